@@ -1,0 +1,79 @@
+// The page's key-value settings. Plain keys live in localStorage; the
+// credential-bearing keys go to the bridge's credential store and are kept in
+// memory here, loaded once before the stores are created.
+import type { Bridge } from '../shell/common/bridge';
+
+export const CREDENTIAL_KEYS = ['token', 'alioss_image_hosting', 'gitee_image_hosting', 'github_image_hosting'] as const;
+export const ACCOUNT_KEYS = ['username', 'avatar', 'userId', 'email', 'token'] as const;
+
+const isCredential = (key: string) => (CREDENTIAL_KEYS as readonly string[]).includes(key);
+
+export interface Settings {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Removes the five account keys together, in their fixed order. */
+  removeAccount(): void;
+}
+
+class SettingsStore implements Settings {
+  private secrets = new Map<string, string>();
+  private bridge: Bridge | null = null;
+
+  async load(bridge: Bridge): Promise<void> {
+    this.bridge = bridge;
+    for (const key of CREDENTIAL_KEYS) {
+      try {
+        const v = await bridge.credentials.get(key);
+        if (v !== null) this.secrets.set(key, v);
+      } catch (e) {
+        console.error('读取凭据失败', key, e);
+      }
+      // A credential must never sit in plain local storage.
+      try {
+        const plain = localStorage.getItem(key);
+        if (plain !== null) {
+          localStorage.removeItem(key);
+          if (!this.secrets.has(key)) this.set(key, plain);
+        }
+      } catch {}
+    }
+  }
+
+  get(key: string): string | null {
+    if (isCredential(key)) return this.secrets.get(key) ?? null;
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  set(key: string, value: string): void {
+    if (isCredential(key)) {
+      this.secrets.set(key, value);
+      this.bridge?.credentials.set(key, value).catch((e) => console.error('保存凭据失败', key, e));
+      return;
+    }
+    try {
+      localStorage.setItem(key, value);
+    } catch {}
+  }
+
+  remove(key: string): void {
+    if (isCredential(key)) {
+      this.secrets.delete(key);
+      this.bridge?.credentials.remove(key).catch((e) => console.error('删除凭据失败', key, e));
+      return;
+    }
+    try {
+      localStorage.removeItem(key);
+    } catch {}
+  }
+
+  removeAccount(): void {
+    for (const key of ACCOUNT_KEYS) this.remove(key);
+  }
+}
+
+export const settings = new SettingsStore();

@@ -1,0 +1,369 @@
+// The six observable stores of the page. Actions are synchronous; the options
+// update some of them start is fire-and-forget.
+import { makeAutoObservable } from 'mobx';
+import type { ThemeRecord } from '../shell/common/commands';
+import { CODE_THEMES } from '../shell/common/codeThemes';
+import type { CheckItemId } from '../shell/common/commands';
+import { content as defaultDocument, normal } from '../render/sheets';
+import { applyCodeTheme, replaceLayer } from '../render/layers';
+import { defaultTheme, privateSlot } from '../themes/defaults';
+import { putOptions, type HostingAlioss, type HostingGitee, type HostingGithub, type PartialOptions } from '../cloud/options';
+import { bus, type CommandBus } from './bus';
+import { settings as defaultSettings, type Settings } from './settings';
+
+export interface TreeNode {
+  title: string;
+  key: string;
+  isLeaf: boolean;
+  children?: TreeNode[];
+}
+export interface TreeMapEntry {
+  self: TreeNode;
+  father: TreeNode | null;
+}
+export interface ArticleRecord {
+  outId: string;
+  title: string;
+  markdown: string;
+  html?: string;
+  isPublic?: boolean;
+  updateTime?: string;
+}
+
+export interface StoreDeps {
+  settings: Settings;
+  bus: CommandBus;
+  updateOptions: (partial: PartialOptions) => void;
+}
+
+function readJson<T extends object>(settings: Settings, key: string, fallback: T): T {
+  const raw = settings.get(key);
+  if (raw === null) return fallback;
+  try {
+    const parsed = JSON.parse(raw);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { ...fallback, ...parsed };
+  } catch {}
+  return fallback;
+}
+
+const emptyAlioss = (): HostingAlioss => ({ region: '', accessKeyId: '', accessKeySecret: '', bucket: '' });
+const emptyGitee = (): HostingGitee => ({ username: '', repo: '', token: '' });
+const emptyGithub = (): HostingGithub => ({ username: '', repo: '', token: '', jsdelivr: 'true' });
+
+export class ContentStore {
+  title = '';
+  cloudArticleOutId = '';
+  isCloud = false;
+  localDirectory: string | null = null;
+  localDirectoryName: string | null = null;
+  localDirectoryTreeInstance: unknown = null;
+  localDirectoryTree: TreeNode[] = [];
+  localDirectoryTreeMap: Record<string, TreeMapEntry> = {};
+  loadedKeys: string[] = [];
+  expandedKeys: string[] = [];
+  selectedKeys: string[] = [];
+  editingLocalFilePath = '';
+  editingLocalFileTitle = '';
+  rightClickLocalFilePath = '';
+  rightClickLocalFileTmpTitle = '';
+  rightClickLocalFileTitle = '';
+  rightClickNewLocalFileData: Record<string, unknown> | null = null;
+  content: string;
+  draft = '';
+  style = normal;
+  themeList: ThemeRecord[];
+  markdownEditor: unknown = null;
+  isMarkdownEditorFocus = false;
+  styleEditor: unknown = null;
+  articleList: ArticleRecord[] = [];
+  curArticleActiveIndex = 0;
+  hasUnsaveArticle = false;
+  isTopTitleEdit = false;
+  topTmpTitle = '';
+
+  constructor(private deps: StoreDeps) {
+    this.content = deps.settings.get('is_first_use') === null ? defaultDocument : '';
+    this.themeList = [defaultTheme(), privateSlot(1, deps.settings.get('style'))];
+    makeAutoObservable<this, 'deps'>(this, { deps: false, markdownEditor: false, styleEditor: false, localDirectoryTreeInstance: false });
+  }
+
+  get topTitle(): string {
+    if (!this.isCloud && this.editingLocalFileTitle) return this.editingLocalFileTitle;
+    if (this.isCloud && this.title) return this.title;
+    return '未命名.md';
+  }
+
+  get topFilePath(): string {
+    if (!this.isCloud && this.editingLocalFilePath) return this.editingLocalFilePath;
+    if (this.isCloud && this.title) return `云文件：${this.title}`;
+    return '未命名.md';
+  }
+
+  setIsCloud(v: boolean) {
+    this.isCloud = v;
+    this.deps.updateOptions({ feature: { isCloud: v } });
+  }
+  setStyle(css: string) {
+    this.style = css;
+    replaceLayer('markdown-theme', css);
+  }
+  setLocalDirectory(path: string | null) {
+    this.localDirectory = path;
+    this.localDirectoryName = path ? (path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? path) : null;
+  }
+  buildLocalDirectoryTreeMap(nodes: TreeNode[], parent: TreeNode | null) {
+    for (const node of nodes) this.localDirectoryTreeMap[node.key] = { self: node, father: parent };
+  }
+  setIsTopTitleEdit(v: boolean) {
+    this.isTopTitleEdit = v;
+    if (v) this.topTmpTitle = this.topTitle;
+  }
+
+  setThemeList(v: ThemeRecord[]) { this.themeList = v; }
+  setArticleList(v: ArticleRecord[]) { this.articleList = v; }
+  setMarkdownEditor(v: unknown) { this.markdownEditor = v; }
+  setIsMarkdownEditorFocus(v: boolean) { this.isMarkdownEditorFocus = v; }
+  setStyleEditor(v: unknown) { this.styleEditor = v; }
+  setLocalDirectoryTreeInstance(v: unknown) { this.localDirectoryTreeInstance = v; }
+  setLocalDirectoryTree(v: TreeNode[]) { this.localDirectoryTree = v; }
+  setLoadedKeys(v: string[]) { this.loadedKeys = v; }
+  setExpandedKeys(v: string[]) { this.expandedKeys = v; }
+  setSelectedKeys(v: string[]) { this.selectedKeys = v; }
+  setEditingLocalFilePath(v: string) { this.editingLocalFilePath = v; }
+  setEditingLocalFileTitle(v: string) { this.editingLocalFileTitle = v; }
+  setRightClickLocalFilePath(v: string) { this.rightClickLocalFilePath = v; }
+  setRightClickLocalFileTitle(v: string) { this.rightClickLocalFileTitle = v; }
+  setRightClickLocalFileTmpTitle(v: string) { this.rightClickLocalFileTmpTitle = v; }
+  setRightClickNewLocalFileData(v: Record<string, unknown> | null) { this.rightClickNewLocalFileData = v; }
+  setTitle(v: string) { this.title = v; }
+  setCloudArticleOutId(v: string) { this.cloudArticleOutId = v; }
+  setContent(v: string) { this.content = v; }
+  setDraft(v: string) { this.draft = v; }
+  setCurArticleActiveIndex(v: number) { this.curArticleActiveIndex = v; }
+  setHasUnsaveArticle(v: boolean) { this.hasUnsaveArticle = v; }
+  setTopTmpTitle(v: string) { this.topTmpTitle = v; }
+}
+
+export class NavbarStore {
+  isSyncScroll = true;
+  isContainImgName = false;
+  isLocalImageUpload = false;
+  activeThemeId = 'normal';
+  activeTheme: ThemeRecord = defaultTheme();
+  codeNum = 0;
+  isMacCode = true;
+  previewType = 0;
+  hostingType = 'quillora';
+  isArticleSidebarDisplay = true;
+  customThemeNum = 1;
+  aliossImageHosting: HostingAlioss;
+  giteeImageHosting: HostingGitee;
+  githubImageHosting: HostingGithub;
+
+  constructor(private deps: StoreDeps) {
+    this.aliossImageHosting = readJson(deps.settings, 'alioss_image_hosting', emptyAlioss());
+    this.giteeImageHosting = readJson(deps.settings, 'gitee_image_hosting', emptyGitee());
+    this.githubImageHosting = readJson(deps.settings, 'github_image_hosting', emptyGithub());
+    makeAutoObservable<this, 'deps' | 'check'>(this, { deps: false, check: false });
+  }
+
+  private check(id: CheckItemId, checked: boolean) {
+    this.deps.bus.send({ type: 'check-state', payload: { id, checked } });
+  }
+
+  setIsSyncScroll(v: boolean) {
+    this.isSyncScroll = v;
+    this.deps.updateOptions({ feature: { isSyncScroll: v } });
+    this.check('isSyncScroll', v);
+  }
+  setIsContainImgName(v: boolean) {
+    this.isContainImgName = v;
+    this.deps.updateOptions({ feature: { isContainImgName: v } });
+    this.check('isContainImgName', v);
+  }
+  setIsLocalImageUpload(v: boolean) {
+    this.isLocalImageUpload = v;
+    this.deps.updateOptions({ feature: { isLocalImageUpload: v } });
+    this.check('isLocalImageUpload', v);
+  }
+  setIsArticleSidebarDisplay(v: boolean) {
+    this.isArticleSidebarDisplay = v;
+    this.deps.updateOptions({ feature: { isArticleSidebarDisplay: v } });
+  }
+  setActiveThemeId(id: string, record: ThemeRecord) {
+    this.activeThemeId = id;
+    this.activeTheme = record;
+    this.deps.updateOptions({ activeThemeId: id });
+    this.deps.bus.send({ type: 'active-theme', payload: { id } });
+  }
+  setCodeNum(index: number, mac: boolean) {
+    this.codeNum = index;
+    this.deps.updateOptions({ codeNum: index });
+    const theme = CODE_THEMES[index];
+    if (theme) this.deps.bus.send({ type: 'active-code-theme', payload: { id: theme.id } });
+    applyCodeTheme(index, mac);
+  }
+  setIsMacCode(v: boolean) {
+    this.isMacCode = v;
+    this.deps.updateOptions({ feature: { isMacCode: v } });
+    this.check('isMacCode', v);
+  }
+  setPreviewType(v: number) {
+    this.previewType = v;
+    this.deps.updateOptions({ previewType: v });
+  }
+  setHostingType(v: string) {
+    this.hostingType = v;
+    this.deps.updateOptions({ feature: { hostingType: v } });
+  }
+  setAliossImageHosting(r: HostingAlioss) {
+    this.aliossImageHosting = r;
+    this.deps.updateOptions({ aliossImageHosting: r });
+  }
+  setGiteeImageHosting(r: HostingGitee) {
+    this.giteeImageHosting = r;
+    this.deps.updateOptions({ giteeImageHosting: r });
+  }
+  setGithubImageHosting(r: HostingGithub) {
+    this.githubImageHosting = r;
+    this.deps.updateOptions({ githubImageHosting: r });
+  }
+}
+
+export class ViewStore {
+  isEditAreaOpen = true;
+  isPreviewAreaOpen = true;
+  isStyleEditorOpen = false;
+  isImmersiveEditing = false;
+  uploadCloudTips = '';
+
+  constructor(private deps: StoreDeps) {
+    makeAutoObservable<this, 'deps'>(this, { deps: false });
+  }
+
+  private check(id: CheckItemId, checked: boolean) {
+    this.deps.bus.send({ type: 'check-state', payload: { id, checked } });
+  }
+
+  setIsEditAreaOpen(v: boolean) {
+    this.isEditAreaOpen = v;
+    this.check('isEditAreaOpen', v);
+  }
+  setIsPreviewAreaOpen(v: boolean) {
+    this.isPreviewAreaOpen = v;
+    this.check('isPreviewAreaOpen', v);
+  }
+  setIsStyleEditorOpen(v: boolean) {
+    this.isStyleEditorOpen = v;
+    this.deps.updateOptions({ feature: { isStyleEditorOpen: v } });
+    this.check('isStyleEditorOpen', v);
+    this.check('viewThemeCss', v);
+  }
+  setIsImmersiveEditing(v: boolean) {
+    this.isImmersiveEditing = v;
+    this.check('isImmersiveEditing', v);
+  }
+  setUploadCloudTips(v: string) { this.uploadCloudTips = v; }
+}
+
+export class DialogStore {
+  isImageOpen = false;
+  isTagOpen = false;
+  isLinkOpen = false;
+  isAboutOpen = false;
+  isVersionOpen = false;
+  isFormOpen = false;
+  isHistoryOpen = false;
+  isSearchOpen = false;
+  isUnweaveOpen = false;
+  isTutorialOpen = false;
+  isSoogifOpen = false;
+  isUserOpen: boolean;
+  tutorialTitle: string | undefined = undefined;
+  tutorialContent: string | undefined = undefined;
+  tutorialPicture: string | undefined = undefined;
+
+  constructor(deps: StoreDeps) {
+    this.isUserOpen = deps.settings.get('is_first_use') === null;
+    makeAutoObservable(this);
+  }
+
+  setIsImageOpen(v: boolean) { this.isImageOpen = v; }
+  setIsTagOpen(v: boolean) { this.isTagOpen = v; }
+  setIsLinkOpen(v: boolean) { this.isLinkOpen = v; }
+  setIsAboutOpen(v: boolean) { this.isAboutOpen = v; }
+  setIsVersionOpen(v: boolean) { this.isVersionOpen = v; }
+  setIsFormOpen(v: boolean) { this.isFormOpen = v; }
+  setIsHistoryOpen(v: boolean) { this.isHistoryOpen = v; }
+  setIsSearchOpen(v: boolean) { this.isSearchOpen = v; }
+  setIsUnweaveOpen(v: boolean) { this.isUnweaveOpen = v; }
+  setIsTutorialOpen(v: boolean) { this.isTutorialOpen = v; }
+  setIsSoogifOpen(v: boolean) { this.isSoogifOpen = v; }
+  setIsUserOpen(v: boolean) { this.isUserOpen = v; }
+  setTutorialTitle(v: string) { this.tutorialTitle = v; }
+  setTutorialContent(v: string) { this.tutorialContent = v; }
+  setTutorialPicture(v: string) { this.tutorialPicture = v; }
+}
+
+export class UserInfoStore {
+  token: string | null;
+  username: string | null;
+  avatar: string | null;
+
+  constructor(deps: StoreDeps) {
+    this.token = deps.settings.get('token');
+    this.username = deps.settings.get('username');
+    this.avatar = deps.settings.get('avatar');
+    makeAutoObservable(this);
+  }
+
+  setToken(v: string | null) { this.token = v; }
+  setUsername(v: string | null) { this.username = v; }
+  setAvatar(v: string | null) { this.avatar = v; }
+}
+
+export class FooterStore {
+  isPasteHtmlChecked = false;
+  pasteHtml = '';
+  pasteText = '';
+  statusText = '';
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  setIsPasteHtmlChecked(v: boolean) { this.isPasteHtmlChecked = v; }
+  setPasteHtml(v: string) { this.pasteHtml = v; }
+  setPasteText(v: string) { this.pasteText = v; }
+  /** Each call's own timer empties the text 5000 ms later, whatever it then holds. */
+  setStatusText(text: string) {
+    this.statusText = text;
+    setTimeout(() => this.clearStatusText(), 5000);
+  }
+  clearStatusText() { this.statusText = ''; }
+}
+
+export interface Stores {
+  content: ContentStore;
+  navbar: NavbarStore;
+  view: ViewStore;
+  dialog: DialogStore;
+  userInfo: UserInfoStore;
+  footer: FooterStore;
+}
+
+export function createStores(partial: Partial<StoreDeps> = {}): Stores {
+  const deps: StoreDeps = {
+    settings: partial.settings ?? defaultSettings,
+    bus: partial.bus ?? bus,
+    updateOptions: partial.updateOptions ?? ((p) => void putOptions(p)),
+  };
+  return {
+    content: new ContentStore(deps),
+    navbar: new NavbarStore(deps),
+    view: new ViewStore(deps),
+    dialog: new DialogStore(deps),
+    userInfo: new UserInfoStore(deps),
+    footer: new FooterStore(),
+  };
+}

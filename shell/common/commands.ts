@@ -1,0 +1,113 @@
+// Command messages between the shell and the page: one-way requests with an
+// optional payload, never answered. Both hosts and the page use these types.
+
+export interface ThemeRecord {
+  themeId: string;
+  name: string;
+  css: string;
+  userThemeType?: number; // 0 subscribed, 1 bought, 2 designed
+  isPublic?: boolean | number;
+  checked?: boolean;
+  createTime?: string;
+  authorName?: string;
+}
+
+export interface CodeTheme {
+  id: string;
+  macId: string;
+  name: string;
+}
+
+export interface TutorialRecord {
+  title: string;
+  content: string;
+  picture: string;
+}
+
+/** Payload of the code-theme command: an entry with its index, or the Mac-style marker. */
+export type CodeThemeRequest = { record: CodeTheme; index: number | string } | { key: 'is_mac_code' };
+
+export const TREE_COMMANDS = [
+  'tree-new-file',
+  'tree-new-folder',
+  'tree-sync-to-cloud',
+  'tree-rename',
+  'tree-trash',
+  'tree-copy-name',
+  'tree-copy-path',
+  'tree-reveal',
+  'tree-top-new-file',
+  'tree-top-new-folder',
+] as const;
+export type TreeCommand = (typeof TREE_COMMANDS)[number];
+
+export const PLAIN_COMMANDS = [
+  'open',
+  'new-document',
+  'save-as',
+  'save',
+  'select-all',
+  'strike',
+  'bold',
+  'italic',
+  'code-block',
+  'inline-code',
+  'link-dialog',
+  'table-dialog',
+  'image',
+  'font-switch',
+  'link-to-footnote',
+  'format-document',
+  'reset',
+  'find',
+  'history',
+  'converter-dialog',
+  'toggle-immersive',
+  'toggle-edit-area',
+  'toggle-preview-area',
+  'toggle-style-editor',
+  'toggle-theme-css-view',
+  'toggle-sync-scroll',
+  'toggle-contain-img-name',
+  'toggle-local-image-upload',
+  'about',
+  'version',
+  'sync-current-file',
+  ...TREE_COMMANDS,
+] as const;
+export type PlainCommand = (typeof PLAIN_COMMANDS)[number];
+
+/** Shell (or a popup the page asked the shell to show) to page. */
+export type ShellToPage =
+  | { type: PlainCommand }
+  | { type: 'select-theme'; payload: ThemeRecord }
+  | { type: 'code-theme'; payload: CodeThemeRequest }
+  | { type: 'tutorial'; payload: TutorialRecord };
+
+export type ShellCommandType = ShellToPage['type'];
+export type CommandOf<T extends ShellCommandType> = Extract<ShellToPage, { type: T }>;
+
+export interface ThemeMenuLists {
+  subscribed: ThemeRecord[];
+  bought: ThemeRecord[];
+  designed: ThemeRecord[];
+}
+
+/** Page to shell: the menu updates. */
+export type PageToShell =
+  | { type: 'theme-menu'; payload: ThemeMenuLists }
+  | { type: 'check-state'; payload: { id: string; checked: boolean } }
+  | { type: 'active-theme'; payload: { id: string } }
+  | { type: 'active-code-theme'; payload: { id: string } };
+
+/** Ids of template items whose check state the page drives. */
+export type CheckItemId =
+  | 'isSyncScroll'
+  | 'isContainImgName'
+  | 'isLocalImageUpload'
+  | 'isMacCode'
+  | 'isEditAreaOpen'
+  | 'isPreviewAreaOpen'
+  | 'isStyleEditorOpen'
+  | 'viewThemeCss'
+  | 'isImmersiveEditing';

@@ -1,0 +1,82 @@
+// Starts the browser host on a fresh data folder and drives the system Chromium.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startHost, type RunningHost } from '../../shell/host/server';
+
+export function findChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  throw new Error('no Chromium on PATH (set CHROMIUM_PATH)');
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    });
+  }
+  return browser;
+}
+
+export interface App {
+  host: RunningHost;
+  context: BrowserContext;
+  page: Page;
+  dataDir: string;
+  /** Console errors seen on the page. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface LaunchOptions {
+  /** Extra text after the page address (e.g. "?outId=abc"). */
+  query?: string;
+  /** Address of a Quillora service for the page to use. */
+  serviceAddress?: string | null;
+  /** Runs in the page before its scripts (e.g. to seed localStorage). */
+  initScript?: string;
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<App> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
+  const host = await startHost({ dataDir, serviceAddress: options.serviceAddress ?? null });
+  const b = await getBrowser();
+  const context = await b.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['clipboard-read', 'clipboard-write'] });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (options.initScript) await page.addInitScript(options.initScript);
+  const url = options.query ? host.url.replace('/#', `/${options.query}#`) : host.url;
+  await page.goto(url);
+  return {
+    host,
+    context,
+    page,
+    dataDir,
+    errors,
+    async close() {
+      await context.close();
+      await host.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
