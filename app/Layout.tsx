@@ -1,0 +1,34 @@
+// The editor page: fixed structure, ids and classes (the page CSS targets them).
+import { Spin } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useStores } from './context';
+import { HostChrome } from '../shell/web/HostChrome';
+import { TitleBar } from '../ui/TitleBar';
+import { EditorPane } from '../editor/EditorPane';
+
+export const Layout = observer(function Layout() {
+  const { view, navbar } = useStores();
+  const immersive = view.isImmersiveEditing;
+  return (
+    <>
+      <HostChrome />
+      <Spin spinning={view.uploadCloudTips !== ''} description={view.uploadCloudTips} size="large">
+        <div className="lumo-app">
+          {navbar.isArticleSidebarDisplay && <div className="lumo-article-sidebar" />}
+          <div className="lumo-app-main">
+            <TitleBar />
+            <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
+              <EditorPane />
+              {view.isStyleEditorOpen && (
+                <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'} />
+              )}
+            </div>
+            <div className={immersive ? 'lumo-footer-hide' : 'lumo-footer-wrapper'}>
+              <div className="lumo-footer" />
+            </div>
+          </div>
+        </div>
+      </Spin>
+    </>
+  );
+});

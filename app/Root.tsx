@@ -1,0 +1,42 @@
+// Root screen: the desktop check, then the editor page; runs the start-up once.
+import { useEffect } from 'react';
+import { Result } from 'antd';
+import { SmileTwoTone } from '@ant-design/icons';
+import { Layout } from './Layout';
+import { initBasicStyle, init, initVisibility } from './startup';
+import { officialAccountPicture } from '../cloud/config';
+
+const MOBILE_MARKERS = ['Android', 'iPhone', 'SymbianOS', 'Windows Phone', 'iPad', 'iPod'];
+
+export function isDesktop(userAgent: string): boolean {
+  return !MOBILE_MARKERS.some((m) => userAgent.includes(m));
+}
+
+let started = false;
+
+/** initBasicStyle, then init (not awaited), then the visibility handler — once per page. */
+export function startOnce(): void {
+  if (started) return;
+  started = true;
+  initBasicStyle();
+  void init();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void initVisibility();
+  });
+}
+
+export function Root() {
+  useEffect(() => startOnce(), []);
+  if (!isDesktop(navigator.userAgent)) {
+    return (
+      <Result
+        className="lumo-mobile-result"
+        icon={<SmileTwoTone twoToneColor="#29A1F7" style={{ fontSize: 72 }} />}
+        title="请使用 PC 端打开排版工具"
+        subTitle="更多 Quillora 信息，请扫码关注公众号「岚笺软件」"
+        extra={<img src={officialAccountPicture()} alt="" style={{ width: '100%' }} />}
+      />
+    );
+  }
+  return <Layout />;
+}

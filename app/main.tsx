@@ -1,0 +1,43 @@
+// Page entry: settings, stores, command bus, then the root screen.
+import { createRoot } from 'react-dom/client';
+import { App as AntApp, ConfigProvider } from 'antd';
+import zhCN from 'antd/locale/zh_CN';
+import { getBridge } from '../shell/web';
+import { settings } from './settings';
+import { createStores } from './stores';
+import { setStores, StoresProvider } from './context';
+import { bus } from './bus';
+import { Root } from './Root';
+import { loadAnalytics } from './analytics';
+import './layout.css';
+
+/** The page runs without an offline cache: drop any worker an earlier version left. */
+function removeServiceWorkers(): void {
+  const sw = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
+  if (!sw) return;
+  sw.ready.then((reg) => reg.unregister()).catch(() => {});
+  sw.getRegistrations?.().then((regs) => regs.forEach((r) => void r.unregister())).catch(() => {});
+}
+
+async function main(): Promise<void> {
+  const bridge = getBridge();
+  await settings.load(bridge);
+  const stores = createStores();
+  setStores(stores);
+  bus.attach(bridge);
+  removeServiceWorkers();
+  loadAnalytics();
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  createRoot(el).render(
+    <ConfigProvider locale={zhCN}>
+      <AntApp>
+        <StoresProvider stores={stores}>
+          <Root />
+        </StoresProvider>
+      </AntApp>
+    </ConfigProvider>,
+  );
+}
+
+main().catch((e) => console.error('页面启动失败', e));
