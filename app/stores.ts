@@ -41,7 +41,12 @@ function readJson<T extends object>(settings: Settings, key: string, fallback: T
   if (raw === null) return fallback;
   try {
     const parsed = JSON.parse(raw);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return { ...fallback, ...parsed };
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      // Only the record's own text members; anything else keeps its empty default.
+      const out = { ...fallback } as Record<string, unknown>;
+      for (const key of Object.keys(fallback)) if (typeof parsed[key] === 'string') out[key] = parsed[key];
+      return out as T;
+    }
   } catch {}
   return fallback;
 }

@@ -1,4 +1,8 @@
-// The user's options record on the service (filled by the service-client work).
+// The user's options record on the service: read whole, written whole or member by member.
+import { getStores } from '../app/context';
+import type { Stores } from '../app/stores';
+import { callEndpoint, type Envelope } from './client';
+
 export interface HostingAlioss { region: string; accessKeyId: string; accessKeySecret: string; bucket: string }
 export interface HostingGitee { username: string; repo: string; token: string }
 export interface HostingGithub { username: string; repo: string; token: string; jsdelivr: string }
@@ -26,7 +30,62 @@ export interface OptionsRecord {
 
 export type PartialOptions = Partial<Omit<OptionsRecord, 'feature'>> & { feature?: Partial<OptionsFeature> };
 
-/** PUT /options with a whole or partial record; none when signed out or on failure. */
-export async function putOptions(_record: PartialOptions): Promise<unknown> {
-  return null;
+/** Code of `GET /options` when the user has no stored record yet. */
+export const NO_OPTIONS = 50001;
+
+/** GET /options: the envelope when successful or code 50001, else none. */
+export function getOptions(): Promise<Envelope<OptionsRecord> | null> {
+  return callEndpoint({
+    method: 'GET',
+    path: '/options',
+    auth: true,
+    log: '读取用户配置信息错误',
+    accept: (env) => env.success || env.code === NO_OPTIONS,
+    result: (env) => env as Envelope<OptionsRecord>,
+  });
+}
+
+/** PUT /options with a whole or partial record; the answer's data, none when signed out or on failure. */
+export function putOptions(record: PartialOptions): Promise<unknown> {
+  return callEndpoint({
+    method: 'PUT',
+    path: '/options',
+    body: record,
+    auth: true,
+    log: '更新用户配置信息错误',
+    result: (env) => env.data,
+  });
+}
+
+/** The record for a user who has none yet, from what the stores hold now. */
+export function defaultOptions(stores: Stores = getStores()): OptionsRecord {
+  const { navbar, view, content } = stores;
+  return {
+    activeThemeId: navbar.activeThemeId,
+    codeNum: navbar.codeNum,
+    previewType: navbar.previewType,
+    feature: {
+      isSyncScroll: navbar.isSyncScroll,
+      isContainImgName: navbar.isContainImgName,
+      isLocalImageUpload: navbar.isLocalImageUpload,
+      isMacCode: navbar.isMacCode,
+      hostingType: '图壳',
+      isArticleSidebarDisplay: navbar.isArticleSidebarDisplay,
+      isStyleEditorOpen: view.isStyleEditorOpen,
+      isCloud: content.isCloud,
+    },
+    aliossImageHosting: { ...navbar.aliossImageHosting },
+    giteeImageHosting: { ...navbar.giteeImageHosting },
+    githubImageHosting: { ...navbar.githubImageHosting },
+  };
+}
+
+/** The options record to apply: the stored one, or a freshly written default; none when unreadable. */
+export async function fetchOption(stores?: Stores): Promise<OptionsRecord | null> {
+  const env = await getOptions();
+  if (!env) return null;
+  if (env.success) return env.data ?? null;
+  const record = defaultOptions(stores);
+  await putOptions(record);
+  return record;
 }

@@ -1,0 +1,155 @@
+// The one HTTP client of the page for the Quillora service: base address,
+// bearer token read afresh per call, and the shared handling of refusals.
+import { settings as defaultSettings, type Settings } from '../app/settings';
+import { toast } from '../app/toast';
+import { apiBase } from './config';
+
+export interface Envelope<T = unknown> {
+  success: boolean;
+  code: number;
+  message: string;
+  data: T;
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface ClientDeps {
+  settings: Settings;
+  /** Shows a warning toast. */
+  warn: (text: string) => void;
+  /** Shows an error toast. */
+  error: (text: string) => void;
+  fetch: typeof fetch;
+  /** Base address of the API, read per call. */
+  base: () => string;
+}
+
+const deps: ClientDeps = {
+  settings: defaultSettings,
+  warn: (text) => toast.warning(text),
+  error: (text) => toast.error(text),
+  fetch: (...args) => globalThis.fetch(...args),
+  base: apiBase,
+};
+
+/** Swap the client's collaborators (tests, hosts); returns the function that restores them. */
+export function configureClient(partial: Partial<ClientDeps>): () => void {
+  const saved = { ...deps };
+  Object.assign(deps, partial);
+  return () => void Object.assign(deps, saved);
+}
+
+export const SIGN_IN_AGAIN = '请右上角登录之后进行操作';
+
+/** The stored session token, or null when signed out. */
+export function storedToken(): string | null {
+  const t = deps.settings.get('token');
+  return t ? t : null;
+}
+
+export function warn(text: string): void {
+  deps.warn(text);
+}
+
+/** An HTTP error status or an answer that is not an envelope. */
+export class ServiceError extends Error {
+  constructor(message: string, readonly status?: number) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  return !!v && typeof v === 'object' && typeof (v as Envelope).success === 'boolean';
+}
+
+/** Shared handling of every envelope that arrived with a success status. */
+export function handleEnvelope<T>(env: Envelope<T>): Envelope<T> {
+  if (env.success) return env;
+  if (env.code === 70004 || env.code === 70006) {
+    deps.settings.removeAccount();
+    deps.warn(SIGN_IN_AGAIN);
+  } else if (env.code !== 20007 && env.code !== 50001) {
+    deps.warn(typeof env.message === 'string' && env.message ? env.message : '请求失败');
+  }
+  return env;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  headers?: Record<string, string>;
+  /** Send the bearer token (the caller has checked that one is stored). */
+  auth?: boolean;
+}
+
+/**
+ * Sends one request and resolves to the decoded envelope after the shared
+ * handling. Rejects on transport failure, an HTTP error status or a body that
+ * is not an envelope (no warning is shown for those).
+ */
+export async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
+  if (options.auth) {
+    const token = storedToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  let body: BodyInit | undefined;
+  if (options.body instanceof FormData) {
+    body = options.body; // fetch writes the multipart boundary itself
+  } else if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const res = await deps.fetch(deps.base().replace(/\/+$/, '') + path, { method, headers, body });
+  if (!res.ok) throw new ServiceError(`HTTP ${res.status}`, res.status);
+  let parsed: unknown;
+  try {
+    parsed = await res.json();
+  } catch {
+    throw new ServiceError('answer is not JSON', res.status);
+  }
+  if (!isEnvelope(parsed)) throw new ServiceError('answer is not an envelope', res.status);
+  return handleEnvelope(parsed as Envelope<T>);
+}
+
+export interface EndpointSpec<T> {
+  method: Method;
+  path: string;
+  body?: unknown;
+  /** Needs the stored token and sends it as bearer token. */
+  auth: boolean;
+  /** The fixed developer-log line written on every failure. */
+  log?: string;
+  /** Shown when no token is stored (only two endpoints do this). */
+  noTokenWarning?: string;
+  /** What counts as success; default the envelope's `success`. */
+  accept?: (env: Envelope<any>) => boolean;
+  /** What the caller gets on success. */
+  result: (env: Envelope<any>) => T;
+  /** Without a fixed line: how a transport failure is reported ("log" the raw error, or show it). */
+  rawError?: 'log' | 'show' | 'none';
+}
+
+/** Runs one endpoint by the shared conventions: never throws, null on failure. */
+export async function callEndpoint<T>(spec: EndpointSpec<T>): Promise<T | null> {
+  if (spec.auth && !storedToken()) {
+    if (spec.noTokenWarning) deps.warn(spec.noTokenWarning);
+    return null;
+  }
+  try {
+    const env = await request(spec.method, spec.path, { body: spec.body, auth: spec.auth });
+    if (!(spec.accept ?? ((e) => e.success))(env)) {
+      if (spec.log) console.error(spec.log);
+      return null;
+    }
+    return spec.result(env);
+  } catch (e) {
+    if (spec.log) console.error(spec.log);
+    else if (spec.rawError === 'log') console.error(e);
+    else if (spec.rawError === 'show') deps.error(e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+/** One path segment, percent-encoded as UTF-8, so outside values cannot reshape the path. */
+export const seg = (v: string | number): string => encodeURIComponent(String(v));
