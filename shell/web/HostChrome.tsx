@@ -1,5 +1,256 @@
-// The browser host's stand-in for native chrome: menu bar, popup menus and file dialogs.
-// Renders nothing under other bridges.
-export function HostChrome(): null {
-  return null;
+// The browser host's stand-in for native chrome: the application menu as a menu
+// bar, popup menus at the pointer and file dialogs. Renders nothing under other bridges.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { PopupItem } from '../common/bridge';
+import { acceleratorLabel, type MenuItem } from '../common/menu';
+import { getBridge } from './index';
+import { isBrowserHostBridge, type BrowserHostBridge, type DialogRequest, type MenuState, type PopupRequest } from './hostBridge';
+import { EDITOR_ACCELERATORS, editorHasFocus, matchAccelerator, SAVE_ACCELERATOR } from './accelerators';
+import { FileDialog } from './FileDialog';
+import './hostChrome.css';
+
+export const MENU_BAR_HEIGHT = 28;
+
+export function HostChrome() {
+  const bridge = useMemo(() => {
+    const b = getBridge();
+    return isBrowserHostBridge(b) ? b : null;
+  }, []);
+  if (!bridge) return null;
+  return <BrowserChrome bridge={bridge} />;
+}
+
+function BrowserChrome({ bridge }: { bridge: BrowserHostBridge }) {
+  const [menu, setMenu] = useState<MenuState | null>(() => bridge.chrome.menu());
+  const [popup, setPopup] = useState<PopupRequest | null>(null);
+  const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
+
+  useEffect(() => bridge.chrome.onMenu(setMenu), [bridge]);
+  useEffect(() => bridge.chrome.onPopup(setPopup), [bridge]);
+  useEffect(() => bridge.chrome.onDialog((r) => setDialogs((d) => [...d, r])), [bridge]);
+
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.style.setProperty('--lumo-host-chrome-height', `${MENU_BAR_HEIGHT}px`);
+    return () => {
+      root.style.removeProperty('--lumo-host-chrome-height');
+    };
+  }, []);
+
+  const closeDialog = useCallback((req: DialogRequest) => setDialogs((d) => d.filter((x) => x !== req)), []);
+
+  return (
+    <>
+      <MenuBar bridge={bridge} menu={menu} />
+      {popup && <PopupMenu request={popup} platform={bridge.platform} onChoose={(item) => item.command && bridge.chrome.deliver(item.command)} onClose={() => setPopup(null)} />}
+      {dialogs[0] && <FileDialog key={dialogs.length} request={dialogs[0]} bridge={bridge} onDone={closeDialog} />}
+    </>
+  );
+}
+
+type Overrides = Map<string, boolean>;
+
+function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState | null }) {
+  const [open, setOpen] = useState<number | null>(null);
+  // The installed menu toggles a check mark at once; the template's own state returns on the next rebuild.
+  const [overrides, setOverrides] = useState<Overrides>(new Map());
+  const barRef = useRef<HTMLDivElement>(null);
+  useEffect(() => setOverrides(new Map()), [menu]);
+
+  const activate = useCallback(
+    (path: number[], item: MenuItem) => {
+      setOpen(null);
+      if (!menu) return;
+      if (item.type === 'checkbox') {
+        const k = path.join('/');
+        setOverrides((o) => new Map(o).set(k, !(o.get(k) ?? !!item.checked)));
+      }
+      bridge.chrome.clickMenu(menu.version, path).catch((e) => console.error('菜单操作失败', e));
+    },
+    [bridge, menu],
+  );
+
+  useEffect(() => {
+    if (open === null) return;
+    const close = (e: MouseEvent) => {
+      if (!barRef.current?.contains(e.target as Node)) setOpen(null);
+    };
+    const esc = (e: KeyboardEvent) => e.key === 'Escape' && setOpen(null);
+    window.addEventListener('mousedown', close, true);
+    window.addEventListener('keydown', esc, true);
+    return () => {
+      window.removeEventListener('mousedown', close, true);
+      window.removeEventListener('keydown', esc, true);
+    };
+  }, [open]);
+
+  // Accelerators, as a native menu binds them; editor keys go to the editor while it has focus.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.repeat && !matchAccelerator(SAVE_ACCELERATOR, e, bridge.platform)) return;
+      if (matchAccelerator(SAVE_ACCELERATOR, e, bridge.platform)) {
+        e.preventDefault();
+        e.stopPropagation();
+        if (!e.repeat) bridge.chrome.deliver({ type: 'save' });
+        return;
+      }
+      if (!menu) return;
+      for (let i = 0; i < menu.template.length; i++) {
+        const items = menu.template[i].submenu ?? [];
+        for (let j = 0; j < items.length; j++) {
+          const acc = items[j].accelerator;
+          if (!acc || !matchAccelerator(acc, e, bridge.platform)) continue;
+          if (EDITOR_ACCELERATORS.includes(acc) && editorHasFocus()) return;
+          e.preventDefault();
+          e.stopPropagation();
+          activate([i, j], items[j]);
+          return;
+        }
+      }
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [bridge, menu, activate]);
+
+  return (
+    <div className="lumo-host-menubar" ref={barRef} role="menubar" style={{ height: MENU_BAR_HEIGHT }}>
+      {menu?.template.map((top, i) => (
+        <div key={i} className="lumo-host-menu">
+          <button
+            type="button"
+            role="menuitem"
+            className={`lumo-host-menu-title${open === i ? ' lumo-host-menu-title-open' : ''}`}
+            onMouseDown={(e) => {
+              e.preventDefault();
+              setOpen(open === i ? null : i);
+            }}
+            onMouseEnter={() => open !== null && setOpen(i)}
+          >
+            {top.label}
+          </button>
+          {open === i && (
+            <div className="lumo-host-menu-list" role="menu">
+              {(top.submenu ?? []).map((item, j) =>
+                item.type === 'separator' ? (
+                  <div key={j} className="lumo-host-menu-separator" role="separator" />
+                ) : (
+                  <MenuRow
+                    key={j}
+                    label={item.label ?? ''}
+                    accelerator={item.accelerator ? acceleratorLabel(item.accelerator, bridge.platform) : undefined}
+                    checkbox={item.type === 'checkbox'}
+                    checked={overrides.get(`${i}/${j}`) ?? !!item.checked}
+                    onChoose={() => activate([i, j], item)}
+                  />
+                ),
+              )}
+            </div>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function MenuRow(props: { label: string; accelerator?: string; checkbox: boolean; checked: boolean; disabled?: boolean; hasSubmenu?: boolean; onChoose: () => void; onHover?: () => void }) {
+  return (
+    <div
+      className={`lumo-host-menu-item${props.disabled ? ' lumo-host-menu-item-disabled' : ''}`}
+      role={props.checkbox ? 'menuitemcheckbox' : 'menuitem'}
+      aria-checked={props.checkbox ? props.checked : undefined}
+      aria-disabled={props.disabled || undefined}
+      onMouseEnter={props.onHover}
+      onMouseUp={(e) => {
+        if (e.button !== 0 || props.disabled || props.hasSubmenu) return;
+        props.onChoose();
+      }}
+    >
+      <span className="lumo-host-menu-check">{props.checkbox && props.checked ? '✓' : ''}</span>
+      <span className="lumo-host-menu-label">{props.label}</span>
+      <span className="lumo-host-menu-accelerator">{props.hasSubmenu ? '▸' : (props.accelerator ?? '')}</span>
+    </div>
+  );
+}
+
+function PopupMenu({ request, platform, onChoose, onClose }: { request: PopupRequest; platform: BrowserHostBridge['platform']; onChoose: (item: PopupItem) => void; onClose: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [pos, setPos] = useState<CSSProperties>({ left: request.at.x, top: request.at.y, visibility: 'hidden' });
+  const [sub, setSub] = useState<number | null>(null);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const { width, height } = el.getBoundingClientRect();
+    const left = Math.max(0, Math.min(request.at.x, window.innerWidth - width - 2));
+    const top = Math.max(0, Math.min(request.at.y, window.innerHeight - height - 2));
+    setPos({ left, top });
+  }, [request]);
+
+  useEffect(() => {
+    const close = (e: MouseEvent) => {
+      if (!ref.current?.contains(e.target as Node)) onClose();
+    };
+    const esc = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    // Registered after the opening right click has finished.
+    const t = setTimeout(() => {
+      window.addEventListener('mousedown', close, true);
+      window.addEventListener('contextmenu', close, true);
+    }, 0);
+    window.addEventListener('keydown', esc, true);
+    window.addEventListener('blur', onClose);
+    return () => {
+      clearTimeout(t);
+      window.removeEventListener('mousedown', close, true);
+      window.removeEventListener('contextmenu', close, true);
+      window.removeEventListener('keydown', esc, true);
+      window.removeEventListener('blur', onClose);
+    };
+  }, [onClose]);
+
+  const choose = (item: PopupItem) => {
+    onClose();
+    onChoose(item);
+  };
+
+  return (
+    <div className="lumo-host-popup" role="menu" ref={ref} style={pos} onContextMenu={(e) => e.preventDefault()}>
+      {request.items.map((item, i) =>
+        item.type === 'separator' ? (
+          <div key={i} className="lumo-host-menu-separator" role="separator" />
+        ) : (
+          <div key={i} className="lumo-host-popup-row">
+            <MenuRow
+              label={item.label ?? ''}
+              accelerator={item.accelerator ? acceleratorLabel(item.accelerator, platform) : undefined}
+              checkbox={item.type === 'checkbox'}
+              checked={!!item.checked}
+              disabled={item.enabled === false}
+              hasSubmenu={!!item.submenu}
+              onHover={() => setSub(item.submenu ? i : null)}
+              onChoose={() => choose(item)}
+            />
+            {sub === i && item.submenu && (
+              <div className="lumo-host-popup lumo-host-popup-sub" role="menu">
+                {item.submenu.map((child, k) =>
+                  child.type === 'separator' ? (
+                    <div key={k} className="lumo-host-menu-separator" role="separator" />
+                  ) : (
+                    <MenuRow
+                      key={k}
+                      label={child.label ?? ''}
+                      accelerator={child.accelerator ? acceleratorLabel(child.accelerator, platform) : undefined}
+                      checkbox={child.type === 'checkbox'}
+                      checked={!!child.checked}
+                      disabled={child.enabled === false}
+                      onChoose={() => choose(child)}
+                    />
+                  ),
+                )}
+              </div>
+            )}
+          </div>
+        ),
+      )}
+    </div>
+  );
 }
