@@ -7,13 +7,13 @@ import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
 
 export const Layout = observer(function Layout() {
-  const { view, navbar } = useStores();
+  const { view, navbar, dialog } = useStores();
   const immersive = view.isImmersiveEditing;
   return (
     <>
       <HostChrome />
       <Spin spinning={view.uploadCloudTips !== ''} description={view.uploadCloudTips} size="large">
-        <div className="lumo-app">
+        <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
           {navbar.isArticleSidebarDisplay && <div className="lumo-article-sidebar" />}
           <div className="lumo-app-main">
             <TitleBar />

@@ -1,0 +1,105 @@
+// First run with no service reachable: the default document, the style layers
+// and the signed-out path.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { closeBrowser, launchApp, type App } from './harness';
+
+// Lines the page writes on purpose when the service cannot be reached, and the
+// browser's own note about the refused connection.
+const EXPECTED = [/查询用户可使用的主题列表错误/, /读取最新主题信息错误/, /Failed to load resource/, /net::ERR_/];
+
+let app: App;
+
+beforeAll(async () => {
+  app = await launchApp({
+    serviceAddress: 'http://127.0.0.1:9',
+    initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('username', '旧账号'); localStorage.setItem('avatar', 'x'); }`,
+  });
+  await app.page.waitForSelector('#lumo h2 .content', { state: 'attached', timeout: 20000 });
+});
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+});
+
+describe('first run, signed out, no service', () => {
+  it.each([
+    ['heading spans', '#lumo h2 > span.prefix + span.content + span.suffix'],
+    ['table container', '#lumo section.table-container > table'],
+    ['footnote word and reference', '#lumo span.footnote-word + sup.footnote-ref'],
+    ['footnote list', '#lumo section.footnotes span#fn1.footnote-item > span.footnote-num'],
+    ['quote levels', '#lumo blockquote.multiquote-1, #lumo blockquote.multiquote-2, #lumo blockquote.multiquote-3'],
+    ['table of contents', '#lumo .table-of-contents a'],
+    ['ruby', '#lumo ruby rt'],
+    ['figure with caption', '#lumo figure > img + figcaption'],
+    ['definition list', '#lumo dl > dt + dd'],
+    ['image flow', '#lumo section.imageflow-layer1 > section.imageflow-layer2 > section.imageflow-layer3 > img.imageflow-img'],
+    ['image flow caption', '#lumo p.imageflow-caption'],
+    ['sized image', '#lumo img[width]'],
+    ['highlighted code', '#lumo pre.custom > code.hljs span[class^="hljs-"]'],
+    ['list item section', '#lumo li > section'],
+  ])('the default document shows %s', async (_name, selector) => {
+    expect(await app.page.locator(selector).count()).toBeGreaterThan(0);
+  });
+
+  it('has all three quote levels', async () => {
+    for (const n of [1, 2, 3]) expect(await app.page.locator(`#lumo blockquote.multiquote-${n}`).count()).toBeGreaterThan(0);
+  });
+
+  it('typesets every formula into the wrapped container form', async () => {
+    await app.page.waitForSelector('#lumo mjx-container', { state: 'attached', timeout: 30000 });
+    await app.page.waitForTimeout(500);
+    const report = await app.page.evaluate(() => {
+      const all = [...document.querySelectorAll('#lumo mjx-container')];
+      return {
+        total: all.length,
+        inline: all.filter((c) => c.classList.contains('inline-equation')).length,
+        block: all.filter((c) => c.classList.contains('block-equation')).length,
+        bad: all
+          .filter((c) => {
+            const kind = c.getAttribute('data-formula-type');
+            const ok =
+              (kind === 'inline-equation' || kind === 'block-equation') &&
+              c.getAttribute('class') === kind &&
+              c.getAttributeNames()[0] === 'class' &&
+              !!c.getAttribute('data-formula') &&
+              c.parentElement?.tagName === 'SPAN' &&
+              c.parentElement.classList.contains(`span-${kind}`) &&
+              !!c.querySelector(':scope > svg');
+            return !ok;
+          })
+          .map((c) => c.outerHTML.slice(0, 160)),
+        leftover: /\$\$/.test(document.getElementById('lumo')!.textContent ?? ''),
+      };
+    });
+    expect(report.bad).toEqual([]);
+    expect(report.inline).toBeGreaterThan(0);
+    expect(report.block).toBeGreaterThan(0);
+    expect(report.leftover).toBe(false);
+  });
+
+  it('holds the four style layers with the Mac atom-one-dark sheet in code-theme', async () => {
+    const head = await app.page.evaluate(() => ({
+      ids: [...document.head.querySelectorAll('style[id]')].map((s) => s.id),
+      code: document.getElementById('code-theme')?.textContent ?? '',
+      basic: document.getElementById('basic-theme')?.textContent ?? '',
+    }));
+    expect([...head.ids].sort()).toEqual(['basic-theme', 'code-theme', 'font-theme', 'markdown-theme']);
+    expect(head.basic.length).toBeGreaterThan(0);
+    expect(head.code).toContain('#282c34');
+    expect(head.code).toMatch(/#lumo \.custom:before/);
+  });
+
+  it('keeps the article root attributes and the page title', async () => {
+    expect(await app.page.title()).toBe('Quillora');
+    expect(await app.page.locator('section#lumo').getAttribute('data-tool')).toBe('quillora编辑器');
+    expect(await app.page.locator('section#lumo').getAttribute('data-website')).toBeTruthy();
+  });
+
+  it('follows the signed-out path: account keys removed, sign-in dialog flag set, no unexpected console errors', async () => {
+    await app.page.waitForFunction(() => localStorage.getItem('username') === null, null, { timeout: 10000 });
+    expect(await app.page.evaluate(() => localStorage.getItem('avatar'))).toBeNull();
+    expect(await app.page.locator('.lumo-app').getAttribute('data-user-open')).toBe('true');
+    expect(await app.page.locator('#lumo-title').textContent()).toContain('未命名.md');
+    expect(app.errors.filter((e) => !EXPECTED.some((re) => re.test(e)))).toEqual([]);
+  });
+});
