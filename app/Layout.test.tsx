@@ -1,0 +1,99 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { memorySettings } from '../tests/fakeService';
+import { CommandBus } from './bus';
+import { createStores, type Stores } from './stores';
+import { StoresProvider } from './context';
+
+vi.mock('../editor/EditorPane', () => ({ EditorPane: () => <div id="lumo-md-editor" /> }));
+vi.mock('../shell/web/HostChrome', () => ({ HostChrome: () => <div className="host-chrome-stub" /> }));
+
+const { Layout } = await import('./Layout');
+const { isDesktop } = await import('./Root');
+
+(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
+// antd reads these in jsdom
+window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
+
+let stores: Stores;
+let root: ReactRoot;
+let el: HTMLDivElement;
+
+beforeEach(() => {
+  stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
+  el = document.createElement('div');
+  document.body.appendChild(el);
+  root = createRoot(el);
+  act(() => root.render(<StoresProvider stores={stores}><Layout /></StoresProvider>));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  el.remove();
+});
+
+const $ = (s: string) => el.querySelector(s);
+
+describe('main layout', () => {
+  it('mounts the host chrome first, then the window with sidebar, title bar, text container and status bar', () => {
+    expect(el.firstElementChild!.className).toBe('host-chrome-stub');
+    expect($('.lumo-app > .lumo-article-sidebar + .lumo-app-main')).not.toBeNull();
+    expect($('.lumo-app-main > .lumo-navbar + .lumo-text-container + .lumo-footer-wrapper > .lumo-footer')).not.toBeNull();
+    expect($('.lumo-text-container > #lumo-md-editor')).not.toBeNull();
+    expect($('#lumo-style-editor')).toBeNull();
+  });
+
+  it('immersive mode swaps the container class and hides the status bar and CSS pane', () => {
+    act(() => {
+      stores.view.isStyleEditorOpen = true;
+      stores.view.isImmersiveEditing = true;
+    });
+    expect($('.lumo-text-container-immersive')).not.toBeNull();
+    expect($('.lumo-text-container')).toBeNull();
+    expect($('.lumo-footer-hide > .lumo-footer')).not.toBeNull();
+    expect($('#lumo-style-editor')!.className).toBe('lumo-style-editing lumo-style-editing-hide');
+    expect($('.lumo-navbar')!.className).toBe('lumo-navbar lumo-navbar-immersive');
+  });
+
+  it('the article sidebar follows its flag', () => {
+    act(() => stores.navbar.setIsArticleSidebarDisplay(false));
+    expect($('.lumo-article-sidebar')).toBeNull();
+  });
+
+  it('the busy overlay shows the upload text while it is not empty', async () => {
+    // the spinner turns on from a zero-delay timer
+    await act(async () => {
+      stores.view.setUploadCloudTips('正在同步到云端');
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(el.textContent).toContain('正在同步到云端');
+    await act(async () => {
+      stores.view.setUploadCloudTips('');
+      await new Promise((r) => setTimeout(r, 5));
+    });
+    expect(el.textContent).not.toContain('正在同步到云端');
+  });
+
+  it('the title bar shows the unsaved marker only for a local document', () => {
+    act(() => stores.content.setHasUnsaveArticle(true));
+    expect($('#lumo-title')!.textContent).toBe('未命名.md（未保存）');
+    act(() => {
+      stores.content.isCloud = true;
+    });
+    expect($('#lumo-title')!.textContent).toBe('未命名.md');
+  });
+});
+
+describe('desktop check', () => {
+  it.each([
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Safari/605.1.15', true],
+    ['Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15', false],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/120 Mobile', false],
+    ['Mozilla/5.0 (Windows Phone 10.0; Android 6.0.1) Edge/15', false],
+    ['Mozilla/5.0 (iPod touch; CPU iPhone OS 12_0)', false],
+  ])('%s → %s', (ua, desktop) => {
+    expect(isDesktop(ua)).toBe(desktop);
+  });
+});
