@@ -1,0 +1,62 @@
+// The buttons beside the preview: copy to WeChat and Zhihu, publish, preview width, GIF search.
+import type { MouseEvent, ReactNode } from 'react';
+import { Tooltip } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../app/context';
+import { toast } from '../app/toast';
+import { SvgIcon } from '../ui/icons';
+import { copyToWechat, copyToZhihu, publishToCommunity } from './copy';
+import './sidebar.css';
+
+interface ButtonProps {
+  id: string;
+  className: string;
+  icon: string;
+  tip: string;
+  onClick: () => void;
+}
+
+function SidebarButton({ id, className, icon, tip, onClick }: ButtonProps): ReactNode {
+  const handle = (e: MouseEvent) => {
+    e.preventDefault();
+    onClick();
+  };
+  return (
+    <Tooltip placement="left" title={tip} mouseEnterDelay={0.5} mouseLeaveDelay={0}>
+      <a id={id} className={className} href="#" onClick={handle}>
+        <SvgIcon name={icon} className={`${className}-icon`} />
+      </a>
+    </Tooltip>
+  );
+}
+
+export const RightSidebar = observer(function RightSidebar() {
+  const stores = useStores();
+  const { navbar, view, userInfo, dialog } = stores;
+  const nextType = navbar.previewType === 1 ? 'mobile' : 'pc';
+  const handleSoogif = () => {
+    if (!userInfo.token) toast.warning('请右上角登录之后进行操作！');
+    else dialog.setIsSoogifOpen(true);
+  };
+  return (
+    <div className={view.isImmersiveEditing ? 'lumo-sidebar lumo-sidebar-hide' : 'lumo-sidebar'}>
+      <SidebarButton id="lumo-sidebar-wechat" className="lumo-btn-wechat" icon="wechat" tip="复制到公众号" onClick={() => void copyToWechat(stores)} />
+      <SidebarButton id="lumo-sidebar-zhihu" className="lumo-btn-zhihu" icon="zhihu" tip="复制到知乎" onClick={() => void copyToZhihu(stores)} />
+      <SidebarButton
+        id="lumo-sidebar-quillora"
+        className="lumo-btn-quillora"
+        icon="quillora"
+        tip="发布到岚笺社区"
+        onClick={() => void publishToCommunity(stores)}
+      />
+      <SidebarButton
+        id="lumo-sidebar-preview-type"
+        className="lumo-btn-previewtype"
+        icon={nextType}
+        tip="预览模式"
+        onClick={() => navbar.setPreviewType(nextType === 'pc' ? 1 : 0)}
+      />
+      <SidebarButton id="lumo-sidebar-soogif" className="lumo-btn-soogif" icon="soogif" tip="选择动图" onClick={handleSoogif} />
+    </div>
+  );
+});

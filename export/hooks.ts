@@ -1,0 +1,43 @@
+// Seams that other areas fill in: the local-to-cloud sync run before a copy or a publish.
+import type { Stores } from '../app/stores';
+import { toast } from '../app/toast';
+
+/** Answers true when the file became a cloud article; false after showing its own warning. */
+export type SyncLocalToCloud = (path: string, title: string, stores: Stores) => Promise<boolean>;
+
+/**
+ * Until the cloud sync is installed, only its preconditions run; a document that
+ * passes them still cannot be synced, so it answers as for a file-less document.
+ */
+export const preconditionOnlySync: SyncLocalToCloud = async (path, _title, stores) => {
+  if (!stores.userInfo.token) {
+    toast.warning('请登录后尝试同步云端');
+    return false;
+  }
+  if (!path) {
+    toast.warning('请选择本地已存储文件进行同步');
+    return false;
+  }
+  const ext = /\.([^./\\]*)$/.exec(path)?.[1] ?? '';
+  if (!ext.includes('md')) {
+    toast.warning('编辑器仅可读取 .md 结尾的 markdown 文件');
+    return false;
+  }
+  toast.warning('请选择本地已存储文件进行同步');
+  return false;
+};
+
+let sync: SyncLocalToCloud = preconditionOnlySync;
+
+export const exportHooks = {
+  syncLocalToCloud(path: string, title: string, stores: Stores): Promise<boolean> {
+    return sync(path, title, stores).catch((e: unknown) => {
+      console.error('同步云端出错', e);
+      return false;
+    });
+  },
+  /** The cloud work installs the real sync here. */
+  setSyncLocalToCloud(fn: SyncLocalToCloud): void {
+    sync = fn;
+  },
+};

@@ -1,0 +1,135 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toastMock = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() }));
+vi.mock('../app/toast', () => ({ toast: toastMock }));
+
+import { applyReplacements, buildRichTextFrom, inlineCss, joinLayers } from './richText';
+import { checkCss, CssSyntaxError } from './cssCheck';
+import { displayMath, inlineMath } from './fixtures';
+
+beforeEach(() => vi.clearAllMocks());
+
+function styleOf(html: string, selector: string): string | null {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return doc.querySelector(selector)?.getAttribute('style') ?? null;
+}
+
+describe('applyReplacements', () => {
+  it.each([
+    ['inline container becomes span', '<mjx-container class="inline-equation" jax="SVG"><svg></svg></mjx-container>', '<span class="inline-equation" jax="SVG"><svg></svg></span>'],
+    ['space before an inline span', 'a <span class="inline-equation">', 'a&nbsp;<span class="inline-equation">'],
+    ['space after an svg span', '</svg></span> b', '</svg></span>&nbsp;b'],
+    ['display container becomes section', '<mjx-container class="block-equation" display="true"><svg></svg></mjx-container>', '<section class="block-equation" display="true"><svg></svg></section>'],
+    ['solid class becomes stroke', '<rect class="mjx-solid"></rect>', '<rect fill="none" stroke-width="70"></rect>'],
+    ['assistive copy removed', '<svg></svg><mjx-assistive-mml display="inline"><math><mi>x</mi></math></mjx-assistive-mml>', '<svg></svg>'],
+  ])('%s', (_name, input, output) => {
+    expect(applyReplacements(input)).toBe(output);
+  });
+
+  it('turns a typeset paragraph into spans and sections without assistive copies', () => {
+    const out = applyReplacements(`<p>a ${inlineMath('x')} b</p>${displayMath('y')}`);
+    expect(out).not.toMatch(/mjx-container|mjx-assistive-mml|mjx-solid/);
+    expect(out).toContain('<p>a <span class="span-inline-equation"');
+    expect(out).toContain('<span class="inline-equation" jax="SVG"');
+    expect(out).toContain('<section class="block-equation" jax="SVG" display="true"');
+  });
+});
+
+// The inliner must settle every kind of rule the themes use as the cascade does.
+describe('inlineCss cascade', () => {
+  const html =
+    '<section id="lumo"><h2 class="t"><span class="prefix"></span><span class="content">T</span></h2>' +
+    '<p id="first">one <strong>s</strong> <a href="x" title="q">l</a></p><blockquote class="multiquote-1"><p>q</p></blockquote>' +
+    '<table><tr><td>a</td><td>b</td><td>c</td></tr></table><ul><li><section>i</section></li><li><section>j</section></li></ul></section>';
+  it.each([
+    ['descendant', '#lumo p strong{color:red}', 'strong', 'color: red;'],
+    ['child, not grandchild', '#lumo > p{color:red}', 'blockquote p', null],
+    ['child', '#lumo > p{color:red}', '#first', 'color: red;'],
+    ['class', '#lumo .content{font-size:20px}', '.content', 'font-size: 20px;'],
+    ['id beats classes', '#lumo .multiquote-1 p{color:blue} #lumo #first{color:green} #lumo p{color:red}', '#first', 'color: green;'],
+    ['attribute', '#lumo a[title]{color:red} #lumo a[href="y"]{color:blue}', 'a', 'color: red;'],
+    ['nth-of-type', '#lumo td:nth-of-type(2){width:50px}', 'td:nth-of-type(2)', 'width: 50px;'],
+    ['nth-of-type leaves the others', '#lumo td:nth-of-type(2){width:50px}', 'td:nth-of-type(3)', null],
+    ['first-child', '#lumo li:first-child section{color:red}', 'li:nth-child(2) section', null],
+    ['first-child match', '#lumo li:first-child section{color:red}', 'li section', 'color: red;'],
+    ['specificity over order', '#lumo .multiquote-1 p{color:blue} #lumo p{color:red}', 'blockquote p', 'color: blue;'],
+    ['later wins a tie', '#lumo p{color:blue} #lumo p{color:red}', 'blockquote p', 'color: red;'],
+    ['important kept and winning', '#lumo p{color:blue!important} #lumo #first{color:green}', '#first', 'color: blue!important;'],
+  ])('%s', (_name, css, selector, style) => {
+    expect(styleOf(inlineCss(html, css), selector)).toBe(style);
+  });
+
+  it('turns before and after content into real elements with their declarations', () => {
+    const out = inlineCss(
+      '<section id="lumo"><h3 class="footnotes-sep"></h3><pre class="custom"><code class="hljs">x</code></pre></section>',
+      '#lumo .footnotes-sep:before{content:"参考资料";display:block} #lumo .custom:before{content:"";display:block;height:30px} #lumo .custom:after{content:"end"}',
+    );
+    const doc = new DOMParser().parseFromString(out, 'text/html');
+    const sep = doc.querySelector('.footnotes-sep')!.firstElementChild!;
+    expect([sep.tagName, sep.textContent, sep.getAttribute('style')]).toEqual(['SPAN', '参考资料', 'display: block;']);
+    const pre = doc.querySelector('pre')!;
+    expect(pre.firstElementChild!.getAttribute('style')).toBe('display: block; height: 30px;');
+    expect(pre.lastElementChild!.textContent).toBe('end');
+  });
+});
+
+describe('checkCss', () => {
+  it.each([
+    ['empty', ''],
+    ['comments and empty rules', '/* 段落 */\n#lumo p {\n  /* 注：请在大括号内改写！！！ */\n}\n'],
+    ['pseudo-elements, attributes, pseudo-classes', '#lumo .custom:before{content:"{;}"} #lumo a[href^="http"]:hover, #lumo td:nth-of-type(2){color:red}'],
+    ['media and keyframes', '@media (max-width: 600px){#lumo p{color:red}} @keyframes spin{from{opacity:0}50%{opacity:1}}'],
+    ['data address', '#lumo .custom:before{background:url(data:image/png;base64,iVBO==) no-repeat 10px 10px}'],
+    ['at-rule statements and custom properties', '@charset "utf-8"; @import url(a.css); #lumo{--main:#333;color:var(--main)!important}'],
+  ])('accepts %s', (_name, css) => {
+    expect(() => checkCss(css)).not.toThrow();
+  });
+
+  it.each([
+    ['unclosed block', '#lumo p{color:red'],
+    ['stray closing brace', '#lumo p{color:red}}'],
+    ['unterminated comment', '#lumo p{color:red} /* x'],
+    ['unterminated string', '#lumo p:before{content:"x}'],
+    ['declaration without colon', '#lumo p{color red}'],
+    ['bad selector', '#lumo p!!{color:red}'],
+    ['missing selector', '{color:red}'],
+    ['nested rule', '#lumo p{color:red; span{color:blue}}'],
+    ['loose declaration', 'color: red; #lumo p{margin:0}'],
+  ])('rejects %s', (_name, css) => {
+    expect(() => checkCss(css)).toThrow(CssSyntaxError);
+  });
+});
+
+describe('buildRichTextFrom', () => {
+  function box(inner: string): HTMLElement {
+    const b = document.createElement('div');
+    b.id = 'lumo-rich-text-box';
+    b.innerHTML = `<section id="lumo" data-tool="quillora编辑器">${inner}</section>`;
+    return b;
+  }
+
+  it('marks every block, inlines the layers in fixed order', () => {
+    for (const [id, css] of [
+      ['font-theme', '#lumo p{color:green}'],
+      ['basic-theme', '#lumo p{color:black;margin:0}'],
+      ['markdown-theme', '#lumo p{color:red}'],
+      ['code-theme', ''],
+    ]) {
+      const s = document.createElement('style');
+      s.id = id;
+      s.textContent = css;
+      document.head.appendChild(s);
+    }
+    expect(joinLayers()).toBe('#lumo p{color:black;margin:0}#lumo p{color:red}#lumo p{color:green}');
+    const out = buildRichTextFrom(box('<p>a</p><h2>b</h2>'));
+    expect(out.startsWith('<section id="lumo" data-tool="quillora编辑器"')).toBe(true);
+    expect(out).toContain('<p data-tool="quillora编辑器" style="margin: 0; color: green;">a</p>');
+    expect(out).toContain('<h2 data-tool="quillora编辑器">b</h2>');
+  });
+
+  it('gives nothing and the error toast for a sheet it cannot read', () => {
+    expect(buildRichTextFrom(box('<p>a</p>'), '#lumo p{color:red')).toBe('');
+    expect(toastMock.error).toHaveBeenCalledWith('请检查 CSS 文件是否编写正确！');
+  });
+});

@@ -1,0 +1,52 @@
+// The preview turned into one HTML text with every style inline.
+import juice from 'juice/client';
+import { LAYER_IDS } from '../render/layers';
+import { toast } from '../app/toast';
+import { checkCss } from './cssCheck';
+
+export const INLINE_OPTIONS = { inlinePseudoElements: true, preserveImportant: true } as const;
+
+/** The text rewrites that make typeset math survive the platforms' editors, in order. */
+export function applyReplacements(html: string): string {
+  return html
+    .replace(/<mjx-container (class="inline[\s\S]*?)<\/mjx-container>/g, '<span $1</span>')
+    .replace(/\s<span class="inline/g, '&nbsp;<span class="inline')
+    .replace(/svg><\/span>\s/g, 'svg></span>&nbsp;')
+    .replace(/<(\/?)mjx-container/g, '<$1section')
+    .replace(/class="mjx-solid"/g, 'fill="none" stroke-width="70"')
+    .replace(/<mjx-assistive-mml[\s\S]*?<\/mjx-assistive-mml>/g, '');
+}
+
+/** The four layers in their fixed order, whatever their order in the head. */
+export function joinLayers(doc: Document = document): string {
+  return LAYER_IDS.map((id) => doc.getElementById(id)?.textContent ?? '').join('');
+}
+
+/** Throws when the sheet cannot be read or the inliner fails. */
+export function inlineCss(html: string, css: string): string {
+  checkCss(css);
+  return juice.inlineContent(html, css, INLINE_OPTIONS);
+}
+
+/**
+ * Builds the rich text from a preview box (the box holds the article root `#lumo`).
+ * Empty after the error toast when the CSS cannot be inlined.
+ */
+export function buildRichTextFrom(box: Element, css: string = joinLayers(box.ownerDocument)): string {
+  const root = box.querySelector('#lumo');
+  if (root) for (const child of Array.from(root.children)) child.setAttribute('data-tool', 'quillora编辑器');
+  const html = applyReplacements(box.innerHTML);
+  try {
+    return inlineCss(html, css);
+  } catch (e) {
+    console.error('内联 CSS 失败', e);
+    toast.error('请检查 CSS 文件是否编写正确！');
+    return '';
+  }
+}
+
+/** Builds the rich text from the live preview box. */
+export function buildRichText(): string {
+  const box = document.getElementById('lumo-rich-text-box');
+  return box ? buildRichTextFrom(box) : '';
+}
