@@ -1,38 +1,280 @@
-// minimal: replaced by the editor pane
-// Until the renderer lands, its modules are picked up when present so the page still builds.
-import { useLayoutEffect, useRef } from 'react';
+// The editor pane: the Markdown widget on the left, the live preview on the
+// right, and the bridge between them and the stores.
+import { useEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
+import { reaction } from 'mobx';
+import { App as AntApp, Modal } from 'antd';
+import type { EditorView } from '@codemirror/view';
 import { useStores } from '../app/context';
+import { bus } from '../app/bus';
+import { settings } from '../app/settings';
+import { toast } from '../app/toast';
+import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../cloud/config';
+import { selectTheme } from '../themes/catalogue';
+import { changeCodeTheme } from '../render/layers';
+import { render, configureRelativeImage } from '../render/index';
+import { updatePreview, configureMath, isMathLoaded, loadMath, typesetMath } from './renderGlue';
+import { RightSidebar } from '../export/RightSidebar';
+import { TableDialog } from '../ui/TableDialog';
+import { LinkDialog } from '../ui/LinkDialog';
+import { SearchBox } from './SearchBox';
+import { EditorMenu } from './EditorMenu';
+import { createWidget, setWidgetText } from './widget';
+import { ChangeHandler } from './changes';
+import { editorHooks, runCommitHooks, writeLocalAndMark } from './hooks';
+import { registerReceivers, type ConfirmOptions } from './receivers';
+import { editorContextMenu } from './contextMenu';
+import { syncScroll, type PointerPane } from './scrollSync';
+import { throttle } from './rateLimit';
+import { createFontToggle } from './font';
+import { setActiveChangeHandler, openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+import './editor.css';
 
-type RenderModule = { render?: (md: string) => string; configureRelativeImage?: (path: string) => void };
-type PreviewModule = { updatePreview?: (root: HTMLElement, html: string) => void };
-const mods = import.meta.glob<RenderModule & PreviewModule>(['../render/index.ts', '../render/preview.ts'], { eager: true });
-const renderMod: RenderModule = mods['../render/index.ts'] ?? {};
-const previewMod: PreviewModule = mods['../render/preview.ts'] ?? {};
+export const TYPESET_RATE_MS = 1500;
+const ZOOM_STEP = 0.1;
+const MIN_ZOOM = 0.1;
+
+function pageOutId(): string | null {
+  try {
+    return new URLSearchParams(window.location.search).get('outId') || null;
+  } catch {
+    return null;
+  }
+}
+
+let zoomFactor: number | null = null;
+async function zoomBy(delta: number): Promise<void> {
+  const bridge = getBridge();
+  if (zoomFactor === null) zoomFactor = await bridge.zoom.get().catch(() => 1);
+  // A factor of zero or below would make the page unusable.
+  zoomFactor = Math.max(MIN_ZOOM, Math.round((zoomFactor + delta) * 100) / 100);
+  const factor = zoomFactor;
+  await bridge.zoom.set(factor).catch((e) => console.error('缩放失败', e));
+  if (bridge.kind !== 'electron') (document.documentElement.style as CSSStyleDeclaration & { zoom: string }).zoom = String(factor);
+}
+
+function installPageHandlers(): () => void {
+  const onClick = (e: MouseEvent) => runCommitHooks(e);
+  const onWheel = (e: WheelEvent) => {
+    if (!e.ctrlKey && !e.metaKey) return;
+    e.preventDefault();
+    void zoomBy(e.deltaY < 0 ? ZOOM_STEP : -ZOOM_STEP);
+  };
+  document.addEventListener('click', onClick);
+  window.addEventListener('wheel', onWheel, { passive: false });
+  return () => {
+    document.removeEventListener('click', onClick);
+    window.removeEventListener('wheel', onWheel);
+  };
+}
+
+function setUpTypesetter(onLoaded: () => void): void {
+  try {
+    configureMath();
+  } catch (e) {
+    console.error('公式排版配置失败', e);
+    return;
+  }
+  loadMath()
+    .then((ok) => {
+      if (ok) onLoaded();
+    })
+    .catch((e) => console.error('公式排版加载失败', e));
+}
 
 export const EditorPane = observer(function EditorPane() {
-  const { content, view, navbar } = useStores();
-  const ref = useRef<HTMLElement>(null);
-  const md = content.content;
-  const path = content.editingLocalFilePath;
-  useLayoutEffect(() => {
-    if (!ref.current || !renderMod.render || !previewMod.updatePreview) return;
-    if (path) renderMod.configureRelativeImage?.(path);
-    previewMod.updatePreview(ref.current, renderMod.render(md));
-  }, [md, path]);
+  const stores = useStores();
+  const { content, view, navbar, dialog } = stores;
+  const { modal } = AntApp.useApp();
+  const widgetHost = useRef<HTMLDivElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const lumoRef = useRef<HTMLElement>(null);
+  const pointer = useRef<PointerPane>(null);
+  const confirmRef = useRef<(o: ConfirmOptions) => void>(() => {});
+  confirmRef.current = (o) => (modal?.confirm ?? Modal.confirm)(o);
+
+  useEffect(() => {
+    const cleanups: Array<() => void> = [];
+    const lumo = lumoRef.current!;
+    const box = boxRef.current!;
+
+    cleanups.push(installPageHandlers());
+    if (settings.get('is_first_use') === null) settings.set('is_first_use', 'false');
+
+    const typeset = throttle(() => {
+      if (isMathLoaded()) void Promise.resolve(typesetMath(lumo)).catch((e) => console.error('公式排版失败', e));
+    }, TYPESET_RATE_MS);
+    cleanups.push(() => typeset.cancel());
+    setUpTypesetter(() => typeset());
+
+    cleanups.push(
+      registerReceivers({
+        bus,
+        stores,
+        confirm: (o) => confirmRef.current(o),
+        switchFont: createFontToggle(),
+        selectTheme,
+        changeCodeTheme: (request) => changeCodeTheme(request, stores.navbar),
+        outId: pageOutId,
+      }),
+    );
+
+    // The widget.
+    let widget: EditorView | null = null;
+    const changes = new ChangeHandler({
+      stores,
+      hooks: editorHooks,
+      readText: () => widget?.state.doc.toString() ?? content.content,
+      errorToast: (t) => toast.error(t),
+      writeLocal: (path, text) => void writeLocalAndMark(path, text),
+      outId: pageOutId,
+    });
+    setActiveChangeHandler(changes);
+    widget = createWidget({
+      parent: widgetHost.current!,
+      doc: content.content,
+      platform: getBridge().platform,
+      keys: {
+        text: (cmd) => runTextCommand(cmd, false),
+        link: openLinkDialog,
+        image: openImageDialogFromKeys,
+        table: openTableDialog,
+        linkToFootnote: runLinkToFootnote,
+        format: () => void runFormatDocument(),
+        search: toggleSearch,
+      },
+      on: {
+        change: () => changes.onWidgetChange(),
+        focus: () => content.setIsMarkdownEditorFocus(true),
+        blur: () => {
+          changes.flush();
+          if (!dialog.isImageOpen) content.setIsMarkdownEditorFocus(false);
+        },
+        paste: (event, v) => {
+          const data = event.clipboardData;
+          if (!data) return;
+          const files = Array.from(data.files ?? []);
+          if (files.length) editorHooks.handlePasteFiles(files);
+          const html = data.getData('text/html');
+          const text = data.getData('text/plain');
+          // The plain text goes in once per selection, as one undo step.
+          content.setIsMarkdownEditorFocus(true);
+          v.dispatch(v.state.update(v.state.replaceSelection(text), { userEvent: 'input.paste', scrollIntoView: true }));
+          changes.flush();
+          if (html) {
+            stores.footer.setIsPasteHtmlChecked(true);
+            stores.footer.setPasteHtml(html);
+            stores.footer.setPasteText(text);
+          } else {
+            stores.footer.setIsPasteHtmlChecked(false);
+          }
+        },
+        drop: (event) => {
+          const files = Array.from(event.dataTransfer?.files ?? []);
+          if (!files.some((f) => f.type.startsWith('image/') || /\.(png|jpe?g|gif|svg|webp|bmp)$/i.test(f.name))) return false;
+          event.preventDefault();
+          editorHooks.handleDropFiles(files);
+          return true;
+        },
+      },
+    });
+    const w = widget;
+    console.log('get instance success');
+    content.setMarkdownEditor(w);
+
+    // Text that reaches the store from elsewhere is shown in the widget.
+    cleanups.push(reaction(() => content.content, (text) => setWidgetText(w, text)));
+
+    // The preview: the whole document on every change.
+    cleanups.push(
+      reaction(
+        () => [content.content, content.editingLocalFilePath] as const,
+        ([md, path]) => {
+          if (path) configureRelativeImage(path);
+          updatePreview(lumo, render(md));
+          typeset();
+        },
+        { fireImmediately: true },
+      ),
+    );
+
+    // Scroll synchronisation; the pane under the pointer leads.
+    const onScroll = () => {
+      if (!navbar.isSyncScroll) return;
+      const s = w.scrollDOM;
+      const move = syncScroll({
+        editorTop: s.scrollTop,
+        editorScrollHeight: s.scrollHeight,
+        editorClientHeight: s.clientHeight,
+        previewHeight: lumo.offsetHeight,
+        boxClientHeight: box.clientHeight,
+        boxTop: box.scrollTop,
+        pointer: pointer.current,
+      });
+      if (!move) return;
+      if ('previewTop' in move) box.scrollTop = move.previewTop;
+      else s.scrollTop = move.editorTop;
+    };
+    w.scrollDOM.addEventListener('scroll', onScroll);
+    box.addEventListener('scroll', onScroll);
+    cleanups.push(() => {
+      w.scrollDOM.removeEventListener('scroll', onScroll);
+      box.removeEventListener('scroll', onScroll);
+    });
+
+    // Pending saves are written before the page goes away.
+    const onHide = () => changes.flushSaves();
+    window.addEventListener('pagehide', onHide);
+    cleanups.push(() => window.removeEventListener('pagehide', onHide));
+
+    return () => {
+      for (const c of cleanups.reverse()) c();
+      changes.flushSaves();
+      changes.dispose();
+      setActiveChangeHandler(null);
+      content.setMarkdownEditor(null);
+      w.destroy();
+    };
+    // Mounted once for the life of the pane.
+  }, []);
+
+  const handleContextMenu = (e: ReactMouseEvent<HTMLDivElement>) => {
+    e.preventDefault();
+    getBridge().popupMenu(editorContextMenu(content.isCloud), { x: e.clientX, y: e.clientY });
+  };
+
   const immersive = view.isImmersiveEditing;
   const pc = navbar.previewType === 1;
   const mdClass = [immersive ? 'lumo-md-editing-immersive' : 'lumo-md-editing', view.isEditAreaOpen ? '' : 'lumo-md-editing-hide'];
   const previewClass = ['lumo-marked-text', pc ? 'lumo-marked-text-pc' : '', immersive || !view.isPreviewAreaOpen ? 'lumo-marked-text-hide' : ''];
   return (
     <>
-      <div id="lumo-md-editor" className={mdClass.filter(Boolean).join(' ')} />
-      <div id="lumo-rich-text" className={previewClass.filter(Boolean).join(' ')}>
-        <div id="lumo-rich-text-box" className={pc ? 'lumo-wx-box lumo-wx-box-pc' : 'lumo-wx-box'}>
-          <section id="lumo" data-tool="quillora编辑器" data-website={communitySiteAddress()} ref={ref} />
+      <div
+        id="lumo-md-editor"
+        className={mdClass.filter(Boolean).join(' ')}
+        data-search={dialog.isSearchOpen ? 'open' : 'closed'}
+        data-paste-html={stores.footer.isPasteHtmlChecked ? 'true' : 'false'}
+        onMouseOver={() => (pointer.current = 1)}
+        onContextMenu={handleContextMenu}
+      >
+        {dialog.isSearchOpen && <SearchBox />}
+        <div className="lumo-md-widget" ref={widgetHost} />
+      </div>
+      <div id="lumo-rich-text" className={previewClass.filter(Boolean).join(' ')} onMouseOver={() => (pointer.current = 2)}>
+        <RightSidebar />
+        <div id="lumo-rich-text-box" className={pc ? 'lumo-wx-box lumo-wx-box-pc' : 'lumo-wx-box'} ref={boxRef}>
+          <section
+            id="lumo"
+            data-tool="quillora编辑器"
+            data-website={communitySiteAddress()}
+            ref={lumoRef}
+          />
         </div>
       </div>
+      <EditorMenu />
+      <TableDialog />
+      <LinkDialog />
     </>
   );
 });

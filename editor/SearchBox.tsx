@@ -1,0 +1,152 @@
+// The find and replace box at the top of the editor pane.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Input, Tooltip, type InputRef } from 'antd';
+import { CloseOutlined, DownOutlined, FontSizeOutlined, RetweetOutlined, SwapOutlined } from '@ant-design/icons';
+import { EditorSelection } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { useStores } from '../app/context';
+import { commitDocument, commitFromEditor, getEditorView } from './actions';
+import { DocSearch, replaceAllPattern } from './search';
+
+export const SEARCH_OFFSET = 40;
+export const SEARCH_REPLACE_OFFSET = 72;
+const FOLD_MOVE = 32;
+
+function scrollEditor(by: number): void {
+  const view = getEditorView();
+  if (view) view.scrollDOM.scrollTop += by;
+}
+
+function collapse(view: EditorView): void {
+  const head = view.state.selection.main.head;
+  view.dispatch({ selection: EditorSelection.cursor(head) });
+}
+
+function SearchButton(props: { tip: string; icon: ReactNode; extra?: string; onClick: () => void }) {
+  return (
+    <Tooltip title={props.tip} placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
+      <button type="button" className="searchbox-button" aria-label={props.tip} onClick={props.onClick}>
+        <span className={`searchbox-icon${props.extra ? ` ${props.extra}` : ''}`}>{props.icon}</span>
+      </button>
+    </Tooltip>
+  );
+}
+
+export const SearchBox = observer(function SearchBox() {
+  const { dialog } = useStores();
+  const [searchText, setSearchText] = useState('');
+  const [replaceText, setReplaceText] = useState('');
+  const [replaceOpen, setReplaceOpen] = useState(false);
+  const [caseFold, setCaseFold] = useState(true);
+  const cursor = useRef<DocSearch | null>(null);
+  const replaceOpenRef = useRef(false);
+  const field = useRef<InputRef>(null);
+  replaceOpenRef.current = replaceOpen;
+
+  useEffect(() => {
+    field.current?.focus();
+    scrollEditor(SEARCH_OFFSET);
+    return () => scrollEditor(-(replaceOpenRef.current ? SEARCH_REPLACE_OFFSET : SEARCH_OFFSET));
+  }, []);
+
+  const show = (view: EditorView, from: number, to: number) => {
+    view.dispatch({
+      selection: EditorSelection.single(from, to),
+      effects: EditorView.scrollIntoView(from, { y: 'nearest', yMargin: 200 }),
+    });
+  };
+
+  const step = (forward: boolean, text = searchText) => {
+    const view = getEditorView();
+    if (!view) return;
+    collapse(view);
+    if (!text || !cursor.current) return;
+    const m = cursor.current.step(view.state.doc, forward);
+    if (m) show(view, m.from, m.to);
+  };
+
+  const handleSearch = (text: string) => {
+    setSearchText(text);
+    cursor.current = text ? new DocSearch(text, caseFold) : null;
+    step(true, text);
+  };
+
+  const handleCase = () => {
+    const view = getEditorView();
+    if (view) collapse(view);
+    const next = !caseFold;
+    setCaseFold(next);
+    cursor.current = searchText ? new DocSearch(searchText, next) : null;
+    step(true);
+  };
+
+  const handleFold = () => {
+    scrollEditor(replaceOpen ? -FOLD_MOVE : FOLD_MOVE);
+    setReplaceOpen(!replaceOpen);
+  };
+
+  const handleClose = () => {
+    dialog.setIsSearchOpen(false);
+    const view = getEditorView();
+    if (view) collapse(view);
+  };
+
+  const handleReplace = () => {
+    const view = getEditorView();
+    if (!view) return;
+    const sel = view.state.selection.main;
+    if (view.state.selection.ranges.every((r) => r.empty)) return;
+    view.dispatch(view.state.update(view.state.replaceSelection(replaceText), { userEvent: 'input.replace' }));
+    commitFromEditor(view);
+    cursor.current?.replaced(sel.from, replaceText.length);
+    step(true);
+  };
+
+  const handleReplaceAll = () => {
+    const view = getEditorView();
+    if (!view || !searchText) return;
+    if (view.state.selection.ranges.every((r) => r.empty)) return;
+    const out = replaceAllPattern(view.state.doc.toString(), searchText, replaceText);
+    if (out === null) return;
+    commitDocument(out);
+  };
+
+  return (
+    <div className="quillora-searchbox" data-replace={replaceOpen ? 'true' : 'false'}>
+      <div className="quillora-searchbox-search">
+        <SearchButton tip="展开" icon={<DownOutlined />} extra="searchbox-icon-fold" onClick={handleFold} />
+        <Input
+          ref={field}
+          size="small"
+          className="quillora-searchbox-input"
+          placeholder="按Enter进行查找"
+          value={searchText}
+          onChange={(e) => handleSearch(e.target.value)}
+          onPressEnter={() => step(true)}
+        />
+        <SearchButton
+          tip="忽略大小写"
+          icon={<FontSizeOutlined style={caseFold ? { color: '#40a9ff' } : undefined} />}
+          extra="searchbox-icon-casefold"
+          onClick={handleCase}
+        />
+        <SearchButton tip="上一个" icon={<DownOutlined />} extra="searchbox-icon-prev" onClick={() => step(false)} />
+        <SearchButton tip="下一个" icon={<DownOutlined />} onClick={() => step(true)} />
+        <SearchButton tip="关闭" icon={<CloseOutlined />} onClick={handleClose} />
+      </div>
+      <div className="quillora-searchbox-replace">
+        <Input
+          size="small"
+          className="quillora-searchbox-input"
+          placeholder="按Enter进行替换"
+          value={replaceText}
+          onChange={(e) => setReplaceText(e.target.value)}
+          onPressEnter={handleReplace}
+        />
+        <SearchButton tip="替换" icon={<SwapOutlined />} extra="searchbox-icon-replace" onClick={handleReplace} />
+        <SearchButton tip="替换所有" icon={<RetweetOutlined />} extra="searchbox-icon-replace" onClick={handleReplaceAll} />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,85 @@
+// Change handling of the editor: focus condition, rate limit, size limit, then
+// the save by mode (cloud article, local file, or unsaved draft).
+import type { Stores } from '../app/stores';
+import { throttle, KeyedDelay, type Throttled } from './rateLimit';
+import type { EditorHooks } from './hooks';
+
+export const DOCUMENT_LIMIT = 100000;
+export const CHANGE_RATE_MS = 100;
+export const CLOUD_SAVE_DELAY_MS = 2000;
+export const LOCAL_SAVE_DELAY_MS = 200;
+
+export interface ChangeDeps {
+  stores: Stores;
+  hooks: EditorHooks;
+  /** The widget's whole text, read when a handling runs. */
+  readText: () => string;
+  errorToast: (text: string) => void;
+  /** Local write followed by its status; reports its own failure. */
+  writeLocal: (path: string, text: string) => void;
+  /** The `outId` of the page address, or null. */
+  outId: () => string | null;
+}
+
+export class ChangeHandler {
+  private throttled: Throttled<[boolean]>;
+  private cloud: KeyedDelay<[string, string | null]>;
+  private local: KeyedDelay<[string]>;
+
+  constructor(private deps: ChangeDeps) {
+    this.throttled = throttle((focused: boolean) => this.handle(focused), CHANGE_RATE_MS);
+    this.cloud = new KeyedDelay((_key, text, outId) => void deps.hooks.cloudSave(text, outId), CLOUD_SAVE_DELAY_MS);
+    this.local = new KeyedDelay((path, text) => deps.writeLocal(path, text), LOCAL_SAVE_DELAY_MS);
+  }
+
+  /**
+   * A text change of the widget. The focus condition is taken when the change
+   * happens, so the last change of a burst still counts after a blur.
+   */
+  onWidgetChange(): void {
+    this.throttled(this.deps.stores.content.isMarkdownEditorFocus);
+  }
+
+  /** Runs any pending handling now (paste, blur). */
+  flush(): void {
+    this.throttled.flush();
+  }
+
+  /** Returns true when the text reached the store. */
+  handle(focused: boolean): boolean {
+    if (!focused) return false;
+    const text = this.deps.readText();
+    if (text.length > DOCUMENT_LIMIT) {
+      this.deps.errorToast(`字符数超过 ${DOCUMENT_LIMIT}`);
+      return false;
+    }
+    this.deps.stores.content.setContent(text);
+    this.scheduleSave(text);
+    return true;
+  }
+
+  /** Schedules the save of the document's owner with this text. */
+  scheduleSave(text: string): void {
+    const { content } = this.deps.stores;
+    if (content.isCloud) {
+      const outId = this.deps.outId();
+      this.cloud.schedule(outId ?? '', text, outId);
+    } else if (content.editingLocalFilePath) {
+      this.local.schedule(content.editingLocalFilePath, text);
+    } else {
+      content.setHasUnsaveArticle(true);
+      content.setDraft(text);
+    }
+  }
+
+  /** Runs every pending save now (page hidden, pane torn down). */
+  flushSaves(): void {
+    this.throttled.flush();
+    this.local.flushAll();
+    this.cloud.flushAll();
+  }
+
+  dispose(): void {
+    this.throttled.cancel();
+  }
+}

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import { linkToFootnote, spaceCjkDollar } from './footnote';
+
+describe('linkToFootnote', () => {
+  it.each([
+    ['outside link gains its text as title', '[百度](https://baidu.com)', '[百度](https://baidu.com "百度")'],
+    ['empty title replaced', '[a](http://x.com "")', '[a](http://x.com "a")'],
+    ['surrounding whitespace of the target dropped', '[a]( http://x.com )', '[a](http://x.com "a")'],
+    [
+      'WeChat link kept, later outside link on the line converted',
+      '[w](https://mp.weixin.qq.com/s/abc) 和 [o](https://o.com) 尾',
+      '[w](https://mp.weixin.qq.com/s/abc) 和 [o](https://o.com "o") 尾',
+    ],
+    ['image unchanged', '![p](https://x.com/a.png)', '![p](https://x.com/a.png)'],
+    ['titled link unchanged', '[t](https://x.com "T")', '[t](https://x.com "T")'],
+    ['earlier bracketed word joins the link text', 'see [note] and [link](https://x.com)', 'see [note] and [link](https://x.com "note] and [link")'],
+    [
+      'picture card: the inner image gains the title, the outer target untouched',
+      '[![img](https://x.com/a.png)](https://y.com)',
+      '[![img](https://x.com/a.png "![img")](https://y.com)',
+    ],
+    ['reference after an empty line becomes an inline link', 'intro\n\n[T][1] text\n\n[1]: https://x.com\n', 'intro\n\n[T](https://x.com "T") text\n\n\n'],
+    ['definition title wins over T', '[T][a]\n\n[a]: https://x.com "Title"\n', '[T](https://x.com "Title")\n\n\n'],
+    ['label compared without case', '[T][Ab]\n\n[ab]: https://x.com\n', '[T](https://x.com "T")\n\n\n'],
+    ['definition with list marker', '[T][1]\n\n- [1]: https://x.com\n', '[T](https://x.com "T")\n\n\n'],
+    ['definition on the last line without a line break stays', '[T][1]\n\n[1]: https://x.com', '[T][1]\n\n[1]: https://x.com'],
+    ['definition on the first line never converted', '[1]: https://x.com\n\n[T][1]\n', '[1]: https://x.com\n\n[T][1]\n'],
+    [
+      'prose line inside a region counts as a definition',
+      '[T][1] and [U][note]\n\n[1]: https://x.com\nsee [note]: here more\n',
+      '[T](https://x.com "T") and [U](here "U")\n\n\nsee more\n',
+    ],
+    ['labels beyond word characters are not recognised', '[T][my-ref]\n\n[my-ref]: https://x.com\n', '[T][my-ref]\n\n[my-ref]: https://x.com\n'],
+    ['WeChat definition and its references stay', '[T][1]\n\n[1]: https://MP.weixin.qq.com/s/x\n', '[T][1]\n\n[1]: https://MP.weixin.qq.com/s/x\n'],
+    ['a target with dollar signs is copied as it is', '[T][1]\n\n[1]: https://x.com/$1$&\n', '[T](https://x.com/$1$& "T")\n\n\n'],
+    ['no links: only the spacing rule', '公式$x$在此', '公式 $x$ 在此'],
+  ])('%s', (_name, input, expected) => {
+    const once = linkToFootnote(input);
+    expect(once).toBe(expected);
+  });
+
+  it('is stable when run a second time', () => {
+    const doc = 'a [b](https://b.com) [c](https://mp.weixin.qq.com/x) ![d](e.png)\n\n[T][1]\n\n[1]: https://x.com\n';
+    const once = linkToFootnote(doc);
+    expect(linkToFootnote(once)).toBe(once);
+  });
+});
+
+describe('spaceCjkDollar', () => {
+  it.each([
+    ['ideograph before an inline formula', '设$x$', '设 $x$'],
+    ['ideograph after an inline formula', '$x$为', '$x$ 为'],
+    ['display formula: space after the second dollar sign', '文$$x$$中', '文 $$x$$ 中'],
+    ['latin letters untouched', 'a$b$c', 'a$b$c'],
+    ['applies inside code as well', '`价$`', '`价 $`'],
+  ])('%s', (_n, input, expected) => {
+    expect(spaceCjkDollar(input)).toBe(expected);
+  });
+});

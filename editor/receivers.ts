@@ -1,0 +1,113 @@
+// The editor pane's receivers for the shell's command messages.
+import type { CommandBus } from '../app/bus';
+import type { Stores } from '../app/stores';
+import type { ThemeRecord, CodeThemeRequest } from '../shell/common/commands';
+import { toast } from '../app/toast';
+import { defaultTheme } from '../themes/defaults';
+import { content as defaultDocument, normal } from '../render/sheets';
+import { editorHooks } from './hooks';
+import { getEditorView, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+
+export interface ConfirmOptions {
+  title: string;
+  content: string;
+  okText: string;
+  cancelText: string;
+  okType: 'danger';
+  onOk: () => void;
+}
+
+export interface ReceiverDeps {
+  bus: CommandBus;
+  stores: Stores;
+  confirm: (options: ConfirmOptions) => void;
+  /** The font toggle: applies the next override and shows its toast. */
+  switchFont: () => void;
+  selectTheme: (record: ThemeRecord) => void;
+  changeCodeTheme: (request: CodeThemeRequest) => void;
+  outId: () => string | null;
+}
+
+/** Select-all: the widget's whole text, or the text of a focused text field. */
+export function selectAll(active: Element | null): void {
+  const view = getEditorView();
+  const inWidget = view && active && view.contentDOM.contains(active);
+  if (view && (inWidget || (active && !active.hasAttribute('class')))) {
+    view.dispatch({ selection: { anchor: 0, head: view.state.doc.length } });
+    return;
+  }
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.select();
+}
+
+export function registerReceivers(deps: ReceiverDeps): () => void {
+  const { bus, stores } = deps;
+  const { content, view, navbar, dialog } = stores;
+  const offs: Array<() => void> = [];
+  const on: CommandBus['on'] = (type, handler) => {
+    const off = bus.on(type, handler);
+    offs.push(off);
+    return off;
+  };
+
+  on('strike', () => runTextCommand('del', true));
+  on('bold', () => runTextCommand('bold', true));
+  on('italic', () => runTextCommand('italic', true));
+  on('code-block', () => runTextCommand('code', true));
+  on('inline-code', () => runTextCommand('inlineCode', true));
+  on('link-dialog', () => dialog.setIsLinkOpen(true));
+  on('table-dialog', () => dialog.setIsFormOpen(true));
+  on('font-switch', () => deps.switchFont());
+  on('link-to-footnote', () => runLinkToFootnote());
+  on('format-document', () => void runFormatDocument());
+  on('reset', () =>
+    deps.confirm({
+      title: '确认重置么?',
+      content: '重置后将回到编辑器空白页',
+      okText: '确定',
+      okType: 'danger',
+      cancelText: '取消',
+      onOk: () => {
+        content.setContent(defaultDocument);
+        content.setStyle(normal);
+        navbar.setActiveThemeId('normal', defaultTheme());
+        toast.success('重置成功！');
+      },
+    }),
+  );
+  on('find', () => {
+    console.log('查找');
+    toggleSearch();
+  });
+  on('history', () => dialog.setIsHistoryOpen(true));
+  on('converter-dialog', () => dialog.setIsUnweaveOpen(true));
+  on('toggle-immersive', () => view.setIsImmersiveEditing(!view.isImmersiveEditing));
+  on('toggle-edit-area', () => view.setIsEditAreaOpen(!view.isEditAreaOpen));
+  on('toggle-preview-area', () => view.setIsPreviewAreaOpen(!view.isPreviewAreaOpen));
+  on('toggle-style-editor', () => view.setIsStyleEditorOpen(!view.isStyleEditorOpen));
+  on('toggle-theme-css-view', () => view.setIsStyleEditorOpen(!view.isStyleEditorOpen));
+  on('select-theme', (m) => deps.selectTheme(m.payload));
+  on('code-theme', (m) => deps.changeCodeTheme(m.payload));
+  on('toggle-sync-scroll', () => navbar.setIsSyncScroll(!navbar.isSyncScroll));
+  on('toggle-contain-img-name', () => navbar.setIsContainImgName(!navbar.isContainImgName));
+  on('toggle-local-image-upload', () => navbar.setIsLocalImageUpload(!navbar.isLocalImageUpload));
+  on('about', () => dialog.setIsAboutOpen(true));
+  on('version', () => dialog.setIsVersionOpen(true));
+  on('tutorial', (m) => {
+    console.log('tutorial', m.payload);
+    dialog.setIsTutorialOpen(true);
+    dialog.setTutorialTitle(m.payload.title);
+    dialog.setTutorialContent(m.payload.content);
+    dialog.setTutorialPicture(m.payload.picture);
+  });
+  on('select-all', () => selectAll(document.activeElement));
+  const save = (as: boolean) => {
+    if (content.isCloud) void editorHooks.cloudSave(content.content, deps.outId());
+    else void (as ? editorHooks.saveAsLocal() : editorHooks.saveLocal());
+  };
+  on('save', () => save(false));
+  on('save-as', () => save(true));
+
+  return () => {
+    for (const off of offs.splice(0)) off();
+  };
+}

@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { EditorSelection, EditorState } from '@codemirror/state';
+import { EditorView } from '@codemirror/view';
+import { applyTextCommand, type TextCommand } from './textCommands';
+import { splitSelectionByLine, tabCommand } from './keymap';
+
+let views: EditorView[] = [];
+afterEach(() => {
+  views.forEach((v) => v.destroy());
+  views = [];
+});
+
+/** "|" marks the cursor; "[" and "]" a selection. */
+function make(marked: string): EditorView {
+  const from = marked.includes('[') ? marked.indexOf('[') : marked.indexOf('|');
+  const doc = marked.replace(/[[\]|]/g, '');
+  const to = marked.includes(']') ? marked.indexOf(']') - 1 : from;
+  const v = new EditorView({
+    state: EditorState.create({ doc, selection: EditorSelection.single(from, to), extensions: EditorState.allowMultipleSelections.of(true) }),
+  });
+  views.push(v);
+  return v;
+}
+
+function show(v: EditorView): string {
+  const doc = v.state.doc.toString();
+  const c = v.state.selection.main.head;
+  return doc.slice(0, c) + '|' + doc.slice(c);
+}
+
+describe('text commands', () => {
+  it.each<[TextCommand, string, string]>([
+    ['bold', 'a|b', 'a**|**b'],
+    ['bold', '[word]', '**word|**'],
+    ['del', '|', '~~|~~'],
+    ['italic', 'x [y] z', 'x *y|* z'],
+    ['inlineCode', '|', '`|`'],
+    ['code', '|', '\n```\n|\n```\n'],
+    ['code', '[l1\nl2]', '\n```\nl1\n|l2\n```\n'],
+    ['h1', '|', '# |'],
+    ['h2', 'ab [cd] ef', 'ab ## cd| ef'],
+    ['h3', '[t]', '### t|'],
+  ])('%s on %j', (cmd, input, expected) => {
+    const v = make(input);
+    applyTextCommand(v, cmd, '\n');
+    expect(show(v)).toBe(expected);
+  });
+
+  it('Windows line endings end up as line breaks, the cursor on the empty line', () => {
+    const v = make('|');
+    applyTextCommand(v, 'code', '\r\n');
+    expect(show(v)).toBe('\n```\n|\n```\n');
+  });
+
+  it('two selections: each gets the bold form of both texts, one cursor remains', () => {
+    const v = make('ab cd');
+    v.dispatch({ selection: EditorSelection.create([EditorSelection.range(0, 2), EditorSelection.range(3, 5)], 1) });
+    applyTextCommand(v, 'bold', '\n');
+    expect(v.state.doc.toString()).toBe('**ab\ncd** **ab\ncd**');
+    expect(v.state.selection.ranges).toHaveLength(1);
+    expect(v.state.selection.main.head).toBe(v.state.doc.length - 2);
+  });
+});
+
+describe('editor key commands', () => {
+  it('Tab with nothing selected inserts one indent unit', () => {
+    const v = make('a|b');
+    tabCommand(v);
+    expect(show(v)).toBe('a  |b');
+  });
+
+  it('Tab with a selection indents the selected lines', () => {
+    const v = make('[x\ny]');
+    tabCommand(v);
+    expect(v.state.doc.toString()).toBe('  x\n  y');
+  });
+
+  it('split selection into lines', () => {
+    const v = make('[ab\ncd\nef]');
+    splitSelectionByLine(v);
+    expect(v.state.selection.ranges.map((r) => v.state.sliceDoc(r.from, r.to))).toEqual(['ab', 'cd', 'ef']);
+  });
+});

@@ -1,0 +1,93 @@
+// The Markdown editor widget (CodeMirror 6) with the pane's settings.
+import { Annotation, EditorState, type Extension } from '@codemirror/state';
+import { EditorView, drawSelection, dropCursor, rectangularSelection, crosshairCursor } from '@codemirror/view';
+import { history } from '@codemirror/commands';
+import { markdown } from '@codemirror/lang-markdown';
+import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language';
+import { editorKeymaps, type KeyActions } from './keymap';
+
+/** Marks a transaction that copies the store's text into the widget. */
+export const fromStore = Annotation.define<boolean>();
+
+export interface WidgetHandlers {
+  change(): void;
+  focus(): void;
+  blur(): void;
+  paste(event: ClipboardEvent, view: EditorView): void;
+  /** Returns true when the drop was taken over. */
+  drop(event: DragEvent, view: EditorView): boolean;
+}
+
+export interface WidgetOptions {
+  parent: HTMLElement;
+  doc: string;
+  platform: string;
+  keys: KeyActions;
+  on: WidgetHandlers;
+  extra?: Extension;
+}
+
+export function editorExtensions(platform: string, keys: KeyActions): Extension {
+  return [
+    history(),
+    drawSelection(),
+    dropCursor(),
+    rectangularSelection(),
+    crosshairCursor(),
+    EditorState.allowMultipleSelections.of(true),
+    markdown(),
+    syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
+    EditorView.lineWrapping,
+    EditorView.editorAttributes.of({ class: 'md-mirror' }),
+    editorKeymaps(platform, keys),
+  ];
+}
+
+export function createWidget(opts: WidgetOptions): EditorView {
+  const listener = EditorView.updateListener.of((u) => {
+    if (!u.docChanged) return;
+    if (u.transactions.every((t) => t.annotation(fromStore))) return;
+    opts.on.change();
+  });
+  const events = EditorView.domEventHandlers({
+    focus: () => {
+      opts.on.focus();
+    },
+    blur: () => {
+      opts.on.blur();
+    },
+    paste: (event, view) => {
+      event.preventDefault();
+      opts.on.paste(event, view);
+      return true;
+    },
+    drop: (event, view) => opts.on.drop(event, view),
+  });
+  return new EditorView({
+    parent: opts.parent,
+    state: EditorState.create({
+      doc: opts.doc,
+      extensions: [editorExtensions(opts.platform, opts.keys), listener, events, opts.extra ?? []],
+    }),
+  });
+}
+
+/**
+ * Copies the store's text into the widget with one change covering only the
+ * part that differs, so the selection and the scroll position survive.
+ */
+export function setWidgetText(view: EditorView, text: string): void {
+  const old = view.state.doc.toString();
+  text = text.replace(/\r\n?/g, '\n');
+  if (old === text) return;
+  let start = 0;
+  const min = Math.min(old.length, text.length);
+  while (start < min && old.charCodeAt(start) === text.charCodeAt(start)) start++;
+  let endOld = old.length;
+  let endNew = text.length;
+  while (endOld > start && endNew > start && old.charCodeAt(endOld - 1) === text.charCodeAt(endNew - 1)) {
+    endOld--;
+    endNew--;
+  }
+  view.dispatch({ changes: { from: start, to: endOld, insert: text.slice(start, endNew) }, annotations: fromStore.of(true) });
+}
