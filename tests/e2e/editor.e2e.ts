@@ -1,0 +1,119 @@
+// The editor pane as a new user meets it: typing, paste, formatting keys,
+// find and replace, the table dialog and the size limit.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, type App } from './harness';
+
+let app: App;
+let page: Page;
+
+beforeAll(async () => {
+  // A returning user: empty document, no first-run dialogs in the way.
+  app = await launchApp({ serviceAddress: 'http://127.0.0.1:9', initScript: `localStorage.setItem('is_first_use', 'false');` });
+  page = app.page;
+  await page.waitForSelector('.md-mirror .cm-content');
+});
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+});
+
+const docLines = () => page.$$eval('.md-mirror .cm-line', (els) => els.map((e) => e.textContent ?? ''));
+const docText = async () => (await docLines()).join('\n');
+const lumoText = () => page.$eval('#lumo', (e) => e.textContent ?? '');
+
+async function clearDoc() {
+  await page.click('.md-mirror .cm-content');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.waitForFunction(() => (document.querySelector('#lumo')?.textContent ?? '') === '');
+}
+
+async function paste(text: string, html = '') {
+  await page.evaluate(
+    ([t, h]) => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', t);
+      if (h) dt.setData('text/html', h);
+      document.querySelector('.md-mirror .cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    },
+    [text, html] as const,
+  );
+}
+
+beforeEach(async () => {
+  await page.keyboard.press('Escape');
+  await clearDoc();
+});
+
+describe('editor pane', () => {
+  it('typing updates the preview', async () => {
+    await page.keyboard.type('# 你好 Quillora');
+    await page.waitForSelector('#lumo h1');
+    expect(await lumoText()).toContain('你好 Quillora');
+  });
+
+  it('a one-line paste with one cursor inserts once; one undo removes it', async () => {
+    await page.keyboard.type('ab');
+    await paste('粘贴的一行');
+    expect(await docText()).toBe('ab粘贴的一行');
+    await page.waitForFunction(() => document.querySelector('#lumo')?.textContent?.includes('粘贴的一行'));
+    await page.keyboard.press('Control+Z');
+    expect(await docText()).toBe('ab');
+  });
+
+  it('a paste carrying HTML sets the conversion offer; plain text withdraws it', async () => {
+    await paste('网页文字', '<p><b>网页</b>文字</p>');
+    await page.waitForSelector('#lumo-md-editor[data-paste-html="true"]');
+    await paste('纯文本');
+    await page.waitForSelector('#lumo-md-editor[data-paste-html="false"]');
+    expect(await docText()).toBe('网页文字纯文本');
+  });
+
+  it('Ctrl+B with nothing selected leaves the cursor between the marks', async () => {
+    await page.keyboard.press('Control+B');
+    await page.keyboard.type('粗');
+    expect(await docText()).toBe('**粗**');
+    await page.waitForSelector('#lumo strong');
+  });
+
+  it('the search box finds, wraps and replaces', async () => {
+    await page.keyboard.type('foo Foo foo');
+    await page.keyboard.press('Control+F');
+    const field = page.locator('.quillora-searchbox input[placeholder="按Enter进行查找"]');
+    await field.waitFor();
+    await field.pressSequentially('foo'); // first occurrence
+    await field.press('Enter'); // "Foo", case folded
+    await field.press('Enter'); // third
+    await field.press('Enter'); // wraps to the first
+    await page.click('.searchbox-icon-fold');
+    await page.waitForSelector('.quillora-searchbox[data-replace="true"]');
+    const rep = page.locator('.quillora-searchbox input[placeholder="按Enter进行替换"]');
+    await rep.fill('X');
+    await rep.press('Enter');
+    expect(await docText()).toBe('X Foo foo');
+    await rep.press('Enter');
+    expect(await docText()).toBe('X X foo');
+    await page.locator('.quillora-searchbox button[aria-label="关闭"]').click();
+    await page.waitForSelector('.quillora-searchbox', { state: 'detached' });
+  });
+
+  it('the table dialog inserts a 2 × 1 table', async () => {
+    await page.keyboard.press('Control+Alt+T');
+    const dialog = page.locator('.ant-modal', { hasText: '添加表格' });
+    await dialog.waitFor();
+    await dialog.locator('button', { hasText: '确' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect((await docLines()).slice(0, 3)).toEqual(['|     |', '| --- |', '|     |']);
+    await page.waitForSelector('#lumo table');
+  });
+
+  it('a paste over the limit shows the toast and leaves the preview unchanged', async () => {
+    await page.keyboard.type('原文');
+    await page.waitForFunction(() => document.querySelector('#lumo')?.textContent?.includes('原文'));
+    const before = await page.$eval('#lumo', (e) => e.innerHTML);
+    await paste('长'.repeat(100001));
+    await page.locator('.ant-message', { hasText: '字符数超过 100000' }).waitFor();
+    expect(await page.$eval('#lumo', (e) => e.innerHTML)).toBe(before);
+  });
+});
