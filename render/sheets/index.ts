@@ -1,5 +1,4 @@
-// Built-in sheets and the default document (filled by the renderer work).
-export const basic = '';
-export const normal = '';
-export const custom = '';
-export const content = '';
+// Built-in sheets and the default document.
+export { basic } from './basic';
+export { normal, custom } from './templates';
+export { content } from './content';
