@@ -1,0 +1,8 @@
+import { describe, expect, it } from 'vitest';
+import { formatMarkdown } from './format';
+
+describe('formatMarkdown', () => {
+  it('pretty-prints and applies the spacing rule', async () => {
+    expect(await formatMarkdown('*  项目\n*  公式$x$\n')).toBe('- 项目\n- 公式 $x$\n');
+  });
+});
