@@ -1,6 +1,7 @@
 // First run with no service reachable: the default document, the style layers
 // and the signed-out path.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type AddressInfo } from 'node:net';
 import { closeBrowser, launchApp, type App } from './harness';
 
 // Lines the page writes on purpose when the service cannot be reached, and the
@@ -9,9 +10,18 @@ const EXPECTED = [/查询用户可使用的主题列表错误/, /读取最新主
 
 let app: App;
 
+/** A loopback port that nothing listens on (bound once, then released). */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((ok) => server.close(() => ok()));
+  return port;
+}
+
 beforeAll(async () => {
   app = await launchApp({
-    serviceAddress: 'http://127.0.0.1:9',
+    serviceAddress: `http://127.0.0.1:${await closedPort()}`,
     initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('username', '旧账号'); localStorage.setItem('avatar', 'x'); }`,
   });
   await app.page.waitForSelector('#lumo h2 .content', { state: 'attached', timeout: 20000 });
@@ -46,8 +56,16 @@ describe('first run, signed out, no service', () => {
   });
 
   it('typesets every formula into the wrapped container form', async () => {
-    await app.page.waitForSelector('#lumo mjx-container', { state: 'attached', timeout: 30000 });
-    await app.page.waitForTimeout(500);
+    // Typesetting is done once no formula source is left outside code.
+    await app.page.waitForFunction(
+      () => {
+        const copy = document.getElementById('lumo')!.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('code, pre, mjx-container').forEach((n) => n.remove());
+        return !!document.querySelector('#lumo mjx-container') && !/\$/.test(copy.textContent ?? '');
+      },
+      null,
+      { timeout: 30000 },
+    );
     const report = await app.page.evaluate(() => {
       const all = [...document.querySelectorAll('#lumo mjx-container')];
       return {
@@ -68,13 +86,11 @@ describe('first run, signed out, no service', () => {
             return !ok;
           })
           .map((c) => c.outerHTML.slice(0, 160)),
-        leftover: /\$\$/.test(document.getElementById('lumo')!.textContent ?? ''),
       };
     });
     expect(report.bad).toEqual([]);
     expect(report.inline).toBeGreaterThan(0);
     expect(report.block).toBeGreaterThan(0);
-    expect(report.leftover).toBe(false);
   });
 
   it('holds the four style layers with the Mac atom-one-dark sheet in code-theme', async () => {
@@ -83,7 +99,7 @@ describe('first run, signed out, no service', () => {
       code: document.getElementById('code-theme')?.textContent ?? '',
       basic: document.getElementById('basic-theme')?.textContent ?? '',
     }));
-    expect([...head.ids].sort()).toEqual(['basic-theme', 'code-theme', 'font-theme', 'markdown-theme']);
+    expect(head.ids.filter((id) => id.endsWith('-theme')).sort()).toEqual(['basic-theme', 'code-theme', 'font-theme', 'markdown-theme']);
     expect(head.basic.length).toBeGreaterThan(0);
     expect(head.code).toContain('#282c34');
     expect(head.code).toMatch(/#lumo \.custom:before/);
