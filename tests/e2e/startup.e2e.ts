@@ -105,6 +105,50 @@ describe('first run, signed out, no service', () => {
     expect(head.code).toMatch(/#lumo \.custom:before/);
   });
 
+  it('lays the page out: 30 px title bar, 20 px status bar, 375 px preview box centred in its pane', async () => {
+    const g = await app.page.evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
+      const chrome = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--lumo-host-chrome-height') || '0');
+      const pane = box('#lumo-rich-text');
+      const wx = box('#lumo-rich-text-box');
+      return {
+        chrome,
+        vh: window.innerHeight,
+        app: box('.lumo-app').height,
+        bottom: box('.lumo-app').bottom,
+        navbar: box('.lumo-navbar').height,
+        text: box('.lumo-text-container').height,
+        footer: box('.lumo-footer').height,
+        wx: wx.width,
+        centredBy: Math.abs(wx.left - pane.left - (pane.right - wx.right)),
+      };
+    });
+    expect(g.app).toBeCloseTo(g.vh - g.chrome, 0);
+    expect(g.bottom).toBeCloseTo(g.vh, 0);
+    expect(g.navbar).toBe(30);
+    expect(g.footer).toBe(20);
+    expect(g.text).toBeCloseTo(g.vh - g.chrome - 50, 0);
+    expect(g.wx).toBe(375);
+    expect(g.centredBy).toBeLessThan(2);
+  });
+
+  it('prints the article alone at full width', async () => {
+    await app.page.emulateMedia({ media: 'print' });
+    const p = await app.page.evaluate(() => {
+      const shown = (sel: string) => [...document.querySelectorAll(sel)].some((e) => e.checkVisibility());
+      const wx = getComputedStyle(document.getElementById('lumo-rich-text-box')!);
+      return {
+        hidden: ['#lumo-md-editor', '.lumo-navbar', '.lumo-sidebar', '.lumo-footer'].filter((s) => shown(s)),
+        overflow: wx.overflowY,
+        shadow: wx.boxShadow,
+        full: document.getElementById('lumo-rich-text-box')!.getBoundingClientRect().width === document.getElementById('lumo-rich-text')!.getBoundingClientRect().width,
+        padding: getComputedStyle(document.getElementById('lumo-rich-text')!).paddingTop,
+      };
+    });
+    await app.page.emulateMedia({ media: 'screen' });
+    expect(p).toEqual({ hidden: [], overflow: 'visible', shadow: 'none', full: true, padding: '0px' });
+  });
+
   it('keeps the article root attributes and the page title', async () => {
     expect(await app.page.title()).toBe('Quillora');
     expect(await app.page.locator('section#lumo').getAttribute('data-tool')).toBe('quillora编辑器');
