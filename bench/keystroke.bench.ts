@@ -20,6 +20,7 @@ interface Figures {
   keystroke: number;
   render: number;
   preview: number;
+  sanitize: number;
   editor: number;
 }
 
@@ -53,9 +54,11 @@ export default async function keystrokeBench(): Promise<void> {
     }
     const ms = (x: number) => `${x.toFixed(2)} ms`;
     console.log(`keystroke → #lumo, median of ${COUNT} (Chromium)`);
-    console.log('units    | keystroke total | render() | sanitize+DOM | CodeMirror alone');
+    console.log('units    | keystroke total | render() | updatePreview (sanitize+DOM) | of which sanitize | CodeMirror alone');
     for (const r of rows) {
-      console.log(`${String(r.units).padEnd(8)} | ${ms(r.keystroke).padEnd(15)} | ${ms(r.render).padEnd(8)} | ${ms(r.preview).padEnd(12)} | ${ms(r.editor)}`);
+      console.log(
+        `${String(r.units).padEnd(8)} | ${ms(r.keystroke).padEnd(15)} | ${ms(r.render).padEnd(8)} | ${ms(r.preview).padEnd(28)} | ${ms(r.sanitize).padEnd(17)} | ${ms(r.editor)}`,
+      );
     }
   } finally {
     await browser.close();

@@ -242,7 +242,8 @@ export const EditorPane = observer(function EditorPane() {
 
   const handleContextMenu = (e: ReactMouseEvent<HTMLDivElement>) => {
     e.preventDefault();
-    getBridge().popupMenu(editorContextMenu(content.isCloud), { x: e.clientX, y: e.clientY });
+    // Each host places its popup at the pointer itself.
+    getBridge().popupMenu(editorContextMenu(content.isCloud));
   };
 
   const immersive = view.isImmersiveEditing;

@@ -7,7 +7,7 @@ import { createStores } from '../../app/stores';
 import { CommandBus } from '../../app/bus';
 import type { Settings } from '../../app/settings';
 import { render } from '../../render/index';
-import { updatePreview } from '../../render/preview';
+import { sanitize, updatePreview } from '../../render/preview';
 import { basic } from '../../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../../render/layers';
 import { createWidget, editorExtensions } from '../../editor/widget';
@@ -81,11 +81,12 @@ async function pipeline(units: number, count: number): Promise<number[]> {
   return times;
 }
 
-async function renderAlone(units: number, count: number): Promise<{ render: number; preview: number }> {
+async function renderAlone(units: number, count: number): Promise<{ render: number; preview: number; sanitize: number }> {
   const md = generateArticle(units, 7);
   const pos = prosePosition(md);
   const r: number[] = [];
   const p: number[] = [];
+  const z: number[] = [];
   updatePreview(lumo, render(md));
   for (let i = 0; i < count + 3; i++) {
     const text = md.slice(0, pos) + (i % 2 ? '字' : '文') + md.slice(pos + 1);
@@ -95,14 +96,17 @@ async function renderAlone(units: number, count: number): Promise<{ render: numb
     updatePreview(lumo, html);
     void lumo.offsetHeight;
     const t2 = performance.now();
+    sanitize(html);
+    const t3 = performance.now();
     if (i >= 3) {
       r.push(t1 - t0);
       p.push(t2 - t1);
+      z.push(t3 - t2);
     }
     await sleep(0);
   }
   lumo.replaceChildren();
-  return { render: median(r), preview: median(p) };
+  return { render: median(r), preview: median(p), sanitize: median(z) };
 }
 
 async function editorAlone(units: number, count: number): Promise<number> {
@@ -125,7 +129,7 @@ async function measure(units: number, count: number) {
   const full = await pipeline(units, count);
   const alone = await renderAlone(units, count);
   const cm = await editorAlone(units, count);
-  return { units, keystroke: median(full), render: alone.render, preview: alone.preview, editor: cm };
+  return { units, keystroke: median(full), ...alone, editor: cm };
 }
 
 (window as unknown as { keystrokeBench: typeof measure }).keystrokeBench = measure;
