@@ -1,0 +1,45 @@
+// The web "文件" menu: export Markdown, print to PDF, import.
+import { useRef, type ChangeEvent } from 'react';
+import { Dropdown } from 'antd';
+import { useStores } from '../app/context';
+import { MenuRow } from '../editor/MenuRow';
+import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
+
+export function FileMenuRows({ onImport }: { onImport: () => void }) {
+  const stores = useStores();
+  return (
+    <>
+      <MenuRow id="lumo-menu-export-markdown" name="导出 Markdown" onClick={() => exportMarkdown(stores)} />
+      <MenuRow id="lumo-menu-export-pdf" name="导出 PDF" onClick={() => exportPdf()} />
+      <MenuRow id="lumo-menu-import-file" name="导入" onClick={onImport} />
+    </>
+  );
+}
+
+export function WebFileMenu() {
+  const stores = useStores();
+  const input = useRef<HTMLInputElement>(null);
+  const handleChange = (e: ChangeEvent<HTMLInputElement>) => {
+    const file = e.target.files?.[0];
+    // Cleared so that choosing the same file again still reports a change.
+    e.target.value = '';
+    if (file) void importMarkdownFile(file, stores);
+  };
+  return (
+    <>
+      <Dropdown
+        trigger={['click']}
+        popupRender={() => (
+          <div className="lumo-overlay">
+            <FileMenuRows onImport={() => input.current?.click()} />
+          </div>
+        )}
+      >
+        <a id="lumo-menu-file" className="lumo-menu-link" href="#" onClick={(e) => e.preventDefault()}>
+          文件
+        </a>
+      </Dropdown>
+      <input id="importFile" ref={input} type="file" accept=".txt,.md" style={{ display: 'none' }} onChange={handleChange} />
+    </>
+  );
+}

@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const toastMock = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() }));
+vi.mock('../app/toast', () => ({ toast: toastMock }));
+
+import { createStores, type Stores } from '../app/stores';
+import type { Settings } from '../app/settings';
+import { CommandBus } from '../app/bus';
+import { setBridge } from '../shell/web';
+import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
+import { copyToWechat, copyToZhihu, publishToCommunity } from './copy';
+import { exportHooks, preconditionOnlySync } from './hooks';
+import { displayMath, inlineMath } from './fixtures';
+
+function memorySettings(values: Record<string, string> = {}): Settings {
+  const m = new Map(Object.entries(values));
+  return { get: (k) => m.get(k) ?? null, set: (k, v) => void m.set(k, v), remove: (k) => void m.delete(k), removeAccount: () => m.clear() };
+}
+
+let bridge: MemoryBridge;
+let stores: Stores;
+const PREVIEW = `<p>a ${inlineMath('x')} b ${inlineMath('y')} c ${inlineMath('z')}</p>${displayMath('E=mc^2')}`;
+
+function layer(id: string, css: string) {
+  let s = document.getElementById(id);
+  if (!s) {
+    s = document.createElement('style');
+    s.id = id;
+    document.head.appendChild(s);
+  }
+  s.textContent = css;
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  bridge = createMemoryBridge();
+  setBridge(bridge);
+  stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
+  stores.userInfo.setToken('t0ken');
+  document.body.innerHTML = `<div id="lumo-rich-text-box" class="lumo-wx-box"><section id="lumo" data-tool="quillora编辑器">${PREVIEW}</section></div>`;
+  for (const id of ['basic-theme', 'markdown-theme', 'code-theme', 'font-theme']) layer(id, '');
+  layer('basic-theme', '#lumo p{margin:0}');
+  exportHooks.setSyncLocalToCloud(preconditionOnlySync);
+});
+afterEach(() => vi.useRealTimers());
+
+const preview = () => document.getElementById('lumo')!.innerHTML;
+
+describe('copy to WeChat', () => {
+  it('warns signed-out users and does nothing else', async () => {
+    stores.userInfo.setToken(null);
+    await copyToWechat(stores);
+    expect(toastMock.warning).toHaveBeenCalledWith('请右上角登录之后进行操作！');
+    expect(bridge.clipboardData).toEqual({ html: '', text: '' });
+  });
+
+  it('stops with the sync warning for a document without a file', async () => {
+    await copyToWechat(stores);
+    expect(toastMock.warning).toHaveBeenCalledWith('请选择本地已存储文件进行同步');
+    expect(bridge.clipboardData.html).toBe('');
+    expect(toastMock.success).not.toHaveBeenCalled();
+  });
+
+  it('copies a cloud document after 500 ms, both flavours alike, preview untouched', async () => {
+    vi.useFakeTimers();
+    stores.content.isCloud = true;
+    const before = preview();
+    const done = copyToWechat(stores);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(bridge.clipboardData.html).toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    const { html, text } = bridge.clipboardData;
+    expect(text).toBe(html);
+    expect(html.match(/<span class="inline-equation"/g)).toHaveLength(3);
+    expect(html).toContain('<section class="block-equation"');
+    expect(html).not.toMatch(/mjx-container|mjx-assistive-mml|jax=|width="2.1ex"/);
+    expect(html).toContain('style="vertical-align: -0.5ex; width: 2.1ex; height: 1.8ex;"');
+    expect(toastMock.success).toHaveBeenCalledWith('已复制，请到微信公众平台粘贴');
+    expect(preview()).toBe(before);
+  });
+
+  it('copies nothing when the sheet is broken', async () => {
+    vi.useFakeTimers();
+    stores.content.isCloud = true;
+    bridge.clipboardData = { html: 'old', text: 'old' };
+    layer('markdown-theme', '#lumo p{color:red');
+    const before = preview();
+    const done = copyToWechat(stores);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(toastMock.error).toHaveBeenCalledWith('请检查 CSS 文件是否编写正确！');
+    expect(toastMock.success).not.toHaveBeenCalled();
+    expect(bridge.clipboardData).toEqual({ html: 'old', text: 'old' });
+    expect(preview()).toBe(before);
+  });
+
+  it('reports a clipboard refusal instead of success', async () => {
+    vi.useFakeTimers();
+    stores.content.isCloud = true;
+    bridge.clipboard.writeRich = () => Promise.reject(new Error('denied'));
+    const done = copyToWechat(stores);
+    await vi.advanceTimersByTimeAsync(500);
+    await done;
+    expect(toastMock.success).not.toHaveBeenCalled();
+    expect(toastMock.error).toHaveBeenCalledWith('复制失败，请重试');
+  });
+});
+
+describe('copy to Zhihu', () => {
+  it('goes on after a failed sync, with formula placeholders', async () => {
+    await copyToZhihu(stores);
+    expect(toastMock.warning).toHaveBeenCalledWith('请选择本地已存储文件进行同步');
+    const { html } = bridge.clipboardData;
+    const imgs = Array.from(new DOMParser().parseFromString(html, 'text/html').querySelectorAll('img.Formula-image'));
+    expect(imgs.map((i) => [i.getAttribute('data-eeimg'), i.getAttribute('src'), i.getAttribute('alt')])).toEqual([
+      ['true', '', 'x'],
+      ['true', '', 'y'],
+      ['true', '', 'z'],
+      ['true', '', 'E=mc^2\\\\'],
+    ]);
+    expect(toastMock.success).toHaveBeenCalledWith('已复制，请到知乎粘贴');
+  });
+});
+
+describe('publish', () => {
+  it.each([
+    ['signed out', null, false, false],
+    ['local document after the sync', 't', false, true],
+    ['cloud document', 't', true, true],
+  ])('%s', async (_name, token, isCloud, opens) => {
+    const sync = vi.fn(async () => false);
+    exportHooks.setSyncLocalToCloud(sync);
+    stores.userInfo.setToken(token);
+    stores.content.isCloud = isCloud;
+    await publishToCommunity(stores);
+    expect(stores.dialog.isTagOpen).toBe(opens);
+    expect(sync).toHaveBeenCalledTimes(token && !isCloud ? 1 : 0);
+  });
+});
+
+describe('sync preconditions until the cloud sync is installed', () => {
+  it.each([
+    ['no token', null, '/a.md', '请登录后尝试同步云端'],
+    ['no file', 't', '', '请选择本地已存储文件进行同步'],
+    ['not markdown', 't', '/a.txt', '编辑器仅可读取 .md 结尾的 markdown 文件'],
+  ])('%s', async (_name, token, path, warning) => {
+    stores.userInfo.setToken(token);
+    expect(await preconditionOnlySync(path, 'a.md', stores)).toBe(false);
+    expect(toastMock.warning).toHaveBeenCalledWith(warning);
+  });
+});

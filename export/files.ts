@@ -1,0 +1,54 @@
+// The web File menu's actions: Markdown export, print to PDF, import.
+import type { Stores } from '../app/stores';
+import { toast } from '../app/toast';
+import { formatDate } from '../render/helpers';
+
+/** The Markdown editor's whole text (the store's copy when no widget is mounted). */
+export function editorText(stores: Stores): string {
+  const view = stores.content.markdownEditor as { state?: { doc?: { toString(): string } } } | null;
+  return view?.state?.doc?.toString() ?? stores.content.content;
+}
+
+export function canSaveDownload(doc: Document = document): boolean {
+  return typeof Blob !== 'undefined' && typeof URL.createObjectURL === 'function' && 'download' in doc.createElement('a');
+}
+
+export function markdownFileName(now: Date = new Date()): string {
+  return `${formatDate(now, 'yyyy-MM-dd')}.md`;
+}
+
+export function exportMarkdown(stores: Stores, doc: Document = document): void {
+  if (!canSaveDownload(doc)) {
+    toast.warning('浏览器不支持');
+    return;
+  }
+  const blob = new Blob([editorText(stores)], { type: 'text/markdown;charset=utf-8' });
+  const url = URL.createObjectURL(blob);
+  const a = doc.createElement('a');
+  a.href = url;
+  a.download = markdownFileName();
+  a.style.display = 'none';
+  doc.body.appendChild(a);
+  a.click();
+  a.remove();
+  // The download has taken its copy by the next turn; give it a moment anyway.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** The print layout of the page shows the preview alone. */
+export function exportPdf(win: Pick<Window, 'print'> = window): void {
+  setTimeout(() => win.print(), 500);
+}
+
+export async function importMarkdownFile(file: File, stores: Stores): Promise<void> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (e) {
+    console.error('读取导入文件失败', e);
+    toast.error('导入文件失败！');
+    return;
+  }
+  stores.content.setContent(text);
+  toast.success('导入文件成功！');
+}
