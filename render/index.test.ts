@@ -1,0 +1,126 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { render, configureRelativeImage, highlight, clearHighlightCache, highlightCacheSize } from './index';
+
+const imgs = (n: number) => Array.from({ length: n }, (_, i) => `![p${i}](${i}.png)`).join(',');
+
+describe('render', () => {
+  beforeEach(() => configureRelativeImage(''));
+
+  it.each([
+    ['heading spans', '## 标题', '<h2><span class="prefix"></span><span class="content">标题</span><span class="suffix"></span></h2>\n'],
+    ['empty heading has no spans', '#', '<h1></h1>\n'],
+    ['table container', '| a |\n| - |\n| 1 |', '<section class="table-container"><table>'],
+    ['aligned cell', '| a |\n| :-: |\n| 1 |', '<td style="text-align:center">1</td>'],
+    ['inline math unchanged', '设 $a_1^2 \\cdot b$ 为', '<p>设 $a_1^2 \\cdot b$ 为</p>\n'],
+    ['display math with newline', '$$\n\\frac{1}{2}\n$$', '$$\n\\frac{1}{2}\n$$\n'],
+    ['display math interrupts a paragraph', '文字\n$$\nx\n$$', '<p>文字</p>\n$$\nx\n$$\n'],
+    ['display math in a quote', '> $$\n> x\n> $$', '<blockquote class="multiquote-1">\n$$\nx\n$$\n</blockquote>'],
+    ['math keeps "<" from opening a tag', '$a<b$', '<p>$a&lt;b$</p>'],
+    ['untitled link stays a link', '[站点](https://a.cn)', '<p><a href="https://a.cn">站点</a></p>\n'],
+    ['strike-through', '~~删~~', '<s>删</s>'],
+    ['soft break, no autolink, no typography', 'a\nhttps://x.cn "q" --', '<p>a\nhttps://x.cn &quot;q&quot; --</p>'],
+    ['ruby', '{汉字|hàn zì}', '<ruby>汉字<rt>hàn zì</rt></ruby>'],
+    ['figure with caption', '![图一](a.png)', '<figure><img src="a.png" alt="图一" /><figcaption>图一</figcaption></figure>'],
+    ['figure without alt has no caption', '![](a.png)', '<figure><img src="a.png" alt="" /></figure>'],
+    ['linked figure', '[![图](a.png)](https://x.cn)', '<figure><a href="https://x.cn"><img src="a.png" alt="图" /></a><figcaption>图</figcaption></figure>'],
+    ['image in text stays img', '看 ![i](a.png) 这', '<p>看 <img src="a.png" alt="i" /> 这</p>'],
+    ['definition list', '术语\n: 解释', '<dl>\n<dt>术语</dt>\n<dd>解释</dd>\n</dl>'],
+    ['list item section', '- 一\n- 二', '<ul>\n<li><section>一</section></li>\n<li><section>二</section></li>\n</ul>'],
+    ['image size', '![a](x.png =150x150)', '<img src="x.png" alt="a" width="150" height="150" />'],
+    ['image size percent width only', '![a](x.png =40%x)', '<img src="x.png" alt="a" width="40%" />'],
+    ['image size after title', '![a](x.png "t" =x20)', '<img src="x.png" alt="a" title="t" height="20" />'],
+    ['indented code is plain', '    code', '<pre><code>code\n</code></pre>'],
+    ['raw html passes through', '<div class="x">原样</div>', '<div class="x">原样</div>'],
+  ])('%s', (_name, md, html) => {
+    expect(render(md)).toContain(html);
+  });
+
+  it.each([
+    ['>', '<blockquote class="multiquote-1">\n<p>q</p>'],
+    ['>>', '<blockquote class="multiquote-2">\n<blockquote>\n<p>q</p>'],
+    ['>>>', '<blockquote class="multiquote-3">\n<blockquote>\n<blockquote>\n<p>q</p>'],
+  ])('quote run %s', (marker, html) => {
+    expect(render(`${marker} q`)).toContain(html);
+  });
+
+  it('a quote opened after other content starts a new run', () => {
+    expect(render('> a\n>\n> > b')).toMatch(/<blockquote class="multiquote-1">\n<p>a<\/p>\n<blockquote class="multiquote-1">/);
+  });
+
+  it('turns titled links into numbered footnotes listed at the end', () => {
+    const html = render('[词](https://a.cn/路径 "名字") 和 [二](解释 "第二")\n\n末段');
+    expect(html).toContain('<span class="footnote-word">词</span><sup class="footnote-ref">[1]</sup>');
+    expect(html).toContain('<span class="footnote-word">二</span><sup class="footnote-ref">[2]</sup>');
+    expect(html.endsWith(
+      '<p>末段</p>\n<h3 class="footnotes-sep"></h3>\n<section class="footnotes">\n' +
+        '<span id="fn1" class="footnote-item"><span class="footnote-num">[1] </span><p>名字：<em>https://a.cn/路径</em></p></span>\n' +
+        '<span id="fn2" class="footnote-item"><span class="footnote-num">[2] </span><p>第二：<em>解释</em></p></span>\n</section>\n',
+    )).toBe(true);
+  });
+
+  it('builds the table of contents from level 2 and 3 headings', () => {
+    const html = render('[toc]\n\n# 一\n\n## 甲 *强*\n\n### 子\n\n#### 深\n\n## 乙');
+    expect(html.startsWith(
+      '<nav class="table-of-contents"><ul><li><a href="">甲 强</a><ul><li><a href="">子</a></li></ul></li><li><a href="">乙</a></li></ul></nav>\n',
+    )).toBe(true);
+  });
+
+  it.each([
+    ['two images', `<${imgs(2)}>`, 2],
+    ['trailing comma and spaces', '<![p0](0.png), ![p1](1.png),  >', 2],
+    ['fifty images', `<${imgs(50)}>`, 50],
+    ['fifty-one images', `<${imgs(51)}>`, 0],
+  ])('image flow: %s', (_n, md, count) => {
+    const html = render(md);
+    expect(html.split('class="imageflow-layer3"').length - 1).toBe(count);
+    if (count) {
+      expect(html.startsWith('<section class="imageflow-layer1"><section class="imageflow-layer2"><section class="imageflow-layer3"><img alt="p0" src="0.png" class="imageflow-img"></section>')).toBe(true);
+      expect(html).toContain('</section></section><p class="imageflow-caption">&lt;&lt;&lt; 左右滑动见更多 &gt;&gt;&gt;</p>');
+    } else {
+      expect(html.startsWith('<p>')).toBe(true);
+    }
+  });
+
+  it('image flow escapes quotes so an alt text cannot add attributes', () => {
+    expect(render('<![x" onerror="y](1.png)>')).toContain('alt="x&quot; onerror=&quot;y"');
+  });
+
+  it.each([
+    ['relative', '![r](img/图 1.png)'.replace(' ', ''), '/home/u/文档/a.md', 'src="/home/u/%E6%96%87%E6%A1%A3/img/%E5%9B%BE1.png" alt="r" data-relative-path="img/图1.png"'],
+    ['parent folder with size', '![r](../p%.png =10x)', '/home/u/doc/a.md', 'src="/home/u/p%25.png" alt="r" width="10" data-relative-path="../p%.png"'],
+    ['windows file', '![w](pics\\a.png)', 'C:\\doc\\a.md', 'src="C:/doc/pics/a.png" alt="w" data-relative-path="pics\\a.png"'],
+    ['absolute path', '![a](/tmp/x y.png)'.replace(' ', ''), '/home/u/a.md', 'src="/tmp/xy.png" alt="a" data-absolute-path="/tmp/xy.png"'],
+    ['http kept', '![h](https://x.cn/a%20b.png)', '/home/u/a.md', '<img src="https://x.cn/a%20b.png" alt="h" />'],
+  ])('relative image: %s', (_n, md, file, html) => {
+    configureRelativeImage(file);
+    expect(render(md)).toContain(html);
+  });
+
+  it('leaves figures alone before a local file is configured', () => {
+    expect(render('![r](img/a.png)')).toContain('<img src="img/a.png" alt="r" />');
+  });
+});
+
+describe('highlight', () => {
+  it.each([
+    ['no language → bash', '```\necho  hi\n```', '<pre class="custom"><code class="hljs"><span class="hljs-built_in">echo</span>&nbsp;&nbsp;hi<br/></code></pre>\n'],
+    ['unknown language → escaped', '```nosuch\n<a>\n```', '<pre class="custom"><code class="hljs">&lt;a&gt;\n</code></pre>\n'],
+    ['alias cs', '```cs\nclass A {}\n```', '<span class="hljs-keyword">class</span>'],
+    ['alias tex', '```tex\n\\section{A}\n```', 'hljs-keyword'],
+    ['class lists keep their space', '```js\nclass A {}\n```', '<span class="hljs-title class_">A</span>'],
+  ])('%s', (_n, md, html) => {
+    expect(render(md)).toContain(html);
+  });
+
+  it('caches by language and code, and bounds the cache', () => {
+    clearHighlightCache();
+    const a = highlight('x = 1', 'python');
+    expect(highlight('x = 1', 'python')).toBe(a);
+    expect(highlightCacheSize()).toBe(1);
+    highlight('x = 1', 'ruby');
+    expect(highlightCacheSize()).toBe(2);
+    for (let i = 0; i < 1000; i++) highlight(`v${i}`, 'js');
+    expect(highlightCacheSize()).toBeLessThanOrEqual(400);
+    expect(highlight('x = 1', 'python')).toBe(a);
+  });
+});
