@@ -116,4 +116,25 @@ describe('editor pane', () => {
     await page.locator('.ant-message', { hasText: '字符数超过 100000' }).waitFor();
     expect(await page.$eval('#lumo', (e) => e.innerHTML)).toBe(before);
   });
+
+  it('scrolling the editor under the pointer moves the preview along', async () => {
+    await paste(Array.from({ length: 300 }, (_, i) => `第 ${i} 段文字`).join('\n\n'));
+    await page.waitForFunction(() => (document.querySelector('#lumo')?.childElementCount ?? 0) > 200);
+    const editor = await page.locator('.md-mirror .cm-scroller').boundingBox();
+    await page.mouse.move(editor!.x + 50, editor!.y + 100);
+    await page.mouse.wheel(0, 1500);
+    await page.waitForFunction(() => document.getElementById('lumo-rich-text-box')!.scrollTop > 0);
+  });
+
+  it('Ctrl + wheel zooms the page in steps of 0.1', async () => {
+    const editor = await page.locator('.md-mirror .cm-scroller').boundingBox();
+    await page.mouse.move(editor!.x + 50, editor!.y + 50);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.waitForFunction(() => document.documentElement.style.zoom === '1.1');
+    await page.mouse.wheel(0, 100);
+    await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Control');
+    await page.waitForFunction(() => document.documentElement.style.zoom === '0.9');
+  });
 });
