@@ -133,3 +133,12 @@ describe('buildRichTextFrom', () => {
     expect(toastMock.error).toHaveBeenCalledWith('请检查 CSS 文件是否编写正确！');
   });
 });
+
+describe('built-in sheets', () => {
+  it('are all readable by the inliner', async () => {
+    const { basic, normal, custom } = await import('../render/sheets');
+    const { codeThemeCss } = await import('../render/codeThemes');
+    const sheets = [basic, normal, custom, ...[0, 1, 2, 3, 4, 5].flatMap((i) => [codeThemeCss(i, false), codeThemeCss(i, true)])];
+    for (const css of sheets) expect(() => checkCss(css)).not.toThrow();
+  });
+});
