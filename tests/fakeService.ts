@@ -33,6 +33,16 @@ export async function startFakeService(): Promise<FakeService> {
   const requests: SeenRequest[] = [];
   const routes = new Map<string, Route>();
   const server = createServer((req, res) => {
+    // Pages call it cross-origin in browser tests.
+    if (req.headers.origin) {
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin);
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

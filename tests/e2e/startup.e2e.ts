@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type AddressInfo } from 'node:net';
 import { closeBrowser, launchApp, type App } from './harness';
+import { ok, startFakeService, type FakeService } from '../fakeService';
 
 // Lines the page writes on purpose when the service cannot be reached, and the
 // browser's own note about the refused connection.
@@ -161,5 +162,60 @@ describe('first run, signed out, no service', () => {
     expect(await app.page.locator('.lumo-app').getAttribute('data-user-open')).toBe('true');
     expect(await app.page.locator('#lumo-title').textContent()).toContain('未命名.md');
     expect(app.errors.filter((e) => !EXPECTED.some((re) => re.test(e)))).toEqual([]);
+  });
+});
+
+describe('signed in with stored options and an article in the address', () => {
+  let signed: App;
+  let svc: FakeService;
+  const teal = { themeId: 'teal', name: '青', css: '#lumo p { color: rgb(0, 128, 128); }', userThemeType: 0, isPublic: true, checked: true };
+
+  beforeAll(async () => {
+    svc = await startFakeService();
+    svc.routes.set('GET /themes/user', ok([teal]));
+    svc.routes.set('GET /options', ok({
+      activeThemeId: 'teal', codeNum: 2, previewType: 1,
+      feature: { isSyncScroll: true, isContainImgName: false, isLocalImageUpload: false, isMacCode: false, hostingType: '图壳', isArticleSidebarDisplay: false, isStyleEditorOpen: false, isCloud: true },
+      aliossImageHosting: { region: '', accessKeyId: '', accessKeySecret: '', bucket: '' },
+      giteeImageHosting: { username: '', repo: '', token: '' },
+      githubImageHosting: { username: '', repo: '', token: '', jsdelivr: 'true' },
+    }));
+    svc.routes.set('GET /articles/o1', ok({ outId: 'o1', title: '云端文章', markdown: '# 云端标题\n\n云端正文' }));
+    signed = await launchApp({
+      serviceAddress: svc.url,
+      query: '?outId=o1',
+      initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('is_first_use', 'false'); localStorage.setItem('token', 'tok-e2e'); localStorage.setItem('username', '小岚'); }`,
+    });
+    await signed.page.waitForFunction(() => document.querySelector('#lumo h1 .content')?.textContent === '云端标题', null, { timeout: 20000 });
+  });
+  afterAll(async () => {
+    await signed?.close();
+    await svc?.close();
+  });
+
+  it('applies the theme, the code theme and the preview width from the options', async () => {
+    const r = await signed.page.evaluate(() => ({
+      theme: document.getElementById('markdown-theme')!.textContent,
+      color: getComputedStyle(document.querySelector('#lumo p')!).color,
+      code: document.getElementById('code-theme')!.textContent ?? '',
+      order: [...document.head.querySelectorAll('style[id$="-theme"]')].map((s) => s.id),
+      pc: document.getElementById('lumo-rich-text-box')!.classList.contains('lumo-wx-box-pc'),
+      sidebar: !!document.querySelector('.lumo-article-sidebar'),
+    }));
+    expect(r.theme).toBe(teal.css);
+    expect(r.color).toBe('rgb(0, 128, 128)');
+    expect(r.code).toContain('#272822');
+    expect(r.code).not.toContain('.custom:before');
+    expect(r.order).toEqual(['font-theme', 'basic-theme', 'markdown-theme', 'code-theme']);
+    expect(r.pc).toBe(true);
+    expect(r.sidebar).toBe(false);
+  });
+
+  it('sends the stored token as bearer token and keeps it out of local storage', async () => {
+    const authed = svc.requests.filter((q) => q.method !== 'OPTIONS');
+    expect(authed.map((q) => q.url.split('?')[0])).toEqual(['/themes/user', '/options', '/articles/o1']);
+    expect(authed.every((q) => q.headers.authorization === 'Bearer tok-e2e')).toBe(true);
+    expect(await signed.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+    expect(signed.errors).toEqual([]);
   });
 });
