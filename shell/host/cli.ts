@@ -1,24 +1,178 @@
-// `npm start`: build the page when needed, start the host and open the page.
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
-import { resolve } from 'node:path';
-import { startHost } from './server';
+// `npm start`: build the page when needed, start the Quillora service and the
+// browser host, and open the page in Chromium's app mode. Quits when that window closes.
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { startHost, type RunningHost } from './server';
+import { DEFAULT_SITES, parseAppIsDev } from '../common/menu';
 
-function flag(name: string): string | undefined {
-  const i = process.argv.indexOf(name);
-  return i >= 0 ? process.argv[i + 1] : undefined;
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const PAGE_SOURCES = ['index.html', 'vite.config.ts', 'package.json', 'public', 'app', 'render', 'editor', 'export', 'themes', 'files', 'cloud', 'images', 'history', 'ui', 'shell/common', 'shell/web'];
+/** A fixed port keeps the page's origin (and so its local storage) the same from launch to launch. */
+const DEFAULT_PORT = 47321;
+
+interface Args {
+  port?: number;
+  open: boolean;
+  dataDir: string;
+  dev: boolean;
+}
+
+function parseArgs(argv: string[]): Args {
+  const args: Args = { open: true, dataDir: resolve('.quillora-data'), dev: parseAppIsDev(process.env.APP_IS_DEV) ?? false };
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    const value = () => {
+      const v = argv[++i];
+      if (v === undefined) throw new Error(`${a} 需要一个值`);
+      return v;
+    };
+    if (a === '--no-open') args.open = false;
+    else if (a === '--dev') args.dev = true;
+    else if (a === '--port') {
+      const n = Number(value());
+      if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`端口无效：${argv[i]}`);
+      args.port = n;
+    } else if (a === '--data-dir') args.dataDir = resolve(value());
+    else throw new Error(`未知参数：${a}（可用：--port N, --no-open, --data-dir DIR）`);
+  }
+  return args;
+}
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const s = statSync(path);
+  if (!s.isDirectory()) return s.mtimeMs;
+  let newest = s.mtimeMs;
+  for (const e of readdirSync(path, { withFileTypes: true })) {
+    if (e.name === 'node_modules' || e.name.startsWith('.')) continue;
+    if (e.isFile() && /\.test\.tsx?$/.test(e.name)) continue;
+    newest = Math.max(newest, newestMtime(join(path, e.name)));
+  }
+  return newest;
+}
+
+function buildPageIfStale(): void {
+  const index = join(ROOT, 'dist', 'index.html');
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0;
+  const sources = Math.max(...PAGE_SOURCES.map((p) => newestMtime(join(ROOT, p))));
+  if (built >= sources) return;
+  process.stderr.write('正在构建页面…\n');
+  // Build output goes to stderr: stdout carries only the address line.
+  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    stdio: ['ignore', process.stderr, process.stderr],
+  });
+  if (r.status !== 0) throw new Error('页面构建失败');
+}
+
+export function findChromium(): string | null {
+  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null;
+  const names = ['chromium', 'chromium-browser', 'google-chrome'];
+  const finder = process.platform === 'win32' ? 'where' : 'which';
+  for (const name of names) {
+    try {
+      const p = execFileSync(finder, [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).split(/\r?\n/)[0].trim();
+      if (p) return p;
+    } catch {}
+  }
+  return null;
+}
+
+interface ServiceModule {
+  startService(options: { port: number; dataDir: string; allowedOrigins: string[]; dev: boolean }): Promise<{ address: string; close(): Promise<void> }>;
+}
+
+async function startEmbeddedService(dataDir: string, origin: string, dev: boolean) {
+  const file = join(ROOT, 'service', 'server.ts');
+  if (!existsSync(file)) {
+    process.stderr.write('未找到 Quillora 服务，页面将使用构建时配置的服务地址\n');
+    return null;
+  }
+  const mod = (await import(pathToFileURL(file).href)) as Partial<ServiceModule>;
+  if (typeof mod.startService !== 'function') return null;
+  return mod.startService({ port: 0, dataDir: join(dataDir, 'service'), allowedOrigins: [origin], dev });
+}
+
+async function listen(args: Args, onQuit: () => void): Promise<RunningHost> {
+  const portFile = join(args.dataDir, 'host-port');
+  const remembered = Number(existsSync(portFile) ? readFileSync(portFile, 'utf8').trim() : NaN);
+  const wanted = args.port ?? (Number.isInteger(remembered) && remembered > 0 ? remembered : DEFAULT_PORT);
+  const common = {
+    dataDir: args.dataDir,
+    distDir: join(ROOT, 'dist'),
+    dev: args.dev,
+    sites: { production: process.env.QUILLORA_SITE ?? DEFAULT_SITES.production, pre: process.env.QUILLORA_PRE_SITE ?? DEFAULT_SITES.pre },
+    onQuit,
+  };
+  try {
+    return await startHost({ ...common, port: wanted });
+  } catch (e) {
+    // An explicit --port must be honoured; otherwise take any free port and remember it.
+    if (args.port !== undefined || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    const host = await startHost({ ...common, port: 0 });
+    writeFileSync(portFile, new URL(host.origin).port);
+    return host;
+  }
 }
 
 async function main() {
-  const dist = resolve('dist');
-  if (!existsSync(resolve(dist, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' });
-  const port = flag('--port') ? Number(flag('--port')) : 0;
-  const dataDir = resolve(flag('--data-dir') ?? '.quillora-data');
-  const host = await startHost({ port, dataDir, distDir: dist });
-  console.log(`Quillora is running at ${host.url}`);
+  const args = parseArgs(process.argv.slice(2));
+  mkdirSync(args.dataDir, { recursive: true });
+  buildPageIfStale();
+
+  let chromium: ChildProcess | null = null;
+  let host: RunningHost | null = null;
+  let service: { close(): Promise<void> } | null = null;
+  let quitting = false;
+  const quit = async (code = 0) => {
+    if (quitting) return;
+    quitting = true;
+    if (chromium && chromium.exitCode === null) chromium.kill();
+    await Promise.allSettled([host?.close(), service?.close()]);
+    process.exit(code);
+  };
+
+  host = await listen(args, () => void quit());
+  const svc = await startEmbeddedService(args.dataDir, host.origin, args.dev).catch((e) => {
+    process.stderr.write(`Quillora 服务启动失败：${e instanceof Error ? e.message : String(e)}\n`);
+    return null;
+  });
+  if (svc) {
+    service = svc;
+    host.setServiceAddress(svc.address);
+  }
+
+  process.on('SIGINT', () => void quit());
+  process.on('SIGTERM', () => void quit());
+
+  const browser = args.open ? findChromium() : null;
+  if (args.open && !browser) process.stderr.write('未找到 Chromium（可设置 CHROMIUM_PATH），请在浏览器中打开下面的地址\n');
+  console.log(`Quillora is running at ${browser ? host.origin : host.url}`);
+  if (!browser) return;
+
+  const flags = [
+    `--app=${host.url}`,
+    `--user-data-dir=${join(args.dataDir, 'chromium')}`,
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  chromium = spawn(browser, flags, { stdio: 'ignore' });
+  chromium.once('error', (e) => {
+    process.stderr.write(`无法启动 Chromium：${e.message}\n请在浏览器中打开 ${host!.url}\n`);
+    chromium = null;
+  });
+  chromium.once('exit', () => {
+    if (chromium) void quit();
+  });
 }
 
 main().catch((e) => {
-  console.error(e);
+  console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 });

@@ -113,7 +113,7 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
   }, [bridge, menu, activate]);
 
   return (
-    <div className="lumo-host-menubar" ref={barRef} role="menubar" style={{ height: MENU_BAR_HEIGHT }}>
+    <div className="lumo-host-chrome lumo-host-menubar" ref={barRef} role="menubar" style={{ height: MENU_BAR_HEIGHT }}>
       {menu?.template.map((top, i) => (
         <div key={i} className="lumo-host-menu">
           <button

@@ -50,7 +50,8 @@ export interface LaunchOptions {
 
 export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
-  const host = await startHost({ dataDir, serviceAddress: options.serviceAddress ?? null });
+  // QUILLORA_DIST_DIR points at another build of the page (e.g. a snapshot).
+  const host = await startHost({ dataDir, distDir: process.env.QUILLORA_DIST_DIR, serviceAddress: options.serviceAddress ?? null, testHooks: true });
   const b = await getBrowser();
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
