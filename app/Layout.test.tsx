@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
+import { runInAction } from 'mobx';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from './bus';
@@ -45,10 +46,12 @@ describe('main layout', () => {
   });
 
   it('immersive mode swaps the container class and hides the status bar and CSS pane', () => {
-    act(() => {
-      stores.view.isStyleEditorOpen = true;
-      stores.view.isImmersiveEditing = true;
-    });
+    act(() =>
+      runInAction(() => {
+        stores.view.isStyleEditorOpen = true;
+        stores.view.isImmersiveEditing = true;
+      }),
+    );
     expect($('.lumo-text-container-immersive')).not.toBeNull();
     expect($('.lumo-text-container')).toBeNull();
     expect($('.lumo-footer-hide > .lumo-footer')).not.toBeNull();
@@ -78,9 +81,11 @@ describe('main layout', () => {
   it('the title bar shows the unsaved marker only for a local document', () => {
     act(() => stores.content.setHasUnsaveArticle(true));
     expect($('#lumo-title')!.textContent).toBe('未命名.md（未保存）');
-    act(() => {
-      stores.content.isCloud = true;
-    });
+    act(() =>
+      runInAction(() => {
+        stores.content.isCloud = true;
+      }),
+    );
     expect($('#lumo-title')!.textContent).toBe('未命名.md');
   });
 });
