@@ -5,6 +5,7 @@ import { runInAction } from 'mobx';
 import type { CheckItemId, ThemeRecord } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { basic } from '../render/sheets';
+import { parseQuery } from '../render/helpers';
 import { applyCodeTheme, createLayers, LAYER_IDS, replaceLayer } from '../render/layers';
 import { fetchOption, type OptionsRecord } from '../cloud/options';
 import { getArticle } from '../cloud/api';
@@ -57,16 +58,6 @@ export function completeOptions(raw: unknown, stores: Stores): OptionsRecord {
   };
 }
 
-/** Page-address query: name=value pieces only, not percent-decoded, later names win. */
-export function parseQuery(text: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const piece of text.replace(/^\?/, '').split('&')) {
-    const parts = piece.split('=');
-    if (parts.length === 2) out[parts[0]] = parts[1];
-  }
-  return out;
-}
-
 export function initBasicStyle(): void {
   const missing = LAYER_IDS.filter((id) => !document.getElementById(id));
   createLayers(missing);
@@ -87,7 +78,7 @@ export function handleExit(): void {
 }
 
 export async function fetchArticle(search: string = location.search): Promise<ArticleRecord | null> {
-  const outId = parseQuery(search).outId;
+  const outId = parseQuery(search.replace(/^\?/, '')).outId;
   if (!outId) return null;
   const article = await getArticle(outId);
   return article && typeof article === 'object' ? article : null;
