@@ -1,0 +1,40 @@
+// `npm run service -- --port N --data-dir DIR [--dev]`: the service on its own.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { VersionRecord } from './config';
+import { startService } from './server';
+
+function flag(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main() {
+  const dev = process.argv.includes('--dev') || process.env.QUILLORA_DEV === 'true';
+  const port = Number(flag('--port') ?? process.env.QUILLORA_PORT ?? 8080);
+  const dataDir = resolve(flag('--data-dir') ?? process.env.QUILLORA_DATA_DIR ?? '.quillora-data/service');
+  const origins = (flag('--origins') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  // the page's development server
+  if (dev) origins.push('http://localhost:3000', 'http://127.0.0.1:3000');
+  const versionFile = flag('--version-file') ?? process.env.QUILLORA_VERSION_FILE;
+  const version = versionFile ? (JSON.parse(readFileSync(versionFile, 'utf8')) as VersionRecord) : undefined;
+  const service = await startService({
+    port,
+    host: flag('--host') ?? process.env.QUILLORA_HOST ?? '127.0.0.1',
+    dataDir,
+    dev,
+    allowedOrigins: origins,
+    publicBase: flag('--public-base'),
+    fileHost: flag('--file-host'),
+    config: version ? { version } : undefined,
+  });
+  console.log(`Quillora service listening on ${service.address}`);
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,117 @@
+// Service configuration: built from flags and environment by the CLI, or
+// passed whole by tests and the browser host.
+import { resolve } from 'node:path';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface VersionRecord {
+  versionNumber: string | number;
+  versionTimeline: string[];
+  recommend?: { link: string; mainInfo: string } | null;
+  specialInfo: string;
+  feature?: { mac: string; windows: string } | null;
+}
+
+export interface WechatOfficialConfig {
+  appId: string;
+  appSecret: string;
+  /** Token shared with the official account platform to sign its callbacks. */
+  callbackToken: string;
+}
+
+export interface GifRemoteConfig {
+  baseUrl: string;
+  apiKey: string;
+}
+
+export interface ServiceConfig {
+  dataDir: string;
+  /** Address the service is reached at from outside (links on the community site, QR codes). */
+  publicBase?: string;
+  /** Address prefix of uploaded files; defaults to the public base. */
+  fileHost?: string;
+  allowedOrigins: string[];
+  dev: boolean;
+  smtp?: SmtpConfig;
+  /** 32-byte key for encrypting credentials at rest, as hex or base64. Generated into the data folder when absent. */
+  secretKey?: string;
+  /** scrypt cost parameter N (power of two). */
+  scryptCost: number;
+  sessionDays: number;
+  uploadLimitBytes: number;
+  version: VersionRecord;
+  wechat?: WechatOfficialConfig;
+  gifRemote?: GifRemoteConfig;
+  rateLimit: {
+    signIn: { max: number; windowMs: number };
+    codes: { max: number; windowMs: number };
+    uploads: { max: number; windowMs: number };
+  };
+  /** Quiet the request log (tests, benchmarks). */
+  quiet?: boolean;
+}
+
+export const DEFAULT_VERSION: VersionRecord = {
+  versionNumber: '0.1.0',
+  versionTimeline: [
+    '0.1.0：岚笺编辑器首个版本，支持主题、云端文章、图床与动图中心',
+    '支持一键复制到微信公众号、知乎与掘金',
+  ],
+  recommend: null,
+  specialInfo: '',
+  feature: null,
+};
+
+export function defaultConfig(partial: Partial<ServiceConfig> & { dataDir: string }): ServiceConfig {
+  return {
+    allowedOrigins: [],
+    dev: false,
+    scryptCost: 16384,
+    sessionDays: 30,
+    uploadLimitBytes: 10 * 1024 * 1024,
+    version: DEFAULT_VERSION,
+    ...partial,
+    dataDir: resolve(partial.dataDir),
+    rateLimit: {
+      signIn: { max: 10, windowMs: 60_000 },
+      codes: { max: 5, windowMs: 60_000 },
+      uploads: { max: 120, windowMs: 60_000 },
+      ...partial.rateLimit,
+    },
+  };
+}
+
+const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : []);
+
+/** Settings read from the environment (QUILLORA_*), for deployments. */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceConfig> {
+  const out: Partial<ServiceConfig> = {};
+  if (env.QUILLORA_PUBLIC_BASE) out.publicBase = env.QUILLORA_PUBLIC_BASE;
+  if (env.QUILLORA_FILE_HOST) out.fileHost = env.QUILLORA_FILE_HOST;
+  if (env.QUILLORA_ALLOWED_ORIGINS) out.allowedOrigins = list(env.QUILLORA_ALLOWED_ORIGINS);
+  if (env.QUILLORA_SECRET_KEY) out.secretKey = env.QUILLORA_SECRET_KEY;
+  if (env.QUILLORA_SESSION_DAYS) out.sessionDays = Number(env.QUILLORA_SESSION_DAYS);
+  if (env.QUILLORA_UPLOAD_LIMIT) out.uploadLimitBytes = Number(env.QUILLORA_UPLOAD_LIMIT);
+  if (env.QUILLORA_SMTP_HOST) {
+    out.smtp = {
+      host: env.QUILLORA_SMTP_HOST,
+      port: Number(env.QUILLORA_SMTP_PORT ?? 465),
+      secure: (env.QUILLORA_SMTP_SECURE ?? 'true') !== 'false',
+      user: env.QUILLORA_SMTP_USER,
+      pass: env.QUILLORA_SMTP_PASS,
+      from: env.QUILLORA_SMTP_FROM ?? env.QUILLORA_SMTP_USER ?? 'no-reply@localhost',
+    };
+  }
+  if (env.QUILLORA_WECHAT_APP_ID && env.QUILLORA_WECHAT_APP_SECRET && env.QUILLORA_WECHAT_TOKEN) {
+    out.wechat = { appId: env.QUILLORA_WECHAT_APP_ID, appSecret: env.QUILLORA_WECHAT_APP_SECRET, callbackToken: env.QUILLORA_WECHAT_TOKEN };
+  }
+  if (env.QUILLORA_GIF_BASE && env.QUILLORA_GIF_KEY) out.gifRemote = { baseUrl: env.QUILLORA_GIF_BASE, apiKey: env.QUILLORA_GIF_KEY };
+  return out;
+}

@@ -1,0 +1,117 @@
+// Cloud articles: each user sees and changes only their own.
+import type { FastifyInstance } from 'fastify';
+import { requireUser, type Ctx } from '../context';
+import { Code, notFound, ok, refuse } from '../envelope';
+import { newId } from '../lib/crypto';
+import { formatTime } from '../lib/time';
+
+export const TITLE_MAX = 50;
+export const MARKDOWN_MAX = 1_000_000;
+const ARTICLE_BODY_LIMIT = 8 * 1024 * 1024;
+
+export function checkTitle(title: string, max = TITLE_MAX): string {
+  if (!title.trim()) refuse(Code.invalid, '标题名称不能为空');
+  if (title.length > max) refuse(Code.invalid, `标题长度不能大于${max}`);
+  return title;
+}
+
+function checkMarkdown(markdown: string): string {
+  if (markdown.length > MARKDOWN_MAX) refuse(Code.tooLarge, '文章内容过长，无法保存');
+  return markdown;
+}
+
+const page = { type: 'string', pattern: '^\\d{1,9}$' };
+const outIdParam = { type: 'object', properties: { outId: { type: 'string', maxLength: 64 } }, required: ['outId'] };
+
+interface Row { out_id: string; title: string; markdown: string; html?: string; is_public: number; updated_at: number }
+
+const record = (r: Row, withHtml: boolean) => ({
+  outId: r.out_id,
+  title: r.title,
+  markdown: r.markdown,
+  ...(withHtml ? { html: r.html ?? '' } : {}),
+  isPublic: r.is_public,
+  updateTime: formatTime(r.updated_at),
+});
+
+export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get<{ Querystring: { currentPage?: string; pageSize?: string } }>('/articles', {
+    schema: { querystring: { type: 'object', properties: { currentPage: page, pageSize: page } } },
+  }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const current = Math.max(1, Number(req.query.currentPage ?? 1));
+    const size = Math.min(100, Math.max(1, Number(req.query.pageSize ?? 20)));
+    const rows = await ctx.db.selectFrom('articles')
+      .select(['out_id', 'title', 'markdown', 'is_public', 'updated_at'])
+      .where('user_id', '=', user.id)
+      .orderBy('updated_at', 'desc').orderBy('id', 'desc')
+      .limit(size).offset((current - 1) * size)
+      .execute();
+    return ok(rows.map((r) => record(r, false)));
+  });
+
+  app.get<{ Params: { outId: string } }>('/articles/:outId', { schema: { params: outIdParam } }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const row = await ctx.db.selectFrom('articles').select(['out_id', 'title', 'markdown', 'html', 'is_public', 'updated_at'])
+      .where('out_id', '=', req.params.outId).where('user_id', '=', user.id).executeTakeFirst();
+    if (!row) return notFound('文章不存在或已被删除');
+    return ok(record(row, true));
+  });
+
+  app.post<{ Body: { title: string; markdown?: string; html?: string; isPublic?: unknown } }>('/articles', {
+    bodyLimit: ARTICLE_BODY_LIMIT,
+    schema: {
+      body: {
+        type: 'object',
+        properties: { title: { type: 'string' }, markdown: { type: 'string' }, html: { type: 'string' }, isPublic: { type: ['boolean', 'integer'] } },
+        required: ['title'],
+      },
+    },
+  }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const title = checkTitle(req.body.title);
+    const markdown = checkMarkdown(req.body.markdown ?? '');
+    const html = req.body.html ?? '';
+    if (html.length > MARKDOWN_MAX) refuse(Code.tooLarge, '文章内容过长，无法保存');
+    const now = Date.now();
+    const outId = newId();
+    // an article becomes public only by being published to the community
+    await ctx.db.transaction().execute((trx) =>
+      trx.insertInto('articles').values({ out_id: outId, user_id: user.id, title, markdown, html, is_public: 0, created_at: now, updated_at: now }).execute());
+    return ok(record({ out_id: outId, title, markdown, html, is_public: 0, updated_at: now }, true), '新增文章成功');
+  });
+
+  app.put<{ Body: { outId: string; title?: string; markdown?: string } }>('/articles', {
+    bodyLimit: ARTICLE_BODY_LIMIT,
+    schema: {
+      body: {
+        type: 'object',
+        properties: { outId: { type: 'string', maxLength: 64 }, title: { type: 'string' }, markdown: { type: 'string' } },
+        required: ['outId'],
+      },
+    },
+  }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const { outId, title, markdown } = req.body;
+    if (title === undefined && markdown === undefined) refuse(Code.invalid, '没有需要更新的内容');
+    const set: { title?: string; markdown?: string; updated_at: number } = { updated_at: Date.now() };
+    if (title !== undefined) set.title = checkTitle(title);
+    if (markdown !== undefined) set.markdown = checkMarkdown(markdown);
+    const r = await ctx.db.transaction().execute((trx) =>
+      trx.updateTable('articles').set(set).where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst());
+    if (Number(r.numUpdatedRows) !== 1) notFound('文章不存在或已被删除');
+    return ok(null, '更新成功');
+  });
+
+  app.delete<{ Params: { outId: string } }>('/articles/:outId', { schema: { params: outIdParam } }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const n = await ctx.db.transaction().execute(async (trx) => {
+      const r = await trx.deleteFrom('articles').where('out_id', '=', req.params.outId).where('user_id', '=', user.id).executeTakeFirst();
+      // its community page goes with it
+      if (Number(r.numDeletedRows) === 1) await trx.deleteFrom('writings').where('out_id', '=', req.params.outId).where('user_id', '=', user.id).execute();
+      return Number(r.numDeletedRows);
+    });
+    if (n !== 1) notFound('文章不存在或已被删除');
+    return ok(null, '删除成功');
+  });
+}

@@ -1,0 +1,189 @@
+// Accounts by e-mail and WeChat scan sign-in.
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import {
+  checkCode, checkEmail, checkUsername, consumeCode, createAccount, hashFor, issueCode, normEmail, RESET_PASSWORD_RE, sessionData,
+} from '../accounts';
+import type { Ctx } from '../context';
+import { Code, ok, refuse } from '../envelope';
+import { hashPassword, newId, verifyPassword } from '../lib/crypto';
+import { parseWechatEvent } from '../adapters/wechat';
+
+const str = (max: number) => ({ type: 'string', maxLength: max });
+const body = (props: Record<string, unknown>, required: string[]) => ({
+  body: { type: 'object', properties: props, required, additionalProperties: true },
+});
+
+export const SCENE_TTL_MS = 5 * 60_000;
+/** How long after an unregistered scan its WeChat user may register. */
+export const REGISTER_WINDOW_MS = 30 * 60_000;
+
+const avatarOf = (v: unknown) => (typeof v === 'string' && /^https?:\/\/\S{1,1000}$/.test(v) ? v : '');
+
+/** Records a scan of a waiting code by a WeChat user; false when the code is unknown or no longer waiting. */
+export async function recordScan(ctx: Ctx, sceneStr: string, openId: string, nickname?: string, avatar?: string): Promise<boolean> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const scene = await trx.selectFrom('wechat_scenes').selectAll().where('scene_str', '=', sceneStr).executeTakeFirst();
+    if (!scene || scene.status !== 'waiting' || scene.expires_at <= Date.now()) return false;
+    const user = await trx.selectFrom('users').select('id').where('open_id', '=', openId).executeTakeFirst();
+    if (user) {
+      await trx.updateTable('wechat_scenes').set({ status: 'signed', open_id: openId, user_id: user.id }).where('scene_str', '=', sceneStr).execute();
+    } else {
+      const cleaned = (nickname ?? '').replace(/[^A-Za-z0-9\u2E80-\u9FFF]/g, '').slice(0, 20);
+      await trx.updateTable('wechat_scenes')
+        .set({ status: 'unregistered', open_id: openId, username: cleaned || `微信用户${openId.slice(-4).replace(/[^A-Za-z0-9]/g, '0')}`, avatar: avatarOf(avatar) })
+        .where('scene_str', '=', sceneStr).execute();
+    }
+    return true;
+  });
+}
+
+// Compared against when the e-mail is unknown, so both paths take as long.
+let dummyHash: Promise<string> | null = null;
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const signInLimit = { rateLimit: { max: ctx.config.rateLimit.signIn.max, timeWindow: ctx.config.rateLimit.signIn.windowMs } };
+  const codeLimit = { rateLimit: { max: ctx.config.rateLimit.codes.max, timeWindow: ctx.config.rateLimit.codes.windowMs } };
+  dummyHash ??= hashPassword('not-a-password', ctx.config.scryptCost);
+
+  app.post<{ Body: { email: string; password: string } }>('/auth/signIn', {
+    config: signInLimit,
+    schema: body({ email: str(254), password: str(200) }, ['email', 'password']),
+  }, async (req) => {
+    const email = normEmail(req.body.email);
+    if (!email) refuse(Code.invalid, '请输入邮箱');
+    if (!req.body.password) refuse(Code.invalid, '请输入密码');
+    const user = await ctx.db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
+    const good = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyHash!));
+    if (!user || !good) refuse(Code.wrongCredentials, '邮箱或密码错误');
+    return ok(await sessionData(ctx, user!.id), '登录成功');
+  });
+
+  app.post<{ Body: { email: string } }>('/auth/email', { config: codeLimit, schema: body({ email: str(254) }, ['email']) }, async (req) => {
+    const email = checkEmail(req.body.email);
+    await issueCode(ctx, email, 'register');
+    return ok(null, '邮件发送成功');
+  });
+
+  app.post<{ Body: { email: string } }>('/auth/resetEmail', { config: codeLimit, schema: body({ email: str(254) }, ['email']) }, async (req) => {
+    const email = checkEmail(req.body.email);
+    const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    // the same answer for unknown addresses, so the form does not reveal who has an account
+    if (user) await issueCode(ctx, email, 'reset');
+    else ctx.log.info('reset code requested for an address without account');
+    return ok(null, '邮件发送成功');
+  });
+
+  app.post<{ Body: { openId?: string; avatar?: string; username: string; email: string; randomCode: string; password: string } }>('/auth/register', {
+    config: codeLimit,
+    schema: body({ openId: str(128), avatar: str(1000), username: str(200), email: str(254), randomCode: str(20), password: str(200) }, ['username', 'email', 'randomCode', 'password']),
+  }, async (req) => {
+    const b = req.body;
+    const username = checkUsername(b.username);
+    const email = checkEmail(b.email);
+    if (!b.randomCode.trim()) refuse(Code.invalid, '请输入验证码');
+    if (b.password.length < 6 || b.password.length > 20) refuse(Code.invalid, '密码必须为6-20位的字符');
+    const openId = (b.openId ?? '').trim() || null;
+    let avatar = '';
+    if (openId) {
+      // only a WeChat user who has just scanned one of our codes may be bound
+      const scene = await ctx.db.selectFrom('wechat_scenes').select(['avatar'])
+        .where('open_id', '=', openId).where('status', '=', 'unregistered').where('created_at', '>', Date.now() - REGISTER_WINDOW_MS)
+        .orderBy('created_at', 'desc').executeTakeFirst();
+      if (!scene) refuse(Code.invalid, '微信授权已过期，请重新扫码');
+      avatar = scene!.avatar ?? '';
+      const bound = await ctx.db.selectFrom('users').select('id').where('open_id', '=', openId).executeTakeFirst();
+      if (bound) refuse(Code.conflict, '该微信已绑定其他账号');
+    }
+    const codeId = await checkCode(ctx, email, 'register', b.randomCode.trim());
+    const passwordHash = await hashFor(ctx, b.password);
+    await ctx.db.transaction().execute(async (trx) => {
+      await consumeCode(trx, codeId);
+      const existing = await trx.selectFrom('users').select(['id', 'open_id']).where('email', '=', email).executeTakeFirst();
+      if (existing) {
+        // an existing account proves its address with the code: bind WeChat, take the new password
+        if (existing.open_id && openId && existing.open_id !== openId) refuse(Code.conflict, '该邮箱已绑定其他微信');
+        await trx.updateTable('users').set({ password_hash: passwordHash, open_id: openId ?? existing.open_id, updated_at: Date.now() }).where('id', '=', existing.id).execute();
+      } else {
+        await createAccount(trx, { email, username, passwordHash, avatar, openId });
+      }
+      if (openId) await trx.updateTable('wechat_scenes').set({ status: 'done' }).where('open_id', '=', openId).where('status', '=', 'unregistered').execute();
+    });
+    return ok(null, '注册成功');
+  });
+
+  app.put<{ Body: { email: string; randomCode: string; password: string } }>('/auth/resetPass', {
+    config: codeLimit,
+    schema: body({ email: str(254), randomCode: str(20), password: str(200) }, ['email', 'randomCode', 'password']),
+  }, async (req) => {
+    const email = checkEmail(req.body.email);
+    if (!req.body.randomCode.trim()) refuse(Code.invalid, '请输入验证码');
+    if (!RESET_PASSWORD_RE.test(req.body.password)) refuse(Code.invalid, '密码必须为6-16位的数字、字母或下划线');
+    const codeId = await checkCode(ctx, email, 'reset', req.body.randomCode.trim());
+    const passwordHash = await hashFor(ctx, req.body.password);
+    await ctx.db.transaction().execute(async (trx) => {
+      await consumeCode(trx, codeId);
+      const user = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      if (!user) refuse(Code.invalid, '验证码错误或已过期');
+      await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', user!.id).execute();
+      // a new password ends every open session
+      await trx.deleteFrom('sessions').where('user_id', '=', user!.id).execute();
+    });
+    return ok(null, '修改密码成功');
+  });
+
+  app.get('/wechat/qrcode', async () => {
+    if (ctx.wechat.kind === 'none') refuse(Code.invalid, '未开通微信扫码登录，请使用邮箱登录');
+    const sceneStr = newId();
+    const now = Date.now();
+    let content: string;
+    try {
+      content = await ctx.wechat.qrContent(sceneStr, ctx.base());
+    } catch (e) {
+      ctx.log.error({ err: e }, 'WeChat QR code could not be created');
+      return refuse(Code.internal, '获取微信二维码失败，请稍后再试');
+    }
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('wechat_scenes').where('expires_at', '<', now - REGISTER_WINDOW_MS).execute();
+      await trx.insertInto('wechat_scenes').values({ scene_str: sceneStr, status: 'waiting', open_id: null, username: null, avatar: null, user_id: null, created_at: now, expires_at: now + SCENE_TTL_MS }).execute();
+    });
+    const qrCode = await QRCode.toDataURL(content, { width: 240, margin: 1 });
+    return ok({ qrCode, sceneStr });
+  });
+
+  app.post<{ Body: { sceneStr: string } }>('/wechat/checkLogin', { schema: body({ sceneStr: str(64) }, ['sceneStr']) }, async (req) => {
+    const scene = await ctx.db.selectFrom('wechat_scenes').selectAll().where('scene_str', '=', req.body.sceneStr).executeTakeFirst();
+    if (!scene) return refuse(Code.notFound, '二维码已失效，请刷新二维码');
+    switch (scene.status) {
+      case 'waiting':
+        if (scene.expires_at <= Date.now()) refuse(Code.invalid, '二维码已过期，请刷新二维码');
+        return ok(null, '等待扫码');
+      case 'unregistered':
+        return ok({ username: scene.username, openId: scene.open_id, avatar: scene.avatar ?? '' }, '请注册账号');
+      case 'signed': {
+        const data = await ctx.db.transaction().execute(async (trx) => {
+          const r = await trx.updateTable('wechat_scenes').set({ status: 'done' }).where('scene_str', '=', scene.scene_str).where('status', '=', 'signed').executeTakeFirst();
+          if (Number(r.numUpdatedRows) !== 1) refuse(Code.invalid, '二维码已使用，请刷新二维码');
+          return sessionData(ctx, scene.user_id!, trx);
+        });
+        return ok(data, '登录成功', Code.wechatSignedIn);
+      }
+      default:
+        return refuse(Code.invalid, '二维码已使用，请刷新二维码');
+    }
+  });
+
+  if (ctx.wechat.kind === 'official') {
+    app.addContentTypeParser(['text/xml', 'application/xml'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => done(null, text));
+    app.get<{ Querystring: Record<string, string> }>('/wechat/callback', async (req, reply) => {
+      if (!ctx.wechat.verifyCallback?.(req.query)) return reply.code(403).type('text/plain').send('forbidden');
+      return reply.type('text/plain').send(String(req.query.echostr ?? ''));
+    });
+    app.post<{ Querystring: Record<string, string>; Body: string }>('/wechat/callback', async (req, reply) => {
+      if (!ctx.wechat.verifyCallback?.(req.query)) return reply.code(403).type('text/plain').send('forbidden');
+      const ev = typeof req.body === 'string' ? parseWechatEvent(req.body) : null;
+      if (ev && (ev.event === 'subscribe' || ev.event === 'scan') && ev.eventKey) await recordScan(ctx, ev.eventKey, ev.openId);
+      return reply.type('text/plain').send('success');
+    });
+  }
+}

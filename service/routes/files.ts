@@ -1,0 +1,55 @@
+// The image host: uploads recognised by content, served under content-hash names.
+import type { FastifyInstance } from 'fastify';
+import { requireUser, type Ctx } from '../context';
+import { Code, fail, ok, refuse } from '../envelope';
+import { detectImage, kindOfName, MIME } from '../lib/files';
+
+const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; sandbox";
+
+export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const mb = Math.round((ctx.config.uploadLimitBytes / 1024 / 1024) * 10) / 10;
+
+  app.post('/file/user/upload', {
+    config: { rateLimit: { max: ctx.config.rateLimit.uploads.max, timeWindow: ctx.config.rateLimit.uploads.windowMs } },
+  }, async (req) => {
+    const user = await requireUser(ctx, req);
+    if (!req.isMultipart()) return refuse(Code.badRequest, '请以表单方式上传图片', 400);
+    let buf: Buffer | null = null;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: 20 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file') {
+            part.file.resume();
+            continue;
+          }
+          buf = await part.toBuffer();
+        }
+      }
+    } catch (e: any) {
+      if (e?.code === 'FST_REQ_FILE_TOO_LARGE') return refuse(Code.tooLarge, `图片大小不能超过 ${mb} MB`);
+      if (e?.code === 'FST_FILES_LIMIT') return refuse(Code.invalid, '一次只能上传一张图片');
+      throw e;
+    }
+    if (!buf || buf.length === 0) return refuse(Code.invalid, '请选择要上传的图片');
+    const kind = detectImage(buf);
+    if (!kind) return refuse(Code.notImage, '文件不为图片类型，仅支持 PNG、JPEG、GIF 和 SVG');
+    const name = ctx.files.putByHash(buf, kind);
+    await ctx.db.transaction().execute((trx) =>
+      trx.insertInto('files').values({ name, mime: MIME[kind], size: buf!.length, user_id: user.id, created_at: Date.now() })
+        .onConflict((oc) => oc.column('name').doNothing()).execute());
+    return ok(`${ctx.fileHost()}/files/${name}`, '上传成功');
+  });
+
+  app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
+    const { name } = req.params;
+    if (!ctx.files.has(name)) return reply.code(404).send(fail(Code.notFound, '文件不存在'));
+    const kind = kindOfName(name);
+    const hashed = /^[a-f0-9]{64}\./.test(name);
+    reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=86400');
+    reply.header('Content-Type', MIME[kind]);
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
+    if (kind === 'svg') reply.header('Content-Security-Policy', SVG_CSP);
+    return reply.sendFile(name, { cacheControl: false });
+  });
+}

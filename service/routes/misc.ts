@@ -1,0 +1,72 @@
+// Version news, the GIF relay and the development-only helpers.
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { requireUser, type Ctx } from '../context';
+import { Code, notFound, ok, refuse } from '../envelope';
+import { recordScan } from './auth';
+
+const pageQuery = {
+  querystring: {
+    type: 'object',
+    properties: { currentPage: { type: 'string', pattern: '^\\d{1,9}$' }, pageSize: { type: 'string', pattern: '^\\d{1,9}$' } },
+  },
+};
+
+const paging = (q: { currentPage?: string; pageSize?: string }) => ({
+  page: Math.max(1, Number(q.currentPage ?? 1)),
+  size: Math.min(100, Math.max(1, Number(q.pageSize ?? 18))),
+});
+
+export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/versions/newest', async () => ok(ctx.config.version));
+
+  const relay = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      return await work();
+    } catch (e) {
+      ctx.log.error({ err: e }, 'GIF source failed');
+      return refuse(Code.internal, '动图服务暂时不可用，请稍后再试');
+    }
+  };
+
+  app.get('/soogif/classes', async (req) => {
+    await requireUser(ctx, req);
+    return ok(await relay(() => ctx.gifs.classes()));
+  });
+
+  app.get<{ Params: { classId: string } }>('/soogif/classes/:classId/columns', async (req) => {
+    await requireUser(ctx, req);
+    const r = await relay(() => ctx.gifs.columns(req.params.classId));
+    return r ? ok(r) : notFound('动图类别不存在');
+  });
+
+  app.get<{ Params: { columnId: string }; Querystring: { currentPage?: string; pageSize?: string } }>('/soogif/columns/:columnId/images', { schema: pageQuery }, async (req) => {
+    await requireUser(ctx, req);
+    const { page, size } = paging(req.query);
+    const r = await relay(() => ctx.gifs.columnImages(req.params.columnId, page, size));
+    return r ? ok(r) : notFound('动图栏目不存在');
+  });
+
+  app.get<{ Params: { keyword: string }; Querystring: { currentPage?: string; pageSize?: string } }>('/soogif/images/search/:keyword', { schema: pageQuery }, async (req) => {
+    await requireUser(ctx, req);
+    const keyword = req.params.keyword.trim();
+    if (!keyword) refuse(Code.invalid, '请输入关键词');
+    if (keyword.length > 50) refuse(Code.invalid, '关键词不能超过50个字符');
+    const { page, size } = paging(req.query);
+    return ok(await relay(() => ctx.gifs.search(keyword, page, size)));
+  });
+
+  if (!ctx.config.dev) return;
+
+  app.get('/dev/outbox', async () => ok(ctx.mailer.outbox.map((m) => ({ recipient: m.to, subject: m.subject, code: m.code, text: m.text, time: m.time }))));
+
+  app.get<{ Querystring: { sceneStr?: string; openId?: string; username?: string; avatar?: string } }>('/dev/wechat/scan', async (req) => {
+    const { sceneStr } = req.query;
+    if (!sceneStr) return refuse(Code.invalid, '缺少 sceneStr');
+    const openId = req.query.openId?.trim() || `dev-${randomBytes(6).toString('hex')}`;
+    const done = await recordScan(ctx, sceneStr, openId, req.query.username ?? '开发用户', req.query.avatar);
+    if (!done) return refuse(Code.notFound, '二维码不存在或已失效');
+    const registered = await ctx.db.selectFrom('users').select('id').where('open_id', '=', openId).executeTakeFirst();
+    return ok({ openId, registered: !!registered }, '已模拟扫码');
+  });
+}

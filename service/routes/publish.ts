@@ -1,0 +1,67 @@
+// Publishing categories and tags, and publishing an article to the community.
+import type { FastifyInstance } from 'fastify';
+import { requireUser, type Ctx } from '../context';
+import { Code, notFound, ok, refuse } from '../envelope';
+import { sanitizeArticleHtml } from '../lib/sanitize';
+import { checkTitle } from './articles';
+
+const WRITING_HTML_MAX = 8_000_000;
+
+export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/tags/category', async (req) => {
+    await requireUser(ctx, req);
+    const rows = await ctx.db.selectFrom('categories').select(['id', 'name']).orderBy('sort').execute();
+    return ok(rows);
+  });
+
+  app.get<{ Params: { categoryId: string } }>('/tags/:categoryId', {
+    schema: { params: { type: 'object', properties: { categoryId: { type: 'string', maxLength: 12 } }, required: ['categoryId'] } },
+  }, async (req) => {
+    await requireUser(ctx, req);
+    if (!/^\d{1,9}$/.test(req.params.categoryId)) return notFound('文章类别不存在');
+    const id = Number(req.params.categoryId);
+    const cat = await ctx.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst();
+    if (!cat) return notFound('文章类别不存在');
+    return ok(await ctx.db.selectFrom('tags').select(['id', 'name']).where('category_id', '=', id).orderBy('sort').execute());
+  });
+
+  const idish = { type: ['string', 'integer'], maxLength: 64 };
+  app.post<{ Body: { categoryId: string | number; html: string; outId?: string; tagId?: string | number | null; themeId?: string | number; title: string } }>('/writings', {
+    bodyLimit: 16 * 1024 * 1024,
+    schema: {
+      body: {
+        type: 'object',
+        properties: { categoryId: idish, html: { type: 'string' }, outId: { type: 'string', maxLength: 64 }, tagId: { type: ['string', 'integer', 'null'], maxLength: 64 }, themeId: idish, title: { type: 'string' } },
+        required: ['categoryId', 'html', 'title'],
+      },
+    },
+  }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const b = req.body;
+    const title = checkTitle(b.title, 100);
+    if (!b.outId) refuse(Code.invalid, '请先将文章保存到云端再发布');
+    if (!b.html.trim()) refuse(Code.invalid, '文章内容为空，无法发布');
+    if (b.html.length > WRITING_HTML_MAX) refuse(Code.tooLarge, '文章内容过长，无法发布');
+    const categoryId = /^\d{1,9}$/.test(String(b.categoryId)) ? Number(b.categoryId) : NaN;
+    const cat = Number.isNaN(categoryId) ? undefined : await ctx.db.selectFrom('categories').select('id').where('id', '=', categoryId).executeTakeFirst();
+    if (!cat) refuse(Code.invalid, '请选择文章类别');
+    let tagId: number | null = null;
+    if (b.tagId !== undefined && b.tagId !== null && b.tagId !== '') {
+      const tag = /^\d{1,9}$/.test(String(b.tagId))
+        ? await ctx.db.selectFrom('tags').select('id').where('id', '=', Number(b.tagId)).where('category_id', '=', categoryId).executeTakeFirst()
+        : undefined;
+      if (!tag) refuse(Code.invalid, '所选标签不属于该类别');
+      tagId = tag!.id;
+    }
+    const html = sanitizeArticleHtml(b.html);
+    const now = Date.now();
+    await ctx.db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('articles').set({ is_public: 1 }).where('out_id', '=', b.outId!).where('user_id', '=', user.id).executeTakeFirst();
+      if (Number(r.numUpdatedRows) !== 1) notFound('文章不存在或已被删除');
+      const values = { title, html, category_id: categoryId, tag_id: tagId, theme_id: String(b.themeId ?? ''), updated_at: now };
+      await trx.insertInto('writings').values({ out_id: b.outId!, user_id: user.id, created_at: now, ...values })
+        .onConflict((oc) => oc.column('out_id').doUpdateSet(values)).execute();
+    });
+    return ok({ outId: b.outId, url: `${ctx.base()}/writing/${encodeURIComponent(b.outId!)}` }, '发布成功');
+  });
+}

@@ -1,0 +1,103 @@
+// The public theme catalogue, each user's subscriptions and designed themes.
+import type { FastifyInstance } from 'fastify';
+import { requireUser, type Ctx } from '../context';
+import { Code, notFound, ok, refuse } from '../envelope';
+import { newId } from '../lib/crypto';
+import { formatTime } from '../lib/time';
+
+export const THEME_CSS_MAX = 200_000;
+const THEME_NAME_MAX = 50;
+
+interface ThemeRow { theme_id: string; name: string; css: string; author_name: string; is_public: number; created_at: number }
+
+export const themeRecord = (t: ThemeRow, userThemeType: number, checked: boolean) => ({
+  themeId: t.theme_id,
+  name: t.name,
+  css: t.css,
+  userThemeType,
+  isPublic: t.is_public === 1,
+  checked,
+  createTime: formatTime(t.created_at),
+  authorName: t.author_name,
+});
+
+const cols = ['themes.theme_id', 'themes.name', 'themes.css', 'themes.author_name', 'themes.is_public', 'themes.created_at'] as const;
+
+export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/themes/user', async (req) => {
+    const user = await requireUser(ctx, req);
+    const rows = await ctx.db.selectFrom('user_themes')
+      .innerJoin('themes', 'themes.theme_id', 'user_themes.theme_id')
+      .select([...cols, 'user_themes.type', 'user_themes.checked'])
+      .where('user_themes.user_id', '=', user.id)
+      .orderBy('user_themes.type').orderBy('user_themes.created_at').orderBy('themes.theme_id')
+      .execute();
+    return ok(rows.map((r) => themeRecord(r, r.type, r.checked === 1)));
+  });
+
+  app.get<{ Querystring: { currentPage?: string; pageSize?: string; checked?: string; order?: string } }>('/themes/viewer', {
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          currentPage: { type: 'string', pattern: '^\\d{1,9}$' },
+          pageSize: { type: 'string', pattern: '^\\d{1,9}$' },
+          checked: { type: 'string', enum: ['true', 'false'] },
+          order: { type: 'string', enum: ['ASC', 'DESC', 'asc', 'desc'] },
+        },
+      },
+    },
+  }, async (req) => {
+    // pages count from 1; 0 also means the first page
+    const current = Math.max(1, Number(req.query.currentPage ?? 1));
+    const size = Math.min(50, Math.max(1, Number(req.query.pageSize ?? 10)));
+    const dir = req.query.order?.toUpperCase() === 'DESC' ? 'desc' : 'asc';
+    let q = ctx.db.selectFrom('themes').where('owner_id', 'is', null).where('is_public', '=', 1);
+    if (req.query.checked === 'true') q = q.where('featured', '=', 1);
+    if (req.query.checked === 'false') q = q.where('featured', '=', 0);
+    const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rows = await q.select(cols).select('featured').orderBy('sort', dir).orderBy('theme_id', dir).limit(size).offset((current - 1) * size).execute();
+    return ok({ themeList: rows.map((r) => themeRecord(r, 0, r.featured === 1)), total: Number(total.n), currentPage: current, pageSize: size });
+  });
+
+  app.post<{ Body: { style: string; themeName: string; isPublic?: boolean; authorName?: string | null } }>('/themes/designer', {
+    bodyLimit: 1024 * 1024,
+    schema: {
+      body: {
+        type: 'object',
+        properties: { style: { type: 'string' }, themeName: { type: 'string' }, isPublic: { type: 'boolean' }, authorName: { type: ['string', 'null'] } },
+        required: ['style', 'themeName'],
+      },
+    },
+  }, async (req) => {
+    const user = await requireUser(ctx, req);
+    const name = req.body.themeName.trim();
+    if (!name) refuse(Code.invalid, '主题名称不能为空');
+    if (name.length > THEME_NAME_MAX) refuse(Code.invalid, `主题名称不能超过${THEME_NAME_MAX}个字符`);
+    if (req.body.style.length > THEME_CSS_MAX) refuse(Code.tooLarge, '主题样式过长，无法保存');
+    const now = Date.now();
+    const row: ThemeRow = { theme_id: `u${newId()}`, name, css: req.body.style, author_name: user.username, is_public: req.body.isPublic ? 1 : 0, created_at: now };
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.insertInto('themes').values({ ...row, owner_id: user.id, featured: 0, sort: 0, updated_at: now }).execute();
+      await trx.insertInto('user_themes').values({ user_id: user.id, theme_id: row.theme_id, type: 2, checked: 1, created_at: now }).execute();
+    });
+    return ok(themeRecord(row, 2, true), '主题创建成功');
+  });
+
+  app.put<{ Body: { themeId: string; style: string } }>('/themes/designer', {
+    bodyLimit: 1024 * 1024,
+    schema: {
+      body: { type: 'object', properties: { themeId: { type: ['string', 'integer'] }, style: { type: 'string' } }, required: ['themeId', 'style'] },
+    },
+  }, async (req) => {
+    const user = await requireUser(ctx, req);
+    if (req.body.style.length > THEME_CSS_MAX) refuse(Code.tooLarge, '主题样式过长，无法保存');
+    const themeId = String(req.body.themeId);
+    const now = Date.now();
+    const r = await ctx.db.transaction().execute((trx) =>
+      trx.updateTable('themes').set({ css: req.body.style, updated_at: now }).where('theme_id', '=', themeId).where('owner_id', '=', user.id).executeTakeFirst());
+    if (Number(r.numUpdatedRows) !== 1) notFound('主题不存在或不属于当前用户');
+    const row = await ctx.db.selectFrom('themes').select(cols).where('theme_id', '=', themeId).executeTakeFirstOrThrow();
+    return ok(themeRecord(row, 2, true), '主题更新成功');
+  });
+}

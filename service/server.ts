@@ -1,0 +1,170 @@
+// The Quillora service: builds the Fastify application over a data folder and
+// starts it on a port.
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { configFromEnv, defaultConfig, type ServiceConfig } from './config';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { Code, fail, Refusal } from './envelope';
+import { createSealer, loadSecretKey } from './lib/crypto';
+import { FileStore } from './lib/files';
+import { createMailer } from './lib/mail';
+import { localGifSource, remoteGifSource } from './adapters/gif';
+import { devWechat, noWechat, officialWechat } from './adapters/wechat';
+import { articleRoutes } from './routes/articles';
+import { authRoutes, SCENE_TTL_MS } from './routes/auth';
+import { fileRoutes } from './routes/files';
+import { miscRoutes } from './routes/misc';
+import { optionRoutes } from './routes/options';
+import { publishRoutes } from './routes/publish';
+import { notFoundPage, siteRoutes } from './routes/site';
+import { themeRoutes } from './routes/themes';
+import { seed } from './seed/seed';
+
+export type { ServiceConfig } from './config';
+
+const contexts = new WeakMap<FastifyInstance, Ctx & { setBase(address: string): void }>();
+
+/** The handler context of a built service (tests, benchmarks). */
+export function serviceContext(app: FastifyInstance): Ctx {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('not a Quillora service');
+  return ctx;
+}
+
+function describeValidation(err: FastifyError): string {
+  const v = err.validation?.[0];
+  if (!v) return '请求参数不正确';
+  const where = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (v.params as any)?.missingProperty || '';
+  return where ? `请求参数不正确：${where}` : '请求参数不正确';
+}
+
+export async function buildService(input: Partial<ServiceConfig> & { dataDir: string }): Promise<FastifyInstance> {
+  const config = defaultConfig(input);
+  mkdirSync(config.dataDir, { recursive: true });
+
+  const app = Fastify({
+    logger: config.quiet ? false : { level: 'info', stream: process.stderr },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+
+  const { db, close } = await openDatabase(config.dataDir);
+  app.addHook('onClose', async () => close());
+  const files = new FileStore(join(config.dataDir, 'files'));
+  const key = loadSecretKey(config.dataDir, config.secretKey);
+  let listening: string | null = null;
+  const base = () => (config.publicBase ?? listening ?? 'http://127.0.0.1').replace(/\/+$/, '');
+  const ctx: Ctx & { setBase(a: string): void } = {
+    db,
+    config,
+    files,
+    sealer: createSealer(key),
+    codeKey: createHash('sha256').update(key).update('email-codes').digest(),
+    mailer: createMailer({ smtp: config.smtp, dev: config.dev, log: (line) => app.log.info(line) }),
+    wechat: config.wechat ? officialWechat(config.wechat, SCENE_TTL_MS / 1000) : config.dev ? devWechat : noWechat,
+    gifs: config.gifRemote ? remoteGifSource(config.gifRemote) : localGifSource(db, () => (config.fileHost ?? base()).replace(/\/+$/, '')),
+    log: app.log,
+    base,
+    fileHost: () => (config.fileHost ?? base()).replace(/\/+$/, ''),
+    setBase(address) {
+      listening = address;
+    },
+  };
+  contexts.set(app, ctx);
+  await seed(db, files);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+  });
+  const allowed = new Set(config.allowedOrigins);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, !!origin && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+  });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(Code.tooMany, '操作过于频繁，请稍后再试'),
+  });
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, parts: 30 } });
+  await app.register(fastifyStatic, { root: files.dir, serve: false });
+
+  app.setErrorHandler((err: FastifyError, _req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.status).send(fail(err.code, err.message));
+    if (err.validation) return reply.code(400).send(fail(Code.badRequest, describeValidation(err)));
+    switch (err.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return reply.code(413).send(fail(Code.tooLarge, '请求内容过大'));
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return reply.code(415).send(fail(Code.badRequest, '不支持的请求内容类型'));
+      case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return reply.code(400).send(fail(Code.badRequest, '请求内容不是有效的 JSON'));
+    }
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status < 500) return reply.code(status).send(fail(Code.badRequest, '请求无效'));
+    app.log.error({ err }, 'request failed');
+    return reply.code(500).send(fail(Code.internal, '服务器内部错误，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && /text\/html/.test(req.headers.accept ?? '')) return notFoundPage(reply);
+    return reply.code(404).send(fail(Code.notFound, '接口不存在'));
+  });
+
+  authRoutes(app, ctx);
+  articleRoutes(app, ctx);
+  themeRoutes(app, ctx);
+  optionRoutes(app, ctx);
+  fileRoutes(app, ctx);
+  publishRoutes(app, ctx);
+  miscRoutes(app, ctx);
+  siteRoutes(app, ctx);
+  await app.ready();
+  return app;
+}
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  dev?: boolean;
+  allowedOrigins?: string[];
+  publicBase?: string;
+  fileHost?: string;
+  /** any further settings (mail, keys, limits) */
+  config?: Partial<ServiceConfig>;
+}
+
+export async function startService(options: StartOptions): Promise<{ address: string; close(): Promise<void> }> {
+  const env = configFromEnv();
+  const app = await buildService({
+    ...env,
+    ...options.config,
+    dataDir: options.dataDir,
+    dev: options.dev ?? options.config?.dev ?? false,
+    allowedOrigins: [...(env.allowedOrigins ?? []), ...(options.config?.allowedOrigins ?? []), ...(options.allowedOrigins ?? [])],
+    ...(options.publicBase ? { publicBase: options.publicBase } : {}),
+    ...(options.fileHost ? { fileHost: options.fileHost } : {}),
+  });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : options.port;
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const address = `http://${shown}:${port}`;
+  contexts.get(app)!.setBase(address);
+  return { address, close: () => app.close() };
+}
