@@ -1,7 +1,7 @@
 // Root screen: the desktop check, then the editor page; runs the start-up once.
 import { useEffect } from 'react';
 import { Result } from 'antd';
-import { SmileTwoTone } from '@ant-design/icons';
+import { SvgIcon } from '../ui/icons';
 import { Layout } from './Layout';
 import { initBasicStyle, init, initVisibility } from './startup';
 import { officialAccountPicture } from '../cloud/config';
@@ -31,7 +31,7 @@ export function Root() {
     return (
       <Result
         className="lumo-mobile-result"
-        icon={<SmileTwoTone twoToneColor="#29A1F7" style={{ fontSize: 72 }} />}
+        icon={<SvgIcon name="smile" style={{ width: 72, height: 72 }} />}
         title="请使用 PC 端打开排版工具"
         subTitle="更多 Quillora 信息，请扫码关注公众号「岚笺软件」"
         extra={<img src={officialAccountPicture()} alt="" style={{ width: '100%' }} />}
