@@ -8,6 +8,7 @@ const mathjaxDir = resolve('node_modules/mathjax/es5');
 // MathJax's es5 components load their siblings at run time, so they are served
 // from our own origin (never a CDN) under /mathjax/.
 function mathjaxAssets(): Plugin {
+  let outDir = resolve('dist');
   return {
     name: 'quillora-mathjax-assets',
     configureServer(server) {
@@ -19,8 +20,11 @@ function mathjaxAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
     closeBundle() {
-      cpSync(mathjaxDir, resolve('dist/mathjax'), { recursive: true });
+      cpSync(mathjaxDir, join(outDir, 'mathjax'), { recursive: true });
     },
   };
 }
