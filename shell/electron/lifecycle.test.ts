@@ -1,0 +1,227 @@
+import { describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { createShell, type ElectronModule } from './lifecycle';
+import { COMMAND_CHANNEL, POPUP_CHANNEL, UPDATE_CHANNEL } from './channels';
+
+class FakeWebContents extends EventEmitter {
+  sent: Array<[string, unknown]> = [];
+  url = 'quillora://app/index.html';
+  actions: string[] = [];
+  openHandler: ((d: { url: string }) => { action: string }) | null = null;
+  send(channel: string, payload: unknown) {
+    this.sent.push([channel, payload]);
+  }
+  copy() {
+    this.actions.push('copy');
+  }
+  paste() {
+    this.actions.push('paste');
+  }
+  cut() {
+    this.actions.push('cut');
+  }
+  openDevTools() {
+    this.actions.push('devtools');
+  }
+  setWindowOpenHandler(h: (d: { url: string }) => { action: string }) {
+    this.openHandler = h;
+  }
+}
+
+function fakeElectron(opts: { packaged?: boolean } = {}) {
+  const windows: FakeWindow[] = [];
+  const shortcuts = new Map<string, () => void>();
+  const registrations: string[] = [];
+  const ipc = new EventEmitter();
+  const app = new EventEmitter() as EventEmitter & { quitCalls: number };
+  app.quitCalls = 0;
+  const opened: string[] = [];
+  let installed: any[] = [];
+  let ready!: () => void;
+  const readyPromise = new Promise<void>((ok) => (ready = ok));
+
+  class FakeWindow extends EventEmitter {
+    webContents = new FakeWebContents();
+    visible = false;
+    loaded: string | null = null;
+    constructor(readonly options: any) {
+      super();
+      windows.push(this);
+    }
+    show() {
+      this.visible = true;
+    }
+    loadURL(url: string) {
+      this.loaded = url;
+      return Promise.resolve();
+    }
+  }
+
+  const electron = {
+    app: Object.assign(app, {
+      isPackaged: opts.packaged ?? true,
+      getName: () => 'Quillora',
+      whenReady: () => readyPromise,
+      quit: () => void app.quitCalls++,
+    }),
+    BrowserWindow: FakeWindow,
+    Menu: {
+      buildFromTemplate: (t: any[]) => ({ items: t, popup: () => {} }),
+      setApplicationMenu: (m: { items: any[] }) => void (installed = m.items),
+    },
+    globalShortcut: {
+      register(acc: string, fn: () => void) {
+        if (acc === 'CommandOrControl+X') throw new Error('held by another program');
+        shortcuts.set(acc, fn);
+        registrations.push(acc);
+        return true;
+      },
+      unregisterAll: () => shortcuts.clear(),
+      isRegistered: (acc: string) => shortcuts.has(acc),
+    },
+    ipcMain: { on: (ch: string, fn: (...a: any[]) => void) => ipc.on(ch, fn) },
+    shell: { openExternal: async (url: string) => void opened.push(url) },
+  } as unknown as ElectronModule;
+
+  return { electron, windows, shortcuts, registrations, ipc, app, opened, installed: () => installed, ready };
+}
+
+async function boot(platform: NodeJS.Platform, env: Record<string, string> = {}, packaged = true) {
+  const fake = fakeElectron({ packaged });
+  const logs: string[] = [];
+  const shell = createShell({
+    electron: fake.electron,
+    platform,
+    env,
+    preload: '/app/preload.js',
+    icon: '/app/assets/icon.ico',
+    pageUrl: 'quillora://app/index.html',
+    log: (l) => logs.push(l),
+  });
+  const started = shell.start();
+  fake.ready();
+  await started;
+  return { fake, shell, logs, win: () => fake.windows.at(-1)! };
+}
+
+const findItem = (menu: any[], top: string, label: string) => menu.find((m) => m.label === top).submenu.find((i: any) => i.label === label);
+
+describe('Electron lifecycle', () => {
+  it('creates one hidden, locked-down window and shows it on the first ready-to-show only', async () => {
+    const { fake, win } = await boot('win32');
+    const w = win();
+    expect(w.options).toMatchObject({
+      width: 1024,
+      height: 680,
+      show: false,
+      titleBarStyle: 'hidden',
+      icon: '/app/assets/icon.ico',
+      webPreferences: { contextIsolation: true, nodeIntegration: false, sandbox: true, preload: '/app/preload.js' },
+    });
+    expect(w.visible).toBe(false);
+    expect(w.loaded).toBe('quillora://app/index.html');
+    w.emit('ready-to-show');
+    expect(w.visible).toBe(true);
+    expect(w.listenerCount('ready-to-show')).toBe(0);
+    fake.app.emit('activate');
+    expect(fake.windows).toHaveLength(1);
+  });
+
+  it.each([
+    [{ APP_IS_DEV: '1' }, true, true],
+    [{ APP_IS_DEV: '0' }, false, false],
+    [{ APP_IS_DEV: 'yes' }, false, false],
+    [{}, false, true],
+    [{}, true, false],
+  ])('APP_IS_DEV %j, packaged=%s: development mode %s', async (env, packaged, dev) => {
+    const { shell, win } = await boot('linux', env, packaged);
+    expect(shell.dev).toBe(dev);
+    expect(win().loaded).toBe(dev ? 'http://localhost:3000' : 'quillora://app/index.html');
+    expect(win().webContents.actions.includes('devtools')).toBe(dev);
+  });
+
+  it('macOS: shortcuts on focus, once each after focus-blur-focus, none after blur or close; a refused one is skipped', async () => {
+    const { fake, win, logs } = await boot('darwin');
+    const w = win();
+    w.emit('focus');
+    w.emit('blur');
+    expect(fake.shortcuts.size).toBe(0);
+    w.emit('focus');
+    w.emit('focus');
+    expect([...fake.shortcuts.keys()].sort()).toEqual(['CommandOrControl+A', 'CommandOrControl+C', 'CommandOrControl+S', 'CommandOrControl+V']);
+    expect(fake.registrations.filter((a) => a === 'CommandOrControl+S')).toHaveLength(2);
+    fake.shortcuts.get('CommandOrControl+S')!();
+    fake.shortcuts.get('CommandOrControl+C')!();
+    expect(logs).toEqual(['注册保存快捷键成功', '注册复制快捷键成功']);
+    expect(w.webContents.sent).toEqual([[COMMAND_CHANNEL, { type: 'save' }]]);
+    expect(w.webContents.actions).toContain('copy');
+    w.emit('closed');
+    expect(fake.shortcuts.size).toBe(0);
+  });
+
+  it('elsewhere focus registers nothing', async () => {
+    const { fake, win } = await boot('win32');
+    win().emit('focus');
+    expect(fake.shortcuts.size).toBe(0);
+  });
+
+  it.each([
+    ['win32', 1],
+    ['linux', 1],
+    ['darwin', 0],
+  ] as const)('closing the only window on %s quits %i time(s)', async (platform, quits) => {
+    const { fake, win } = await boot(platform);
+    win().emit('closed');
+    fake.app.emit('window-all-closed');
+    expect(fake.app.quitCalls).toBe(quits);
+  });
+
+  it('macOS: a window re-created on activate gets the menu as the page left it; commands without a window go nowhere', async () => {
+    const { fake, win, shell } = await boot('darwin');
+    const first = win();
+    fake.ipc.emit(UPDATE_CHANNEL, { sender: first.webContents, senderFrame: { url: 'quillora://app/index.html' } }, { type: 'check-state', payload: { id: 'isSyncScroll', checked: false } });
+    expect(findItem(fake.installed(), '设置', '同步滚动').checked).toBe(false);
+    first.emit('closed');
+    fake.app.emit('window-all-closed');
+    findItem(fake.installed(), '格式', '加粗').click();
+    expect(first.webContents.sent).toEqual([]);
+    findItem(fake.installed(), '帮助', '更多文档').click();
+    expect(fake.opened).toEqual(['https://quillora.app/articles/']);
+    fake.app.emit('activate');
+    expect(fake.windows).toHaveLength(2);
+    expect(findItem(fake.installed(), '设置', '同步滚动').checked).toBe(false);
+    expect(shell.window()).toBe(win());
+    findItem(fake.installed(), '格式', '加粗').click();
+    expect(win().webContents.sent).toEqual([[COMMAND_CHANNEL, { type: 'bold' }]]);
+    findItem(fake.installed(), 'Quillora', '退出').click();
+    expect(fake.app.quitCalls).toBe(1);
+  });
+
+  it('menu updates count only from the page in the main window and are checked', async () => {
+    const { fake, win } = await boot('linux');
+    const stranger = new FakeWebContents();
+    fake.ipc.emit(UPDATE_CHANNEL, { sender: stranger, senderFrame: { url: 'quillora://app/' } }, { type: 'check-state', payload: { id: 'isSyncScroll', checked: false } });
+    fake.ipc.emit(UPDATE_CHANNEL, { sender: win().webContents, senderFrame: { url: 'https://evil.test/' } }, { type: 'check-state', payload: { id: 'isSyncScroll', checked: false } });
+    fake.ipc.emit(UPDATE_CHANNEL, { sender: win().webContents, senderFrame: { url: 'quillora://app/' } }, { type: 'check-state', payload: { id: 'isSyncScroll', checked: 'no' } });
+    expect(findItem(fake.installed(), '设置', '同步滚动').checked).toBe(true);
+    expect(fake.ipc.listenerCount(UPDATE_CHANNEL)).toBe(1);
+    expect(fake.ipc.listenerCount(POPUP_CHANNEL)).toBe(1);
+  });
+
+  it('refuses navigation away from the page and opens only http(s) windows externally', async () => {
+    const { fake, win } = await boot('linux');
+    const wc = win().webContents;
+    const nav = (url: string) => {
+      let prevented = false;
+      wc.emit('will-navigate', { preventDefault: () => (prevented = true) }, url);
+      return prevented;
+    };
+    expect(nav('https://evil.test/')).toBe(true);
+    expect(nav('file:///etc/passwd')).toBe(true);
+    expect(nav('quillora://elsewhere/index.html')).toBe(true);
+    expect(nav('quillora://app/index.html?outId=1')).toBe(false);
+    expect(wc.openHandler!({ url: 'https://example.com/x' })).toEqual({ action: 'deny' });
+    expect(wc.openHandler!({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
+    expect(fake.opened).toEqual(['https://example.com/x']);
+  });
+});
