@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 afterEach(() => vi.useRealTimers());
 
-const post = (url: string, payload: unknown, method: 'POST' | 'PUT' = 'POST') =>
+const post = (url: string, payload: object, method: 'POST' | 'PUT' = 'POST') =>
   s.app.inject({ method, url, payload }).then((r) => ({ status: r.statusCode, ...r.json() }));
 
 describe('e-mail accounts', () => {

@@ -84,10 +84,10 @@ describe('articles', () => {
 });
 
 describe('the envelope on bad input', () => {
-  const raw = (opts: Parameters<TestService['app']['inject']>[0]) => s.app.inject(opts as any).then((r) => ({ status: r.statusCode, body: r.json() }));
+  const raw = (opts: object) => s.app.inject(opts as any).then((r) => ({ status: r.statusCode, body: r.json() }));
 
   it.each([
-    ['broken JSON', { method: 'POST', url: '/articles', headers: { ...({} as object), 'content-type': 'application/json' }, payload: '{"title":' }, 400],
+    ['broken JSON', { method: 'POST', url: '/articles', headers: { 'content-type': 'application/json' }, payload: '{"title":' }, 400],
     ['a wrong content type', { method: 'POST', url: '/articles', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'title=x' }, 415],
     ['a missing member', { method: 'PUT', url: '/articles', payload: { title: 'x' } }, 400],
     ['a wrong type', { method: 'POST', url: '/articles', payload: { title: 42 } }, 400],
