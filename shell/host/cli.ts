@@ -147,8 +147,9 @@ async function main() {
   process.on('SIGINT', () => void quit());
   process.on('SIGTERM', () => void quit());
 
-  const browser = args.open ? findChromium() : null;
-  if (args.open && !browser) process.stderr.write('未找到 Chromium（可设置 CHROMIUM_PATH），请在浏览器中打开下面的地址\n');
+  const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+  const browser = args.open && !headless ? findChromium() : null;
+  if (args.open && !browser) process.stderr.write(headless ? '没有图形界面，请在浏览器中打开下面的地址\n' : '未找到 Chromium（可设置 CHROMIUM_PATH），请在浏览器中打开下面的地址\n');
   console.log(`Quillora is running at ${browser ? host.origin : host.url}`);
   if (!browser) return;
 
@@ -162,13 +163,21 @@ async function main() {
     '--disable-sync',
   ];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  const startedAt = Date.now();
   chromium = spawn(browser, flags, { stdio: 'ignore' });
   chromium.once('error', (e) => {
     process.stderr.write(`无法启动 Chromium：${e.message}\n请在浏览器中打开 ${host!.url}\n`);
     chromium = null;
   });
-  chromium.once('exit', () => {
-    if (chromium) void quit();
+  chromium.once('exit', (code) => {
+    if (!chromium) return;
+    // A browser that fails at once never showed a window: keep serving and give the address instead.
+    if (code !== 0 && Date.now() - startedAt < 5000) {
+      chromium = null;
+      process.stderr.write(`Chromium 未能打开窗口，请在浏览器中打开 ${host!.url}\n`);
+      return;
+    }
+    void quit();
   });
 }
 
