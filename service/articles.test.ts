@@ -75,6 +75,7 @@ describe('articles', () => {
     const first = await call('GET', '/articles?currentPage=1&pageSize=2', carol.token);
     const second = await call('GET', '/articles?currentPage=2&pageSize=2', carol.token);
     const third = await call('GET', '/articles?currentPage=3&pageSize=2', carol.token);
+    expect(Object.keys(first.data[0]).sort()).toEqual(['isPublic', 'outId', 'title', 'updateTime']);
     const order = [...first.data, ...second.data, ...third.data].map((a: { outId: string }) => a.outId);
     expect(order).toEqual([ids[0], ids[4], ids[3], ids[2], ids[1]]);
     expect((await call('GET', '/articles?currentPage=9&pageSize=2', carol.token)).data).toEqual([]);

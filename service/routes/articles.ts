@@ -23,13 +23,23 @@ function checkMarkdown(markdown: string): string {
 const page = { type: 'string', pattern: '^\\d{1,9}$' };
 const outIdParam = { type: 'object', properties: { outId: { type: 'string', maxLength: 64 } }, required: ['outId'] };
 
-interface Row { out_id: string; title: string; markdown: string; html?: string; is_public: number; updated_at: number }
+interface Row { out_id: string; title: string; markdown: string; html: string; is_public: number; updated_at: number }
 
-const record = (r: Row, withHtml: boolean) => ({
+const record = (r: Row) => ({
   outId: r.out_id,
   title: r.title,
   markdown: r.markdown,
-  ...(withHtml ? { html: r.html ?? '' } : {}),
+  html: r.html,
+  isPublic: r.is_public,
+  updateTime: formatTime(r.updated_at),
+});
+
+// List entries leave out the texts: the list shows titles and times, and an
+// article is read whole when opened. A page of 40 long articles would
+// otherwise weigh megabytes.
+const entry = (r: Omit<Row, 'markdown' | 'html'>) => ({
+  outId: r.out_id,
+  title: r.title,
   isPublic: r.is_public,
   updateTime: formatTime(r.updated_at),
 });
@@ -42,12 +52,12 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const current = Math.max(1, Number(req.query.currentPage ?? 1));
     const size = Math.min(100, Math.max(1, Number(req.query.pageSize ?? 20)));
     const rows = await ctx.db.selectFrom('articles')
-      .select(['out_id', 'title', 'markdown', 'is_public', 'updated_at'])
+      .select(['out_id', 'title', 'is_public', 'updated_at'])
       .where('user_id', '=', user.id)
       .orderBy('updated_at', 'desc').orderBy('id', 'desc')
       .limit(size).offset((current - 1) * size)
       .execute();
-    return ok(rows.map((r) => record(r, false)));
+    return ok(rows.map(entry));
   });
 
   app.get<{ Params: { outId: string } }>('/articles/:outId', { schema: { params: outIdParam } }, async (req) => {
@@ -55,7 +65,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = await ctx.db.selectFrom('articles').select(['out_id', 'title', 'markdown', 'html', 'is_public', 'updated_at'])
       .where('out_id', '=', req.params.outId).where('user_id', '=', user.id).executeTakeFirst();
     if (!row) return notFound('文章不存在或已被删除');
-    return ok(record(row, true));
+    return ok(record(row));
   });
 
   app.post<{ Body: { title: string; markdown?: string; html?: string; isPublic?: unknown } }>('/articles', {
@@ -78,7 +88,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     // an article becomes public only by being published to the community
     await ctx.db.transaction().execute((trx) =>
       trx.insertInto('articles').values({ out_id: outId, user_id: user.id, title, markdown, html, is_public: 0, created_at: now, updated_at: now }).execute());
-    return ok(record({ out_id: outId, title, markdown, html, is_public: 0, updated_at: now }, true), '新增文章成功');
+    return ok(record({ out_id: outId, title, markdown, html, is_public: 0, updated_at: now }), '新增文章成功');
   });
 
   app.put<{ Body: { outId: string; title?: string; markdown?: string } }>('/articles', {
