@@ -58,8 +58,11 @@ export async function createAccount(
 export async function openSession(ctx: Ctx, userId: number, trx?: Transaction<DB>): Promise<string> {
   const token = newToken();
   const now = Date.now();
-  const write = (t: Transaction<DB>) =>
-    t.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + ctx.config.sessionDays * 86_400_000 }).execute();
+  const write = async (t: Transaction<DB>) => {
+    // expired sessions of this user are of no further use
+    await t.deleteFrom('sessions').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
+    await t.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: now + ctx.config.sessionDays * 86_400_000 }).execute();
+  };
   if (trx) await write(trx);
   else await ctx.db.transaction().execute(write);
   return token;
@@ -83,6 +86,7 @@ export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | '
   if (last && now - last.created_at < CODE_COOLDOWN_MS) refuse(Code.tooMany, '验证码发送过于频繁，请 60 秒后再试');
   const code = sixDigits();
   const id = await ctx.db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('email_codes').where('created_at', '<', now - 86_400_000).execute();
     await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
     const row = await trx.insertInto('email_codes')
       .values({ email, purpose, code_hash: codeDigest(ctx, purpose, email, code), attempts: 0, created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
