@@ -158,6 +158,12 @@ describe('GIF relay and version news', () => {
     expect(r.list).toHaveLength(count);
   });
 
+  it('refuses a keyword over 50 characters and callers without a session', async () => {
+    expect(await get(`/soogif/images/search/${'字'.repeat(51)}?currentPage=1&pageSize=18`)).toMatchObject({ success: false, code: 40001 });
+    const anonymous = (await s.app.inject({ method: 'GET', url: '/soogif/classes' })).json();
+    expect(anonymous).toMatchObject({ success: false, code: 70004 });
+  });
+
   it('announces the configured newest version without a session', async () => {
     const r = (await s.app.inject({ method: 'GET', url: '/versions/newest' })).json();
     expect(r.data).toMatchObject({ versionNumber: expect.anything(), versionTimeline: expect.any(Array) });
