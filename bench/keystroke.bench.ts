@@ -1,6 +1,7 @@
 // One keystroke in Chromium on the benchmark articles: from the CodeMirror
 // transaction to the updated #lumo (render + sanitize + DOM update), beside
-// render alone, the preview update alone and CodeMirror alone. Median of 50.
+// render alone, the preview update alone, sanitizing the whole article at once
+// (what a full update would cost) and CodeMirror alone. Median of 50.
 import { build } from 'vite';
 import { createServer } from 'node:http';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -54,7 +55,7 @@ export default async function keystrokeBench(): Promise<void> {
     }
     const ms = (x: number) => `${x.toFixed(2)} ms`;
     console.log(`keystroke → #lumo, median of ${COUNT} (Chromium)`);
-    console.log('units    | keystroke total | render() | updatePreview (sanitize+DOM) | of which sanitize | CodeMirror alone');
+    console.log('units    | keystroke total | render() | updatePreview (sanitize+DOM) | whole sanitize    | CodeMirror alone');
     for (const r of rows) {
       console.log(
         `${String(r.units).padEnd(8)} | ${ms(r.keystroke).padEnd(15)} | ${ms(r.render).padEnd(8)} | ${ms(r.preview).padEnd(28)} | ${ms(r.sanitize).padEnd(17)} | ${ms(r.editor)}`,

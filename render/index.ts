@@ -53,6 +53,34 @@ export function render(markdown: string): string {
   return md.render(markdown);
 }
 
+/**
+ * Renders the whole document as its top-level blocks: joined, they are exactly
+ * render(markdown). Lets the preview redo only the blocks that changed.
+ */
+export function renderBlocks(markdown: string): string[] {
+  const env = {};
+  const tokens = md.parse(markdown, env);
+  const renderer = md.renderer;
+  const rules = renderer.rules;
+  const options = md.options;
+  const blocks: string[] = [];
+  let block = '';
+  // Same loop as the renderer's own, cut after each token that closes a level-0 block.
+  for (let i = 0; i < tokens.length; i++) {
+    const token = tokens[i];
+    const rule = rules[token.type];
+    if (token.type === 'inline') block += renderer.renderInline(token.children ?? [], options, env);
+    else if (rule) block += rule(tokens, i, options, env, renderer);
+    else block += renderer.renderToken(tokens, i, options);
+    if (token.level === 0 && token.nesting !== 1) {
+      blocks.push(block);
+      block = '';
+    }
+  }
+  if (block) blocks.push(block);
+  return blocks;
+}
+
 /** Sets the local file whose folder relative pictures are resolved against. */
 export function configureRelativeImage(filePath: string): void {
   relativeImageFile = filePath;

@@ -50,11 +50,270 @@ function nodeSource(node: Node): string {
   return '';
 }
 
+// Per-block sanitizing. A block (or a run of blocks) is handled on its own only
+// when the HTML parser ends it in its starting state, so that the joined article
+// parses into exactly the same nodes. Checked once per distinct block by parsing
+// it followed by this probe: the comment lands in body only with no element left
+// open (and not after </body>), the text only without pending formatting
+// elements, the form only when no form is still being filled.
+const PROBE_NOTE = 'quillora-probe';
+const PROBE = `<!--${PROBE_NOTE}-->x<form></form>`;
+// Table parts as the first tag would put a template parser into table mode.
+const TABLE_PART_START = /^(?:caption|colgroup|col|tbody|thead|tfoot|tr|td|th)$/i;
+// Runs of blocks that do not close themselves are extended this far before the
+// rest of the article is taken as one piece.
+const MAX_RUN = 16;
+// Entries of the current article plus this many older ones are kept.
+const CACHE_SLACK = 256;
+
+interface Entry {
+  /** Parsed on its own it leaves the parser as it found it. */
+  contained: boolean;
+  clean: string;
+  /** Top-level nodes of `clean`. */
+  count: number;
+  startsText: boolean;
+  endsText: boolean;
+  tableStart: boolean;
+  crossRef: boolean;
+  used: number;
+}
+
+const entries = new Map<string, Entry>();
+const tailEntries = new Map<string, Entry>();
+let generation = 0;
+
+function endsWithProbe(parent: ParentNode & Node): boolean {
+  const form = parent.lastChild;
+  const text = form?.previousSibling;
+  const note = text?.previousSibling;
+  return (
+    !!form &&
+    form.nodeType === 1 &&
+    (form as Element).localName === 'form' &&
+    (form as Element).namespaceURI === 'http://www.w3.org/1999/xhtml' &&
+    !form.hasChildNodes() &&
+    text?.nodeType === 3 &&
+    (text as Text).data === 'x' &&
+    note?.nodeType === 8 &&
+    (note as Comment).data === PROBE_NOTE
+  );
+}
+
+// Parsed the way the sanitizer parses (a body document, see FORCE_BODY).
+function rawContained(raw: string): boolean {
+  if (!/[>\n]$/.test(raw)) return false;
+  const doc = new window.DOMParser().parseFromString('<remove></remove>' + raw + PROBE, 'text/html');
+  return !!doc.body && doc.body.localName === 'body' && endsWithProbe(doc.body);
+}
+
+function examine(raw: string, tail: boolean, doc: Document): Entry {
+  const entry: Entry = { contained: false, clean: '', count: 0, startsText: false, endsText: false, tableStart: false, crossRef: false, used: generation };
+  if (tail) {
+    // Nothing follows the tail, but a frameset there depends on everything before it.
+    if (/<frameset/i.test(raw)) return entry;
+  } else if (!rawContained(raw)) {
+    return entry;
+  }
+  const clean = sanitize(raw);
+  const template = doc.createElement('template');
+  template.innerHTML = tail ? clean : clean + PROBE;
+  const nodes = template.content.childNodes;
+  if (!tail && !endsWithProbe(template.content)) return entry;
+  const count = tail ? nodes.length : nodes.length - 3;
+  const firstTag = /<([a-zA-Z][^\s/>]*)/.exec(clean);
+  entry.contained = true;
+  entry.clean = clean;
+  entry.count = count;
+  entry.startsText = count > 0 && nodes[0].nodeType === 3;
+  entry.endsText = count > 0 && nodes[count - 1].nodeType === 3;
+  entry.tableStart = !!firstTag && TABLE_PART_START.test(firstTag[1]);
+  entry.crossRef = CROSS_REFERENCES.test(clean);
+  return entry;
+}
+
+function lookUp(raw: string, tail: boolean, doc: Document): Entry {
+  const map = tail ? tailEntries : entries;
+  let entry = map.get(raw);
+  if (!entry) {
+    entry = examine(raw, tail, doc);
+    map.set(raw, entry);
+  }
+  entry.used = generation;
+  return entry;
+}
+
+function prune(map: Map<string, Entry>, keep: number): void {
+  if (map.size <= keep) return;
+  for (const [key, entry] of map) if (entry.used !== generation) map.delete(key);
+}
+
+interface Unit {
+  /** Sanitized HTML; units are compared by it. */
+  key: string;
+  count: number;
+  crossRef: boolean;
+  /** Top-level nodes as inserted. */
+  nodes: Node[];
+}
+
+const blockStates = new WeakMap<HTMLElement, Unit[]>();
+const unitOf = new WeakMap<Node, Unit>();
+
+/** The article as units: sanitized runs of blocks whose top-level nodes do not merge across them. */
+function toUnits(blocks: readonly string[], doc: Document): Unit[] | null {
+  const units: Unit[] = [];
+  let last: Entry | null = null;
+  for (let i = 0; i < blocks.length; ) {
+    if (!blocks[i]) {
+      i++;
+      continue;
+    }
+    let raw = blocks[i];
+    let j = i + 1;
+    let entry = lookUp(raw, false, doc);
+    while (!entry.contained && j < blocks.length && j - i < MAX_RUN) {
+      raw += blocks[j++];
+      entry = lookUp(raw, false, doc);
+    }
+    if (!entry.contained) {
+      if (j < blocks.length) raw += blocks.slice(j).join('');
+      j = blocks.length;
+      entry = lookUp(raw, true, doc);
+      if (!entry.contained) return null;
+    }
+    i = j;
+    if (entry.count === 0) continue;
+    // Only the article's first tag may set how the template parser starts.
+    if (entry.tableStart && units.length > 0) return null;
+    const prev = units[units.length - 1];
+    if (prev && last?.endsText && entry.startsText) {
+      // Adjacent text becomes one node, so the two belong together.
+      prev.key += entry.clean;
+      prev.count += entry.count - 1;
+      prev.crossRef = CROSS_REFERENCES.test(prev.key);
+    } else {
+      units.push({ key: entry.clean, count: entry.count, crossRef: entry.crossRef, nodes: [] });
+    }
+    last = entry;
+  }
+  return units;
+}
+
+/**
+ * The live nodes of each unit, or null when the root was changed by someone else.
+ * Typesetting replaces top-level formula text with new nodes; those belong to the
+ * unit whose text they replaced.
+ */
+function liveNodes(root: HTMLElement, units: Unit[]): Node[][] | null {
+  const index = new Map<Unit, number>();
+  units.forEach((u, i) => index.set(u, i));
+  const live: Node[][] = units.map(() => []);
+  const seen = units.map(() => false);
+  let pending: Node[] = [];
+  let at = -1;
+  const owner = (next: number): number => {
+    // Units strictly between `at` and `next` with none of their nodes left.
+    const candidates: number[] = [];
+    if (at >= 0 && units[at].nodes[units[at].count - 1]?.nodeType === 3) candidates.push(at);
+    for (let k = at + 1; k < next; k++) if (units[k].count > 0 && !seen[k]) candidates.push(k);
+    if (next < units.length && units[next].nodes[0]?.nodeType === 3) candidates.push(next);
+    return candidates.length === 1 ? candidates[0] : -1;
+  };
+  for (let n = root.firstChild; n; n = n.nextSibling) {
+    const u = unitOf.get(n);
+    const k = u === undefined ? undefined : index.get(u);
+    if (k === undefined) {
+      pending.push(n);
+      continue;
+    }
+    if (k < at) return null;
+    if (pending.length) {
+      const o = k === at ? at : owner(k);
+      if (o < 0) return null;
+      live[o].push(...pending);
+      seen[o] = true;
+      pending = [];
+    }
+    live[k].push(n);
+    seen[k] = true;
+    at = k;
+  }
+  if (pending.length) {
+    const o = owner(units.length);
+    if (o < 0) return null;
+    live[o].push(...pending);
+    seen[o] = true;
+  }
+  // Every inserted element must still be there.
+  for (let k = 0; k < units.length; k++) {
+    for (const n of units[k].nodes) if (n.nodeType !== 3 && n.parentNode !== root) return null;
+  }
+  return live;
+}
+
+/** Parses the units' HTML in one go and hands each unit its nodes. */
+function buildNodes(units: Unit[], doc: Document): boolean {
+  if (!units.length) return true;
+  const template = doc.createElement('template');
+  template.innerHTML = units.map((u) => u.key).join('');
+  const nodes = Array.from(template.content.childNodes);
+  let total = 0;
+  for (const u of units) total += u.count;
+  if (total !== nodes.length) return false;
+  let at = 0;
+  for (const u of units) {
+    u.nodes = nodes.slice(at, at + u.count);
+    at += u.count;
+    for (const n of u.nodes) unitOf.set(n, u);
+  }
+  return true;
+}
+
+function updateBlocks(root: HTMLElement, blocks: readonly string[]): boolean {
+  const doc = root.ownerDocument;
+  generation++;
+  const fresh = toUnits(blocks, doc);
+  prune(entries, blocks.length + CACHE_SLACK);
+  prune(tailEntries, 8);
+  if (!fresh) return false;
+  const old = blockStates.get(root);
+  const live = old ? liveNodes(root, old) : null;
+  if (!old || !live || fresh.some((u) => u.crossRef)) {
+    if (!buildNodes(fresh, doc)) return false;
+    root.replaceChildren(...fresh.flatMap((u) => u.nodes));
+    blockStates.set(root, fresh);
+    return true;
+  }
+  let head = 0;
+  while (head < old.length && head < fresh.length && old[head].key === fresh[head].key) head++;
+  let oldTail = old.length;
+  let freshTail = fresh.length;
+  while (oldTail > head && freshTail > head && old[oldTail - 1].key === fresh[freshTail - 1].key) {
+    oldTail--;
+    freshTail--;
+  }
+  const added = fresh.slice(head, freshTail);
+  if (!buildNodes(added, doc)) return false;
+  const anchor = live.slice(oldTail).find((l) => l.length)?.[0] ?? null;
+  for (let k = head; k < oldTail; k++) for (const n of live[k]) root.removeChild(n);
+  for (const u of added) for (const n of u.nodes) root.insertBefore(n, anchor);
+  blockStates.set(root, [...old.slice(0, head), ...added, ...old.slice(oldTail)]);
+  return true;
+}
+
 /**
  * Shows `html` in `root`. Only the top-level blocks that changed are replaced, so
  * untouched blocks keep their pictures and typeset formulas between edits.
+ * Given the blocks of the article (see renderBlocks), only new blocks are
+ * sanitized; the result is the same as for their joined HTML.
  */
-export function updatePreview(root: HTMLElement, html: string): void {
+export function updatePreview(root: HTMLElement, html: string | readonly string[]): void {
+  if (typeof html !== 'string') {
+    if (updateBlocks(root, html)) return;
+    html = html.join('');
+  }
+  blockStates.delete(root);
   const clean = sanitize(html);
   const template = root.ownerDocument.createElement('template');
   template.innerHTML = clean;

@@ -6,7 +6,7 @@ import { EditorState } from '@codemirror/state';
 import { createStores } from '../../app/stores';
 import { CommandBus } from '../../app/bus';
 import type { Settings } from '../../app/settings';
-import { render } from '../../render/index';
+import { renderBlocks } from '../../render/index';
 import { sanitize, updatePreview } from '../../render/preview';
 import { basic } from '../../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../../render/layers';
@@ -58,7 +58,7 @@ async function pipeline(units: number, count: number): Promise<number[]> {
   view = createWidget({ parent: editorHost, doc: md, platform: 'linux', keys, on: { change: () => changes.onWidgetChange(), focus: noop, blur: noop, paste: noop, drop: () => false } });
   const stop = reaction(
     () => stores.content.content,
-    (text) => updatePreview(lumo, render(text)),
+    (text) => updatePreview(lumo, renderBlocks(text)),
     { fireImmediately: true },
   );
   stores.content.setIsMarkdownEditorFocus(true);
@@ -87,16 +87,17 @@ async function renderAlone(units: number, count: number): Promise<{ render: numb
   const r: number[] = [];
   const p: number[] = [];
   const z: number[] = [];
-  updatePreview(lumo, render(md));
+  updatePreview(lumo, renderBlocks(md));
   for (let i = 0; i < count + 3; i++) {
     const text = md.slice(0, pos) + (i % 2 ? '字' : '文') + md.slice(pos + 1);
     const t0 = performance.now();
-    const html = render(text);
+    const blocks = renderBlocks(text);
     const t1 = performance.now();
-    updatePreview(lumo, html);
+    updatePreview(lumo, blocks);
     void lumo.offsetHeight;
     const t2 = performance.now();
-    sanitize(html);
+    // The whole article sanitized at once, for comparison.
+    sanitize(blocks.join(''));
     const t3 = performance.now();
     if (i >= 3) {
       r.push(t1 - t0);
