@@ -36,6 +36,8 @@ export interface App {
   dataDir: string;
   /** Console errors seen on the page. */
   errors: string[];
+  /** Address of the service the page uses, when there is one. */
+  serviceAddress: string | null;
   close(): Promise<void>;
 }
 
@@ -46,12 +48,20 @@ export interface LaunchOptions {
   serviceAddress?: string | null;
   /** Runs in the page before its scripts (e.g. to seed localStorage). */
   initScript?: string;
+  /** Start a real Quillora service (development mode, fresh database) for this page. */
+  withService?: boolean;
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   // QUILLORA_DIST_DIR points at another build of the page (e.g. a snapshot).
   const host = await startHost({ dataDir, distDir: process.env.QUILLORA_DIST_DIR, serviceAddress: options.serviceAddress ?? null, testHooks: true });
+  let service: { address: string; close(): Promise<void> } | null = null;
+  if (options.withService) {
+    const { startService } = await import('../../service/server');
+    service = await startService({ port: 0, dataDir: join(dataDir, 'service'), allowedOrigins: [host.origin], dev: true });
+    host.setServiceAddress(service.address);
+  }
   const b = await getBrowser();
   const context = await b.newContext({ viewport: { width: 1280, height: 800 }, permissions: ['clipboard-read', 'clipboard-write'] });
   const page = await context.newPage();
@@ -69,9 +79,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     page,
     dataDir,
     errors,
+    serviceAddress: service?.address ?? options.serviceAddress ?? null,
     async close() {
       await context.close();
       await host.close();
+      await service?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
