@@ -1,6 +1,6 @@
 // The editor pane: the Markdown widget on the left, the live preview on the
 // right, and the bridge between them and the stores.
-import { useEffect, useRef, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import { App as AntApp, Modal } from 'antd';
@@ -82,6 +82,58 @@ function setUpTypesetter(onLoaded: () => void): void {
       if (ok) onLoaded();
     })
     .catch((e) => console.error('公式排版加载失败', e));
+}
+
+const XLINK = 'http://www.w3.org/1999/xlink';
+
+/** The preview's heading whose text is `text`, for table-of-contents entries. */
+function headingNamed(root: HTMLElement, text: string): HTMLElement | null {
+  const wanted = text.replace(/\s+/g, ' ').trim();
+  if (!wanted) return null;
+  for (const h of Array.from(root.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6'))) {
+    const own = h.querySelector('.content') ?? h;
+    if ((own.textContent ?? '').replace(/\s+/g, ' ').trim() === wanted) return h;
+  }
+  return null;
+}
+
+/**
+ * Links in the article never take the editor page away: web addresses open in the
+ * browser, in-page targets scroll the preview, anything else does nothing.
+ */
+function followPreviewLink(e: ReactMouseEvent<HTMLElement>, lumo: HTMLElement | null, box: HTMLElement | null): void {
+  const target = e.target as Element | null;
+  if (!lumo || !target || !lumo.contains(target)) return;
+  const link = target.closest('a, area');
+  if (!link || !lumo.contains(link)) return;
+  e.preventDefault();
+  if (e.type !== 'click') return;
+  const raw = (link.getAttribute('href') ?? link.getAttributeNS(XLINK, 'href') ?? '').trim();
+  if (/^https?:\/\//i.test(raw)) {
+    let address = raw;
+    try {
+      address = new URL(raw).href;
+    } catch {
+      return;
+    }
+    void getBridge()
+      .openExternal(address)
+      .catch((err) => console.error('打开链接失败', err));
+    return;
+  }
+  if (raw !== '' && !raw.startsWith('#')) return;
+  const id = raw.slice(1);
+  let goal: Element | null = null;
+  if (id) {
+    try {
+      goal = lumo.querySelector('#' + CSS.escape(decodeURIComponent(id)));
+    } catch {
+      goal = null;
+    }
+  }
+  goal ??= headingNamed(lumo, link.textContent ?? '');
+  if (!goal || !box) return;
+  box.scrollTop += goal.getBoundingClientRect().top - box.getBoundingClientRect().top;
 }
 
 export const EditorPane = observer(function EditorPane() {
@@ -240,6 +292,12 @@ export const EditorPane = observer(function EditorPane() {
     // Mounted once for the life of the pane.
   }, []);
 
+  const handlePreviewClick = (e: ReactMouseEvent<HTMLDivElement>) => followPreviewLink(e, lumoRef.current, boxRef.current);
+  // Forms in pasted HTML must not submit the editor page away either.
+  const handlePreviewSubmit = (e: FormEvent<HTMLDivElement>) => {
+    if (lumoRef.current?.contains(e.target as Node)) e.preventDefault();
+  };
+
   const handleContextMenu = (e: ReactMouseEvent<HTMLDivElement>) => {
     e.preventDefault();
     // Each host places its popup at the pointer itself.
@@ -263,7 +321,14 @@ export const EditorPane = observer(function EditorPane() {
         {dialog.isSearchOpen && <SearchBox />}
         <div className="lumo-md-widget" ref={widgetHost} />
       </div>
-      <div id="lumo-rich-text" className={previewClass.filter(Boolean).join(' ')} onMouseOver={() => (pointer.current = 2)}>
+      <div
+        id="lumo-rich-text"
+        className={previewClass.filter(Boolean).join(' ')}
+        onMouseOver={() => (pointer.current = 2)}
+        onClick={handlePreviewClick}
+        onAuxClick={handlePreviewClick}
+        onSubmit={handlePreviewSubmit}
+      >
         <RightSidebar />
         <div id="lumo-rich-text-box" className={pc ? 'lumo-wx-box lumo-wx-box-pc' : 'lumo-wx-box'} ref={boxRef}>
           <section
