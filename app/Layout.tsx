@@ -5,6 +5,7 @@ import { useStores } from './context';
 import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
+import { DialogContainer } from '../ui/DialogContainer';
 
 export const Layout = observer(function Layout() {
   const { view, navbar, dialog } = useStores();
@@ -26,6 +27,7 @@ export const Layout = observer(function Layout() {
             <div className={immersive ? 'lumo-footer-hide' : 'lumo-footer-wrapper'}>
               <div className="lumo-footer" />
             </div>
+            <DialogContainer />
           </div>
         </div>
       </Spin>

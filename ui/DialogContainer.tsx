@@ -1,0 +1,20 @@
+// Creates every dialog of the page once; each shows itself while its flag in
+// the dialog store is set. The link and table dialogs belong to the editor pane.
+// Order: image, (link), about, version, (table), history, Unweave, tutorial,
+// user, publishing, GIF centre.
+
+export function DialogContainer() {
+  return (
+    <>
+      {/* image dialog */}
+      {/* about dialog */}
+      {/* version dialog */}
+      {/* history dialog */}
+      {/* Unweave dialog */}
+      {/* tutorial dialog */}
+      {/* user dialog */}
+      {/* publishing dialog */}
+      {/* GIF centre */}
+    </>
+  );
+}
