@@ -8,4 +8,6 @@ export const toast = {
   error: (text: string) => void message.error(text),
   /** Returns a function that closes the loading toast. */
   loading: (text: string): (() => void) => message.loading(text, 0),
+  /** Removes every toast on screen, loading toasts included. */
+  clear: () => message.destroy(),
 };

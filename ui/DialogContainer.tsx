@@ -2,11 +2,13 @@
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // user, publishing, GIF centre.
+import { ImageDialog } from '../images/ImageDialog';
+import { SoogifDialog } from '../images/SoogifDialog';
 
 export function DialogContainer() {
   return (
     <>
-      {/* image dialog */}
+      <ImageDialog />
       {/* about dialog */}
       {/* version dialog */}
       {/* history dialog */}
@@ -14,7 +16,7 @@ export function DialogContainer() {
       {/* tutorial dialog */}
       {/* user dialog */}
       {/* publishing dialog */}
-      {/* GIF centre */}
+      <SoogifDialog />
     </>
   );
 }

@@ -110,4 +110,6 @@ export interface Bridge {
   titleBarDoubleClick(action: 'maximize' | 'minimize'): void;
   /** Address of the Quillora service when the host gives one at run time. */
   serviceAddress(): string | null;
+  /** Full path on disk of a dropped or picked file; absent or null where the host cannot tell. */
+  pathForFile?(file: File): string | null;
 }

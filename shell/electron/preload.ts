@@ -1,6 +1,6 @@
 // The preload: a narrow Bridge on window.quilloraElectron. It runs sandboxed, so
 // it loads nothing but 'electron'; every privileged call goes to the main process.
-import { contextBridge, ipcRenderer } from 'electron';
+import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { Bridge, PopupItem } from '../common/bridge';
 import type { PageToShell, ShellToPage } from '../common/commands';
 import type { CallArgs, CallName, PreloadConfig } from './channels';
@@ -78,6 +78,7 @@ const bridge: Bridge = {
   userDefault: (key) => call('userDefault', key),
   titleBarDoubleClick: (action) => void call('titleBarDoubleClick', action),
   serviceAddress: () => null,
+  pathForFile: (file) => webUtils.getPathForFile(file) || null,
 };
 
 contextBridge.exposeInMainWorld('quilloraElectron', bridge);

@@ -1,0 +1,44 @@
+// Image records and the Markdown text inserted for them.
+import { apiBase } from '../cloud/config';
+
+export interface ImageRecord {
+  /** Alt text when names are included. */
+  filename: string;
+  /** What goes between the parentheses. */
+  url: string;
+}
+
+export const hostingList = [{ value: 'quillora', label: 'quillora' }] as const;
+export const hostingCustomName = 'quillora';
+/** Read per call: the host may give the service address at run time. */
+export const hostingCustomUrl = (): string => `${apiBase().replace(/\/+$/, '')}/file/user/upload`;
+
+/** "a.b.png" gives "a.b"; a name without a dot gives "". */
+export function nameWithoutExtension(name: string): string {
+  return name.split('.').slice(0, -1).join('.');
+}
+
+/** Encodes a host's answer as a complete URI; lone surrogates become U+FFFD instead of throwing. */
+export function encodeAddress(address: string): string {
+  return encodeURI(address.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+}
+
+export function uploadedRecord(fileName: string, answer: string): ImageRecord {
+  return { filename: nameWithoutExtension(fileName), url: encodeAddress(answer) };
+}
+
+export const lastComponent = (path: string): string => path.split(/[\\/]/).pop() ?? path;
+
+/** A file on disk: its name with extension, its full path unencoded. */
+export function localRecord(path: string): ImageRecord {
+  return { filename: lastComponent(path), url: path };
+}
+
+// A path with spaces or parentheses would end the Markdown destination early;
+// the pointed-bracket form keeps it whole.
+const destination = (url: string): string => (/[\s()<>]/.test(url) && !/[<>\n]/.test(url) ? `<${url}>` : url);
+
+/** "![name](url)" or "![](url)", without line breaks. */
+export function imageMarkdown(record: ImageRecord, withName: boolean): string {
+  return `![${withName ? record.filename : ''}](${destination(record.url)})`;
+}

@@ -1,0 +1,156 @@
+// State and operations of the GIF centre; created once when the page starts.
+import { makeAutoObservable, runInAction } from 'mobx';
+import { EditorSelection } from '@codemirror/state';
+import { getStores } from '../app/context';
+import { toast } from '../app/toast';
+import { commitFromEditor, getEditorView } from '../editor/actions';
+import { noteHead, cursorRightOfNoted } from '../editor/cursorNote';
+import * as api from '../cloud/api';
+import { storedToken } from '../cloud/client';
+import type { SoogifClass, SoogifColumn, SoogifImage, SoogifList } from '../cloud/api';
+
+export const SOOGIF_PAGE_SIZE = 18;
+/** Where "由 Soogif 提供" leads. */
+export const SOOGIF_TOOL_PAGE = 'https://www.soogif.com/';
+
+export interface SoogifApi {
+  fetchSoogifClasses(): Promise<SoogifList<SoogifClass> | null>;
+  fetchSoogifColumns(classId: string | number): Promise<SoogifList<SoogifColumn> | null>;
+  fetchSoogifColumnImages(columnId: string | number, page: number, size: number): Promise<SoogifList<SoogifImage> | null>;
+  searchSoogifImages(keyword: string, page: number, size: number): Promise<SoogifList<SoogifImage> | null>;
+}
+
+export const serviceSoogifApi: SoogifApi = {
+  fetchSoogifClasses: api.getSoogifClasses,
+  fetchSoogifColumns: api.getSoogifColumns,
+  fetchSoogifColumnImages: api.getSoogifImages,
+  searchSoogifImages: api.searchSoogifImages,
+};
+
+const listOf = <T>(answer: SoogifList<T> | null): T[] | null => (answer && Array.isArray(answer.list) ? answer.list : null);
+
+export class SoogifState {
+  classes: SoogifClass[] = [];
+  selectedClassId = '';
+  columns: SoogifColumn[] = [];
+  selectedColumnId = '';
+  images: SoogifImage[] = [];
+  imageNum = 0;
+  selectedImageId = '';
+  selectedImageUrl = '';
+  isDisplayColumn = true;
+  isSearchDisplay = false;
+  searchText = '';
+  loading = false;
+
+  constructor(private api: SoogifApi = serviceSoogifApi) {
+    makeAutoObservable<this, 'api'>(this, { api: false });
+  }
+
+  async init(): Promise<void> {
+    const answer = listOf(await this.api.fetchSoogifClasses());
+    if (!answer) return;
+    runInAction(() => {
+      this.classes = answer;
+      this.selectedClassId = answer.length ? String(answer[0].id) : '';
+    });
+    if (!answer.length) return;
+    await this.loadColumns(answer[0].id);
+  }
+
+  private async loadColumns(classId: string | number): Promise<void> {
+    const columns = listOf(await this.api.fetchSoogifColumns(classId));
+    if (!columns) return;
+    runInAction(() => {
+      this.columns = columns;
+      this.isDisplayColumn = true;
+    });
+  }
+
+  async handleClassChange(classId: string): Promise<void> {
+    this.selectedClassId = String(classId);
+    await this.loadColumns(classId);
+  }
+
+  async handleColumnClick(columnId: string | number): Promise<void> {
+    this.selectedColumnId = String(columnId);
+    const answer = await this.api.fetchSoogifColumnImages(columnId, 1, SOOGIF_PAGE_SIZE);
+    const list = listOf(answer);
+    if (!list) return;
+    runInAction(() => {
+      this.images = list;
+      this.imageNum = Number(answer?.pageNum) || 0;
+      this.isDisplayColumn = false;
+      this.isSearchDisplay = false;
+    });
+  }
+
+  async onSearch(keyword: string): Promise<void> {
+    if (!keyword) {
+      toast.warning('请输入关键词');
+      return;
+    }
+    const answer = await this.api.searchSoogifImages(keyword, 1, SOOGIF_PAGE_SIZE);
+    const list = listOf(answer);
+    if (!list) return;
+    runInAction(() => {
+      this.images = list;
+      this.imageNum = Number(answer?.pageNum) || 0;
+      this.isDisplayColumn = false;
+      this.isSearchDisplay = true;
+      this.searchText = keyword;
+    });
+  }
+
+  async handlePaginationChange(page: number): Promise<void> {
+    const answer = this.isSearchDisplay
+      ? await this.api.searchSoogifImages(this.searchText, page, SOOGIF_PAGE_SIZE)
+      : await this.api.fetchSoogifColumnImages(this.selectedColumnId, page, SOOGIF_PAGE_SIZE);
+    const list = listOf(answer);
+    if (!list) return;
+    runInAction(() => {
+      this.images = list;
+    });
+  }
+
+  handleImageClick(serialCode: string, url: string): void {
+    this.selectedImageId = serialCode;
+    this.selectedImageUrl = url;
+  }
+
+  handleReturn(): void {
+    this.isDisplayColumn = true;
+  }
+
+  handleOk(): void {
+    this.loading = true;
+    toast.success('插入成功');
+    const text = `![](${this.selectedImageUrl})\n`;
+    const view = getEditorView();
+    if (view) {
+      const noted = noteHead(view.state);
+      view.dispatch(view.state.update(view.state.replaceSelection(text), { userEvent: 'input', scrollIntoView: true }));
+      commitFromEditor(view);
+      // Clipped to the line, the cursor stands right after the picture.
+      view.dispatch({ selection: EditorSelection.cursor(cursorRightOfNoted(view.state, noted, text.length)) });
+      view.focus();
+    }
+    getStores().dialog.setIsSoogifOpen(false);
+    this.loading = false;
+  }
+
+  handleCancel(): void {
+    getStores().dialog.setIsSoogifOpen(false);
+  }
+}
+
+export const soogif = new SoogifState();
+
+const started = new WeakSet<SoogifState>();
+
+/** The class list is read once, when the page starts, and only with a stored session. */
+export function startSoogif(state: SoogifState = soogif): void {
+  if (started.has(state)) return;
+  started.add(state);
+  if (storedToken()) void state.init();
+}
