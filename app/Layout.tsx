@@ -5,6 +5,7 @@ import { useStores } from './context';
 import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
+import { LocalFiles } from '../files/LocalFiles';
 import { DialogContainer } from '../ui/DialogContainer';
 
 export const Layout = observer(function Layout() {
@@ -13,6 +14,7 @@ export const Layout = observer(function Layout() {
   return (
     <>
       <HostChrome />
+      <LocalFiles />
       <Spin spinning={view.uploadCloudTips !== ''} description={view.uploadCloudTips} size="large">
         <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
           {navbar.isArticleSidebarDisplay && <div className="lumo-article-sidebar" />}

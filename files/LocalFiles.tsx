@@ -1,0 +1,15 @@
+// Mounted once with the page: installs the local-file receivers and gives the
+// tree its styled confirmation. Draws nothing.
+import { useEffect } from 'react';
+import { App as AntApp, Modal } from 'antd';
+import { installLocalFiles } from './index';
+import { setTreeConfirm } from './treeOps';
+
+export function LocalFiles() {
+  const { modal } = AntApp.useApp();
+  useEffect(() => installLocalFiles(), []);
+  useEffect(() => {
+    setTreeConfirm((r) => (modal?.confirm ?? Modal.confirm)({ title: r.title, content: r.content, okText: '确定', okType: 'danger', cancelText: '取消', onOk: r.onOk }));
+  }, [modal]);
+  return null;
+}

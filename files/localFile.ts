@@ -1,0 +1,126 @@
+// Opening a folder or a file, the document's file (automatic write, save, save
+// as, new document) and the return from cloud to local mode.
+import { runInAction } from 'mobx';
+import { getStores } from '../app/context';
+import { toast } from '../app/toast';
+import { getBridge } from '../shell/web/index';
+import { baseName, dirOf } from './paths';
+import { ARTICLE_FILTER, initDirectoryTree, offerUnsaved, readDocument, selectThroughTree, startWrite, untitledPath } from './tree';
+
+/** The automatic write: the whole text replaces the file (UTF-8). Rejects when it fails. */
+export function writeLocalArticle(path: string, text: string): Promise<void> {
+  return getBridge().fs.writeText(path, text);
+}
+
+/** Open: a folder becomes the tree; a file becomes the document. */
+export async function handleChangeDir(): Promise<void> {
+  const { content } = getStores();
+  if (content.isCloud) {
+    toast.warning('请切换为本地目录后再进行操作');
+    return;
+  }
+  const bridge = getBridge();
+  const paths = await bridge.showOpenDialog({
+    title: '打开文件/文件夹',
+    defaultPath: content.localDirectory ?? undefined,
+    properties: ['openFile', 'openDirectory'],
+    filters: [{ name: 'Markdown files', extensions: ['md'] }],
+  });
+  const first = paths?.[0];
+  if (!first) return;
+  const stat = await bridge.fs.stat(first).catch(() => null);
+  if (!stat) {
+    toast.error('文件读取失败');
+    return;
+  }
+  if (stat.isDirectory) {
+    await initDirectoryTree(/[\\/]$/.test(first) ? first : `${first}/`);
+    return;
+  }
+  await openFile(first);
+}
+
+async function openFile(path: string): Promise<void> {
+  const { content } = getStores();
+  if (content.hasUnsaveArticle) {
+    const saved = await offerUnsaved();
+    runInAction(() => {
+      // The saved copy owns the old text, so nothing is written over the file about to open.
+      if (saved) {
+        content.setEditingLocalFilePath(saved);
+        content.setEditingLocalFileTitle(baseName(saved));
+      }
+      content.setHasUnsaveArticle(false);
+    });
+  }
+  const text = await readDocument(path);
+  if (text === null) return;
+  runInAction(() => {
+    content.setEditingLocalFilePath(path);
+    content.setEditingLocalFileTitle(baseName(path));
+    content.setContent(text);
+    content.setHasUnsaveArticle(false);
+  });
+}
+
+/** Writes the document to a path the user chose and makes it the document's file. */
+async function saveTo(path: string): Promise<boolean> {
+  const { content, footer } = getStores();
+  if (!(await startWrite(path, content.content))) return false;
+  runInAction(() => {
+    content.setEditingLocalFilePath(path);
+    content.setEditingLocalFileTitle(baseName(path));
+    content.setHasUnsaveArticle(false);
+  });
+  footer.setStatusText('已保存');
+  return true;
+}
+
+/** The save command in local mode. A document with a file is already written. */
+export async function saveLocal(): Promise<void> {
+  const { content } = getStores();
+  if (content.editingLocalFilePath && !content.hasUnsaveArticle) return;
+  const path = await getBridge().showSaveDialog({ title: '是否保存未命名文章', defaultPath: untitledPath(), filters: ARTICLE_FILTER });
+  if (path) await saveTo(path);
+}
+
+/** The save-as command in local mode: later edits go to the new file. */
+export async function saveAsLocal(): Promise<void> {
+  const { content } = getStores();
+  if (content.hasUnsaveArticle || !content.editingLocalFilePath) return saveLocal();
+  const current = content.editingLocalFilePath;
+  const path = await getBridge().showSaveDialog({
+    title: '请确认保存位置',
+    defaultPath: `${dirOf(current)}${content.editingLocalFileTitle || baseName(current)}`,
+    filters: ARTICLE_FILTER,
+  });
+  if (path) await saveTo(path);
+}
+
+/** The new-document command in local mode: an empty document without a file. */
+export async function newLocalDocument(): Promise<void> {
+  const { content } = getStores();
+  content.setSelectedKeys([]);
+  if (content.hasUnsaveArticle) await offerUnsaved();
+  runInAction(() => {
+    content.setEditingLocalFilePath('');
+    content.setEditingLocalFileTitle('');
+    content.setContent('');
+    content.setHasUnsaveArticle(false);
+  });
+}
+
+/** The local half of the mode switch, run after `isCloud` became false. */
+export async function returnToLocalMode(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 100));
+  const { content } = getStores();
+  const path = content.editingLocalFilePath;
+  if (!path) {
+    content.setContent(content.draft);
+    return;
+  }
+  const text = await readDocument(path);
+  if (text === null) return;
+  content.setContent(text);
+  await selectThroughTree([path], { key: path, title: content.editingLocalFileTitle, isLeaf: true });
+}

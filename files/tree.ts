@@ -1,0 +1,213 @@
+// The local folder tree in the `content` store: listing, lazy reading,
+// selection (open a document or insert a picture) and the unsaved-document offer.
+import { runInAction } from 'mobx';
+import { getStores } from '../app/context';
+import { toast } from '../app/toast';
+import type { TreeNode } from '../app/stores';
+import { getBridge } from '../shell/web/index';
+import { commitDocument, commitFromEditor, getEditorView } from '../editor/actions';
+import { baseName, dirOf, isImageName, isListedFile, isMarkdownKey, relativePath } from './paths';
+
+/** A tree entry; a folder may carry a pending new-entry placeholder until it is read. */
+export type LocalEntry = TreeNode & { rightClickNewLocalFileData?: TreeNode };
+
+export interface ImageRecord {
+  filename: string;
+  url: string;
+}
+
+/** The tree view handle kept in `localDirectoryTreeInstance`. */
+export interface LocalTreeHandle {
+  onSelect(keys: string[], entry: TreeNode): Promise<void>;
+}
+
+export const ARTICLE_FILTER = [{ name: 'article', extensions: ['md'] }];
+
+/** Inserts a picture's Markdown at the cursor; the image work may install its own. */
+export type InsertImage = (record: ImageRecord, containName: boolean) => void;
+
+/** The picture line at the cursor, as the image work writes it; the document is stored and saved. */
+export const insertImageAtCursor: InsertImage = (record, containName) => {
+  const text = containName ? `\n![${record.filename}](${record.url})\n` : `\n![](${record.url})\n`;
+  const view = getEditorView();
+  if (!view) {
+    const { content } = getStores();
+    commitDocument(content.content + text);
+    return;
+  }
+  view.focus();
+  view.dispatch(view.state.replaceSelection(text));
+  commitFromEditor(view);
+};
+
+let insertImageImpl: InsertImage = insertImageAtCursor;
+
+export function setInsertImage(fn: InsertImage): void {
+  insertImageImpl = fn;
+}
+
+export function entryOf(key: string): LocalEntry | null {
+  return (getStores().content.localDirectoryTreeMap[key]?.self as LocalEntry | undefined) ?? null;
+}
+
+/** The listing rule: folders first, then Markdown files and pictures, each in the order read. */
+export async function fileDisplay(folderKey: string): Promise<TreeNode[]> {
+  const entries = await getBridge().fs.list(folderKey);
+  const folders: TreeNode[] = [];
+  const files: TreeNode[] = [];
+  for (const e of entries) {
+    if (e.isDirectory) folders.push({ title: e.name, key: `${folderKey}${e.name}/`, isLeaf: false });
+    else if (e.isFile && isListedFile(e.name)) files.push({ title: e.name, key: `${folderKey}${e.name}`, isLeaf: true });
+  }
+  return [...folders, ...files];
+}
+
+const reading = new Map<string, Promise<void>>();
+
+/** Reads a folder's entries once; later calls finish at once until the entries are dropped. */
+export function onLoadData(entry: { key: string; children?: TreeNode[] }): Promise<void> {
+  const { content } = getStores();
+  const known = entryOf(entry.key);
+  if ((known ?? entry).children) return Promise.resolve();
+  const running = reading.get(entry.key);
+  if (running) return running;
+  const job = (async () => {
+    let list: TreeNode[];
+    try {
+      list = await fileDisplay(entry.key);
+    } catch (e) {
+      console.error('读取目录失败', entry.key, e);
+      toast.error('读取目录失败');
+      return;
+    }
+    runInAction(() => {
+      const self = entryOf(entry.key);
+      if (!self || self.children) return;
+      self.children = list;
+      const pending = self.rightClickNewLocalFileData;
+      if (pending) {
+        self.children.push(pending);
+        delete self.rightClickNewLocalFileData;
+      }
+      // Read back the stored (observable) children so the map holds the same objects.
+      content.buildLocalDirectoryTreeMap(self.children.filter((c) => c.key !== pending?.key), self);
+      if (!content.loadedKeys.includes(entry.key)) content.setLoadedKeys([...content.loadedKeys, entry.key]);
+    });
+  })().finally(() => reading.delete(entry.key));
+  reading.set(entry.key, job);
+  return job;
+}
+
+/** Opens a folder (its path ends with "/") as the tree's root. */
+export async function initDirectoryTree(path: string): Promise<void> {
+  const { content } = getStores();
+  runInAction(() => {
+    content.setLocalDirectory(path);
+    content.setLocalDirectoryTree([{ title: content.localDirectoryName ?? path, key: path, isLeaf: false }]);
+    content.buildLocalDirectoryTreeMap(content.localDirectoryTree, null);
+  });
+  await onLoadData({ key: path });
+  content.setLoadedKeys([path]);
+}
+
+/** "刷新目录": read the opened folder again. */
+export async function handleRefreshDir(): Promise<void> {
+  const dir = getStores().content.localDirectory;
+  if (dir) await initDirectoryTree(dir);
+}
+
+/** Reads a file as the document; on failure the document and its file stay as they were. */
+export async function readDocument(path: string): Promise<string | null> {
+  try {
+    return await getBridge().fs.readText(path);
+  } catch (e) {
+    console.error('读取文件失败', path, e);
+    toast.error('文件读取失败');
+    return null;
+  }
+}
+
+/** Starts writing the document text to `path`; a failure is told, never thrown. */
+export function startWrite(path: string, text: string): Promise<boolean> {
+  return getBridge()
+    .fs.writeText(path, text)
+    .then(() => true)
+    .catch((e: unknown) => {
+      console.error('文件保存失败', path, e);
+      toast.error('文件保存失败');
+      return false;
+    });
+}
+
+/** Default place offered by the save dialogs of a file-less document. */
+export function untitledPath(): string {
+  const { content } = getStores();
+  const dir = content.localDirectory ?? getBridge().homeDir;
+  return /[\\/]$/.test(dir) ? `${dir}未命名.md` : `${dir}/未命名.md`;
+}
+
+/**
+ * The unsaved-document dialog: when a path is chosen the document is written
+ * there (not awaited). Answers the chosen path or null.
+ */
+export async function offerUnsaved(): Promise<string | null> {
+  const { content } = getStores();
+  const text = content.content;
+  const path = await getBridge().showSaveDialog({
+    title: '是否保存未命名文章（取消将丢失）',
+    defaultPath: untitledPath(),
+    filters: ARTICLE_FILTER,
+  });
+  if (path) void startWrite(path, text);
+  return path || null;
+}
+
+/** Selection of one entry: the unsaved-document offer, then `solveSelect`. */
+export async function onSelect(keys: string[], entry: TreeNode): Promise<void> {
+  const { content } = getStores();
+  const picture = keys.length === 1 && entry.isLeaf && isImageName(entry.key);
+  if (!picture && content.hasUnsaveArticle) {
+    const path = await offerUnsaved();
+    runInAction(() => {
+      if (path) {
+        content.setEditingLocalFilePath(path);
+        content.setEditingLocalFileTitle(baseName(path));
+      }
+      content.setHasUnsaveArticle(false);
+    });
+  }
+  await solveSelect(keys, entry);
+}
+
+export async function solveSelect(keys: string[], entry: TreeNode): Promise<void> {
+  if (keys.length !== 1 || !entry.isLeaf) return;
+  const { content, navbar } = getStores();
+  const key = keys[0];
+  if (isImageName(key)) {
+    const base = content.editingLocalFilePath ? dirOf(content.editingLocalFilePath) : '';
+    const url = relativePath(base, key);
+    insertImageImpl({ filename: baseName(url), url }, navbar.isContainImgName);
+    toast.success('图片插入成功');
+    return;
+  }
+  if (!isMarkdownKey(key)) {
+    toast.warning('编辑器仅可读取 .md 结尾的 markdown 文件');
+    return;
+  }
+  const text = await readDocument(key);
+  if (text === null) return;
+  runInAction(() => {
+    content.setSelectedKeys([key]);
+    content.setEditingLocalFilePath(key);
+    content.setEditingLocalFileTitle(entry.title);
+    content.setContent(text);
+  });
+}
+
+export const localTreeHandle: LocalTreeHandle = { onSelect };
+
+/** The selection operation, through the handle other parts reach the tree by. */
+export function selectThroughTree(keys: string[], entry: TreeNode): Promise<void> {
+  const handle = getStores().content.localDirectoryTreeInstance as LocalTreeHandle | null;
+  return (handle ?? localTreeHandle).onSelect(keys, entry);
+}
