@@ -7,6 +7,7 @@ import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
 import { LocalFiles } from '../files/LocalFiles';
 import { DialogContainer } from '../ui/DialogContainer';
+import { StatusBar } from '../ui/StatusBar';
 
 export const Layout = observer(function Layout() {
   const { view, navbar, dialog } = useStores();
@@ -27,7 +28,9 @@ export const Layout = observer(function Layout() {
               )}
             </div>
             <div className={immersive ? 'lumo-footer-hide' : 'lumo-footer-wrapper'}>
-              <div className="lumo-footer" />
+              <div className="lumo-footer">
+                <StatusBar />
+              </div>
             </div>
             <DialogContainer />
           </div>

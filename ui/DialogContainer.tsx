@@ -2,6 +2,7 @@
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // user, publishing, GIF centre.
+import { UnweaveDialog } from './unweave/UnweaveDialog';
 import { ImageDialog } from '../images/ImageDialog';
 import { SoogifDialog } from '../images/SoogifDialog';
 
@@ -12,7 +13,7 @@ export function DialogContainer() {
       {/* about dialog */}
       {/* version dialog */}
       {/* history dialog */}
-      {/* Unweave dialog */}
+      <UnweaveDialog />
       {/* tutorial dialog */}
       {/* user dialog */}
       {/* publishing dialog */}
