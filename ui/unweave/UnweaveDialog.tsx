@@ -1,0 +1,82 @@
+// The Unweave dialog: a published article's page source becomes the document.
+import { useState } from 'react';
+import { Input, Modal, Select } from 'antd';
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../../app/context';
+import { toast } from '../../app/toast';
+import { getEditorView } from '../../editor/actions';
+import { siteAddress } from '../../cloud/config';
+import { getBridge } from '../../shell/web';
+import { convertPage, ENGINES, type EngineKey } from './index';
+
+// Engine and source text outlive the dialog's closing, for the life of the page.
+const kept: { platform: EngineKey; source: string } = { platform: 'default', source: '' };
+
+export const UnweaveDialog = observer(function UnweaveDialog() {
+  const { dialog, content } = useStores();
+  const [platform, setPlatform] = useState<EngineKey>(kept.platform);
+  const [source, setSource] = useState(kept.source);
+
+  const handlePlatform = (key: EngineKey) => {
+    kept.platform = key;
+    setPlatform(key);
+  };
+  const handleSourceCode = (text: string) => {
+    kept.source = text;
+    setSource(text);
+  };
+  const handleOk = () => {
+    let markdown: string;
+    try {
+      markdown = convertPage(platform, source);
+    } catch {
+      toast.error('源代码与已选平台的文章域名不符');
+      return;
+    }
+    content.setContent(markdown);
+    dialog.setIsUnweaveOpen(false);
+    getEditorView()?.focus();
+  };
+  const handleCancel = () => dialog.setIsUnweaveOpen(false);
+
+  return (
+    <Modal
+      title="Unweave：html 转 markdown 神器"
+      okText="转换"
+      cancelText="取消"
+      open={dialog.isUnweaveOpen}
+      onOk={handleOk}
+      onCancel={handleCancel}
+      classNames={{ root: 'lumo-unweave-dialog' }}
+      destroyOnHidden
+    >
+      <Select
+        className="lumo-unweave-platform"
+        style={{ width: 300, marginBottom: 12 }}
+        value={platform}
+        onChange={handlePlatform}
+        options={ENGINES.map((e) => ({ value: e.key, label: e.value }))}
+      />
+      <Input.TextArea
+        className="lumo-unweave-source"
+        rows={4}
+        placeholder="请放入网页源代码"
+        value={source}
+        onChange={(e) => handleSourceCode(e.target.value)}
+      />
+      <p style={{ marginTop: 8, marginBottom: 0 }}>
+        提示：右键-&gt;显示网页源代码-&gt;全选-&gt;复制粘贴。
+        <a
+          id="lumo-unweave-dialog-doc"
+          href="#"
+          onClick={(e) => {
+            e.preventDefault();
+            void getBridge().openExternal(`${siteAddress()}/article/user/unweave/`);
+          }}
+        >
+          详细文档
+        </a>
+      </p>
+    </Modal>
+  );
+});

@@ -1,0 +1,79 @@
+// The five converter variants, created once and shared by the status bar and the dialog.
+import { Unweave, type UnweaveOptions } from './core';
+import { footLinksOf, wechatRules } from './wechat';
+import { zhihuRules } from './zhihu';
+import { juejinRules } from './juejin';
+
+export { Unweave } from './core';
+
+const BASE: UnweaveOptions = { keepFilter: ['style'], codeBlockStyle: 'fenced' };
+const PLATFORM: UnweaveOptions = { ...BASE, bulletListMarker: '-', hr: '---' };
+
+const gfm = new Unweave(BASE);
+const juejin = new Unweave(PLATFORM).use(juejinRules);
+const wechat = new Unweave(PLATFORM).use(wechatRules);
+const zhihu = new Unweave(PLATFORM).use(zhihuRules);
+const csdn = new Unweave(PLATFORM);
+
+export type Converter = (input: string | Node) => string;
+
+export const GFM: Converter = (input) => gfm.HTMLToMD(input);
+export const Juejin: Converter = (input) => juejin.HTMLToMD(input);
+export const Zhihu: Converter = (input) => zhihu.HTMLToMD(input);
+export const CSDN: Converter = (input) => csdn.HTMLToMD(input);
+export const Wechat: Converter = (input) => {
+  const tree = typeof input === 'string' ? wechat.parse(input) : input;
+  const footLinks = 'querySelectorAll' in tree ? footLinksOf(tree as ParentNode) : [];
+  return wechat.HTMLToMD(tree, { footLinks });
+};
+
+export type EngineKey = 'default' | 'wechat' | 'zhihu' | 'juejin' | 'csdn';
+
+export interface Engine {
+  key: EngineKey;
+  value: string;
+  desc: string;
+}
+
+export const ENGINES: Engine[] = [
+  { key: 'default', value: '默认引擎', desc: '默认引擎' },
+  { key: 'wechat', value: '微信公众号 - https://mp.weixin.qq.com', desc: '微信引擎' },
+  { key: 'zhihu', value: '知乎专栏 - https://zhuanlan.zhihu.com', desc: '知乎引擎' },
+  { key: 'juejin', value: '掘金 - https://juejin.cn/post', desc: '掘金引擎' },
+  { key: 'csdn', value: 'CSDN - https://blog.csdn.net', desc: 'CSDN引擎' },
+];
+
+/** The rule set the status bar's offer converts a paste with. */
+export const PASTE_CONVERTERS: Record<EngineKey, Converter> = {
+  default: Wechat,
+  wechat: Wechat,
+  zhihu: Zhihu,
+  juejin: Juejin,
+  csdn: CSDN,
+};
+
+/** The article element of a published page for each engine; the default engine takes the whole page. */
+export function articleOf(key: EngineKey, doc: Document): Element | Document | null {
+  switch (key) {
+    case 'default':
+      return doc;
+    case 'wechat':
+      return doc.getElementById('js_content');
+    case 'zhihu':
+      return doc.querySelector('.Post-RichText');
+    case 'juejin':
+      return doc.querySelector('.article-content');
+    case 'csdn':
+      return doc.getElementById('content_views');
+  }
+}
+
+const PAGE_CONVERTERS: Record<EngineKey, Converter> = { default: GFM, wechat: Wechat, zhihu: Zhihu, juejin: Juejin, csdn: CSDN };
+
+/** Converts a published page's source with the engine's variant; throws when the page lacks the engine's element. */
+export function convertPage(key: EngineKey, source: string): string {
+  const doc = new DOMParser().parseFromString(source, 'text/html');
+  const article = articleOf(key, doc);
+  if (!article) throw new Error(`no article element for ${key}`);
+  return PAGE_CONVERTERS[key](article);
+}
