@@ -6,8 +6,10 @@ import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
 import { LocalFiles } from '../files/LocalFiles';
+import { StyleEditor } from '../themes/StyleEditor';
 import { DialogContainer } from '../ui/DialogContainer';
 import { StatusBar } from '../ui/StatusBar';
+import { ArticleSidebar } from './ArticleSidebar';
 
 export const Layout = observer(function Layout() {
   const { view, navbar, dialog } = useStores();
@@ -18,13 +20,15 @@ export const Layout = observer(function Layout() {
       <LocalFiles />
       <Spin spinning={view.uploadCloudTips !== ''} description={view.uploadCloudTips} size="large">
         <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
-          {navbar.isArticleSidebarDisplay && <div className="lumo-article-sidebar" />}
+          {navbar.isArticleSidebarDisplay && <ArticleSidebar />}
           <div className="lumo-app-main">
             <TitleBar />
             <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
               <EditorPane />
               {view.isStyleEditorOpen && (
-                <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'} />
+                <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'}>
+                  <StyleEditor />
+                </div>
               )}
             </div>
             <div className={immersive ? 'lumo-footer-hide' : 'lumo-footer-wrapper'}>

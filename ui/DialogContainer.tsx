@@ -3,21 +3,23 @@
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // user, publishing, GIF centre.
 import { UnweaveDialog } from './unweave/UnweaveDialog';
-import { ImageDialog } from '../images/ImageDialog';
-import { SoogifDialog } from '../images/SoogifDialog';
+import { AboutDialog } from './AboutDialog';
+import { VersionDialog } from './VersionDialog';
+import { TutorialDialog } from './TutorialDialog';
+import './dialogs.css';
 
 export function DialogContainer() {
   return (
     <>
-      <ImageDialog />
-      {/* about dialog */}
-      {/* version dialog */}
+      {/* image dialog */}
+      <AboutDialog />
+      <VersionDialog />
       {/* history dialog */}
       <UnweaveDialog />
-      {/* tutorial dialog */}
+      <TutorialDialog />
       {/* user dialog */}
       {/* publishing dialog */}
-      <SoogifDialog />
+      {/* GIF centre */}
     </>
   );
 }

@@ -1,0 +1,24 @@
+// One local history per page, started by the dialog when it is first created.
+import { toast } from '../app/toast';
+import type { Stores } from '../app/stores';
+import { LocalHistory, startLocalHistory } from './recorder';
+
+const started = new WeakMap<object, LocalHistory>();
+
+function pageFactory(): IDBFactory | null {
+  try {
+    return typeof indexedDB === 'undefined' ? null : indexedDB;
+  } catch {
+    return null;
+  }
+}
+
+export function ensureLocalHistory(stores: Stores, factory: IDBFactory | null = pageFactory()): LocalHistory {
+  const known = started.get(stores.content);
+  if (known) return known;
+  const { content } = stores;
+  const history = new LocalHistory({ getText: () => content.content, error: (t) => toast.error(t) });
+  started.set(content, history);
+  void startLocalHistory({ history, factory, watch: () => content.content });
+  return history;
+}

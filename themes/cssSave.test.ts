@@ -1,0 +1,104 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memorySettings } from '../tests/fakeService';
+import { CommandBus } from '../app/bus';
+import { createStores, type Stores } from '../app/stores';
+import type { ThemeRecord } from '../shell/common/commands';
+import { defaultTheme, privateSlot } from './defaults';
+import { CSS_SAVE_DELAY_MS, CssSaver, type ThemeApi } from './cssSave';
+
+const saved: ThemeRecord = { themeId: 'u9', name: '自定义主题1', css: 'x', userThemeType: 2, isPublic: 0, createTime: '2026-01-01' };
+
+function setup(opts: { token?: boolean; create?: ThemeApi['create']; update?: ThemeApi['update'] } = {}) {
+  const settings = memorySettings({ is_first_use: 'false', username: 'lan', ...(opts.token === false ? {} : { token: 't' }) });
+  const stores: Stores = createStores({ settings, bus: new CommandBus(), updateOptions: () => {} });
+  const slot = privateSlot(1, null);
+  stores.content.setThemeList([defaultTheme(), slot]);
+  stores.navbar.setActiveThemeId(slot.themeId, slot);
+  const api = {
+    create: vi.fn(opts.create ?? (async () => ({ ...saved }))),
+    update: vi.fn(opts.update ?? (async (b: { themeId: string; style: string }) => ({ ...saved, css: b.style }))),
+  };
+  const toast = { success: vi.fn(), warning: vi.fn() };
+  const saver = new CssSaver({ stores, settings, api, toast });
+  return { stores, api, toast, saver };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('theme CSS changes', () => {
+  it('restyles at every change and creates the slot once, 2000 ms after the last change, then updates', async () => {
+    const { stores, api, toast, saver } = setup();
+    saver.handleChange('#lumo p{color:red}', true);
+    expect(stores.content.style).toBe('#lumo p{color:red}');
+    expect(document.getElementById('markdown-theme')?.textContent).toBe('#lumo p{color:red}');
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS - 1);
+    saver.handleChange('#lumo p{color:blue}', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(api.create).toHaveBeenCalledTimes(1);
+    expect(api.create).toHaveBeenCalledWith({ style: '#lumo p{color:blue}', themeName: '自定义主题1', isPublic: false, authorName: 'lan' });
+    expect(stores.navbar.activeThemeId).toBe('u9');
+    expect(stores.navbar.activeTheme.isPublic).toBe(false);
+    expect(stores.content.themeList.map((t) => t.themeId)).toEqual(['normal', 'u9']);
+    expect(stores.footer.statusText).toBe('新增私有主题成功');
+    expect(toast.success).toHaveBeenCalledWith('新增私有主题成功');
+
+    saver.handleChange('#lumo p{color:green}', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(api.update).toHaveBeenCalledWith({ themeId: 'u9', style: '#lumo p{color:green}' });
+    expect(stores.content.themeList[1]!.css).toBe('#lumo p{color:green}');
+    expect(stores.footer.statusText).toBe('自动保存主题成功');
+  });
+
+  it.each([
+    ['signed out', { token: false }, false, ['请右上角登录后使用']],
+    ['signed in, change not made by the user', {}, true, []],
+  ])('%s: nothing applied or saved', async (_n, opts, signedIn, warnings) => {
+    const { stores, api, toast, saver } = setup(opts);
+    const before = stores.content.style;
+    saver.handleChange('#lumo{}', !signedIn ? true : false);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS * 2);
+    expect(stores.content.style).toBe(before);
+    expect(api.create).not.toHaveBeenCalled();
+    expect(toast.warning.mock.calls.map((c) => c[0])).toEqual(warnings);
+  });
+
+  it('a failed creation leaves the slot unsaved and the next save creates again', async () => {
+    const { stores, api, saver } = setup({ create: async () => null });
+    saver.handleChange('a', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(stores.navbar.activeThemeId).toBe('custom1');
+    expect(stores.footer.statusText).toBe('');
+    saver.handleChange('ab', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(api.create).toHaveBeenCalledTimes(2);
+    expect(api.update).not.toHaveBeenCalled();
+  });
+
+  it('a save due while the creation is still answering becomes an update of the created theme', async () => {
+    let answer: (r: ThemeRecord) => void = () => {};
+    const { api, saver } = setup({ create: () => new Promise((r) => (answer = r)) });
+    saver.handleChange('a', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    saver.handleChange('ab', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(api.create).toHaveBeenCalledTimes(1);
+    answer({ ...saved });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(api.update).toHaveBeenCalledWith({ themeId: 'u9', style: 'ab' });
+  });
+
+  it('a theme switched to before the save keeps its own CSS and stays active', async () => {
+    const { stores, api, saver } = setup();
+    stores.content.setThemeList([defaultTheme(), { ...saved, isPublic: false }]);
+    stores.navbar.setActiveThemeId('u9', stores.content.themeList[1]!);
+    saver.handleChange('typed', true);
+    stores.navbar.setActiveThemeId('normal', stores.content.themeList[0]!);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(api.update).toHaveBeenCalledWith({ themeId: 'u9', style: 'typed' });
+    expect(stores.navbar.activeThemeId).toBe('normal');
+    expect(stores.content.themeList[0]!.css).toBe(defaultTheme().css);
+    expect(stores.content.themeList[1]!.css).toBe('typed');
+  });
+});
