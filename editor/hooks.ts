@@ -104,6 +104,11 @@ export function setCommitHook(slot: CommitSlot, fn: (event: MouseEvent) => void)
   };
 }
 
+/** Whether a commit is registered for `slot` (a default stands back for the real one). */
+export function hasCommitHook(slot: CommitSlot): boolean {
+  return commitHooks.has(slot);
+}
+
 export function runCommitHooks(event: MouseEvent): void {
   for (const slot of COMMIT_SLOTS) {
     const fn = commitHooks.get(slot);

@@ -1,22 +1,124 @@
-// The 30 px title bar: the document title and the unsaved marker (the full bar comes later).
+// The 30 px title bar: the window's drag region, the document title with its
+// in-place rename, the local/cloud mode button, the user area and the article-list button.
+import { useEffect, useRef, type ComponentType, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { useStores } from '../app/context';
-import { WebFileMenu } from '../export/WebFileMenu';
+import { Tooltip } from 'antd';
+import { CloudOutlined, DesktopOutlined } from '@ant-design/icons';
+import { getStores, useStores } from '../app/context';
+import { getBridge } from '../shell/web/index';
+import type { Bridge } from '../shell/common/bridge';
+import { hasCommitHook, setCommitHook } from '../editor/hooks';
+import { SvgIcon } from './icons';
+import { navbarHooks } from './navbarHooks';
+import { WebMenus } from './webMenus/WebMenus';
+import './navbar.css';
+
+// The sign-in work provides the user area; until it exists the slot stays empty.
+const userAreaModules = import.meta.glob<{ UserArea?: ComponentType }>('../cloud/UserArea.tsx', { eager: true });
+const UserArea: ComponentType | null = Object.values(userAreaModules)[0]?.UserArea ?? null;
+
+/** The macOS title-bar double-click: minimise or zoom as the user default says. */
+export async function handleTitleBarDoubleClick(bridge: Bridge = getBridge()): Promise<void> {
+  if (bridge.platform !== 'darwin') return;
+  let action: string | null = null;
+  try {
+    action = await bridge.userDefault('AppleActionOnDoubleClick');
+  } catch (e) {
+    console.error('读取系统设置失败', e);
+    return;
+  }
+  if (action === 'Minimize') bridge.titleBarDoubleClick('minimize');
+  else if (action === 'Maximize') bridge.titleBarDoubleClick('maximize');
+}
+
+/** Until the files and cloud work commit the new name, a page click just ends editing. */
+function closeTitleEdit(): void {
+  const { content } = getStores();
+  if (content.isTopTitleEdit) content.setIsTopTitleEdit(false);
+}
+
+const TitleInput = observer(function TitleInput() {
+  const { content } = useStores();
+  const input = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    input.current?.focus();
+    input.current?.select();
+  }, []);
+  return (
+    <input
+      id="lumo-top-title-input"
+      ref={input}
+      className="lumo-top-title-input"
+      value={content.topTmpTitle}
+      spellCheck={false}
+      onChange={(e) => content.setTopTmpTitle(e.target.value)}
+      // The page-wide click commits the name; a click inside the field is not one.
+      onClick={(e) => e.stopPropagation()}
+    />
+  );
+});
 
 export const TitleBar = observer(function TitleBar() {
-  const { content, view } = useStores();
+  const { content, view, navbar, userInfo } = useStores();
+
+  useEffect(() => {
+    if (hasCommitHook('title')) return;
+    return setCommitHook('title', closeTitleEdit);
+  }, []);
+
+  const handleModeClick = () => {
+    if (!userInfo.token || content.isTopTitleEdit) return;
+    try {
+      void Promise.resolve(navbarHooks.switchMode()).catch((e) => console.error('切换编辑模式失败', e));
+    } catch (e) {
+      console.error('切换编辑模式失败', e);
+    }
+  };
+
+  const handleTitleClick = (e: MouseEvent) => {
+    // The click that opens the field must not reach the page-wide commit.
+    e.stopPropagation();
+    content.setIsTopTitleEdit(true);
+  };
+
   return (
-    <div className={view.isImmersiveEditing ? 'lumo-navbar lumo-navbar-immersive' : 'lumo-navbar'}>
+    <div className={view.isImmersiveEditing ? 'lumo-navbar lumo-navbar-immersive' : 'lumo-navbar'} onDoubleClick={() => void handleTitleBarDoubleClick()}>
       <div className="lumo-navbar-left" />
-      <div id="lumo-title" className="lumo-title" title={content.topFilePath}>
-        <span className="lumo-title-text">{content.topTitle}</span>
+      <div id="lumo-title" className="lumo-title">
+        <a className="lumo-btn-mode" href="#" aria-label={content.isCloud ? '云端编辑' : '本地编辑'} onClick={(e) => { e.preventDefault(); handleModeClick(); }}>
+          {content.isCloud ? <CloudOutlined className="lumo-btn-mode-icon" /> : <DesktopOutlined className="lumo-btn-mode-icon" />}
+        </a>
+        {content.isTopTitleEdit ? (
+          <TitleInput />
+        ) : (
+          <Tooltip title={content.topFilePath} placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
+            <span className="lumo-title-text" onClick={handleTitleClick}>
+              {content.topTitle}
+            </span>
+          </Tooltip>
+        )}
         {content.hasUnsaveArticle && !content.isCloud && <span className="lumo-title-unsaved">（未保存）</span>}
       </div>
       {/* The web menus: the native (or host-drawn) application menu takes their place, so they stay hidden. */}
       <div className="lumo-navbar-menus" style={{ display: 'none' }}>
-        <WebFileMenu />
+        <WebMenus />
       </div>
-      <div className="lumo-navbar-right" />
+      <div className="lumo-navbar-right">
+        {UserArea && <UserArea />}
+        <Tooltip title="文章列表" placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
+          <a
+            className="lumo-btn-article"
+            href="#"
+            aria-label="文章列表"
+            onClick={(e) => {
+              e.preventDefault();
+              navbar.setIsArticleSidebarDisplay(!navbar.isArticleSidebarDisplay);
+            }}
+          >
+            <SvgIcon name="article" className="lumo-btn-article-icon" />
+          </a>
+        </Tooltip>
+      </div>
     </div>
   );
 });
