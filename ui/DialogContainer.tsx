@@ -6,6 +6,7 @@ import { UnweaveDialog } from './unweave/UnweaveDialog';
 import { AboutDialog } from './AboutDialog';
 import { VersionDialog } from './VersionDialog';
 import { TutorialDialog } from './TutorialDialog';
+import { UserDialog } from '../cloud/UserDialog';
 import './dialogs.css';
 
 export function DialogContainer() {
@@ -17,7 +18,7 @@ export function DialogContainer() {
       {/* history dialog */}
       <UnweaveDialog />
       <TutorialDialog />
-      {/* user dialog */}
+      <UserDialog />
       {/* publishing dialog */}
       {/* GIF centre */}
     </>
