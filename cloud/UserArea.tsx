@@ -1,0 +1,63 @@
+// The title bar's account control: sign-in button, or avatar and name with a small menu.
+import { useEffect } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Avatar, Button, Dropdown, Tooltip } from 'antd';
+import { useStores } from '../app/context';
+import { getBridge } from '../shell/web/index';
+import { SvgIcon } from '../ui/icons';
+import { siteAddress } from './config';
+import { handleExit, installCloud } from './session';
+import './cloud.css';
+
+export function handleManageTheme(): void {
+  void getBridge().openExternal(`${siteAddress()}/themes/manage`).catch((e) => console.error('打开主题管理失败', e));
+}
+
+/** The picture address when it is one, else null (the first character of the name is shown). */
+export function avatarPicture(avatar: string | null | undefined): string | null {
+  return typeof avatar === 'string' && avatar.startsWith('http') ? avatar : null;
+}
+
+export const UserArea = observer(function UserArea() {
+  const { userInfo, dialog } = useStores();
+  useEffect(() => {
+    installCloud();
+  }, []);
+  if (userInfo.token) {
+    const name = userInfo.username ?? '';
+    const picture = avatarPicture(userInfo.avatar);
+    return (
+      <div className="lumo-user-area">
+        <Avatar size={20} className="lumo-avatar" src={picture ?? undefined}>
+          {picture ? null : name.charAt(0)}
+        </Avatar>
+        <Dropdown
+          trigger={['hover']}
+          placement="bottomRight"
+          menu={{
+            items: [
+              { key: 'manage', label: '管理主题', onClick: handleManageTheme },
+              { type: 'divider' },
+              { key: 'exit', label: '退出登录', onClick: handleExit },
+            ],
+          }}
+        >
+          <span className="lumo-username">{name}</span>
+        </Dropdown>
+      </div>
+    );
+  }
+  return (
+    <div className="lumo-user-area">
+      <Tooltip title="登录" placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
+        <Button
+          shape="circle"
+          size="small"
+          className="lumo-btn-login"
+          icon={<SvgIcon name="user" className="lumo-btn-login-icon" />}
+          onClick={() => dialog.setIsUserOpen(true)}
+        />
+      </Tooltip>
+    </div>
+  );
+});

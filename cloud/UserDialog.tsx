@@ -1,0 +1,316 @@
+// The user dialog: WeChat scan sign-in (with registration of a new scanner),
+// e-mail sign-in and password reset.
+import { useEffect, useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { makeAutoObservable } from 'mobx';
+import { Button, Form, Input, Modal, type FormInstance } from 'antd';
+import { LockOutlined, MailOutlined, UserOutlined } from '@ant-design/icons';
+import { useStores } from '../app/context';
+import { toast } from '../app/toast';
+import type { Envelope } from './client';
+import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn, type SessionData } from './api';
+import { installCloud, storeSession, successSignIn } from './session';
+import './cloud.css';
+
+export type UserTab = 'wechatLogin' | 'login' | 'reset';
+
+/** Lives as long as the page: closing the dialog keeps the tab. */
+export const userDialogState = makeAutoObservable({
+  activeTab: 'wechatLogin' as UserTab,
+  setActiveTab(tab: UserTab) { this.activeTab = tab; },
+});
+
+export const MAIL_PLACEHOLDER = '邮箱地址，比如：name@example.com';
+export const QR_CHECKS = 60;
+export const QR_CHECK_INTERVAL_MS = 1000;
+export const CODE_SECONDS = 60;
+
+// ---- validation ----
+
+type Rule = (value: unknown) => string | null;
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+
+export const usernameRule: Rule = (v) => {
+  const s = text(v);
+  if (s === '') return '请输入用户名';
+  if (s.length > 20) return '用户名不能超过20个字符';
+  if (!/^[A-Za-z0-9\u2E80-\u9FFF]+$/.test(s)) return '用户名只能是数字、汉字和英文的组合';
+  return null;
+};
+export const registerPasswordRule: Rule = (v) => {
+  const s = text(v);
+  if (s === '') return '请输入密码';
+  if (s.length < 6 || s.length > 20) return '密码必须为6-20位的字符';
+  return null;
+};
+export const RESET_MAIL = /^\w+(?:.\w+|-\w+)@[A-Za-z0-9]+(?:.|-)[A-Za-z0-9]+.[A-Za-z0-9]+$/;
+export const resetMailRule: Rule = (v) => (RESET_MAIL.test(text(v)) ? null : '请输入规范的邮箱地址');
+export const resetPasswordRule: Rule = (v) => {
+  const s = text(v);
+  if (s === '') return '请输入密码';
+  if (!/^\w{6,16}$/.test(s)) return '密码必须为6-16位的数字、字母或下划线';
+  return null;
+};
+export const requiredRule = (message: string): Rule => (v) => (text(v) === '' ? message : null);
+
+const asRule = (rule: Rule) => ({
+  validator: (_: unknown, value: unknown) => {
+    const error = rule(value);
+    return error ? Promise.reject(new Error(error)) : Promise.resolve();
+  },
+});
+
+// ---- code button ----
+
+export function CodeButton({ send }: { send: () => Promise<Envelope | null> }) {
+  const [left, setLeft] = useState(0);
+  useEffect(() => {
+    if (left <= 0) return;
+    const id = setTimeout(() => setLeft((n) => n - 1), 1000);
+    return () => clearTimeout(id);
+  }, [left]);
+  const onClick = () => {
+    setLeft(CODE_SECONDS);
+    void send().then((env) => {
+      if (env?.success) toast.success('邮件发送成功');
+    });
+  };
+  return (
+    <Button className="lumo-code-btn" disabled={left > 0} onClick={onClick}>
+      {left > 0 ? `重新发送(${left})` : '获取验证码'}
+    </Button>
+  );
+}
+
+async function signInWith(email: string, password: string): Promise<boolean> {
+  const env = await signIn({ email, password });
+  if (!env || !env.success || !storeSession(env.data as SessionData)) return false;
+  void successSignIn();
+  return true;
+}
+
+// ---- e-mail sign-in ----
+
+function LoginTab() {
+  const [form] = Form.useForm();
+  const onFinish = async (values: { email: string; password: string }) => {
+    const env = await signIn({ email: values.email, password: values.password });
+    if (!env || !env.success || !storeSession(env.data as SessionData)) return;
+    form.resetFields();
+    void successSignIn();
+  };
+  return (
+    <div className="quillora-user-tab quillora-user-login">
+      <h3 className="quillora-user-heading">账号密码登录</h3>
+      <Form form={form} onFinish={onFinish} autoComplete="off">
+        <Form.Item name="email" rules={[asRule(requiredRule('请输入邮箱'))]}>
+          <Input prefix={<MailOutlined />} allowClear placeholder={MAIL_PLACEHOLDER} />
+        </Form.Item>
+        <Form.Item name="password" rules={[asRule(requiredRule('请输入密码'))]}>
+          <Input.Password prefix={<LockOutlined />} allowClear placeholder="请输入密码" />
+        </Form.Item>
+        <div className="quillora-user-forget">
+          <a onClick={() => userDialogState.setActiveTab('reset')}>忘记密码</a>
+        </div>
+        <Button type="primary" htmlType="submit" block className="signin-login-btn">
+          我要登录啦！
+        </Button>
+      </Form>
+    </div>
+  );
+}
+
+// ---- registration (inside the WeChat tab) ----
+
+export interface ScannedUser { username?: string; openId?: string; avatar?: string }
+
+function RegisterForm({ scanned }: { scanned: ScannedUser }) {
+  const [form] = Form.useForm();
+  useEffect(() => {
+    form.setFieldsValue({ username: scanned.username ?? '', openId: scanned.openId ?? '', avatar: scanned.avatar ?? '' });
+  }, [form, scanned]);
+  const onFinish = async (values: Record<string, string | undefined>) => {
+    const body = {
+      openId: values.openId ?? '',
+      avatar: values.avatar ?? '',
+      username: values.username ?? '',
+      email: values.email ?? '',
+      randomCode: values.randomCode ?? '',
+      password: values.password ?? '',
+    };
+    const env = await register(body);
+    if (!env?.success) return;
+    toast.success('注册成功并直接登录！');
+    form.resetFields();
+    await signInWith(body.email, body.password);
+  };
+  return (
+    <div className="quillora-user-tab quillora-user-register">
+      <h3 className="quillora-user-heading">注册账号</h3>
+      <p className="quillora-user-line">老用户用于绑定微信和验证邮箱，原账号还在</p>
+      <Form form={form} onFinish={onFinish} autoComplete="off">
+        <Form.Item name="openId" hidden><Input /></Form.Item>
+        <Form.Item name="avatar" hidden><Input /></Form.Item>
+        <Form.Item name="username" rules={[asRule(usernameRule)]}>
+          <Input prefix={<UserOutlined />} allowClear placeholder="用户名，比如：小机智" />
+        </Form.Item>
+        <Form.Item name="email" required>
+          <Input prefix={<MailOutlined />} allowClear placeholder={MAIL_PLACEHOLDER} />
+        </Form.Item>
+        <CodeRow form={form} send={(email) => sendRegisterEmail({ email })} />
+        <Form.Item name="password" rules={[asRule(registerPasswordRule)]}>
+          <Input.Password prefix={<LockOutlined />} placeholder="密码" />
+        </Form.Item>
+        <Button type="primary" htmlType="submit" block className="signin-sumbit-btn">
+          我要注册啦！
+        </Button>
+      </Form>
+    </div>
+  );
+}
+
+function CodeRow({ form, send }: { form: FormInstance; send: (email: string) => Promise<Envelope | null> }) {
+  return (
+    <div className="quillora-user-code-row">
+      <Form.Item name="randomCode" rules={[asRule(requiredRule('请输入验证码'))]} className="quillora-user-code-field">
+        <Input placeholder="6 位邮箱验证码" />
+      </Form.Item>
+      <CodeButton send={() => send(text(form.getFieldValue('email')))} />
+    </div>
+  );
+}
+
+// ---- WeChat scan ----
+
+type WechatView = { kind: 'none' } | { kind: 'code'; qrCode: string } | { kind: 'expired' } | { kind: 'register'; scanned: ScannedUser };
+
+function WechatTab() {
+  const [view, setView] = useState<WechatView>({ kind: 'none' });
+  // One generation per QR code: a timer or answer of an older one is dropped.
+  const generation = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const stop = () => {
+    generation.current++;
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
+  const start = async () => {
+    stop();
+    const mine = generation.current;
+    const env = await getWechatQrcode();
+    if (mine !== generation.current) return;
+    const data = env?.data;
+    if (!data || typeof data !== 'object' || typeof data.qrCode !== 'string') return;
+    setView({ kind: 'code', qrCode: data.qrCode });
+    let left = QR_CHECKS;
+    const check = async () => {
+      if (mine !== generation.current) return;
+      if (left <= 0) {
+        setView({ kind: 'expired' });
+        return;
+      }
+      left--;
+      const answer = await checkWechatLogin({ sceneStr: data.sceneStr });
+      if (mine !== generation.current) return;
+      // A failed check ends the checking without the expired mask.
+      if (!answer) return;
+      if (answer.code === 4 && answer.data) {
+        stop();
+        if (storeSession(answer.data as SessionData)) void successSignIn();
+        return;
+      }
+      if (answer.data && typeof answer.data === 'object') {
+        stop();
+        const d = answer.data;
+        setView({ kind: 'register', scanned: { username: d.username, openId: d.openId, avatar: d.avatar } });
+        return;
+      }
+      timer.current = setTimeout(() => void check(), QR_CHECK_INTERVAL_MS);
+    };
+    void check();
+  };
+
+  useEffect(() => {
+    void start();
+    return stop;
+  }, []);
+
+  if (view.kind === 'register') return <RegisterForm scanned={view.scanned} />;
+  return (
+    <div className="quillora-user-tab quillora-user-wechat">
+      <h3 className="quillora-user-heading">微信扫码登录/注册</h3>
+      <div className="quillora-user-qrcode-box">
+        {view.kind === 'code' && <img className="signin-qrcode" src={view.qrCode} alt="微信扫码登录" />}
+        {view.kind === 'expired' && (
+          <div className="expired" role="button" onClick={() => void start()}>
+            <div>二维码已过期</div>
+            <div>点击重新获取</div>
+          </div>
+        )}
+      </div>
+      <p className="quillora-user-line">关注"岚笺软件官方服务号"进行注册</p>
+    </div>
+  );
+}
+
+// ---- password reset ----
+
+function ResetTab() {
+  const [form] = Form.useForm();
+  const onFinish = async (values: { email: string; randomCode: string; password: string }) => {
+    const env = await resetPassword({ email: values.email, randomCode: values.randomCode, password: values.password });
+    if (!env?.success) return;
+    toast.success('修改密码成功');
+    form.resetFields();
+    userDialogState.setActiveTab('login');
+  };
+  return (
+    <div className="quillora-user-tab quillora-user-reset">
+      <h3 className="quillora-user-heading">修改密码</h3>
+      <Form form={form} onFinish={onFinish} autoComplete="off">
+        <Form.Item name="email" rules={[asRule(resetMailRule)]}>
+          <Input prefix={<MailOutlined />} allowClear placeholder={MAIL_PLACEHOLDER} />
+        </Form.Item>
+        <CodeRow form={form} send={(email) => sendResetEmail({ email })} />
+        <Form.Item name="password" rules={[asRule(resetPasswordRule)]}>
+          <Input.Password prefix={<LockOutlined />} placeholder="密码" />
+        </Form.Item>
+        <Button type="primary" htmlType="submit" block className="reset-sumbit-btn">
+          我要更新啦！
+        </Button>
+      </Form>
+    </div>
+  );
+}
+
+// ---- the dialog ----
+
+export const UserDialog = observer(function UserDialog() {
+  const { dialog } = useStores();
+  useEffect(() => {
+    installCloud();
+  }, []);
+  const tab = userDialogState.activeTab;
+  const handleCancel = () => dialog.setIsUserOpen(false);
+  return (
+    <Modal open={dialog.isUserOpen} width={400} className="login-modal" footer={null} onCancel={handleCancel} destroyOnHidden maskClosable>
+      {dialog.isUserOpen && (
+        <>
+          {tab === 'wechatLogin' && <WechatTab />}
+          {tab === 'login' && <LoginTab />}
+          {tab === 'reset' && <ResetTab />}
+          <div className="quillora-user-dialog-footer">
+            <span>登录即同意 用户协议 和 隐私政策</span>
+            {tab === 'login' ? (
+              <a onClick={() => userDialogState.setActiveTab('wechatLogin')}>微信登录/注册 &gt;</a>
+            ) : (
+              <a onClick={() => userDialogState.setActiveTab('login')}>邮箱登录 &gt;</a>
+            )}
+          </div>
+        </>
+      )}
+    </Modal>
+  );
+});

@@ -1,0 +1,359 @@
+// Cloud articles: the list, open/create/rename/delete, the save of edits, the
+// page address that names the open article, and the cloud/local mode switch.
+import { makeAutoObservable, runInAction } from 'mobx';
+import { getStores } from '../app/context';
+import { settings } from '../app/settings';
+import { toast } from '../app/toast';
+import { parseQuery } from '../render/helpers';
+import type { ArticleRecord, Stores } from '../app/stores';
+import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from './api';
+import { localSeams } from './seams';
+import { getBridge } from '../shell/web/index';
+
+export const UNTITLED = '未命名.md';
+export const TITLE_LIMIT = 50;
+export const FIRST_PAGE_SIZE = 40;
+export const NEXT_PAGE_SIZE = 20;
+
+/** A list entry as the sidebar keeps it. */
+export interface ArticleEntry extends ArticleRecord {
+  isActive?: boolean;
+  isArticleEditable?: boolean;
+}
+
+const stores = (): Stores => getStores();
+
+// ---- page address ----
+
+/** The `outId` of the page address (not decoded), or null. */
+export function pageOutId(search: string = location.search): string | null {
+  const id = parseQuery(search.replace(/^\?/, '')).outId;
+  return id ? id : null;
+}
+
+/** Names the open article in the address (null: none) without reloading. */
+export function setPageAddress(outId: string | null): void {
+  try {
+    // Keep the path: the desktop build may load the page from a file address.
+    const url = outId === null ? location.pathname : `${location.pathname}?outId=${encodeURIComponent(outId)}`;
+    history.pushState({ url: outId === null ? '/' : `?outId=${outId}` }, '', url);
+  } catch (e) {
+    console.error('更新页面地址出错', e);
+  }
+}
+
+// ---- list ----
+
+export const listState = makeAutoObservable({
+  loading: false,
+  hasMore: true,
+  currentPage: 2,
+  setLoading(v: boolean) { this.loading = v; },
+  setHasMore(v: boolean) { this.hasMore = v; },
+  setCurrentPage(v: number) { this.currentPage = v; },
+});
+
+const entries = (): ArticleEntry[] => stores().content.articleList as ArticleEntry[];
+const same = (a: unknown, b: unknown) => String(a) === String(b);
+
+/** Page 1 with 40 entries and the highlight of the article named in the address. */
+export async function initArticleList(): Promise<void> {
+  const outId = pageOutId();
+  const list = await getArticles(1, FIRST_PAGE_SIZE);
+  if (!Array.isArray(list)) return;
+  const { content } = stores();
+  const fresh: ArticleEntry[] = dedupe(list.filter(isRecord).map((r) => ({ ...r, isActive: false, isArticleEditable: false })));
+  runInAction(() => {
+    if (outId !== null) {
+      const index = fresh.findIndex((r) => same(r.outId, outId));
+      if (index >= 0) {
+        fresh[index].isActive = true;
+        content.setCurArticleActiveIndex(index);
+      } else {
+        setPageAddress(null);
+      }
+    }
+    content.setArticleList(fresh);
+  });
+}
+
+const isRecord = (r: unknown): r is ArticleRecord => !!r && typeof r === 'object' && 'outId' in r;
+
+function dedupe(list: ArticleEntry[], known = new Set<string>()): ArticleEntry[] {
+  const out: ArticleEntry[] = [];
+  for (const r of list) {
+    const key = String(r.outId);
+    if (known.has(key)) continue;
+    known.add(key);
+    out.push(r);
+  }
+  return out;
+}
+
+/** The next page of 20, appended; repeats of entries already listed are dropped. */
+export async function handleInfiniteOnLoad(): Promise<void> {
+  if (listState.loading || !listState.hasMore) return;
+  listState.setLoading(true);
+  const list = await getArticles(listState.currentPage, NEXT_PAGE_SIZE);
+  if (!Array.isArray(list)) {
+    // A failed load keeps the list and lets a later scroll try the same page again.
+    listState.setLoading(false);
+    return;
+  }
+  if (list.length === 0) {
+    runInAction(() => {
+      listState.setHasMore(false);
+      listState.setLoading(false);
+    });
+    return;
+  }
+  const { content } = stores();
+  runInAction(() => {
+    const current = entries();
+    const known = new Set(current.map((r) => String(r.outId)));
+    const added = dedupe(list.filter(isRecord).map((r) => ({ ...r, isActive: false, isArticleEditable: false })), known);
+    content.setArticleList([...current, ...added]);
+    listState.setLoading(false);
+    listState.setCurrentPage(listState.currentPage + 1);
+  });
+}
+
+function replaceEntry(index: number, patch: Partial<ArticleEntry>): void {
+  const list = entries().slice();
+  if (!list[index]) return;
+  list[index] = { ...list[index], ...patch };
+  stores().content.setArticleList(list);
+}
+
+/** Makes a created record the open, highlighted first entry. */
+function putFirstAndOpen(record: ArticleEntry, editable: boolean): void {
+  const { content } = stores();
+  runInAction(() => {
+    const list = entries().map((r, i) => (i === content.curArticleActiveIndex && r.isActive ? { ...r, isActive: false } : r));
+    content.setCurArticleActiveIndex(0);
+    list.unshift({ ...record, isActive: true, isArticleEditable: editable });
+    content.setArticleList(list);
+  });
+  setPageAddress(String(record.outId));
+}
+
+// ---- open, create, save ----
+
+export async function handleGetArticle(outId: string, index: number): Promise<void> {
+  const article = await getArticle(outId);
+  if (!article || typeof article !== 'object') return;
+  const { content } = stores();
+  runInAction(() => {
+    content.setTitle(article.title ?? '');
+    content.setContent(article.markdown ?? '');
+    content.setCloudArticleOutId(String(article.outId));
+    const list = entries().slice();
+    const prev = content.curArticleActiveIndex;
+    if (list[prev]) list[prev] = { ...list[prev], isActive: false };
+    content.setCurArticleActiveIndex(index);
+    if (list[index]) list[index] = { ...list[index], isActive: true };
+    content.setArticleList(list);
+  });
+  setPageAddress(String(article.outId));
+}
+
+/** New article from the sidebar or the new-document command in cloud mode. */
+export async function handleAddArticle(): Promise<void> {
+  const { content } = stores();
+  if (!content.isCloud) return;
+  const created = await postArticle({ title: UNTITLED, markdown: '', html: '', isPublic: 0 });
+  if (!created || typeof created !== 'object' || created.outId === undefined) return;
+  putFirstAndOpen(created, true);
+  runInAction(() => {
+    content.setTitle(created.title ?? UNTITLED);
+    content.setContent(created.markdown ?? '');
+    content.setCloudArticleOutId(String(created.outId));
+  });
+}
+
+/** The cloud save: creates the article on the first save, else updates its text. */
+export async function uploadArticle(text: string, outId: string | null): Promise<void> {
+  if (!settings.get('token')) return;
+  const { content, footer } = stores();
+  if (!outId) {
+    const created = await postArticle({ title: UNTITLED, markdown: text, isPublic: 0 });
+    if (!created || typeof created !== 'object' || created.outId === undefined) return;
+    putFirstAndOpen(created, false);
+    runInAction(() => {
+      content.setTitle(UNTITLED);
+      content.setCloudArticleOutId(String(created.outId));
+    });
+    toast.success('新增文章成功，可在文章列表中查看！');
+    footer.setStatusText('新增文章成功');
+    return;
+  }
+  await putArticle({ outId, markdown: text });
+  footer.setStatusText('已保存');
+}
+
+// ---- titles ----
+
+/** The error for a title that may not be stored, or null. */
+export function titleError(title: string): string | null {
+  if (title === '') return '标题名称不能为空';
+  if (title.length > TITLE_LIMIT) return '标题长度不能大于50';
+  return null;
+}
+
+export function setEntryTitle(index: number, title: string): void {
+  replaceEntry(index, { title });
+}
+
+export function setEntryEditable(index: number, editable: boolean): void {
+  replaceEntry(index, { isArticleEditable: editable });
+}
+
+export async function handleTitleConfirm(outId: string, index: number): Promise<void> {
+  const entry = entries()[index];
+  if (!entry) return;
+  const title = entry.title ?? '';
+  const error = titleError(title);
+  if (error) {
+    toast.error(error);
+    return;
+  }
+  setEntryEditable(index, false);
+  await putArticle({ outId, title });
+  const { content } = stores();
+  if (same(outId, content.cloudArticleOutId)) content.setTitle(title);
+}
+
+/** The cloud branch of the title-bar commit. */
+export function commitCloudTitle(): void {
+  const { content } = stores();
+  const title = content.topTmpTitle;
+  runInAction(() => {
+    content.setIsTopTitleEdit(false);
+    content.setTopTmpTitle('');
+  });
+  const error = titleError(title);
+  if (error) {
+    toast.error(error);
+    return;
+  }
+  runInAction(() => {
+    replaceEntry(content.curArticleActiveIndex, { title });
+    content.setTitle(title);
+  });
+  const outId = content.cloudArticleOutId;
+  // Without an open article there is nothing on the service to rename.
+  if (outId) void putArticle({ outId, title });
+}
+
+/** The page-wide click that commits the title-bar field, in either mode. */
+export function commitTopTitle(event?: MouseEvent): void {
+  const { content } = stores();
+  if (!content.isTopTitleEdit) return;
+  const target = event?.target;
+  if (target instanceof Element && target.closest('#lumo-top-title-input')) return;
+  if (content.isCloud) {
+    commitCloudTitle();
+    return;
+  }
+  const local = localSeams().commitLocalTitle;
+  if (local) local(event);
+}
+
+// ---- delete, copy ----
+
+export async function realDeleteArticle(outId: string, index: number): Promise<void> {
+  await deleteArticle(outId);
+  const { content } = stores();
+  runInAction(() => {
+    const list = entries().slice();
+    list.splice(index, 1);
+    // Keep the highlight on the same article after the entries shift.
+    if (index < content.curArticleActiveIndex) content.setCurArticleActiveIndex(content.curArticleActiveIndex - 1);
+    content.setArticleList(list);
+  });
+  if (same(pageOutId(), outId)) {
+    setPageAddress(null);
+    runInAction(() => {
+      content.setContent('');
+      content.setTitle(UNTITLED);
+    });
+  }
+}
+
+export async function handleCopyTitle(title: string): Promise<void> {
+  try {
+    await getBridge().clipboard.writeText(title);
+    toast.success('复制标题成功');
+  } catch (e) {
+    console.error('复制标题失败', e);
+    toast.error('复制标题失败');
+  }
+}
+
+// ---- mode switch ----
+
+export function canSwitchMode(): boolean {
+  const { userInfo, content } = stores();
+  return !!userInfo.token && !content.isTopTitleEdit;
+}
+
+/** Switches to cloud (true) or local (false) editing. */
+export async function switchMode(toCloud: boolean): Promise<void> {
+  if (!canSwitchMode()) return;
+  const { content } = stores();
+  content.setIsCloud(toCloud);
+  if (!toCloud) {
+    await returnToLocal();
+    return;
+  }
+  const outId = content.cloudArticleOutId;
+  if (!outId) return;
+  const article = await getArticle(outId);
+  if (!article || typeof article !== 'object') return;
+  runInAction(() => {
+    content.setTitle(article.title ?? '');
+    content.setContent(article.markdown ?? '');
+    content.setCloudArticleOutId(String(article.outId));
+  });
+}
+
+/** The title bar's mode button: the other mode. */
+export function toggleMode(): void {
+  void switchMode(!stores().content.isCloud);
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function returnToLocal(): Promise<void> {
+  const own = localSeams().returnToLocalMode;
+  if (own) {
+    await own();
+    return;
+  }
+  // Until the folder tree supplies its own: the draft, or the file read again.
+  await wait(100);
+  const { content } = stores();
+  const path = content.editingLocalFilePath;
+  if (!path) {
+    content.setContent(content.draft);
+    return;
+  }
+  try {
+    const text = await getBridge().fs.readText(path);
+    content.setContent(text);
+  } catch (e) {
+    console.error('读取本地文件失败', path, e);
+  }
+}
+
+// ---- new document ----
+
+export function handleNewDocument(): void {
+  const { content } = stores();
+  if (content.isCloud) {
+    void handleAddArticle();
+    return;
+  }
+  const local = localSeams().newLocalDocument;
+  if (local) void local();
+}

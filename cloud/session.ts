@@ -1,0 +1,104 @@
+// Sign-in and sign-out: the account keys, the sequence that configures the
+// editor after a sign-in, and the wiring of the cloud work into the page.
+import { runInAction } from 'mobx';
+import { getStores } from '../app/context';
+import { settings } from '../app/settings';
+import { bus } from '../app/bus';
+import { calcActiveTheme, completeOptions, fetchArticle, initContentStore, initNavbarStore, initViewStore, replaceStyleAll } from '../app/startup';
+import { fetchOption } from './options';
+import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
+import { setCommitHook, setEditorHooks } from '../editor/hooks';
+import type { SessionData } from './api';
+import { commitTopTitle, handleNewDocument, initArticleList, toggleMode, uploadArticle } from './articles';
+import { navbarSeams } from './seams';
+
+/** Stores the five account keys of a sign-in answer, token first. */
+export function storeSession(data: SessionData): boolean {
+  if (!data || typeof data !== 'object' || typeof data.token !== 'string' || !data.token) return false;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  settings.set('token', data.token);
+  settings.set('username', text(data.username));
+  settings.set('email', text(data.email));
+  settings.set('avatar', text(data.avatar));
+  settings.set('userId', text(data.userId));
+  return true;
+}
+
+/** The sequence after a sign-in; each step waits for the one before. */
+export async function signInSequence(): Promise<void> {
+  const stores = getStores();
+  const { content, userInfo } = stores;
+  try {
+    const list = await fetchThemeList();
+    content.setThemeList(list);
+    const token = settings.get('token');
+    const username = settings.get('username');
+    const avatar = settings.get('avatar');
+    updateThemeMenu(list, token);
+    runInAction(() => {
+      userInfo.setToken(token);
+      userInfo.setUsername(username);
+      userInfo.setAvatar(avatar);
+    });
+    const raw = await fetchOption(stores);
+    const article = await fetchArticle();
+    await initArticleList();
+    if (!raw) return;
+    const options = completeOptions(raw, stores);
+    const theme = calcActiveTheme(options, list);
+    replaceStyleAll(options, theme);
+    initNavbarStore(options, theme);
+    initViewStore(options);
+    initContentStore(options, article, theme);
+    if (article) {
+      // The title bar names the article that was just loaded.
+      runInAction(() => {
+        content.setTitle(article.title ?? '');
+        content.setCloudArticleOutId(String(article.outId));
+      });
+    }
+  } catch (e) {
+    console.error('登录后初始化出错', e);
+  }
+}
+
+let signingIn: Promise<void> | null = null;
+
+/** Closes the dialog, then configures the editor once for this sign-in. */
+export function successSignIn(): Promise<void> {
+  getStores().dialog.setIsUserOpen(false);
+  if (signingIn) return signingIn;
+  signingIn = signInSequence().finally(() => {
+    signingIn = null;
+  });
+  return signingIn;
+}
+
+/** Sign-out: forgets the session; the document, list and catalogue stay. */
+export function handleExit(): void {
+  const { userInfo, content } = getStores();
+  settings.removeAccount();
+  runInAction(() => {
+    userInfo.setToken(null);
+    userInfo.setUsername(null);
+    userInfo.setAvatar(null);
+    content.setIsCloud(false);
+  });
+}
+
+let uninstall: (() => void) | null = null;
+
+/** Registers the cloud save, the title commit, the mode button and the new-document command (once). */
+export function installCloud(): () => void {
+  if (uninstall) return uninstall;
+  setEditorHooks({ cloudSave: uploadArticle });
+  const offCommit = setCommitHook('title', (e) => commitTopTitle(e));
+  const offNew = bus.on('new-document', () => handleNewDocument());
+  navbarSeams().setNavbarHooks?.({ switchMode: toggleMode });
+  uninstall = () => {
+    offCommit();
+    offNew();
+    uninstall = null;
+  };
+  return uninstall;
+}
