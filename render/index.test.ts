@@ -14,6 +14,8 @@ describe('render', () => {
     ['inline math unchanged', '设 $a_1^2 \\cdot b$ 为', '<p>设 $a_1^2 \\cdot b$ 为</p>\n'],
     ['display math with newline', '$$\n\\frac{1}{2}\n$$', '$$\n\\frac{1}{2}\n$$\n'],
     ['display math interrupts a paragraph', '文字\n$$\nx\n$$', '<p>文字</p>\n$$\nx\n$$\n'],
+    ['display math interrupts a list', '- 项\n$$\nx\n$$', '<ul>\n<li><section>项</section></li>\n</ul>\n$$\nx\n$$\n'],
+    ['display math indented inside a list item', '- 项\n\n  $$\n  x\n  $$', '<li><section><p>项</p>\n$$\nx\n$$\n</section></li>'],
     ['display math in a quote', '> $$\n> x\n> $$', '<blockquote class="multiquote-1">\n$$\nx\n$$\n</blockquote>'],
     ['math keeps "<" from opening a tag', '$a<b$', '<p>$a&lt;b$</p>'],
     ['untitled link stays a link', '[站点](https://a.cn)', '<p><a href="https://a.cn">站点</a></p>\n'],

@@ -87,11 +87,13 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
     content = firstTrim.slice(0, -2);
   } else {
     let last: string | null = null;
+    // A less indented line ends the enclosing list; an opener that is itself
+    // outdented belongs after the list, so only its own indent counts.
+    const indent = Math.min(state.blkIndent, state.sCount[startLine]);
     while (++nextLine < endLine) {
       pos = state.bMarks[nextLine] + state.tShift[nextLine];
       max = state.eMarks[nextLine];
-      // A less indented line ends the enclosing list.
-      if (pos < max && state.sCount[nextLine] < state.blkIndent) break;
+      if (pos < max && state.sCount[nextLine] < indent) break;
       const line = state.src.slice(pos, max).trimEnd();
       if (line.endsWith('$$')) {
         last = line.slice(0, -2);
