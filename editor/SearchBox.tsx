@@ -1,11 +1,11 @@
 // The find and replace box at the top of the editor pane.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Input, Tooltip, type InputRef } from 'antd';
-import { CloseOutlined, DownOutlined, FontSizeOutlined, RetweetOutlined, SwapOutlined } from '@ant-design/icons';
 import { EditorSelection } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { useStores } from '../app/context';
+import { SvgIcon, type IconName } from '../ui/icons';
 import { commitDocument, commitFromEditor, getEditorView } from './actions';
 import { DocSearch, replaceAllPattern } from './search';
 
@@ -23,11 +23,11 @@ function collapse(view: EditorView): void {
   view.dispatch({ selection: EditorSelection.cursor(head) });
 }
 
-function SearchButton(props: { tip: string; icon: ReactNode; extra?: string; onClick: () => void }) {
+function SearchButton(props: { tip: string; icon: IconName; fill?: string; extra?: string; onClick: () => void }) {
   return (
     <Tooltip title={props.tip} placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
       <button type="button" className="searchbox-button" aria-label={props.tip} onClick={props.onClick}>
-        <span className={`searchbox-icon${props.extra ? ` ${props.extra}` : ''}`}>{props.icon}</span>
+        <SvgIcon name={props.icon} fill={props.fill} className={`searchbox-icon${props.extra ? ` ${props.extra}` : ''}`} />
       </button>
     </Tooltip>
   );
@@ -115,7 +115,7 @@ export const SearchBox = observer(function SearchBox() {
   return (
     <div className="quillora-searchbox" data-replace={replaceOpen ? 'true' : 'false'}>
       <div className="quillora-searchbox-search">
-        <SearchButton tip="展开" icon={<DownOutlined />} extra="searchbox-icon-fold" onClick={handleFold} />
+        <SearchButton tip="展开" icon="down" extra="searchbox-icon-fold" onClick={handleFold} />
         <Input
           ref={field}
           size="small"
@@ -127,13 +127,14 @@ export const SearchBox = observer(function SearchBox() {
         />
         <SearchButton
           tip="忽略大小写"
-          icon={<FontSizeOutlined style={caseFold ? { color: '#40a9ff' } : undefined} />}
+          icon="fontCase"
+          fill={caseFold ? '#40a9ff' : undefined}
           extra="searchbox-icon-casefold"
           onClick={handleCase}
         />
-        <SearchButton tip="上一个" icon={<DownOutlined />} extra="searchbox-icon-prev" onClick={() => step(false)} />
-        <SearchButton tip="下一个" icon={<DownOutlined />} onClick={() => step(true)} />
-        <SearchButton tip="关闭" icon={<CloseOutlined />} onClick={handleClose} />
+        <SearchButton tip="上一个" icon="down" extra="searchbox-icon-prev" onClick={() => step(false)} />
+        <SearchButton tip="下一个" icon="down" onClick={() => step(true)} />
+        <SearchButton tip="关闭" icon="close" onClick={handleClose} />
       </div>
       <div className="quillora-searchbox-replace">
         <Input
@@ -144,8 +145,8 @@ export const SearchBox = observer(function SearchBox() {
           onChange={(e) => setReplaceText(e.target.value)}
           onPressEnter={handleReplace}
         />
-        <SearchButton tip="替换" icon={<SwapOutlined />} extra="searchbox-icon-replace" onClick={handleReplace} />
-        <SearchButton tip="替换所有" icon={<RetweetOutlined />} extra="searchbox-icon-replace" onClick={handleReplaceAll} />
+        <SearchButton tip="替换" icon="replace" extra="searchbox-icon-replace" onClick={handleReplace} />
+        <SearchButton tip="替换所有" icon="replaceAll" extra="searchbox-icon-replace" onClick={handleReplaceAll} />
       </div>
     </div>
   );
