@@ -1,0 +1,92 @@
+// The local folder tree against the browser host: open a folder and a file,
+// automatic write, new file, rename and trash from the tree's menus.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, type App } from './harness';
+
+let app: App;
+let page: Page;
+let dir: string;
+
+const treeTitles = () => page.locator('.lumo-local-tree .ant-tree-title').allTextContents();
+const entry = (name: string) => page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
+const popupItem = (label: string) => page.locator('.lumo-host-popup .lumo-host-menu-item', { hasText: label });
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillora-files-'));
+  writeFileSync(join(dir, 'a.md'), '# 第一篇');
+  writeFileSync(join(dir, 'b.txt'), 'b');
+  writeFileSync(join(dir, 'pic.png'), '');
+  mkdirSync(join(dir, 'sub'));
+  writeFileSync(join(dir, 'sub', 'c.md'), 'c');
+  app = await launchApp({ initScript: "localStorage.setItem('is_first_use', 'false')" });
+  page = app.page;
+  await page.waitForSelector('.md-mirror .cm-content');
+});
+
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('local folder tree', () => {
+  it('opens a folder from the File menu: folders first, only Markdown and pictures', async () => {
+    await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
+    const dialog = page.locator('.lumo-host-dialog');
+    await dialog.locator('.lumo-host-dialog-path').fill(dir);
+    await dialog.locator('.lumo-host-dialog-path').press('Enter');
+    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
+    await dialog.locator('.lumo-host-dialog-accept').click();
+    await expect.poll(async () => (await treeTitles())[0]).toBe('sub');
+    expect((await treeTitles()).slice(1).sort()).toEqual(['a.md', 'pic.png']);
+  });
+
+  it('opens a file from the tree and writes edits back to it', async () => {
+    await entry('a.md').click();
+    await page.waitForFunction(() => document.querySelector('.md-mirror .cm-content')?.textContent === '# 第一篇');
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('，续写');
+    await expect.poll(() => readFileSync(join(dir, 'a.md'), 'utf8')).toBe('# 第一篇，续写');
+    await expect.poll(() => page.locator('#lumo-footer-status').textContent()).toContain('已保存');
+  });
+
+  it('a new file typed in a folder is created there and opened', async () => {
+    await entry('sub').click({ button: 'right' });
+    await popupItem('新建文件').click();
+    const field = page.locator('#lumo-local-adding-title-input');
+    await field.waitFor();
+    await field.fill('todo');
+    await field.press('Enter');
+    await expect.poll(() => existsSync(join(dir, 'sub', 'todo.md'))).toBe(true);
+    await expect.poll(treeTitles).toContain('todo.md');
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.type('新内容');
+    await expect.poll(() => readFileSync(join(dir, 'sub', 'todo.md'), 'utf8')).toBe('新内容');
+  });
+
+  it('renames a file in place; the name rule adds .md', async () => {
+    await entry('a.md').click({ button: 'right' });
+    await popupItem('重命名').click();
+    const field = page.locator('#lumo-local-editing-title-input');
+    await field.waitFor();
+    await field.fill('改名');
+    await field.press('Enter');
+    await expect.poll(() => existsSync(join(dir, '改名.md'))).toBe(true);
+    expect(existsSync(join(dir, 'a.md'))).toBe(false);
+    await expect.poll(treeTitles).toContain('改名.md');
+  });
+
+  it('moves a file to the trash after confirmation', async () => {
+    await entry('pic.png').click({ button: 'right' });
+    await popupItem('移至回收站').click();
+    await page.locator('.ant-modal-confirm-btns .ant-btn-dangerous').click();
+    await expect.poll(() => existsSync(join(dir, 'pic.png'))).toBe(false);
+    await expect.poll(treeTitles).not.toContain('pic.png');
+  });
+});
