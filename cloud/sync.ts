@@ -1,0 +1,320 @@
+// A local Markdown file becomes a new cloud article: its pictures are uploaded
+// to the service's file host, their references rewritten, the file left as it was.
+import { runInAction } from 'mobx';
+import type { ArticleRecord, Stores } from '../app/stores';
+import type { Bridge } from '../shell/common/bridge';
+import { toast } from '../app/toast';
+import { configureRelativeImage, render } from '../render/index';
+import { getBridge } from '../shell/web';
+import { compressImage } from '../images/compress';
+import { exportHooks } from '../export/hooks';
+import { postArticle, postImageFile } from './api';
+import { apiBase } from './config';
+import type { Envelope } from './client';
+
+export interface ImageOccurrence {
+  link: string;
+  relativePath?: string;
+  absolutePath?: string;
+}
+
+export interface PlanEntry {
+  newLink: string;
+  relativePath?: string;
+  absolutePath?: string;
+}
+
+export interface SyncDeps {
+  bridge: () => Bridge;
+  /** Renders the text with relative pictures resolved against the file. */
+  render: (markdown: string, filePath: string) => string;
+  postImageFile: (file: Blob, name: string) => Promise<Envelope<string> | null>;
+  postArticle: (article: { title: string; markdown: string; isPublic: number }) => Promise<ArticleRecord | null>;
+  compress: (file: File) => Promise<File>;
+  /** Addresses on the service's own file host start with this. */
+  fileHost: () => string;
+  now: () => number;
+  setPageAddress: (outId: string) => void;
+  downloadTimeoutMs: number;
+}
+
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
+
+/** The service's file host: a setting of the build, else the API's own `/files/`. */
+export function fileHostAddress(): string {
+  return env.VITE_QUILLORA_FILE_HOST ?? `${apiBase().replace(/\/+$/, '')}/files/`;
+}
+
+function renderForFile(markdown: string, filePath: string): string {
+  configureRelativeImage(filePath);
+  return render(markdown);
+}
+
+function pushAddress(outId: string): void {
+  try {
+    history.pushState({ url: `?outId=${outId}` }, '', `${location.pathname}?outId=${encodeURIComponent(outId)}${location.hash}`);
+  } catch (e) {
+    console.error('更新页面地址出错', e);
+  }
+}
+
+const defaults: SyncDeps = {
+  bridge: getBridge,
+  render: renderForFile,
+  postImageFile: (file, name) => postImageFile(file, name),
+  postArticle: (article) => postArticle(article),
+  compress: (file) => compressImage(file),
+  fileHost: fileHostAddress,
+  now: () => Date.now(),
+  setPageAddress: pushAddress,
+  downloadTimeoutMs: 10_000,
+};
+
+const folderOf = (path: string) => {
+  const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  return i < 0 ? '.' : path.slice(0, i);
+};
+const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+const extensionOf = (path: string) => /\.([^./\\]*)$/.exec(baseName(path))?.[1] ?? '';
+
+const decode = (src: string) => {
+  try {
+    return decodeURIComponent(src);
+  } catch {
+    return src;
+  }
+};
+
+/** Every picture of the rendered file, in document order. */
+export function findImages(html: string): ImageOccurrence[] {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const out: ImageOccurrence[] = [];
+  for (const img of Array.from(doc.querySelectorAll('img'))) {
+    const src = img.getAttribute('src');
+    if (!src) continue;
+    const o: ImageOccurrence = { link: decode(src) };
+    const rel = img.getAttribute('data-relative-path');
+    const abs = img.getAttribute('data-absolute-path');
+    if (rel !== null) o.relativePath = rel;
+    if (abs !== null) o.absolutePath = abs;
+    out.push(o);
+  }
+  return out;
+}
+
+/** The file name an outside picture is downloaded under: its last address component, without query or fragment. */
+export function downloadName(link: string, taken: Set<string>): string {
+  const path = link.replace(/[?#].*$/, '').replace(/\/+$/, '');
+  const last = decode(path.slice(path.lastIndexOf('/') + 1)) || 'image';
+  let name = last;
+  // Two pictures of the same name must not overwrite each other.
+  for (let i = 1; taken.has(name); i++) name = `${i}-${last}`;
+  taken.add(name);
+  return name;
+}
+
+export function mimeOf(path: string): string | null {
+  const ext = extensionOf(path).toLowerCase();
+  if (ext.includes('png')) return 'image/png';
+  if (ext.includes('jpg')) return 'image/jpeg';
+  if (ext.includes('svg')) return 'image/svg+xml';
+  if (ext.includes('gif')) return 'image/gif';
+  return null;
+}
+
+const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Every image reference whose target is exactly `path` (compared literally) gets `address`; alt texts stay. */
+export function replaceImageTarget(markdown: string, path: string, address: string): string {
+  if (!path) return markdown;
+  const re = new RegExp(`(!\\[[^\\]\\n]*\\]\\()${escapeRegExp(path)}\\)`, 'g');
+  return markdown.replace(re, (_m, head: string) => `${head}${address})`);
+}
+
+/** The text with every uploaded picture's references pointing at its new address. */
+export function rewriteText(markdown: string, result: Map<string, PlanEntry>): string {
+  let text = markdown;
+  for (const [link, entry] of result) {
+    if (entry.absolutePath) text = replaceImageTarget(text, entry.absolutePath, entry.newLink);
+    if (entry.relativePath) text = replaceImageTarget(text, entry.relativePath, entry.newLink);
+    text = replaceImageTarget(text, link, entry.newLink);
+  }
+  return text;
+}
+
+const untitled = (title: string) => title.replace(/\.md$/, '');
+
+let cleanup: Promise<void> = Promise.resolve();
+/** The removal of the last sync's temporary folder (tests wait for it). */
+export const pendingCleanup = (): Promise<void> => cleanup;
+
+export function createSync(partial: Partial<SyncDeps> = {}) {
+  const deps: SyncDeps = { ...defaults, ...partial };
+
+  async function classify(occurrences: ImageOccurrence[], tmpDir: string, stores: Stores): Promise<Map<string, PlanEntry>> {
+    const bridge = deps.bridge();
+    const plan = new Map<string, PlanEntry>();
+    const taken = new Set<string>();
+    const host = deps.fileHost();
+    for (const o of occurrences) {
+      const { link } = o;
+      if (host && link.startsWith(host)) {
+        if (!plan.has(link)) plan.set(link, { newLink: link });
+      } else if (link.startsWith('http')) {
+        if (plan.has(link)) continue;
+        stores.view.setUploadCloudTips(`正在下载外链图片：${link}`);
+        const target = `${tmpDir}/${downloadName(link, taken)}`;
+        let written = target;
+        try {
+          written = await bridge.download(link, tmpDir, baseName(target), { timeoutMs: deps.downloadTimeoutMs });
+        } catch (e) {
+          stores.view.setUploadCloudTips(`下载出错：${e instanceof Error ? e.message : String(e)}`);
+          await bridge.fs.remove(written).catch(() => {});
+          continue;
+        }
+        if (await bridge.fs.exists(written)) plan.set(link, { newLink: written });
+      } else if (await bridge.fs.exists(link)) {
+        const entry = plan.get(link);
+        if (entry) {
+          if (o.relativePath !== undefined) entry.relativePath = o.relativePath;
+          if (o.absolutePath !== undefined) entry.absolutePath = o.absolutePath;
+        } else {
+          plan.set(link, { newLink: link, relativePath: o.relativePath, absolutePath: o.absolutePath });
+        }
+      }
+    }
+    return plan;
+  }
+
+  async function uploadOne(link: string, entry: PlanEntry, bytes: Uint8Array, type: string, stores: Stores): Promise<[string, PlanEntry] | null> {
+    const name = baseName(entry.newLink);
+    let file = new File([bytes as BlobPart], name, { type });
+    if (type === 'image/svg+xml' || type === 'image/gif') {
+      stores.view.setUploadCloudTips(`正在上传图片：${name}`);
+    } else {
+      try {
+        file = await deps.compress(file);
+      } catch (e) {
+        // The host takes the picture as it is; only its size may refuse it.
+        console.error('图片压缩失败，上传原图', name, e);
+      }
+      stores.view.setUploadCloudTips(`正在上传已压缩图片：${file.name}`);
+    }
+    const answer = await deps.postImageFile(file, file.name).catch(() => null);
+    if (!answer?.success || typeof answer.data !== 'string') return null;
+    return [link, { ...entry, newLink: encodeURI(answer.data) }];
+  }
+
+  async function upload(plan: Map<string, PlanEntry>, stores: Stores): Promise<Map<string, PlanEntry>> {
+    const bridge = deps.bridge();
+    const host = deps.fileHost();
+    const jobs: Array<Promise<[string, PlanEntry] | null>> = [];
+    for (const [link, entry] of plan) {
+      if (host && entry.newLink.startsWith(host)) {
+        jobs.push(Promise.resolve([link, entry]));
+        continue;
+      }
+      const type = mimeOf(entry.newLink);
+      if (!type) {
+        toast.warning(`图片后缀类型错误，仅支持png、jpg、svg和gif！${link}`);
+        continue;
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = await bridge.fs.readBytes(entry.newLink);
+      } catch (e) {
+        console.error('读取图片出错', entry.newLink, e);
+        continue;
+      }
+      jobs.push(uploadOne(link, entry, bytes, type, stores));
+    }
+    const done = await Promise.all(jobs);
+    // Plan order, whatever order the uploads finished in.
+    return new Map(done.filter((d): d is [string, PlanEntry] => d !== null));
+  }
+
+  async function removeTemp(tmpDir: string, quilloraDir: string): Promise<void> {
+    const fs = deps.bridge().fs;
+    try {
+      await fs.remove(tmpDir, { recursive: true });
+      const left = await fs.list(quilloraDir);
+      if (left.length === 0) await fs.remove(quilloraDir, { recursive: true });
+    } catch (e) {
+      console.error('清理同步临时文件夹出错', e);
+    }
+  }
+
+  async function createAndSwitch(path: string, title: string, result: Map<string, PlanEntry>, stores: Stores): Promise<boolean> {
+    const text = rewriteText(await deps.bridge().fs.readText(path), result);
+    const name = untitled(title);
+    const record = await deps.postArticle({ title: name, markdown: text, isPublic: 0 });
+    if (!record?.outId) return false;
+    const outId = String(record.outId);
+    runInAction(() => {
+      const { content } = stores;
+      deps.setPageAddress(outId);
+      content.setIsCloud(true);
+      const list = content.articleList.map((a, i) => (i === content.curArticleActiveIndex ? { ...a, isActive: false } : a));
+      content.setCurArticleActiveIndex(0);
+      content.setArticleList([{ ...record, outId, title: record.title ?? name, isActive: true } as ArticleRecord, ...list]);
+      content.setContent(text);
+      content.setTitle(name);
+      content.setCloudArticleOutId(outId);
+    });
+    return true;
+  }
+
+  return async function syncLocalToCloud(path: string, title: string, stores: Stores): Promise<boolean> {
+    if (!stores.userInfo.token) {
+      toast.warning('请登录后尝试同步云端');
+      return false;
+    }
+    if (!path) {
+      toast.warning('请选择本地已存储文件进行同步');
+      return false;
+    }
+    if (!extensionOf(path).includes('md')) {
+      toast.warning('编辑器仅可读取 .md 结尾的 markdown 文件');
+      return false;
+    }
+    const fs = deps.bridge().fs;
+    const quilloraDir = `${folderOf(path)}/.quillora`;
+    const tmpDir = `${quilloraDir}/${deps.now()}`;
+    let tempMade = false;
+    try {
+      await fs.mkdir(tmpDir, { recursive: true });
+      tempMade = true;
+      const markdown = await fs.readText(path);
+      const html = deps.render(markdown, path);
+      if (!stores.content.isCloud && stores.content.editingLocalFilePath) configureRelativeImage(stores.content.editingLocalFilePath);
+      stores.view.setUploadCloudTips('正在处理图片...');
+      const plan = await classify(findImages(html), tmpDir, stores);
+      stores.view.setUploadCloudTips('正在压缩并上传图片...');
+      const result = await upload(plan, stores);
+      stores.view.setUploadCloudTips('正在同步云端文章...');
+      // The creation reads only the file itself, so the folder can go meanwhile.
+      const creating = createAndSwitch(path, title, result, stores);
+      cleanup = removeTemp(tmpDir, quilloraDir);
+      tempMade = false;
+      if (!(await creating)) {
+        toast.error('文章同步至云上失败，请稍后重试');
+        return false;
+      }
+      stores.footer.setStatusText('同步成功');
+      toast.success('文章同步至云上成功！');
+      return true;
+    } catch (e) {
+      console.error('同步云端出错', e);
+      toast.error('文章同步至云上失败，请稍后重试');
+      return false;
+    } finally {
+      if (tempMade) cleanup = removeTemp(tmpDir, quilloraDir);
+      stores.view.setUploadCloudTips('');
+    }
+  };
+}
+
+/** Puts the sync behind the copy and publish buttons. */
+export function installSync(partial: Partial<SyncDeps> = {}): void {
+  exportHooks.setSyncLocalToCloud(createSync(partial));
+}
