@@ -33,7 +33,7 @@ afterEach(() => {
 
 it('a trigger opens its list of menu rows with check cells; a chosen row runs and closes the list', async () => {
   const seen: string[] = [];
-  const off = bus.on('toggle-preview-area', (m) => void seen.push(m.type));
+  const off = bus.on('toggle-preview-area', () => void seen.push('toggle-preview-area'));
   await act(async () => document.getElementById('lumo-menu-view')!.click());
   const overlay = document.querySelector('.lumo-overlay')!;
   expect(Array.from(overlay.querySelectorAll('.lumo-menu-item')).map((r) => [r.id, r.querySelector('.lumo-menu-flag')!.textContent])).toEqual([
