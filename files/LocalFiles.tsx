@@ -2,12 +2,14 @@
 // tree its styled confirmation. Draws nothing.
 import { useEffect } from 'react';
 import { App as AntApp, Modal } from 'antd';
+import { useStores } from '../app/context';
 import { installLocalFiles } from './index';
 import { setTreeConfirm } from './treeOps';
 
 export function LocalFiles() {
   const { modal } = AntApp.useApp();
-  useEffect(() => installLocalFiles(), []);
+  const { content } = useStores();
+  useEffect(() => installLocalFiles(content), [content]);
   useEffect(() => {
     setTreeConfirm((r) => (modal?.confirm ?? Modal.confirm)({ title: r.title, content: r.content, okText: '确定', okType: 'danger', cancelText: '取消', onOk: r.onOk }));
   }, [modal]);

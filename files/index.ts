@@ -1,6 +1,7 @@
 // Installs the local-file receivers and seams once for the life of the page.
 import { bus as defaultBus, type CommandBus } from '../app/bus';
 import { getStores } from '../app/context';
+import type { ContentStore } from '../app/stores';
 import { setCommitHook, setEditorHooks } from '../editor/hooks';
 import { handleChangeDir, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
 import { localTreeHandle } from './tree';
@@ -25,8 +26,8 @@ export { openBlankAreaMenu } from './treeOps';
 export { commitLocalTitle } from './localTitle';
 
 /** Registers the open, tree and sync receivers, the save hooks and the commit hooks. */
-export function installLocalFiles(bus: CommandBus = defaultBus): () => void {
-  getStores().content.setLocalDirectoryTreeInstance(localTreeHandle);
+export function installLocalFiles(content: ContentStore = getStores().content, bus: CommandBus = defaultBus): () => void {
+  content.setLocalDirectoryTreeInstance(localTreeHandle);
   setEditorHooks({ localWrite: writeLocalArticle, saveLocal, saveAsLocal });
   const offs = [
     bus.on('open', () => void handleChangeDir()),
