@@ -3,6 +3,7 @@
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // user, publishing, GIF centre.
 import { UnweaveDialog } from './unweave/UnweaveDialog';
+import { PublishDialog } from '../cloud/PublishDialog';
 import { AboutDialog } from './AboutDialog';
 import { VersionDialog } from './VersionDialog';
 import { TutorialDialog } from './TutorialDialog';
@@ -19,7 +20,7 @@ export function DialogContainer() {
       <UnweaveDialog />
       <TutorialDialog />
       <UserDialog />
-      {/* publishing dialog */}
+      <PublishDialog />
       {/* GIF centre */}
     </>
   );

@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+vi.mock('../app/toast', () => ({ toast: { success() {}, info() {}, warning() {}, error() {}, loading: () => () => {} } }));
+
+import { createStores, type Stores } from '../app/stores';
+import { setStores, StoresProvider } from '../app/context';
+import { CommandBus } from '../app/bus';
+import { setBridge } from '../shell/web/index';
+import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
+import { initDirectoryTree } from './tree';
+import { LocalDirectoryTree } from './LocalTree';
+import { FILE_MENU, newAtTop, treeEdit } from './treeOps';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
+window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
+
+let bridge: MemoryBridge;
+let stores: Stores;
+let root: Root;
+let host: HTMLDivElement;
+const put = (p: string, t = '') => bridge.files.set(p, new TextEncoder().encode(t));
+const titles = () => [...host.querySelectorAll('.ant-tree-title')].map((e) => e.textContent);
+const node = (title: string) => [...host.querySelectorAll('.ant-tree-treenode')].find((e) => e.querySelector('.ant-tree-title')?.textContent === title)!;
+
+beforeEach(async () => {
+  bridge = createMemoryBridge();
+  setBridge(bridge);
+  stores = createStores({ bus: new CommandBus(), updateOptions: () => {}, settings: { get: () => 'false' } as never });
+  setStores(stores);
+  treeEdit.addingInputId = '';
+  put('/n/a.md', '# a');
+  put('/n/p.png');
+  put('/n/sub/c.md');
+  await initDirectoryTree('/n/');
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () =>
+    root.render(
+      <StoresProvider stores={stores}>
+        <LocalDirectoryTree />
+      </StoresProvider>,
+    ),
+  );
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+describe('LocalDirectoryTree', () => {
+  it('shows the root entries with a picture icon of their own', () => {
+    expect(titles()).toEqual(['sub', 'a.md', 'p.png']);
+    expect(node('p.png').querySelector('.lumo-local-tree-image-icon')).not.toBeNull();
+    expect(node('a.md').querySelector('.lumo-local-tree-image-icon')).toBeNull();
+  });
+
+  it('a click opens the file and highlights it; a right click shows the file menu', async () => {
+    await act(async () => {
+      (node('a.md').querySelector('.ant-tree-node-content-wrapper') as HTMLElement).click();
+    });
+    await vi.waitFor(() => expect(stores.content.content).toBe('# a'));
+    expect(node('a.md').className).toContain('ant-tree-treenode-selected');
+    await act(async () => {
+      node('a.md').querySelector('.ant-tree-node-content-wrapper')!.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    });
+    expect(bridge.lastPopup).toBe(FILE_MENU);
+    expect(stores.content.rightClickLocalFilePath).toBe('/n/a.md');
+  });
+
+  it('a new top-level entry shows its focused name field', async () => {
+    await act(async () => newAtTop(true));
+    const field = host.querySelector('#lumo-blank-local-adding-title-input');
+    expect(field).not.toBeNull();
+    expect(document.activeElement).toBe(field);
+  });
+});
