@@ -143,7 +143,7 @@ export function getCategories(): Promise<NamedItem[] | null> {
 export function getTags(categoryId: string | number): Promise<NamedItem[] | null> {
   return callEndpoint({ method: 'GET', path: `/tags/${seg(categoryId)}`, auth: true, log: '查询某一类别对应的所有标签出错', result: (env) => env.data as NamedItem[] });
 }
-export function postWriting(body: { categoryId: string | number; html: string; outId: string; tagId: string | number; themeId: string; title: string }): Promise<Envelope | null> {
+export function postWriting(body: { categoryId: string | number; html: string; outId?: string; tagId: string | number; themeId: string; title: string }): Promise<Envelope | null> {
   return callEndpoint({ method: 'POST', path: '/writings', body, auth: true, log: '发布文章作品出错', result: whole });
 }
 

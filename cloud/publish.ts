@@ -1,0 +1,143 @@
+// Publishing the open cloud article to the community site: the dialog's state and steps.
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { Stores } from '../app/stores';
+import { getCategories, getTags, postWriting, type NamedItem } from './api';
+import { storedToken, type Envelope } from './client';
+import { pageOutId } from './articles';
+import { buildForPlatform } from '../export/copy';
+
+export interface PublishDeps {
+  fetchCategories: () => Promise<NamedItem[] | null>;
+  fetchTags: (categoryId: string) => Promise<NamedItem[] | null>;
+  publishWriting: (request: PublishRequest) => Promise<Envelope | null>;
+  /** The article as inline-styled HTML prepared as for WeChat; empty when it cannot be built. */
+  buildHtml: () => string;
+  outId: () => string | null;
+  hasToken: () => boolean;
+  /** Shown after a successful publication. */
+  announce: (outId: string) => void;
+}
+
+export interface PublishRequest {
+  categoryId: string;
+  html: string;
+  outId?: string;
+  tagId: string | number;
+  themeId: string;
+  title: string;
+}
+
+const decodedOutId = (): string | null => {
+  const raw = pageOutId();
+  if (!raw) return null;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+};
+
+/** The title sent: no folder part, no trailing ".md". */
+export function publishTitle(title: string): string {
+  return title.slice(Math.max(title.lastIndexOf('/'), title.lastIndexOf('\\')) + 1).replace(/\.md$/, '');
+}
+
+export class PublishState {
+  categoryList: NamedItem[] = [];
+  selectedCategoryId = '1';
+  tagList: NamedItem[] = [];
+  selectedTagId: string | number | undefined = undefined;
+  loading = false;
+  html = '';
+  private tagRequest = 0;
+
+  constructor(private deps: PublishDeps) {
+    makeAutoObservable<this, 'deps' | 'tagRequest'>(this, { deps: false, tagRequest: false });
+  }
+
+  /** Once per page: categories and the first category's tags, when a session is stored. */
+  async init(): Promise<void> {
+    if (!this.deps.hasToken()) return;
+    const categories = await this.deps.fetchCategories();
+    if (!categories) return;
+    runInAction(() => {
+      if (categories.length) this.selectedCategoryId = String(categories[0].id);
+      this.categoryList = categories;
+    });
+    if (!categories.length) return;
+    await this.loadTags(String(categories[0].id));
+  }
+
+  private async loadTags(categoryId: string): Promise<void> {
+    const request = ++this.tagRequest;
+    const tags = await this.deps.fetchTags(categoryId);
+    // Answers for quickly changed categories: the latest choice wins.
+    if (!tags || request !== this.tagRequest) return;
+    runInAction(() => {
+      this.tagList = tags;
+      this.selectedTagId = tags[0]?.id;
+    });
+  }
+
+  handleCategoryChange(id: string | number): Promise<void> {
+    this.selectedCategoryId = String(id);
+    return this.loadTags(String(id));
+  }
+
+  handleTagChange(tag: NamedItem, checked: boolean): void {
+    if (checked) this.selectedTagId = tag.id;
+  }
+
+  handleTitle(stores: Stores, text: string): void {
+    stores.content.setTitle(text);
+  }
+
+  handleCancel(stores: Stores): void {
+    stores.dialog.setIsTagOpen(false);
+  }
+
+  async handleOk(stores: Stores): Promise<void> {
+    const { content, navbar, dialog } = stores;
+    this.loading = true;
+    try {
+      this.html = this.deps.buildHtml();
+      if (!this.html) return;
+      const outId = this.deps.outId();
+      const request: PublishRequest = {
+        categoryId: this.selectedCategoryId,
+        html: this.html,
+        tagId: this.selectedTagId ?? '',
+        themeId: navbar.activeThemeId,
+        title: publishTitle(content.title),
+      };
+      if (outId) request.outId = outId;
+      const answer = await this.deps.publishWriting(request);
+      if (!answer?.success) return;
+      if (outId) this.deps.announce(outId);
+      runInAction(() => {
+        const index = content.curArticleActiveIndex;
+        const entry = content.articleList[index];
+        if (entry) {
+          const list = content.articleList.slice();
+          list[index] = { ...entry, isPublic: true, title: content.title };
+          content.setArticleList(list);
+        }
+      });
+    } finally {
+      runInAction(() => {
+        dialog.setIsTagOpen(false);
+        this.loading = false;
+      });
+    }
+  }
+}
+
+export const defaultPublishDeps = (announce: (outId: string) => void): PublishDeps => ({
+  fetchCategories: getCategories,
+  fetchTags: getTags,
+  publishWriting: (request) => postWriting(request),
+  buildHtml: () => buildForPlatform('wechat'),
+  outId: decodedOutId,
+  hasToken: () => storedToken() !== null,
+  announce,
+});
