@@ -3,6 +3,9 @@
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // user, publishing, GIF centre.
 import { UnweaveDialog } from './unweave/UnweaveDialog';
+import { ImageDialog } from '../images/ImageDialog';
+import { SoogifDialog } from '../images/SoogifDialog';
+import { HistoryDialog } from '../history/HistoryDialog';
 import { PublishDialog } from '../cloud/PublishDialog';
 import { AboutDialog } from './AboutDialog';
 import { VersionDialog } from './VersionDialog';
@@ -13,15 +16,15 @@ import './dialogs.css';
 export function DialogContainer() {
   return (
     <>
-      {/* image dialog */}
+      <ImageDialog />
       <AboutDialog />
       <VersionDialog />
-      {/* history dialog */}
+      <HistoryDialog />
       <UnweaveDialog />
       <TutorialDialog />
       <UserDialog />
       <PublishDialog />
-      {/* GIF centre */}
+      <SoogifDialog />
     </>
   );
 }
