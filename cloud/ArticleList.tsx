@@ -30,6 +30,8 @@ const ArticleItem = observer(function ArticleItem({ entry, index }: { entry: Art
       okText: '确认',
       okType: 'danger',
       cancelText: '取消',
+      okButtonProps: { autoInsertSpace: false },
+      cancelButtonProps: { autoInsertSpace: false },
       onOk: () => realDeleteArticle(outId, index),
     });
   const isPrivate = !entry.isPublic || Number(entry.isPublic) === 0;
@@ -55,7 +57,7 @@ const ArticleItem = observer(function ArticleItem({ entry, index }: { entry: Art
               onChange={(e) => setEntryTitle(index, e.target.value)}
               className="lumo-article-sidebar-list-item-input"
             />
-            <Button size="small" type="primary" onClick={() => void handleTitleConfirm(outId, index)}>
+            <Button size="small" type="primary" autoInsertSpace={false} onClick={() => void handleTitleConfirm(outId, index)}>
               确认
             </Button>
           </span>

@@ -56,6 +56,7 @@ afterEach(async () => {
   // Options updates are fire-and-forget; let them land before the next test.
   await settle();
   restore();
+  setLocalSeams(null);
   settings.removeAccount();
   vi.restoreAllMocks();
 });

@@ -256,7 +256,7 @@ export function commitTopTitle(event?: MouseEvent): void {
     return;
   }
   const local = localSeams().commitLocalTitle;
-  if (local) local(event);
+  if (local) void local(event);
 }
 
 // ---- delete, copy ----

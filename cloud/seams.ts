@@ -1,10 +1,15 @@
-// The local-file and title-bar work lands in other folders; their modules are
-// picked up when present so that each side can be built and tested alone.
+// The local-file side of the cloud work: the title commit, new document, the
+// return to local mode and the sidebar's local half. Tests swap it.
 import type { ComponentType } from 'react';
+import { commitLocalTitle } from '../files/localTitle';
+import { handleChangeDir, newLocalDocument, returnToLocalMode } from '../files/localFile';
+import { handleRefreshDir } from '../files/tree';
+import { openBlankAreaMenu } from '../files/treeOps';
+import { LocalDirectoryTree } from '../files/LocalTree';
 
 export interface LocalSeams {
   /** The local branch of the title-bar commit. */
-  commitLocalTitle?: (event?: MouseEvent) => void;
+  commitLocalTitle?: (event?: MouseEvent) => void | Promise<void>;
   /** The new-document command in local mode. */
   newLocalDocument?: () => void | Promise<void>;
   /** The local half of the mode switch (restore the draft or reopen the file). */
@@ -18,33 +23,15 @@ export interface LocalSeams {
   LocalDirectoryTree?: ComponentType;
 }
 
-export interface NavbarSeams {
-  setNavbarHooks?: (hooks: { switchMode?: () => void }) => void;
-}
+const real: LocalSeams = { commitLocalTitle, newLocalDocument, returnToLocalMode, handleRefreshDir, handleChangeDir, openBlankAreaMenu, LocalDirectoryTree };
 
-const fileModules = import.meta.glob<Record<string, unknown>>(['../files/localTitle.ts', '../files/localFile.ts', '../files/tree.ts', '../files/treeOps.ts', '../files/LocalTree.tsx'], { eager: true });
-const navbarModules = import.meta.glob<Record<string, unknown>>('../ui/navbarHooks.ts', { eager: true });
-
-const NAMES = ['commitLocalTitle', 'newLocalDocument', 'returnToLocalMode', 'handleRefreshDir', 'handleChangeDir', 'openBlankAreaMenu', 'LocalDirectoryTree'] as const;
-
-let cached: LocalSeams | null = null;
+let current: LocalSeams = real;
 
 export function localSeams(): LocalSeams {
-  if (cached) return cached;
-  const out: Record<string, unknown> = {};
-  for (const mod of Object.values(fileModules)) {
-    for (const name of NAMES) if (out[name] === undefined && mod[name] && (typeof mod[name] === 'function' || name === 'LocalDirectoryTree')) out[name] = mod[name];
-  }
-  cached = out as LocalSeams;
-  return cached;
+  return current;
 }
 
-export function navbarSeams(): NavbarSeams {
-  const mod = Object.values(navbarModules)[0];
-  return mod && typeof mod.setNavbarHooks === 'function' ? { setNavbarHooks: mod.setNavbarHooks as NavbarSeams['setNavbarHooks'] } : {};
-}
-
-/** Tests swap the local side. */
+/** Tests swap the local side; null restores the real one. */
 export function setLocalSeams(seams: LocalSeams | null): void {
-  cached = seams;
+  current = seams ?? real;
 }

@@ -10,7 +10,7 @@ import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
 import { setCommitHook, setEditorHooks } from '../editor/hooks';
 import type { SessionData } from './api';
 import { commitTopTitle, handleNewDocument, initArticleList, toggleMode, uploadArticle } from './articles';
-import { navbarSeams } from './seams';
+import { setNavbarHooks } from '../ui/navbarHooks';
 
 /** Stores the five account keys of a sign-in answer, token first. */
 export function storeSession(data: SessionData): boolean {
@@ -94,7 +94,7 @@ export function installCloud(): () => void {
   setEditorHooks({ cloudSave: uploadArticle });
   const offCommit = setCommitHook('title', (e) => commitTopTitle(e));
   const offNew = bus.on('new-document', () => handleNewDocument());
-  navbarSeams().setNavbarHooks?.({ switchMode: toggleMode });
+  setNavbarHooks({ switchMode: toggleMode });
   uninstall = () => {
     offCommit();
     offNew();

@@ -1,0 +1,61 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CodeButton, registerPasswordRule, resetMailRule, resetPasswordRule, usernameRule } from './UserDialog';
+import { avatarPicture } from './UserArea';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('form rules', () => {
+  it.each([
+    [usernameRule, '小机智', null],
+    [usernameRule, 'ab_c', '用户名只能是数字、汉字和英文的组合'],
+    [usernameRule, 'a'.repeat(21), '用户名不能超过20个字符'],
+    [usernameRule, '', '请输入用户名'],
+    [registerPasswordRule, '12345', '密码必须为6-20位的字符'],
+    [registerPasswordRule, 'a-b c!', null],
+    [resetPasswordRule, 'abc-123', '密码必须为6-16位的数字、字母或下划线'],
+    [resetPasswordRule, 'abc_123', null],
+    [resetMailRule, 'ab@example.com', '请输入规范的邮箱地址'],
+    [resetMailRule, 'abc@example.com', null],
+  ])('rule %# on %s', (rule, value, error) => {
+    expect(rule(value)).toBe(error);
+  });
+});
+
+it.each([
+  ['https://x/p.png', 'https://x/p.png'],
+  ['', null],
+  ['/p.png', null],
+])('avatar %s', (avatar, picture) => {
+  expect(avatarPicture(avatar)).toBe(picture);
+});
+
+describe('code button', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('counts down from 60 while disabled and is enabled again 60 seconds after the click', async () => {
+    vi.useFakeTimers();
+    const send = vi.fn(async () => null);
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () => root.render(<CodeButton send={send} />));
+    const button = () => host.querySelector('button')!;
+    expect(button().textContent).toBe('获取验证码');
+    await act(async () => button().click());
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(button().textContent).toBe('重新发送(60)');
+    expect(button().disabled).toBe(true);
+    for (let i = 0; i < 59; i++) await act(async () => void vi.advanceTimersByTime(1000));
+    expect(button().textContent).toBe('重新发送(1)');
+    await act(async () => void vi.advanceTimersByTime(1000));
+    expect(button().textContent).toBe('获取验证码');
+    expect(button().disabled).toBe(false);
+    act(() => root.unmount());
+  });
+});
