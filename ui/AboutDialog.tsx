@@ -33,7 +33,7 @@ export const AboutDialog = observer(function AboutDialog() {
         <Button key="version" onClick={handleVersion}>
           更新记录
         </Button>,
-        <Button key="ok" type="primary" onClick={handleOk}>
+        <Button key="ok" type="primary" autoInsertSpace={false} onClick={handleOk}>
           确认
         </Button>,
       ]}

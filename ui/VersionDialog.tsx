@@ -162,7 +162,7 @@ export const VersionDialog = observer(function VersionDialog() {
       destroyOnHidden
       rootClassName="lumo-version-dialog"
       footer={[
-        <Button key="ok" type="primary" onClick={close}>
+        <Button key="ok" type="primary" autoInsertSpace={false} onClick={close}>
           确认
         </Button>,
       ]}
