@@ -8,7 +8,7 @@ import { useStores } from './context';
 import { bus } from './bus';
 import { getBridge } from '../shell/web/index';
 import { ArticleList, onListScroll } from '../cloud/ArticleList';
-import { canSwitchMode, handleAddArticle, initArticleList, switchMode } from '../cloud/articles';
+import { handleAddArticle, initArticleList, switchMode } from '../cloud/articles';
 import { localSeams } from '../cloud/seams';
 import { installCloud } from '../cloud/session';
 import { throttle } from '../editor/rateLimit';
@@ -76,7 +76,8 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
     document.addEventListener('mouseup', end);
   };
 
-  const switchDisabled = !canSwitchMode();
+  // Same rule as the mode switch itself, read from the stores this tree was given.
+  const switchDisabled = !userInfo.token || content.isTopTitleEdit;
   return (
     <div className="lumo-article-sidebar">
       <div id="lumo-article-sidebar-out-container" className="lumo-article-sidebar-out-container" style={{ width }}>

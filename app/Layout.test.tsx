@@ -16,6 +16,7 @@ const { isDesktop } = await import('./Root');
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 // antd reads these in jsdom
+globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
 window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
 
 let stores: Stores;
