@@ -78,6 +78,21 @@ describe('sign-in', () => {
     await page.locator('#lumo-rich-text.lumo-marked-text-pc').waitFor();
     await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
   });
+
+  it('a scan by a WeChat user who has an account signs in at once', async () => {
+    const { page } = app;
+    await page.locator('.lumo-username').hover();
+    await page.getByText('退出登录').click();
+    await page.locator('.lumo-btn-login').click();
+    const modal = page.locator('.login-modal');
+    const qrAnswer = page.waitForResponse((r) => r.url().endsWith('/wechat/qrcode'));
+    await modal.getByText('微信登录/注册 >').click();
+    const sceneStr = (await (await qrAnswer).json()).data.sceneStr as string;
+    await modal.locator('img.signin-qrcode').waitFor();
+    await api(`/dev/wechat/scan?sceneStr=${encodeURIComponent(sceneStr)}&openId=wx-e2e-1`);
+    await page.locator('.lumo-username').getByText('微信小岚').waitFor({ timeout: 10000 });
+    await modal.waitFor({ state: 'hidden' });
+  });
 });
 
 describe('cloud articles', () => {
