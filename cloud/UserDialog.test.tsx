@@ -59,3 +59,43 @@ describe('code button', () => {
     act(() => root.unmount());
   });
 });
+
+describe('WeChat tab', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('after 60 checks without a scan shows the expired block; a click fetches a new code with 60 more checks', async () => {
+    vi.useFakeTimers();
+    const api = await import('./api');
+    const qr = vi.spyOn(api, 'getWechatQrcode').mockResolvedValue({ success: true, code: 0, message: '', data: { qrCode: 'data:,', sceneStr: 's1' } });
+    const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue({ success: true, code: 0, message: '', data: null });
+    const { createStores } = await import('../app/stores');
+    const { StoresProvider } = await import('../app/context');
+    const { memorySettings } = await import('../tests/fakeService');
+    const { CommandBus } = await import('../app/bus');
+    const { UserDialog, userDialogState } = await import('./UserDialog');
+    window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
+    const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
+    stores.dialog.setIsUserOpen(true);
+    userDialogState.setActiveTab('wechatLogin');
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () => root.render(<StoresProvider stores={stores}><UserDialog /></StoresProvider>));
+    const run = async (ms: number) => {
+      for (let t = 0; t < ms; t += 1000) await act(async () => void vi.advanceTimersByTime(1000));
+    };
+    await run(70000);
+    expect(check).toHaveBeenCalledTimes(60);
+    const expired = document.querySelector('.login-modal .expired') as HTMLElement;
+    expect(expired.textContent).toBe('二维码已过期点击重新获取');
+    await act(async () => expired.click());
+    await run(70000);
+    expect(qr).toHaveBeenCalledTimes(2);
+    expect(check).toHaveBeenCalledTimes(120);
+    act(() => root.unmount());
+  });
+});
