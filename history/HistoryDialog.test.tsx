@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { memorySettings } from '../tests/fakeService';
+import { CommandBus } from '../app/bus';
+import { createStores, type Stores } from '../app/stores';
+import { setStores, StoresProvider } from '../app/context';
+import { toast } from '../app/toast';
+import { LocalHistory } from './recorder';
+import { HistoryDialog } from './HistoryDialog';
+
+(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
+globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
+window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
+
+let stores: Stores;
+let history: LocalHistory;
+let root: ReactRoot;
+let el: HTMLDivElement;
+const $ = (s: string) => document.body.querySelector(s);
+const $$ = (s: string) => [...document.body.querySelectorAll(s)];
+
+beforeEach(() => {
+  stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
+  setStores(stores);
+  history = new LocalHistory({ getText: () => stores.content.content, error: () => {} });
+  el = document.createElement('div');
+  document.body.appendChild(el);
+  root = createRoot(el);
+  act(() => root.render(<StoresProvider stores={stores}><HistoryDialog history={history} /></StoresProvider>));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  el.remove();
+  vi.restoreAllMocks();
+});
+
+describe('local history dialog', () => {
+  it('shows the empty state with no snapshots', async () => {
+    await act(async () => stores.dialog.setIsHistoryOpen(true));
+    expect($('.lumo-md-local-history')!.textContent).toContain('暂无本地历史');
+  });
+
+  it('shows the newest snapshot first, compares with the document and restores the chosen one', async () => {
+    const ok = vi.spyOn(toast, 'success').mockImplementation(() => {});
+    act(() => history.setRecords([
+      { id: 2, Content: 'a\nx\nc\n', DocumentID: 1, SaveTime: new Date(2026, 0, 2) },
+      { id: 1, Content: 'a\nb\nc\n', DocumentID: 1, SaveTime: new Date(2026, 0, 1) },
+    ]));
+    act(() => stores.content.setContent('a\nx\nc\n'));
+    await act(async () => stores.dialog.setIsHistoryOpen(true));
+    const items = $$('.lumo-md-local-history-item');
+    expect(items.map((i) => i.textContent)).toEqual([new Date(2026, 0, 2).toLocaleString(), new Date(2026, 0, 1).toLocaleString()]);
+    expect($('.lumo-md-local-history-item-active')).toBe(items[0]);
+
+    act(() => (items[1] as HTMLElement).click());
+    const diffSwitch = $$('.lumo-md-local-history-btn-group .ant-segmented-item').find((n) => n.textContent === '和当前内容对比') as HTMLElement;
+    act(() => diffSwitch.click());
+    expect($('.lumo-md-local-history-diff-content del')!.textContent).toBe('b\u200b\u200b');
+    expect($('.lumo-md-local-history-diff-content ins')!.textContent).toBe('x\u200b\u200b');
+
+    act(() => ($('#lumo-local-history-review') as HTMLElement).click());
+    expect(stores.content.content).toBe('a\nb\nc\n');
+    expect(ok).toHaveBeenCalledWith('恢复成功！');
+    expect(stores.dialog.isHistoryOpen).toBe(false);
+  });
+});

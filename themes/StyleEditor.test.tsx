@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import type { EditorView } from '@codemirror/view';
+import { completionStatus } from '@codemirror/autocomplete';
+import { memorySettings } from '../tests/fakeService';
+import { CommandBus } from '../app/bus';
+import { createStores, type Stores } from '../app/stores';
+import { StoresProvider } from '../app/context';
+import { settings } from '../app/settings';
+import { toast } from '../app/toast';
+import { defaultTheme, privateSlot } from './defaults';
+import { StyleEditor } from './StyleEditor';
+
+(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
+globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
+window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
+
+let stores: Stores;
+let root: ReactRoot;
+let el: HTMLDivElement;
+const widget = () => stores.content.styleEditor as EditorView;
+const selectSlot = () => act(() => stores.navbar.setActiveThemeId('custom1', stores.content.themeList[1]!));
+
+beforeEach(() => {
+  settings.set('token', 't');
+  stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
+  stores.content.setThemeList([defaultTheme(), privateSlot(1, null)]);
+  el = document.createElement('div');
+  document.body.appendChild(el);
+  root = createRoot(el);
+  act(() => root.render(<StoresProvider stores={stores}><StyleEditor /></StoresProvider>));
+});
+afterEach(() => {
+  act(() => root.unmount());
+  el.remove();
+  settings.remove('token');
+  vi.restoreAllMocks();
+});
+
+describe('theme CSS pane', () => {
+  it('is read-only for a public theme and editable for the private one', () => {
+    expect(el.querySelector('.lumo-public-theme-expalain-container')!.textContent).toBe('公开主题不可编辑');
+    expect(el.querySelector('#lumo-public-theme-copy')).not.toBeNull();
+    expect(widget().contentDOM.getAttribute('contenteditable')).toBe('false');
+    selectSlot();
+    expect(el.querySelector('.lumo-public-theme-expalain-container')!.textContent).toBe('发布主题');
+    expect(widget().contentDOM.getAttribute('contenteditable')).toBe('true');
+  });
+
+  it.each([
+    ['a letter', 65, true],
+    ['the minus key', 189, true],
+    ['a digit', 49, false],
+  ])('a key release of %s opens the completion list: %s', (_n, keyCode, opens) => {
+    selectSlot();
+    const ev = new KeyboardEvent('keyup', { bubbles: true });
+    Object.defineProperty(ev, 'keyCode', { value: keyCode });
+    act(() => void widget().contentDOM.dispatchEvent(ev));
+    expect(completionStatus(widget().state) !== null).toBe(opens);
+  });
+
+  it('new CSS loaded from a theme change fills the widget without a warning or a save', () => {
+    settings.remove('token');
+    const warn = vi.spyOn(toast, 'warning').mockImplementation(() => {});
+    act(() => stores.content.setStyle('#lumo h1 { color: red; }'));
+    expect(widget().state.doc.toString()).toBe('#lumo h1 { color: red; }');
+    expect(warn).not.toHaveBeenCalled();
+  });
+});
