@@ -1,0 +1,114 @@
+// Pictures end to end: the image dialog uploads to the real service and the GIF
+// centre lists the service's library, both signed in through the service's API.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { encodePng } from '../../service/lib/png';
+import { closeBrowser, launchApp, type App } from './harness';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(() => closeBrowser());
+
+async function post(base: string, path: string, body: unknown): Promise<any> {
+  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return res.json();
+}
+
+/** Registers an account with the mailed code and returns its session token. */
+async function signUp(base: string): Promise<string> {
+  const email = `img${Date.now()}@example.com`;
+  expect((await post(base, '/auth/email', { email })).success).toBe(true);
+  const outbox = await (await fetch(`${base}/dev/outbox`)).json();
+  const code = outbox.data.find((m: { recipient: string }) => m.recipient === email).code;
+  expect((await post(base, '/auth/register', { username: '图片测试', email, randomCode: code, password: 'pass-word-1' })).success).toBe(true);
+  const signed = await post(base, '/auth/signIn', { email, password: 'pass-word-1' });
+  return signed.data.token;
+}
+
+async function signedInApp(): Promise<Page> {
+  app = await launchApp({ withService: true, initScript: "localStorage.setItem('is_first_use', 'false');" });
+  const { page } = app;
+  await page.waitForSelector('.cm-content');
+  const token = await signUp(app.serviceAddress!);
+  // The version news is already announced, so no dialog covers the editor.
+  const newest = (await (await fetch(`${app.serviceAddress}/versions/newest`)).json()).data.versionNumber;
+  await page.evaluate(
+    ([t, v]) => {
+      localStorage.setItem('newest_version', v);
+      return (window as any).__quilloraTest.bridge.credentials.set('token', t);
+    },
+    [token, newest] as const,
+  );
+  await page.reload();
+  await page.waitForSelector('.cm-content');
+  return page;
+}
+
+const editorText = (page: Page) => page.$$eval('.cm-content .cm-line', (els) => els.map((e) => e.textContent ?? '').join('\n'));
+
+function pngOf(width: number, height: number): Buffer {
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < rgba.length; i += 4) rgba.set([40, 160, 200, 255], i);
+  return encodePng(width, height, rgba);
+}
+
+describe('pictures', () => {
+  it('uploads a PNG through the dialog, scaled into 2000 pixels, and inserts it on confirmation', async () => {
+    const page = await signedInApp();
+    await page.click('.cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('x');
+    await page.keyboard.press(process.platform === 'darwin' ? 'Meta+Alt+i' : 'Control+Alt+i');
+    const dialog = page.locator('.lumo-image-dialog');
+    await dialog.getByText('正在使用quillora图床').waitFor();
+    await dialog.locator('input[type=file]').setInputFiles([
+      { name: 'wide.shot.png', mimeType: 'image/png', buffer: pngOf(3000, 1500) },
+      { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') },
+    ]);
+    await dialog.locator('.ant-upload-list-item-done').waitFor({ timeout: 20000 });
+    await dialog.locator('.ant-upload-list-item-error').waitFor();
+    // antd spaces two-character labels ("确 认").
+    await dialog.locator('.ant-modal-footer .ant-btn-primary').click();
+    await dialog.waitFor({ state: 'hidden' });
+
+    const text = await editorText(page);
+    const m = /x!\[\]\((http[^)]+\/files\/[a-f0-9]{64}\.png)\)\n$/.exec(text);
+    expect(m, text).not.toBeNull();
+    const served = await fetch(m![1]);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([2000, 1000]);
+    await page.waitForSelector(`#lumo img[src="${m![1]}"]`);
+  });
+
+  it('the GIF centre lists the seeded classes and inserts the chosen picture', async () => {
+    const page = await signedInApp();
+    await page.click('.cm-content');
+    await page.keyboard.press('Control+End');
+    await page.click('#lumo-sidebar-soogif');
+    const dialog = page.locator('.lumo-soogif-dialog');
+    await dialog.getByRole('tab', { name: '表情' }).waitFor();
+    await dialog.getByRole('tab', { name: '装饰' }).waitFor();
+    await dialog.locator('.quillora-soogif-column-mask', { hasText: '笑脸' }).click();
+    await dialog.locator('.quillora-soogif-image-mask').nth(1).click();
+    await dialog.getByText('已选择').waitFor();
+    await dialog.getByText('< 返回').click();
+    await dialog.locator('.quillora-soogif-column-mask').first().waitFor();
+    await dialog.locator('.ant-modal-footer .ant-btn-primary').click();
+    await dialog.waitFor({ state: 'hidden' });
+    const text = await editorText(page);
+    expect(text).toMatch(/!\[\]\(http[^)]+\.gif\)\n$/);
+    const url = /!\[\]\(([^)]+)\)\n$/.exec(text)![1];
+    expect((await fetch(url)).headers.get('content-type')).toBe('image/gif');
+
+    // A keyword search finds the library's pictures too.
+    await page.click('#lumo-sidebar-soogif');
+    await dialog.locator('.quillora-soogif-search input').fill('星星');
+    await dialog.locator('.quillora-soogif-search input').press('Enter');
+    await expect.poll(() => dialog.locator('.quillora-soogif-image-mask').count()).toBeGreaterThan(1);
+  });
+});
