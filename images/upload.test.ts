@@ -9,6 +9,7 @@ import type { Settings } from '../app/settings';
 import { setBridge } from '../shell/web/index';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { configureUpload, uploadImage } from './upload';
+import type { ImageRecord } from './record';
 import { handleDropFiles, handlePasteFiles, showModal } from './commands';
 import { SoogifState, type SoogifApi } from './soogif';
 
@@ -72,7 +73,7 @@ const doc = () => view.state.doc.toString();
 
 describe('uploadImage', () => {
   it('inserts the named, encoded picture at the cursor and stores the text', async () => {
-    const images: unknown[] = [];
+    const images: ImageRecord[] = [];
     const onSuccess = vi.fn();
     const outcome = await uploadImage({ file: png('cat.photo.svg'), content: stores.content, images, onSuccess, hosting: { isContainImgName: true } });
     expect(outcome).toBe('uploaded');
