@@ -17,7 +17,13 @@ export function ensureLocalHistory(stores: Stores, factory: IDBFactory | null = 
   const known = started.get(stores.content);
   if (known) return known;
   const { content } = stores;
-  const history = new LocalHistory({ getText: () => content.content, error: (t) => toast.error(t) });
+  // The widget's own text when there is one: the store copy lags it while typing.
+  const getText = () => {
+    const view = content.markdownEditor as { state?: { doc?: { toString(): string } } } | null;
+    const text = view?.state?.doc?.toString();
+    return typeof text === 'string' ? text : content.content;
+  };
+  const history = new LocalHistory({ getText, error: (t) => toast.error(t) });
   started.set(content, history);
   void startLocalHistory({ history, factory, watch: () => content.content });
   return history;
