@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Button, Input, Modal, Pagination, Tabs } from 'antd';
 import { useStores } from '../app/context';
 import { getBridge } from '../shell/web/index';
-import { soogif as defaultState, SOOGIF_PAGE_SIZE, SOOGIF_TOOL_PAGE, startSoogif, type SoogifState } from './soogif';
+import { soogif as defaultState, SOOGIF_PAGE_SIZE, soogifToolPage, startSoogif, type SoogifState } from './soogif';
 import './images.css';
 
 const Body = observer(function Body({ state }: { state: SoogifState }) {
@@ -57,7 +57,7 @@ const Body = observer(function Body({ state }: { state: SoogifState }) {
 export const SoogifDialog = observer(function SoogifDialog({ state = defaultState }: { state?: SoogifState }) {
   const { dialog } = useStores();
   useEffect(() => startSoogif(state), [state]);
-  const openTool = () => void getBridge().openExternal(SOOGIF_TOOL_PAGE).catch((e) => console.error('打开页面失败', e));
+  const openTool = () => void getBridge().openExternal(soogifToolPage()).catch((e) => console.error('打开页面失败', e));
   return (
     <Modal
       title="配图中心"

@@ -7,11 +7,12 @@ import { commitFromEditor, getEditorView } from '../editor/actions';
 import { noteHead, cursorRightOfNoted } from '../editor/cursorNote';
 import * as api from '../cloud/api';
 import { storedToken } from '../cloud/client';
+import { siteAddress } from '../cloud/config';
 import type { SoogifClass, SoogifColumn, SoogifImage, SoogifList } from '../cloud/api';
 
 export const SOOGIF_PAGE_SIZE = 18;
-/** Where "由 Soogif 提供" leads. */
-export const SOOGIF_TOOL_PAGE = 'https://www.soogif.com/';
+/** Where "由 Soogif 提供" leads: the GIF library's page on our own site. */
+export const soogifToolPage = (): string => `${siteAddress()}/`;
 
 export interface SoogifApi {
   fetchSoogifClasses(): Promise<SoogifList<SoogifClass> | null>;
