@@ -61,6 +61,12 @@ describe('theme CSS pane', () => {
     expect(await page.locator('.lumo-public-theme-expalain-container').textContent()).toContain('公开主题不可编辑');
     expect(await page.locator('#lumo-public-theme-copy').count()).toBe(1);
     expect(await page.locator('#css-editor .cm-content').getAttribute('contenteditable')).toBe('false');
+
+    await page.locator('#lumo-public-theme-copy').click();
+    await page.locator('.ant-message', { hasText: '复制公开主题样式成功' }).waitFor();
+    // The active theme's CSS is what its layer holds.
+    const shown = await page.evaluate(() => document.getElementById('markdown-theme')!.textContent);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
   });
 
   it('edits the private slot live and creates it on the service after the pause', async () => {
@@ -82,6 +88,7 @@ describe('theme CSS pane', () => {
     await expect
       .poll(async () => (await api('GET', '/themes/user', undefined, token)).data.filter((t: { isPublic: unknown }) => !t.isPublic).map((t: { css: string }) => t.css), { timeout: 8000 })
       .toEqual(['#lumo p { color: rgb(200, 10, 20); }']);
+    await page.locator('.ant-message', { hasText: '新增私有主题成功' }).waitFor();
   });
 });
 
