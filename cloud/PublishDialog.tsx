@@ -53,10 +53,10 @@ export const PublishDialog = observer(function PublishDialog() {
       classNames={{ root: 'lumo-publish-dialog' }}
       onCancel={() => s.handleCancel(stores)}
       footer={[
-        <Button key="cancel" onClick={() => s.handleCancel(stores)}>
+        <Button key="cancel" autoInsertSpace={false} onClick={() => s.handleCancel(stores)}>
           取消
         </Button>,
-        <Button key="ok" type="primary" loading={s.loading} onClick={() => void s.handleOk(stores)}>
+        <Button key="ok" type="primary" autoInsertSpace={false} loading={s.loading} onClick={() => void s.handleOk(stores)}>
           发布
         </Button>,
       ]}

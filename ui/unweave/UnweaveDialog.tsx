@@ -47,6 +47,8 @@ export const UnweaveDialog = observer(function UnweaveDialog() {
       open={dialog.isUnweaveOpen}
       onOk={handleOk}
       onCancel={handleCancel}
+      okButtonProps={{ autoInsertSpace: false }}
+      cancelButtonProps={{ autoInsertSpace: false }}
       classNames={{ root: 'lumo-unweave-dialog' }}
       destroyOnHidden
     >

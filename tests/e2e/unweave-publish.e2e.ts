@@ -1,0 +1,144 @@
+// Pasted rich text converted from the status bar, the Unweave dialog, and
+// publishing a cloud article to the community site of a real service.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, type App } from './harness';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(() => closeBrowser());
+
+const FIRST_USE_DONE = "localStorage.setItem('is_first_use', 'false');";
+const editorText = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('.cm-content .cm-line')).map((l) => l.textContent).join('\n'));
+const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor({ timeout: 10000 });
+
+async function paste(page: Page, html: string, text: string): Promise<void> {
+  await page.evaluate(
+    ([h, t]) => {
+      const data = new DataTransfer();
+      data.setData('text/html', h);
+      data.setData('text/plain', t);
+      document.querySelector('.cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    },
+    [html, text] as const,
+  );
+}
+
+describe('pasted rich text', () => {
+  it('offers the conversion in the status bar and replaces the pasted text with Markdown', async () => {
+    app = await launchApp({ initScript: FIRST_USE_DONE });
+    const { page } = app;
+    await page.waitForSelector('.cm-content');
+    await page.click('.cm-content');
+    await page.keyboard.type('开头\n');
+    await expect.poll(() => page.locator('.lumo-footer-left-container').textContent()).toContain('行数：2');
+    await paste(page, '<p>岚笺 <strong>粗体</strong></p><p>公式 <span data-formula="x^2" data-formula-type="block-equation"><svg></svg></span></p>', '岚笺 粗体\n公式');
+    const offer = page.locator('#lumo-footer-message');
+    await offer.waitFor();
+    expect(await offer.textContent()).toBe('点击使用默认引擎将粘贴的富文本转换为 markdown');
+
+    // Choosing an engine does not convert.
+    await page.click('#lumo-footer-engine');
+    await page.locator('.lumo-footer-overlay').getByText('知乎专栏 - https://zhuanlan.zhihu.com').click();
+    await expect.poll(() => page.locator('#lumo-footer-engine').textContent()).toBe('知乎引擎');
+    expect(await offer.isVisible()).toBe(true);
+    await page.click('#lumo-footer-engine');
+    await page.locator('.lumo-footer-overlay').getByText('微信公众号 - https://mp.weixin.qq.com').click();
+    await expect.poll(() => page.locator('#lumo-footer-engine').textContent()).toBe('微信引擎');
+
+    await offer.click({ position: { x: 5, y: 5 } });
+    await toast(page, '转换成功！');
+    expect(await editorText(page)).toBe('开头\n岚笺 **粗体**\n\n公式\n\n$$\nx^2\n$$');
+    await offer.waitFor({ state: 'hidden' });
+  });
+
+  it('converts a WeChat page source from the Unweave dialog, and refuses one of another platform', async () => {
+    app = await launchApp({ initScript: FIRST_USE_DONE });
+    const { page } = app;
+    await page.waitForSelector('.cm-content');
+    await page.evaluate(() => (window as any).__quilloraTest.bridge.chrome.deliver({ type: 'converter-dialog' }));
+    const dialog = page.locator('.lumo-unweave-dialog .ant-modal');
+    await dialog.getByText('Unweave：html 转 markdown 神器').waitFor();
+    await dialog.locator('.lumo-unweave-platform').click();
+    await page.getByText('微信公众号 - https://mp.weixin.qq.com').click();
+
+    await dialog.getByPlaceholder('请放入网页源代码').fill('<html><body><div id="other"><p>别处</p></div></body></html>');
+    await dialog.getByRole('button', { name: '转换' }).click();
+    await toast(page, '源代码与已选平台的文章域名不符');
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByPlaceholder('请放入网页源代码').fill('<html><body><h1>标题外</h1><div id="js_content"><h2>小节</h2><p>正文</p></div></body></html>');
+    await dialog.getByRole('button', { name: '转换' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await editorText(page)).toBe('## 小节\n\n正文');
+  });
+});
+
+async function post(base: string, path: string, body: unknown, token?: string): Promise<any> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return (await fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json();
+}
+
+async function signUp(base: string): Promise<string> {
+  const email = `pub${Date.now()}@example.com`;
+  expect((await post(base, '/auth/email', { email })).success).toBe(true);
+  const outbox = await (await fetch(`${base}/dev/outbox`)).json();
+  const code = outbox.data.find((m: { recipient: string }) => m.recipient === email).code;
+  expect((await post(base, '/auth/register', { username: '发布测试', email, randomCode: code, password: 'pass-word-1' })).success).toBe(true);
+  return (await post(base, '/auth/signIn', { email, password: 'pass-word-1' })).data.token;
+}
+
+describe('publishing', () => {
+  it('publishes the open cloud article with the chosen category and tag, and the community page shows it', async () => {
+    app = await launchApp({ withService: true, initScript: FIRST_USE_DONE });
+    const { page } = app;
+    const base = app.serviceAddress!;
+    await page.waitForSelector('.cm-content');
+    const token = await signUp(base);
+    const article = await post(base, '/articles', { title: '发布稿', markdown: '# 岚笺发布\n\n社区正文', isPublic: 0 }, token);
+    const outId = article.data.outId as string;
+    const newest = (await (await fetch(`${base}/versions/newest`)).json()).data.versionNumber;
+    await page.evaluate(
+      ([t, v]) => {
+        localStorage.setItem('newest_version', v);
+        return (window as any).__quilloraTest.bridge.credentials.set('token', t);
+      },
+      [token, newest] as const,
+    );
+    await page.goto(app.host.url.replace('/#', `/?outId=${outId}#`));
+    await page.waitForSelector('#lumo h1');
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__opened = [];
+      w.__quilloraTest.bridge.openExternal = async (url: string) => void w.__opened.push(url);
+    });
+
+    await page.click('#lumo-sidebar-quillora');
+    const dialog = page.locator('.lumo-publish-dialog .ant-modal');
+    await dialog.getByText('岚笺社区文章发布').waitFor();
+    await dialog.getByPlaceholder('请输入标题').fill('改过的标题');
+    const tabs = dialog.locator('.ant-tabs-tab');
+    await tabs.first().waitFor();
+    await tabs.nth(1).click();
+    const tags = dialog.locator('[role=tabpanel][aria-hidden=false] .ant-tag-checkable');
+    await tags.first().waitFor();
+    const chosen = (await dialog.locator('[role=tabpanel][aria-hidden=false] .ant-tag-checkable-checked').textContent()) ?? '';
+    expect(chosen).toBe(await tags.first().textContent());
+
+    await dialog.getByRole('button', { name: '发布' }).click();
+    await toast(page, '发布岚笺社区成功！');
+    await dialog.waitFor({ state: 'hidden' });
+    await page.locator('#lumo-publish-view').click();
+    await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual([`${base}/writing/${encodeURIComponent(outId)}`]);
+
+    const writing = await (await fetch(`${base}/writing/${encodeURIComponent(outId)}`)).text();
+    expect(writing).toContain('改过的标题');
+    expect(writing).toContain('社区正文');
+    expect(writing).toContain(chosen);
+  });
+});
