@@ -43,7 +43,7 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
 
   useEffect(() => {
     installCloud();
-    if (userInfo.token) void initArticleList();
+    if (userInfo.token) void initArticleList({ keepAddress: true });
     return () => stopTracking.current?.();
     // The first page is read once, when the sidebar starts.
   }, []);

@@ -295,7 +295,7 @@ export const UserDialog = observer(function UserDialog() {
   const tab = userDialogState.activeTab;
   const handleCancel = () => dialog.setIsUserOpen(false);
   return (
-    <Modal open={dialog.isUserOpen} width={400} className="login-modal" footer={null} onCancel={handleCancel} destroyOnHidden maskClosable>
+    <Modal open={dialog.isUserOpen} width={400} className="login-modal" footer={null} onCancel={handleCancel} destroyOnHidden>
       {dialog.isUserOpen && (
         <>
           {tab === 'wechatLogin' && <WechatTab />}

@@ -56,8 +56,12 @@ export const listState = makeAutoObservable({
 const entries = (): ArticleEntry[] => stores().content.articleList as ArticleEntry[];
 const same = (a: unknown, b: unknown) => String(a) === String(b);
 
-/** Page 1 with 40 entries and the highlight of the article named in the address. */
-export async function initArticleList(): Promise<void> {
+/**
+ * Page 1 with 40 entries and the highlight of the article named in the address.
+ * `keepAddress`: leave an unmatched address alone (the sidebar's own start runs
+ * beside start-up, which still has to read the article the address names).
+ */
+export async function initArticleList(options: { keepAddress?: boolean } = {}): Promise<void> {
   const outId = pageOutId();
   const list = await getArticles(1, FIRST_PAGE_SIZE);
   if (!Array.isArray(list)) return;
@@ -69,7 +73,7 @@ export async function initArticleList(): Promise<void> {
       if (index >= 0) {
         fresh[index].isActive = true;
         content.setCurArticleActiveIndex(index);
-      } else {
+      } else if (!options.keepAddress) {
         setPageAddress(null);
       }
     }
