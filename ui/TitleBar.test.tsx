@@ -11,7 +11,7 @@ import { createMemoryBridge } from '../shell/web/memoryBridge';
 import { resetEditorHooks, runCommitHooks, setCommitHook } from '../editor/hooks';
 import { resetNavbarHooks, setNavbarHooks } from './navbarHooks';
 
-vi.mock('../cloud/UserArea.tsx', () => ({ UserArea: () => <div className="user-area-stub" /> }));
+vi.mock('../cloud/UserArea', () => ({ UserArea: () => <div className="user-area-stub" /> }));
 
 const { TitleBar, handleTitleBarDoubleClick } = await import('./TitleBar');
 

@@ -1,6 +1,6 @@
 // The 30 px title bar: the window's drag region, the document title with its
 // in-place rename, the local/cloud mode button, the user area and the article-list button.
-import { useEffect, useRef, type ComponentType, type MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Tooltip } from 'antd';
 import { CloudOutlined, DesktopOutlined } from '@ant-design/icons';
@@ -8,14 +8,11 @@ import { getStores, useStores } from '../app/context';
 import { getBridge } from '../shell/web/index';
 import type { Bridge } from '../shell/common/bridge';
 import { hasCommitHook, setCommitHook } from '../editor/hooks';
+import { UserArea } from '../cloud/UserArea';
 import { SvgIcon } from './icons';
 import { navbarHooks } from './navbarHooks';
 import { WebMenus } from './webMenus/WebMenus';
 import './navbar.css';
-
-// The sign-in work provides the user area; until it exists the slot stays empty.
-const userAreaModules = import.meta.glob<{ UserArea?: ComponentType }>('../cloud/UserArea.tsx', { eager: true });
-const UserArea: ComponentType | null = Object.values(userAreaModules)[0]?.UserArea ?? null;
 
 /** The macOS title-bar double-click: minimise or zoom as the user default says. */
 export async function handleTitleBarDoubleClick(bridge: Bridge = getBridge()): Promise<void> {
@@ -104,7 +101,7 @@ export const TitleBar = observer(function TitleBar() {
         <WebMenus />
       </div>
       <div className="lumo-navbar-right">
-        {UserArea && <UserArea />}
+        <UserArea />
         <Tooltip title="文章列表" placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
           <a
             className="lumo-btn-article"
