@@ -10,6 +10,7 @@ import { compressImage } from '../images/compress';
 import { exportHooks } from '../export/hooks';
 import { postArticle, postImageFile } from './api';
 import { apiBase } from './config';
+import { setPageAddress } from './articles';
 import type { Envelope } from './client';
 
 export interface ImageOccurrence {
@@ -50,14 +51,6 @@ function renderForFile(markdown: string, filePath: string): string {
   return render(markdown);
 }
 
-function pushAddress(outId: string): void {
-  try {
-    history.pushState({ url: `?outId=${outId}` }, '', `${location.pathname}?outId=${encodeURIComponent(outId)}${location.hash}`);
-  } catch (e) {
-    console.error('更新页面地址出错', e);
-  }
-}
-
 const defaults: SyncDeps = {
   bridge: getBridge,
   render: renderForFile,
@@ -66,7 +59,7 @@ const defaults: SyncDeps = {
   compress: (file) => compressImage(file),
   fileHost: fileHostAddress,
   now: () => Date.now(),
-  setPageAddress: pushAddress,
+  setPageAddress: (outId) => setPageAddress(outId),
   downloadTimeoutMs: 10_000,
 };
 

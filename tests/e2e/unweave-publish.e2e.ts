@@ -1,7 +1,11 @@
 // Pasted rich text converted from the status bar, the Unweave dialog, and
 // publishing a cloud article to the community site of a real service.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { encodePng } from '../../service/lib/png';
 import { closeBrowser, launchApp, type App } from './harness';
 
 let app: App | null = null;
@@ -78,6 +82,10 @@ describe('pasted rich text', () => {
   });
 });
 
+async function get(base: string, path: string, token: string): Promise<any> {
+  return (await fetch(`${base}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json();
+}
+
 async function post(base: string, path: string, body: unknown, token?: string): Promise<any> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -93,24 +101,73 @@ async function signUp(base: string): Promise<string> {
   return (await post(base, '/auth/signIn', { email, password: 'pass-word-1' })).data.token;
 }
 
+/** A signed-in page against a real service; the version news is already announced. */
+async function signedIn(query = ''): Promise<{ page: Page; base: string; token: string }> {
+  app = await launchApp({ withService: true, initScript: FIRST_USE_DONE });
+  const { page } = app;
+  const base = app.serviceAddress!;
+  await page.waitForSelector('.cm-content');
+  const token = await signUp(base);
+  const newest = (await (await fetch(`${base}/versions/newest`)).json()).data.versionNumber;
+  await page.evaluate(
+    ([t, v]) => {
+      localStorage.setItem('newest_version', v);
+      return (window as any).__quilloraTest.bridge.credentials.set('token', t);
+    },
+    [token, newest] as const,
+  );
+  if (query) await page.goto(app.host.url.replace('/#', `/${query}#`));
+  else await page.reload();
+  await page.waitForSelector('.cm-content');
+  return { page, base, token };
+}
+
+describe('local file to cloud', () => {
+  it('publishing a local file first makes it a cloud article with its picture uploaded', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quillora-sync-'));
+    try {
+      const text = '# 本地稿\n\n![图](img/b.png)\n';
+      writeFileSync(join(dir, 'a.md'), text);
+      mkdirSync(join(dir, 'img'));
+      writeFileSync(join(dir, 'img', 'b.png'), encodePng(4, 4, new Uint8Array(64).fill(200)));
+      const { page, base, token } = await signedIn();
+
+      await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
+      await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
+      const picker = page.locator('.lumo-host-dialog');
+      await picker.locator('.lumo-host-dialog-path').fill(dir);
+      await picker.locator('.lumo-host-dialog-path').press('Enter');
+      await picker.locator('.lumo-host-dialog-entry').first().waitFor();
+      await picker.locator('.lumo-host-dialog-accept').click();
+      await page.locator('.lumo-local-tree .ant-tree-title', { hasText: /^a\.md$/ }).click();
+      await page.waitForFunction(() => document.querySelector('.cm-content')?.textContent?.startsWith('# 本地稿'));
+
+      await page.click('#lumo-sidebar-quillora');
+      await toast(page, '文章同步至云上成功！');
+      await page.locator('.lumo-publish-dialog .ant-modal').waitFor();
+      await expect.poll(() => page.locator('#lumo-footer-status').textContent()).toContain('同步成功');
+
+      const outId = new URL(page.url()).searchParams.get('outId')!;
+      expect(outId).toBeTruthy();
+      const article = (await get(base, `/articles/${encodeURIComponent(outId)}`, token)).data;
+      expect(article.title).toBe('a');
+      expect(article.markdown).toMatch(new RegExp(`^# 本地稿\\n\\n!\\[图\\]\\(${base.replace(/[.]/g, '\\.')}/files/[0-9a-f]{64}\\.(png|jpg)\\)\\n$`));
+      expect(readFileSync(join(dir, 'a.md'), 'utf8')).toBe(text);
+      await expect.poll(() => existsSync(join(dir, '.quillora'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('publishing', () => {
   it('publishes the open cloud article with the chosen category and tag, and the community page shows it', async () => {
-    app = await launchApp({ withService: true, initScript: FIRST_USE_DONE });
-    const { page } = app;
-    const base = app.serviceAddress!;
-    await page.waitForSelector('.cm-content');
-    const token = await signUp(base);
-    const article = await post(base, '/articles', { title: '发布稿', markdown: '# 岚笺发布\n\n社区正文', isPublic: 0 }, token);
+    const first = await signedIn();
+    const article = await post(first.base, '/articles', { title: '发布稿', markdown: '# 岚笺发布\n\n社区正文', isPublic: 0 }, first.token);
     const outId = article.data.outId as string;
-    const newest = (await (await fetch(`${base}/versions/newest`)).json()).data.versionNumber;
-    await page.evaluate(
-      ([t, v]) => {
-        localStorage.setItem('newest_version', v);
-        return (window as any).__quilloraTest.bridge.credentials.set('token', t);
-      },
-      [token, newest] as const,
-    );
-    await page.goto(app.host.url.replace('/#', `/?outId=${outId}#`));
+    const base = first.base;
+    const { page } = first;
+    await page.goto(app!.host.url.replace('/#', `/?outId=${outId}#`));
     await page.waitForSelector('#lumo h1');
     await page.evaluate(() => {
       const w = window as any;
