@@ -1,5 +1,10 @@
 // Converting a long pasted WeChat article (text, images, code snippets, footnotes) to Markdown.
-import { JSDOM } from 'jsdom';
+
+interface DomLib {
+  JSDOM: new (html: string) => { window: { DOMParser: unknown } };
+}
+// jsdom ships without type declarations; only its parser is needed here.
+const DOM_LIB = 'jsdom';
 
 function wechatArticle(paragraphs: number): string {
   const parts: string[] = [];
@@ -16,6 +21,7 @@ function wechatArticle(paragraphs: number): string {
 }
 
 export default async function bench(): Promise<void> {
+  const { JSDOM } = (await import(DOM_LIB)) as DomLib;
   const { window } = new JSDOM('');
   Object.assign(globalThis, { DOMParser: window.DOMParser });
   const { Wechat, GFM } = await import('../ui/unweave/index');
