@@ -279,7 +279,8 @@ export function createSync(partial: Partial<SyncDeps> = {}) {
       tempMade = true;
       const markdown = await fs.readText(path);
       const html = deps.render(markdown, path);
-      if (!stores.content.isCloud && stores.content.editingLocalFilePath) configureRelativeImage(stores.content.editingLocalFilePath);
+      // The preview resolves relative pictures against the file being edited again.
+      configureRelativeImage(stores.content.editingLocalFilePath);
       stores.view.setUploadCloudTips('正在处理图片...');
       const plan = await classify(findImages(html), tmpDir, stores);
       stores.view.setUploadCloudTips('正在压缩并上传图片...');
