@@ -47,7 +47,7 @@ export const PublishDialog = observer(function PublishDialog() {
       title="岚笺社区文章发布"
       open={dialog.isTagOpen}
       closable={false}
-      maskClosable={false}
+      mask={{ closable: false }}
       keyboard={false}
       destroyOnHidden
       classNames={{ root: 'lumo-publish-dialog' }}

@@ -10,7 +10,7 @@ describe('web site pages', () => {
   });
   afterAll(() => s.close());
 
-  it.each(['/', '/themes', '/themes/preview/moyun', '/themes/manage', '/articles/', '/article/user/solve/', '/reports', '/tools/compress-picture/'])('serves %s as a page', async (url) => {
+  it.each(['/', '/themes', '/themes/preview/moyun', '/themes/manage', '/articles/', '/article/user/solve/', '/article/user/unweave/', '/reports', '/tools/compress-picture/'])('serves %s as a page', async (url) => {
     const r = await s.app.inject({ method: 'GET', url });
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toContain('text/html');

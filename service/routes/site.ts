@@ -78,6 +78,10 @@ const HELP: Record<string, { title: string; body: string }> = {
     title: '我要提问',
     body: '<h1>我要提问</h1><p>使用中遇到问题？请写明操作系统、编辑器版本、操作步骤和看到的提示，发送给我们的公众号「岚笺软件」，或在项目的问题反馈页提交。</p><p class="muted">提问前可先查看<a href="/articles/">使用文档</a>。</p>',
   },
+  '/article/user/unweave/': {
+    title: 'Unweave 使用说明',
+    body: '<h1>Unweave 使用说明</h1><p>Unweave 把网页上复制的富文本转换回 Markdown。从公众号、知乎、掘金或 CSDN 的文章页复制内容后粘贴到编辑器，状态栏会提示转换；也可以在「功能 › Unweave」中粘贴网页源码，选择对应的转换引擎后点击「转换」。</p><p class="muted">不同平台的公式、代码块和图片结构不同，请选择与来源一致的引擎；其它网页请选择通用引擎。</p>',
+  },
   '/reports': {
     title: '问题反馈',
     body: '<h1>问题反馈</h1><p>发现了缺陷或有新的想法？请在项目仓库的问题页提交报告，附上复现步骤与截图；涉及排版的问题请附上 Markdown 原文。</p>',

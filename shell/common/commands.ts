@@ -85,7 +85,8 @@ export type ShellToPage =
   | { type: 'tutorial'; payload: TutorialRecord };
 
 export type ShellCommandType = ShellToPage['type'];
-export type CommandOf<T extends ShellCommandType> = Extract<ShellToPage, { type: T }>;
+/** The message a receiver of `T` gets (plain commands carry only their type). */
+export type CommandOf<T extends ShellCommandType> = T extends PlainCommand ? { type: T } : Extract<ShellToPage, { type: T }>;
 
 export interface ThemeMenuLists {
   subscribed: ThemeRecord[];

@@ -151,7 +151,7 @@ export function FileDialog({ request, bridge, onDone }: Props) {
       open
       title={options.title ?? (isSave ? '保存' : '打开')}
       width={640}
-      maskClosable={false}
+      mask={{ closable: false }}
       onCancel={() => finish(null)}
       wrapClassName="lumo-host-dialog"
       footer={[

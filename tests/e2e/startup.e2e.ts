@@ -181,6 +181,11 @@ describe('signed in with stored options and an article in the address', () => {
       githubImageHosting: { username: '', repo: '', token: '', jsdelivr: 'true' },
     }));
     svc.routes.set('GET /articles/o1', ok({ outId: 'o1', title: '云端文章', markdown: '# 云端标题\n\n云端正文' }));
+    // What the rest of the page reads beside start-up: the article list, version news, categories, GIF classes.
+    svc.routes.set('GET /articles', ok([{ outId: 'o1', title: '云端文章', isPublic: 0, updateTime: '刚刚' }]));
+    svc.routes.set('GET /versions/newest', ok({ versionNumber: '0.1.0', versionTimeline: [], recommend: { link: '', mainInfo: '' }, specialInfo: '', feature: { mac: '', windows: '' } }));
+    svc.routes.set('GET /tags/category', ok([]));
+    svc.routes.set('GET /soogif/classes', ok({ list: [] }));
     signed = await launchApp({
       serviceAddress: svc.url,
       query: '?outId=o1',
@@ -212,9 +217,13 @@ describe('signed in with stored options and an article in the address', () => {
   });
 
   it('sends the stored token as bearer token and keeps it out of local storage', async () => {
-    const authed = svc.requests.filter((q) => q.method !== 'OPTIONS');
-    expect(authed.map((q) => q.url.split('?')[0])).toEqual(['/themes/user', '/options', '/articles/o1']);
-    expect(authed.every((q) => q.headers.authorization === 'Bearer tok-e2e')).toBe(true);
+    const sent = svc.requests.filter((q) => q.method !== 'OPTIONS');
+    // The start-up reads, in their order; other parts of the page (article list, GIF classes...) read beside them.
+    const startup = sent.filter((q) => ['/themes/user', '/options', '/articles/o1'].includes(q.url.split('?')[0]));
+    expect(startup.map((q) => q.url.split('?')[0])).toEqual(['/themes/user', '/options', '/articles/o1']);
+    expect(startup.every((q) => q.headers.authorization === 'Bearer tok-e2e')).toBe(true);
+    // Whatever carries a token carries the stored one.
+    expect(sent.filter((q) => q.headers.authorization).every((q) => q.headers.authorization === 'Bearer tok-e2e')).toBe(true);
     expect(await signed.page.evaluate(() => localStorage.getItem('token'))).toBeNull();
     expect(signed.errors).toEqual([]);
   });
