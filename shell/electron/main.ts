@@ -13,6 +13,7 @@ import { nodeFs } from '../host/files';
 import { absolutePath, downloadToFile, revealPath } from '../host/platform';
 import { CALL_CHANNEL, CONFIG_CHANNEL, type CallArgs, type CallName, type PreloadConfig } from './channels';
 import { createShell, originOf } from './lifecycle';
+import { pageCsp } from '../common/csp';
 
 const SCHEME = 'quillora';
 const scriptDir = __dirname;
@@ -25,20 +26,7 @@ function resource(...parts: string[]): string {
 
 const pageDir = process.env.QUILLORA_PAGE_DIR ? resolve(process.env.QUILLORA_PAGE_DIR) : resource('dist');
 
-const CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob: file:',
-  "font-src 'self' data:",
-  'connect-src * data: blob:',
-  "media-src 'self' data: blob: https:",
-  "worker-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+const CSP = pageCsp({ img: '* data: blob: file:', connect: '* data: blob:' });
 
 protocol.registerSchemesAsPrivileged([{ scheme: SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: false, stream: true } }]);
 

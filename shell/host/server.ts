@@ -15,6 +15,7 @@ import type { PageToShell, ShellToPage } from '../common/commands';
 import { applyMenuUpdate, buildTemplate, DEFAULT_SITES, isPageToShell, itemAt, resolveSiteUrl, type MenuItem, type SiteAddresses } from '../common/menu';
 import { nodeFs } from './files';
 import { absolutePath, downloadToFile, FileCredentialStore, launch, openExternalUrl, readUserDefault, revealPath, type Launcher } from './platform';
+import { pageCsp } from '../common/csp';
 
 export interface HostOptions {
   port?: number;
@@ -77,20 +78,7 @@ export const TOKEN_HEADER = 'x-quillora-token';
 export const WS_PROTOCOL = 'quillora';
 
 function csp(port: number): string {
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    'img-src * data: blob:',
-    "font-src 'self' data:",
-    `connect-src 'self' ws://127.0.0.1:${port} ws://localhost:${port} https: http://127.0.0.1:* http://localhost:*`,
-    "media-src 'self' data: blob: https:",
-    "worker-src 'self' blob:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
+  return pageCsp({ img: '* data: blob:', connect: `'self' ws://127.0.0.1:${port} ws://localhost:${port} https: http://127.0.0.1:* http://localhost:*` });
 }
 
 function sameSecret(given: unknown, token: string): boolean {

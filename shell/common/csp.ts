@@ -1,0 +1,18 @@
+// The page's Content-Security-Policy, shared by both hosts: only the page's own
+// scripts run; pictures may come from anywhere (articles link outside images).
+export function pageCsp(sources: { img: string; connect: string }): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources.img}`,
+    "font-src 'self' data:",
+    `connect-src ${sources.connect}`,
+    "media-src 'self' data: blob: https:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
