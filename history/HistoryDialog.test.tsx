@@ -60,6 +60,8 @@ describe('local history dialog', () => {
     expect($('.lumo-md-local-history-diff-content del')!.textContent).toBe('b\u200b\u200b');
     expect($('.lumo-md-local-history-diff-content ins')!.textContent).toBe('x\u200b\u200b');
 
+    // Two-character labels keep their exact text (no inserted space).
+    expect($$('.lumo-md-local-history-btn-group button').map((b) => b.textContent)).toEqual(['取消', '恢复此版本']);
     act(() => ($('#lumo-local-history-review') as HTMLElement).click());
     expect(stores.content.content).toBe('a\nb\nc\n');
     expect(ok).toHaveBeenCalledWith('恢复成功！');

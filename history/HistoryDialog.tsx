@@ -107,7 +107,9 @@ export const HistoryDialog = observer(function HistoryDialog({ history: given }:
             <div className="lumo-md-local-history-btn-group">
               <Segmented<Mode> options={['全文', '和当前内容对比']} value={mode} onChange={setMode} />
               <span className="lumo-md-local-history-btn-space" />
-              <Button onClick={handleClose}>取消</Button>
+              <Button autoInsertSpace={false} onClick={handleClose}>
+                取消
+              </Button>
               <Button id="lumo-local-history-review" type="primary" disabled={!shown} onClick={handleRestore}>
                 恢复此版本
               </Button>
