@@ -61,11 +61,18 @@ describe('theme CSS pane', () => {
     expect(completionStatus(widget().state) !== null).toBe(opens);
   });
 
-  it('new CSS loaded from a theme change fills the widget without a warning or a save', () => {
-    settings.remove('token');
+  it.each([
+    ['signed in', 't', 0],
+    ['signed out', null, 1],
+  ])('new CSS loaded from a theme change fills the widget and warns only when signed out: %s', (_n, token, warnings) => {
+    if (token) settings.set('token', token);
+    else settings.remove('token');
     const warn = vi.spyOn(toast, 'warning').mockImplementation(() => {});
+    selectSlot();
+    widget().focus();
     act(() => stores.content.setStyle('#lumo h1 { color: red; }'));
     expect(widget().state.doc.toString()).toBe('#lumo h1 { color: red; }');
-    expect(warn).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledTimes(warnings);
+    if (warnings) expect(warn).toHaveBeenCalledWith('请右上角登录后使用');
   });
 });

@@ -62,8 +62,10 @@ export const StyleEditor = observer(function StyleEditor() {
           keymap.of([...completionKeymap, ...sublimeKeymap(platform), ...defaultKeymap, ...historyKeymap]),
           lock.of(editable(isPublicTheme(navbar.activeTheme))),
           EditorView.updateListener.of((u) => {
-            if (!u.docChanged || u.transactions.every((t) => t.annotation(fromStore))) return;
-            saver.handleChange(u.state.doc.toString(), focused);
+            if (!u.docChanged) return;
+            // CSS copied in from the store is never the user's edit, even with the focus here.
+            const byUser = !u.transactions.every((t) => t.annotation(fromStore));
+            saver.handleChange(u.state.doc.toString(), focused && byUser);
           }),
           EditorView.domEventHandlers({
             focus: () => {
