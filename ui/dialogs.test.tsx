@@ -17,6 +17,8 @@ vi.mock('../cloud/api', () => ({ getNewestVersion: () => newest() }));
 const { APP_VERSION, ALREADY_NEWEST, handleUpdateLink, runVersionCheck, sanitizeNotice, toVersionRecord, VersionDialog } = await import('./VersionDialog');
 const { AboutDialog } = await import('./AboutDialog');
 const { copyTutorial, TutorialDialog, TUTORIAL_COPIED } = await import('./TutorialDialog');
+const { UnweaveDialog } = await import('./unweave/UnweaveDialog');
+const { setActiveChangeHandler } = await import('../editor/actions');
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
 window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
@@ -126,6 +128,23 @@ describe('dialogs', () => {
     await act(async () => root.render(<StoresProvider stores={stores}>{node}</StoresProvider>));
   };
   const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.replace(/\s/g, '') === text.replace(/\s/g, '')) as HTMLButtonElement;
+
+  it('Unweave puts the converted page into the document and schedules its save', async () => {
+    const saves: string[] = [];
+    setActiveChangeHandler({ scheduleSave: (text: string) => void saves.push(text) } as never);
+    stores.dialog.setIsUnweaveOpen(true);
+    await mount(<UnweaveDialog />);
+    const area = document.querySelector('textarea') as HTMLTextAreaElement;
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(area, '<html><body><h1>整页</h1></body></html>');
+      area.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+    await act(async () => button('转换').click());
+    setActiveChangeHandler(null);
+    expect(stores.content.content).toBe('# 整页');
+    expect(saves).toEqual(['# 整页']);
+    expect(stores.dialog.isUnweaveOpen).toBe(false);
+  });
 
   it('"更新记录" closes the about dialog and opens the version dialog', async () => {
     stores.dialog.setIsAboutOpen(true);

@@ -12,6 +12,8 @@ vi.mock('./unweave', () => ({
   },
 }));
 import { createStores } from '../app/stores';
+import { setStores } from '../app/context';
+import { setActiveChangeHandler } from '../editor/actions';
 import { activeThemeName, convertPaste, lineCount } from './statusBar';
 
 const memorySettings = () => {
@@ -19,8 +21,14 @@ const memorySettings = () => {
   return { get: (k: string) => m.get(k) ?? null, set: (k: string, v: string) => void m.set(k, v), remove: (k: string) => void m.delete(k), removeAccount() {} };
 };
 
+// The saves the editor's change handler would schedule for the file or cloud article.
+const saves: string[] = [];
+setActiveChangeHandler({ scheduleSave: (text: string) => void saves.push(text) } as never);
+
 function setup(doc: string, html: string, text: string) {
   const stores = createStores({ settings: memorySettings() as never, updateOptions: () => {}, bus: { send() {} } as never });
+  setStores(stores);
+  saves.length = 0;
   stores.content.setContent(doc);
   stores.footer.setIsPasteHtmlChecked(true);
   stores.footer.setPasteHtml(html);
@@ -54,6 +62,7 @@ describe('converting a paste', () => {
     const stores = setup('前 粘贴 后', '<b>x</b>', '粘贴');
     expect(convertPaste(stores, engine)).toBe(true);
     expect(stores.content.content).toBe(`前 ${prefix}<b>x</b> 后`);
+    expect(saves).toEqual([`前 ${prefix}<b>x</b> 后`]);
     expect(stores.footer.isPasteHtmlChecked).toBe(false);
   });
   it('replaces only the first occurrence and keeps "$$" intact', () => {
@@ -66,6 +75,7 @@ describe('converting a paste', () => {
     const stores = setup('edited', '<i>y</i>', 'gone');
     expect(convertPaste(stores, 'wechat')).toBe(true);
     expect(stores.content.content).toBe('edited');
+    expect(saves).toEqual([]);
     expect(stores.footer.isPasteHtmlChecked).toBe(false);
   });
   it('keeps document and offer after a failed conversion', () => {

@@ -2,6 +2,7 @@
 import type { Stores } from '../app/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { toast } from '../app/toast';
+import { commitDocument } from '../editor/actions';
 import { PASTE_CONVERTERS, type EngineKey } from './unweave';
 
 /** Line feeds plus one: an empty document has one line. */
@@ -33,7 +34,8 @@ export function convertPaste(stores: Stores, engine: EngineKey): boolean {
   const doc = content.content;
   const at = footer.pasteText ? doc.indexOf(footer.pasteText) : -1;
   // Spliced rather than String.replace, whose pattern would eat "$$" in the Markdown.
-  if (at >= 0) content.setContent(doc.slice(0, at) + markdown + doc.slice(at + footer.pasteText.length));
+  // Committed like an edit, so the converted text reaches the file or the cloud article.
+  if (at >= 0) commitDocument(doc.slice(0, at) + markdown + doc.slice(at + footer.pasteText.length));
   footer.setIsPasteHtmlChecked(false);
   toast.success('转换成功！');
   return true;

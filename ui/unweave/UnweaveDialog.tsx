@@ -4,7 +4,7 @@ import { Input, Modal, Select } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../../app/context';
 import { toast } from '../../app/toast';
-import { getEditorView } from '../../editor/actions';
+import { commitDocument, getEditorView } from '../../editor/actions';
 import { siteAddress } from '../../cloud/config';
 import { getBridge } from '../../shell/web';
 import { convertPage, ENGINES, type EngineKey } from './index';
@@ -13,7 +13,7 @@ import { convertPage, ENGINES, type EngineKey } from './index';
 const kept: { platform: EngineKey; source: string } = { platform: 'default', source: '' };
 
 export const UnweaveDialog = observer(function UnweaveDialog() {
-  const { dialog, content } = useStores();
+  const { dialog } = useStores();
   const [platform, setPlatform] = useState<EngineKey>(kept.platform);
   const [source, setSource] = useState(kept.source);
 
@@ -33,7 +33,8 @@ export const UnweaveDialog = observer(function UnweaveDialog() {
       toast.error('源代码与已选平台的文章域名不符');
       return;
     }
-    content.setContent(markdown);
+    // Committed like an edit, so the new document reaches its file or cloud article.
+    commitDocument(markdown);
     dialog.setIsUnweaveOpen(false);
     getEditorView()?.focus();
   };
