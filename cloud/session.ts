@@ -4,7 +4,10 @@ import { runInAction } from 'mobx';
 import { getStores } from '../app/context';
 import { settings } from '../app/settings';
 import { bus } from '../app/bus';
-import { calcActiveTheme, completeOptions, fetchArticle, initContentStore, initNavbarStore, initViewStore, replaceStyleAll } from '../app/startup';
+import { calcActiveTheme, clampCodeNum, completeOptions, fetchArticle, replaceStyleAll } from '../app/startup';
+import type { ArticleRecord, Stores } from '../app/stores';
+import type { OptionsRecord } from './options';
+import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
 import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
 import { setCommitHook, setEditorHooks } from '../editor/hooks';
@@ -47,9 +50,7 @@ export async function signInSequence(): Promise<void> {
     const options = completeOptions(raw, stores);
     const theme = calcActiveTheme(options, list);
     replaceStyleAll(options, theme);
-    initNavbarStore(options, theme);
-    initViewStore(options);
-    initContentStore(options, article, theme);
+    applySignInOptions(stores, options, article, theme);
     if (article) {
       // The title bar names the article that was just loaded.
       runInAction(() => {
@@ -60,6 +61,33 @@ export async function signInSequence(): Promise<void> {
   } catch (e) {
     console.error('登录后初始化出错', e);
   }
+}
+
+/**
+ * Unlike start-up, a sign-in goes through the store actions: each member is
+ * sent back as its own partial update and each sends its own menu message.
+ */
+export function applySignInOptions(stores: Stores, options: OptionsRecord, article: ArticleRecord | null, theme: ThemeRecord): void {
+  const { navbar, view, content } = stores;
+  const f = options.feature;
+  runInAction(() => {
+    navbar.setCodeNum(clampCodeNum(options.codeNum), f.isMacCode);
+    navbar.setPreviewType(options.previewType);
+    navbar.setHostingType(f.hostingType);
+    navbar.setIsSyncScroll(f.isSyncScroll);
+    navbar.setIsArticleSidebarDisplay(f.isArticleSidebarDisplay);
+    navbar.setIsContainImgName(f.isContainImgName);
+    navbar.setIsLocalImageUpload(f.isLocalImageUpload);
+    navbar.setIsMacCode(f.isMacCode);
+    navbar.setAliossImageHosting(options.aliossImageHosting);
+    navbar.setGiteeImageHosting(options.giteeImageHosting);
+    navbar.setGithubImageHosting(options.githubImageHosting);
+    navbar.setActiveThemeId(options.activeThemeId, theme);
+    view.setIsStyleEditorOpen(f.isStyleEditorOpen);
+    if (article && typeof article.markdown === 'string') content.setContent(article.markdown);
+    content.setStyle(theme.css);
+    content.setIsCloud(f.isCloud);
+  });
 }
 
 let signingIn: Promise<void> | null = null;
