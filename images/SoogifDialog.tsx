@@ -45,6 +45,7 @@ const Body = observer(function Body({ state }: { state: SoogifState }) {
         <Pagination
           size="small"
           pageSize={SOOGIF_PAGE_SIZE}
+          current={state.currentPage}
           total={state.imageNum}
           showSizeChanger={false}
           onChange={(p) => void state.handlePaginationChange(p)}

@@ -43,6 +43,8 @@ export class SoogifState {
   isSearchDisplay = false;
   searchText = '';
   loading = false;
+  /** The pager's page: a new column or search starts again at 1. */
+  currentPage = 1;
 
   constructor(private api: SoogifApi = serviceSoogifApi) {
     makeAutoObservable<this, 'api'>(this, { api: false });
@@ -81,6 +83,7 @@ export class SoogifState {
     runInAction(() => {
       this.images = list;
       this.imageNum = Number(answer?.pageNum) || 0;
+      this.currentPage = 1;
       this.isDisplayColumn = false;
       this.isSearchDisplay = false;
     });
@@ -97,6 +100,7 @@ export class SoogifState {
     runInAction(() => {
       this.images = list;
       this.imageNum = Number(answer?.pageNum) || 0;
+      this.currentPage = 1;
       this.isDisplayColumn = false;
       this.isSearchDisplay = true;
       this.searchText = keyword;
@@ -111,6 +115,7 @@ export class SoogifState {
     if (!list) return;
     runInAction(() => {
       this.images = list;
+      this.currentPage = page;
     });
   }
 

@@ -219,6 +219,10 @@ describe('GIF centre', () => {
     expect(s.isSearchDisplay).toBe(true);
     await s.handlePaginationChange(2);
     expect(api.calls).toEqual(['search 猫/狗 1 18', 'search 猫/狗 2 18']);
+    expect(s.currentPage).toBe(2);
+    // A new list starts the pager again at its first page.
+    await s.handleColumnClick('c7');
+    expect(s.currentPage).toBe(1);
   });
 
   it.each([
