@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   createRoot(el).render(
-    <ConfigProvider locale={zhCN}>
+    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
       <AntApp>
         <StoresProvider stores={stores}>
           <Root />

@@ -108,6 +108,22 @@ describe('editor pane', () => {
     await page.waitForSelector('#lumo table');
   });
 
+  it('"重置" asks first with exact buttons; confirming brings back the default document', async () => {
+    await page.keyboard.type('要被重置的文字');
+    await page.locator('.lumo-host-menu-title', { hasText: '功能' }).first().dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '重置' }).first().click();
+    const confirm = page.locator('.ant-modal-confirm');
+    await confirm.waitFor();
+    expect(await confirm.locator('.ant-modal-confirm-title').textContent()).toBe('确认重置么?');
+    expect(await confirm.locator('.ant-modal-confirm-content').textContent()).toBe('重置后将回到编辑器空白页');
+    expect(await confirm.locator('.ant-btn').allTextContents()).toEqual(['取消', '确定']);
+    expect(await confirm.locator('.ant-btn-dangerous').textContent()).toBe('确定');
+    await confirm.locator('.ant-btn-dangerous').click();
+    await page.locator('.ant-message', { hasText: '重置成功！' }).waitFor();
+    await page.waitForFunction(() => (document.querySelector('#lumo')?.querySelectorAll('h2').length ?? 0) > 3);
+    expect(await lumoText()).not.toContain('要被重置的文字');
+  });
+
   it('a paste over the limit shows the toast and leaves the preview unchanged', async () => {
     await page.keyboard.type('原文');
     await page.waitForFunction(() => document.querySelector('#lumo')?.textContent?.includes('原文'));
