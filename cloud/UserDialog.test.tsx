@@ -99,3 +99,48 @@ describe('WeChat tab', () => {
     act(() => root.unmount());
   });
 });
+
+describe('WeChat check answers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['an unregistered scanner shows the registration form, pre-filled, and stops checking', { success: true, code: 0, message: '', data: { username: '扫码用户', openId: 'wx1', avatar: '' } }],
+    ['code 4 stores the session and signs in', { success: true, code: 4, message: '', data: { token: 'wt', username: '老用户', email: 'o@x.cn', avatar: '', userId: 3 } }],
+  ])('%s', async (_name, answer) => {
+    vi.useFakeTimers();
+    const api = await import('./api');
+    vi.spyOn(api, 'getWechatQrcode').mockResolvedValue({ success: true, code: 0, message: '', data: { qrCode: 'data:,', sceneStr: 's1' } });
+    const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue(answer as never);
+    const session = await import('./session');
+    const signedIn = vi.spyOn(session, 'successSignIn').mockResolvedValue();
+    const { createStores } = await import('../app/stores');
+    const { StoresProvider, setStores } = await import('../app/context');
+    const { settings } = await import('../app/settings');
+    const { CommandBus } = await import('../app/bus');
+    const { UserDialog, userDialogState } = await import('./UserDialog');
+    window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
+    const stores = createStores({ bus: new CommandBus(), updateOptions: () => {} });
+    setStores(stores);
+    stores.dialog.setIsUserOpen(true);
+    userDialogState.setActiveTab('wechatLogin');
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () => root.render(<StoresProvider stores={stores}><UserDialog /></StoresProvider>));
+    for (let i = 0; i < 5; i++) await act(async () => void vi.advanceTimersByTime(1000));
+    expect(check).toHaveBeenCalledTimes(1);
+    const registering = answer.code !== 4;
+    expect(settings.get('token')).toBe(registering ? null : 'wt');
+    expect(signedIn).toHaveBeenCalledTimes(registering ? 0 : 1);
+    if (registering) {
+      expect(document.querySelector('.login-modal h3')?.textContent).toBe('注册账号');
+      expect((document.querySelector('.login-modal input[placeholder="用户名，比如：小机智"]') as HTMLInputElement).value).toBe('扫码用户');
+    }
+    settings.removeAccount();
+    act(() => root.unmount());
+  });
+});
