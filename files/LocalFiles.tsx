@@ -4,14 +4,14 @@ import { useEffect } from 'react';
 import { App as AntApp, Modal } from 'antd';
 import { useStores } from '../app/context';
 import { installLocalFiles } from './index';
-import { setTreeConfirm } from './treeOps';
+import { confirmProps, setTreeConfirm } from './treeOps';
 
 export function LocalFiles() {
   const { modal } = AntApp.useApp();
   const { content } = useStores();
   useEffect(() => installLocalFiles(content), [content]);
   useEffect(() => {
-    setTreeConfirm((r) => (modal?.confirm ?? Modal.confirm)({ title: r.title, content: r.content, okText: '确定', okType: 'danger', cancelText: '取消', onOk: r.onOk }));
+    setTreeConfirm((r) => (modal?.confirm ?? Modal.confirm)(confirmProps(r)));
   }, [modal]);
   return null;
 }

@@ -30,8 +30,18 @@ export interface ConfirmRequest {
   content: string;
   onOk: () => void;
 }
-let confirmImpl: (request: ConfirmRequest) => void = (r) =>
-  Modal.confirm({ title: r.title, content: r.content, okText: '确定', okType: 'danger', cancelText: '取消', onOk: r.onOk });
+/** The confirmation's buttons read exactly "确定" and "取消" (no space put between the two characters). */
+export const confirmProps = (r: ConfirmRequest) => ({
+  title: r.title,
+  content: r.content,
+  okText: '确定',
+  okType: 'danger' as const,
+  cancelText: '取消',
+  okButtonProps: { autoInsertSpace: false },
+  cancelButtonProps: { autoInsertSpace: false },
+  onOk: r.onOk,
+});
+let confirmImpl: (request: ConfirmRequest) => void = (r) => Modal.confirm(confirmProps(r));
 /** The mounted page supplies its styled confirmation ("确定" dangerous, "取消"). */
 export function setTreeConfirm(fn: (request: ConfirmRequest) => void): void {
   confirmImpl = fn;

@@ -85,6 +85,8 @@ describe('local folder tree', () => {
   it('moves a file to the trash after confirmation', async () => {
     await entry('pic.png').click({ button: 'right' });
     await popupItem('移至回收站').click();
+    await page.locator('.ant-modal-confirm-btns .ant-btn-dangerous').waitFor();
+    expect(await page.locator('.ant-modal-confirm-btns .ant-btn').allTextContents()).toEqual(['取消', '确定']);
     await page.locator('.ant-modal-confirm-btns .ant-btn-dangerous').click();
     await expect.poll(() => existsSync(join(dir, 'pic.png'))).toBe(false);
     await expect.poll(treeTitles).not.toContain('pic.png');
