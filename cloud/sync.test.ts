@@ -171,4 +171,28 @@ describe('sync helpers', () => {
     expect(downloadName('https://a.test/x/pic.png?w=1', taken)).toBe('pic.png');
     expect(downloadName('https://b.test/pic.png', taken)).toBe('1-pic.png');
   });
+  it.each([
+    ['https://h.test/%2E%2E%2F%2E%2E%2Fa.md', 'a.md'],
+    ['https://h.test/..%5C..%5Ca.md', 'a.md'],
+    ['https://h.test/..', 'image'],
+  ])('names the download of %s as one component of its temporary folder', (link, name) => {
+    expect(downloadName(link, new Set())).toBe(name);
+  });
+  it('a failed download never removes anything outside its temporary folder', async () => {
+    // The link is decoded once when read from the page, once more for the name.
+    const r = rig({ '/n/x.md': '![o](https://else.test/%252E%252E%252F%252E%252E%252Fa.md)\n', '/n/a.md': 'keep' });
+    r.bridge.download = async () => {
+      throw new Error('timeout');
+    };
+    const removed: string[] = [];
+    const remove = r.bridge.fs.remove;
+    r.bridge.fs.remove = async (path, options) => {
+      removed.push(path);
+      await remove(path, options);
+    };
+    await r.sync('/n/x.md', 'x.md', r.stores);
+    await pendingCleanup();
+    expect(removed.filter((p) => p.split('/').includes('..'))).toEqual([]);
+    expect(removed.every((p) => p.startsWith('/n/.quillora'))).toBe(true);
+  });
 });

@@ -3,6 +3,7 @@
 import { runInAction } from 'mobx';
 import type { ArticleRecord, Stores } from '../app/stores';
 import type { Bridge } from '../shell/common/bridge';
+import { safeFileName } from '../shell/common/safeName';
 import { toast } from '../app/toast';
 import { configureRelativeImage, render } from '../render/index';
 import { getBridge } from '../shell/web';
@@ -98,7 +99,8 @@ export function findImages(html: string): ImageOccurrence[] {
 /** The file name an outside picture is downloaded under: its last address component, without query or fragment. */
 export function downloadName(link: string, taken: Set<string>): string {
   const path = link.replace(/[?#].*$/, '').replace(/\/+$/, '');
-  const last = decode(path.slice(path.lastIndexOf('/') + 1)) || 'image';
+  // One safe component: the partial file of a failed download is removed by this name.
+  const last = safeFileName(decode(path.slice(path.lastIndexOf('/') + 1)), 'image');
   let name = last;
   // Two pictures of the same name must not overwrite each other.
   for (let i = 1; taken.has(name); i++) name = `${i}-${last}`;
