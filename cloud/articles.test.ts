@@ -8,7 +8,7 @@ import { createStores, type Stores } from '../app/stores';
 import { setStores } from '../app/context';
 import { toast } from '../app/toast';
 import {
-  commitTopTitle, handleAddArticle, handleInfiniteOnLoad, handleTitleConfirm, initArticleList, listState, pageOutId,
+  commitTopTitle, handleAddArticle, handleGetArticle, handleInfiniteOnLoad, handleTitleConfirm, initArticleList, listState, pageOutId,
   realDeleteArticle, switchMode, titleError, uploadArticle, type ArticleEntry,
 } from './articles';
 import { handleExit } from './session';
@@ -209,6 +209,28 @@ describe('mode switch and sign-out', () => {
     expect(stores.content.content).toBe('local text');
     await settle();
     expect(bodies('PUT /options')).toEqual([{ feature: { isCloud: true } }]);
+  });
+
+  it.each([
+    ['the switch to cloud', () => switchMode(true)],
+    ['opening an entry', () => handleGetArticle('a1', 0)],
+    ['a new article', () => handleAddArticle()],
+  ])('%s answered after the return to local mode leaves the local document alone', async (_name, start) => {
+    svc.routes.set('GET /articles/a1', ok({ outId: 'a1', title: '云', markdown: 'cloud text' }));
+    svc.routes.set('POST /articles', ok({ outId: 'n1', title: '未命名.md', markdown: '' }));
+    runInAction(() => {
+      stores.content.setArticleList([entry('a1')]);
+      stores.content.setCloudArticleOutId('a1');
+      stores.content.setContent('local text');
+      stores.content.setIsCloud(true);
+    });
+    stores.userInfo.setToken('tok');
+    const running = start();
+    stores.content.setIsCloud(false);
+    await running;
+    expect(stores.content.content).toBe('local text');
+    expect(pageOutId()).toBeNull();
+    expect((stores.content.articleList as ArticleEntry[]).filter((a) => a.isActive)).toEqual([]);
   });
 
   it('to local runs the local side', async () => {

@@ -147,6 +147,8 @@ export async function handleGetArticle(outId: string, index: number): Promise<vo
   const article = await getArticle(outId);
   if (!article || typeof article !== 'object') return;
   const { content } = stores();
+  // Back in local mode meanwhile: the article's text must not become the local file's.
+  if (!content.isCloud) return;
   runInAction(() => {
     content.setTitle(article.title ?? '');
     content.setContent(article.markdown ?? '');
@@ -167,6 +169,14 @@ export async function handleAddArticle(): Promise<void> {
   if (!content.isCloud) return;
   const created = await postArticle({ title: UNTITLED, markdown: '', html: '', isPublic: 0 });
   if (!created || typeof created !== 'object' || created.outId === undefined) return;
+  if (!content.isCloud) {
+    // Back in local mode meanwhile: list it, but leave the local document alone.
+    runInAction(() => {
+      if (entries().length > 0) content.setCurArticleActiveIndex(content.curArticleActiveIndex + 1);
+      content.setArticleList([{ ...created, isActive: false, isArticleEditable: false }, ...entries()]);
+    });
+    return;
+  }
   putFirstAndOpen(created, true);
   runInAction(() => {
     content.setTitle(created.title ?? UNTITLED);
@@ -313,7 +323,7 @@ export async function switchMode(toCloud: boolean): Promise<void> {
   const outId = content.cloudArticleOutId;
   if (!outId) return;
   const article = await getArticle(outId);
-  if (!article || typeof article !== 'object') return;
+  if (!article || typeof article !== 'object' || !content.isCloud) return;
   runInAction(() => {
     content.setTitle(article.title ?? '');
     content.setContent(article.markdown ?? '');

@@ -233,6 +233,28 @@ describe('open, save, new document', () => {
       vi.useRealTimers();
     }
   });
+
+  it.each([
+    ['before the file is read', 0],
+    ['while the file is read', 150],
+  ])('switching back to cloud %s keeps the cloud text', async (_name, at) => {
+    vi.useFakeTimers();
+    try {
+      put('/w/a.md', 'LOCAL');
+      const read = bridge.fs.readText;
+      bridge.fs.readText = (p) => new Promise((r) => setTimeout(r, 100)).then(() => read(p));
+      stores.content.setEditingLocalFilePath('/w/a.md');
+      stores.content.setContent('CLOUD');
+      const done = returnToLocalMode();
+      await vi.advanceTimersByTimeAsync(at);
+      stores.content.setIsCloud(true);
+      await vi.advanceTimersByTimeAsync(200);
+      await done;
+      expect(stores.content.content).toBe('CLOUD');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('tree operations', () => {

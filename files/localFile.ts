@@ -114,13 +114,15 @@ export async function newLocalDocument(): Promise<void> {
 export async function returnToLocalMode(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
   const { content } = getStores();
+  // Switched to cloud again meanwhile: the local text must not land in the cloud article.
+  if (content.isCloud) return;
   const path = content.editingLocalFilePath;
   if (!path) {
     content.setContent(content.draft);
     return;
   }
   const text = await readDocument(path);
-  if (text === null) return;
+  if (text === null || content.isCloud) return;
   content.setContent(text);
   await selectThroughTree([path], { key: path, title: content.editingLocalFileTitle, isLeaf: true });
 }
