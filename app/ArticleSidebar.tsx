@@ -56,7 +56,7 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
       active = false;
       move.cancel();
       document.removeEventListener('mousemove', move);
-      document.removeEventListener('mouseup', end);
+      document.removeEventListener('mouseup', release);
       document.body.style.cursor = 'auto';
       stopTracking.current = null;
     };
@@ -71,9 +71,14 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
       }
       setWidth(next);
     }, 10);
+    // The last move may still wait in the throttle's window; the release takes it first.
+    const release = () => {
+      move.flush();
+      end();
+    };
     stopTracking.current = end;
     document.addEventListener('mousemove', move);
-    document.addEventListener('mouseup', end);
+    document.addEventListener('mouseup', release);
   };
 
   // Same rule as the mode switch itself, read from the stores this tree was given.
