@@ -126,6 +126,15 @@ describe('list', () => {
     expect(svc.requests.map((r) => r.url)).toEqual(['/articles?currentPage=2&pageSize=20', '/articles?currentPage=3&pageSize=20']);
   });
 
+  it('a page of repeats only goes straight on to the next page, so one scroll reaches the end', async () => {
+    stores.content.setArticleList([entry('a1'), entry('a2')]);
+    svc.routes.set('GET /articles', (req) => (req.url.includes('currentPage=2') ? ok([entry('a1'), entry('a2')]) : ok([])));
+    await handleInfiniteOnLoad();
+    expect(svc.requests.map((r) => r.url)).toEqual(['/articles?currentPage=2&pageSize=20', '/articles?currentPage=3&pageSize=20']);
+    expect(listState.hasMore).toBe(false);
+    expect(stores.content.articleList.map((r) => r.outId)).toEqual(['a1', 'a2']);
+  });
+
   it('a new article from the sidebar opens its title field and is the only highlighted entry', async () => {
     stores.content.setIsCloud(true);
     stores.content.setArticleList([entry('a1'), { ...entry('a2'), isActive: true } as ArticleEntry]);

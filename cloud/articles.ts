@@ -94,8 +94,15 @@ function dedupe(list: ArticleEntry[], known = new Set<string>()): ArticleEntry[]
   return out;
 }
 
-/** The next page of 20, appended; repeats of entries already listed are dropped. */
-export async function handleInfiniteOnLoad(): Promise<void> {
+/** Pages in a row that may hold only repeats before the list waits for the next scroll. */
+const REPEAT_PAGES = 5;
+
+/**
+ * The next page of 20, appended; repeats of entries already listed are dropped.
+ * A page of repeats only (page 2 repeats the end of the first 40) leaves the
+ * list at its end with nothing new to scroll to, so the next page follows at once.
+ */
+export async function handleInfiniteOnLoad(repeatPages = 0): Promise<void> {
   if (listState.loading || !listState.hasMore) return;
   listState.setLoading(true);
   const list = await getArticles(listState.currentPage, NEXT_PAGE_SIZE);
@@ -112,14 +119,16 @@ export async function handleInfiniteOnLoad(): Promise<void> {
     return;
   }
   const { content } = stores();
-  runInAction(() => {
+  const added = runInAction(() => {
     const current = entries();
     const known = new Set(current.map((r) => String(r.outId)));
-    const added = dedupe(list.filter(isRecord).map((r) => ({ ...r, isActive: false, isArticleEditable: false })), known);
-    content.setArticleList([...current, ...added]);
+    const fresh = dedupe(list.filter(isRecord).map((r) => ({ ...r, isActive: false, isArticleEditable: false })), known);
+    content.setArticleList([...current, ...fresh]);
     listState.setLoading(false);
     listState.setCurrentPage(listState.currentPage + 1);
+    return fresh.length;
   });
+  if (added === 0 && repeatPages + 1 < REPEAT_PAGES) await handleInfiniteOnLoad(repeatPages + 1);
 }
 
 function replaceEntry(index: number, patch: Partial<ArticleEntry>): void {
