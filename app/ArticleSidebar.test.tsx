@@ -49,6 +49,16 @@ function drag(xs: number[]) {
   }
 }
 
+describe('article sidebar header', () => {
+  it.each([
+    ['local', false, '.lumo-article-sidebar-header-btn', '打开...'],
+    ['cloud', true, '.lumo-article-sidebar-header-cloud', '云目录'],
+  ])('in %s mode shows exactly its label', (_mode, cloud, selector, label) => {
+    act(() => stores.content.setIsCloud(cloud));
+    expect(el.querySelector(selector)?.textContent).toBe(label);
+  });
+});
+
 describe('article sidebar resize bar', () => {
   it.each([
     ['follows the pointer', [302], '300px'],

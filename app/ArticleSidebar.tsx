@@ -106,7 +106,8 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
           )}
           {cloud ? (
             <span className="lumo-article-sidebar-header-cloud">
-              <CloudOutlined /> 云目录
+              <CloudOutlined style={{ marginRight: 4 }} />
+              云目录
             </span>
           ) : (
             <Button

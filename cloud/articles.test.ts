@@ -184,6 +184,12 @@ describe('rename and delete', () => {
     expect(location.pathname + location.search).toBe(address);
   });
 
+  it('deletes the confirmed article even when entries were put in front meanwhile', async () => {
+    stores.content.setArticleList([entry('n1'), entry('a1'), entry('a2')]);
+    await realDeleteArticle('a1', 0);
+    expect(stores.content.articleList.map((r) => r.outId)).toEqual(['n1', 'a2']);
+  });
+
   it('the title-bar commit in cloud mode renames the highlighted entry and the open article', () => {
     stores.userInfo.setToken('tok');
     stores.content.setIsCloud(true);

@@ -289,6 +289,9 @@ export async function realDeleteArticle(outId: string, index: number): Promise<v
   const { content } = stores();
   runInAction(() => {
     const list = entries().slice();
+    // Entries may have been put in front while the confirmation was open.
+    if (!same(list[index]?.outId, outId)) index = list.findIndex((r) => same(r.outId, outId));
+    if (index < 0) return;
     list.splice(index, 1);
     // Keep the highlight on the same article after the entries shift.
     if (index < content.curArticleActiveIndex) content.setCurArticleActiveIndex(content.curArticleActiveIndex - 1);
