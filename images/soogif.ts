@@ -77,7 +77,11 @@ export class SoogifState {
 
   async handleColumnClick(columnId: string | number): Promise<void> {
     this.selectedColumnId = String(columnId);
-    const answer = await this.api.fetchSoogifColumnImages(columnId, 1, SOOGIF_PAGE_SIZE);
+    this.showFirstPage(await this.api.fetchSoogifColumnImages(columnId, 1, SOOGIF_PAGE_SIZE), null);
+  }
+
+  /** A new column or search: its first page, with the pager's total taken from it. */
+  private showFirstPage(answer: SoogifList<SoogifImage> | null, keyword: string | null): void {
     const list = listOf(answer);
     if (!list) return;
     runInAction(() => {
@@ -85,7 +89,8 @@ export class SoogifState {
       this.imageNum = Number(answer?.pageNum) || 0;
       this.currentPage = 1;
       this.isDisplayColumn = false;
-      this.isSearchDisplay = false;
+      this.isSearchDisplay = keyword !== null;
+      if (keyword !== null) this.searchText = keyword;
     });
   }
 
@@ -94,17 +99,7 @@ export class SoogifState {
       toast.warning('请输入关键词');
       return;
     }
-    const answer = await this.api.searchSoogifImages(keyword, 1, SOOGIF_PAGE_SIZE);
-    const list = listOf(answer);
-    if (!list) return;
-    runInAction(() => {
-      this.images = list;
-      this.imageNum = Number(answer?.pageNum) || 0;
-      this.currentPage = 1;
-      this.isDisplayColumn = false;
-      this.isSearchDisplay = true;
-      this.searchText = keyword;
-    });
+    this.showFirstPage(await this.api.searchSoogifImages(keyword, 1, SOOGIF_PAGE_SIZE), keyword);
   }
 
   async handlePaginationChange(page: number): Promise<void> {
