@@ -132,6 +132,21 @@ describe('buildRichTextFrom', () => {
     expect(buildRichTextFrom(box('<p>a</p>'), '#lumo p{color:red')).toBe('');
     expect(toastMock.error).toHaveBeenCalledWith('请检查 CSS 文件是否编写正确！');
   });
+
+  it.each([
+    ['a copy', false],
+    ['the live box', true],
+  ])('puts the article\u2019s own address back on pictures shown from disk (%s)', (_name, live) => {
+    const b = box('<figure><img src="blob:http://x/1" data-local-src="/notes/%E5%9B%BE.png" data-relative-path="图.png"></figure><p><img src="blob:http://x/2"></p>');
+    if (live) document.body.appendChild(b);
+    const out = buildRichTextFrom(b, '');
+    expect(out).toContain('src="/notes/%E5%9B%BE.png"');
+    expect(out).not.toContain('data-local-src');
+    // Only the preview's own addresses are put back.
+    expect(out).toContain('src="blob:http://x/2"');
+    if (live) expect(b.querySelector('img')!.getAttribute('src')).toBe('blob:http://x/1');
+    b.remove();
+  });
 });
 
 describe('built-in sheets', () => {

@@ -1,6 +1,7 @@
 // The preview turned into one HTML text with every style inline.
 import juice from 'juice/client';
 import { LAYER_IDS } from '../render/layers';
+import { hasLocalPictures, restoreLocalPictures } from '../render/localPictures';
 import { toast } from '../app/toast';
 import { checkCss } from './cssCheck';
 
@@ -33,6 +34,11 @@ export function inlineCss(html: string, css: string): string {
  * Empty after the error toast when the CSS cannot be inlined.
  */
 export function buildRichTextFrom(box: Element, css: string = joinLayers(box.ownerDocument)): string {
+  // Pictures read from disk show page-only blob: addresses; the copy carries the article's own.
+  if (hasLocalPictures(box)) {
+    if (box.isConnected) box = box.cloneNode(true) as Element;
+    restoreLocalPictures(box);
+  }
   const root = box.querySelector('#lumo');
   if (root) for (const child of Array.from(root.children)) child.setAttribute('data-tool', 'quillora编辑器');
   const html = applyReplacements(box.innerHTML);

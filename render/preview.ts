@@ -1,5 +1,6 @@
 // The one way the live article root is updated: sanitize, then patch the DOM.
 import DOMPurify from 'dompurify';
+import { ORIGINAL_SRC, showLocalPictures } from './localPictures';
 
 // Local pictures are shown by path, so Windows drive paths (C:/...) must survive
 // besides the usual safe schemes; javascript: and similar stay out.
@@ -16,6 +17,8 @@ function getPurifier(): Purifier {
       if ((data.attrName === 'href' || data.attrName === 'xlink:href' || data.attrName === 'action') && /^\s*data:/i.test(data.attrValue)) {
         data.keepAttr = false;
       }
+      // Only the preview itself says where a picture shown from disk came from.
+      if (data.attrName === ORIGINAL_SRC) data.keepAttr = false;
       void node;
     });
   }
@@ -281,7 +284,9 @@ function updateBlocks(root: HTMLElement, blocks: readonly string[]): boolean {
   const live = old ? liveNodes(root, old) : null;
   if (!old || !live || fresh.some((u) => u.crossRef)) {
     if (!buildNodes(fresh, doc)) return false;
-    root.replaceChildren(...fresh.flatMap((u) => u.nodes));
+    const nodes = fresh.flatMap((u) => u.nodes);
+    showLocalPictures(root, nodes);
+    root.replaceChildren(...nodes);
     blockStates.set(root, fresh);
     return true;
   }
@@ -295,6 +300,8 @@ function updateBlocks(root: HTMLElement, blocks: readonly string[]): boolean {
   }
   const added = fresh.slice(head, freshTail);
   if (!buildNodes(added, doc)) return false;
+  // Units are told apart by their sanitized HTML, so the live pictures may differ from it.
+  showLocalPictures(root, added.flatMap((u) => u.nodes));
   const anchor = live.slice(oldTail).find((l) => l.length)?.[0] ?? null;
   for (let k = head; k < oldTail; k++) for (const n of live[k]) root.removeChild(n);
   for (const u of added) for (const n of u.nodes) root.insertBefore(n, anchor);
@@ -321,8 +328,9 @@ export function updatePreview(root: HTMLElement, html: string | readonly string[
   const old = Array.from(root.childNodes);
   const full = CROSS_REFERENCES.test(clean) || old.some((n) => !sourceOf.has(n));
   if (full) {
-    root.replaceChildren(...fresh);
     for (const n of fresh) sourceOf.set(n, nodeSource(n));
+    showLocalPictures(root, fresh);
+    root.replaceChildren(...fresh);
     return;
   }
   const freshSrc = fresh.map(nodeSource);
@@ -336,6 +344,8 @@ export function updatePreview(root: HTMLElement, html: string | readonly string[
   }
   const anchor = old[oldTail] ?? null;
   for (let i = head; i < oldTail; i++) root.removeChild(old[i]);
+  const added = fresh.slice(head, freshTail);
+  showLocalPictures(root, added);
   for (let i = head; i < freshTail; i++) {
     sourceOf.set(fresh[i], freshSrc[i]);
     root.insertBefore(fresh[i], anchor);
