@@ -336,12 +336,25 @@ export function moveToTrash(): void {
   });
 }
 
+/** The copy gives word of itself: nothing else on screen shows it happened. */
+function copyText(text: string): void {
+  getBridge()
+    .clipboard.writeText(text)
+    .then(
+      () => toast.success('复制成功'),
+      (e: unknown) => {
+        console.error('复制失败', e);
+        toast.error('复制失败，请重试');
+      },
+    );
+}
+
 export function copyPath(): void {
-  void getBridge().clipboard.writeText(getStores().content.rightClickLocalFilePath);
+  copyText(getStores().content.rightClickLocalFilePath);
 }
 
 export function copyName(): void {
-  void getBridge().clipboard.writeText(nameWithoutMd(getStores().content.rightClickLocalFileTitle));
+  copyText(nameWithoutMd(getStores().content.rightClickLocalFileTitle));
 }
 
 export function reveal(): void {

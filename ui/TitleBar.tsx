@@ -6,6 +6,7 @@ import { Tooltip } from 'antd';
 import { CloudOutlined, DesktopOutlined } from '@ant-design/icons';
 import { getStores, useStores } from '../app/context';
 import { getBridge } from '../shell/web/index';
+import { toast } from '../app/toast';
 import type { Bridge } from '../shell/common/bridge';
 import { hasCommitHook, setCommitHook } from '../editor/hooks';
 import { UserArea } from '../cloud/UserArea';
@@ -64,7 +65,12 @@ export const TitleBar = observer(function TitleBar() {
   }, []);
 
   const handleModeClick = () => {
-    if (!userInfo.token || content.isTopTitleEdit) return;
+    // Signed out the switch has nothing to switch to; say so rather than stay silent.
+    if (!userInfo.token) {
+      toast.warning('请右上角登录之后进行操作！');
+      return;
+    }
+    if (content.isTopTitleEdit) return;
     try {
       void Promise.resolve(navbarHooks.switchMode()).catch((e) => console.error('切换编辑模式失败', e));
     } catch (e) {

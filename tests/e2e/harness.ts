@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startHost, type RunningHost } from '../../shell/host/server';
+import type { Launcher } from '../../shell/host/platform';
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -50,12 +51,14 @@ export interface LaunchOptions {
   initScript?: string;
   /** Start a real Quillora service (development mode, fresh database) for this page. */
   withService?: boolean;
+  /** Stands in for the system opener (browser, file manager), e.g. to record the addresses. */
+  launcher?: Launcher;
 }
 
 export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quillora-e2e-'));
   // QUILLORA_DIST_DIR points at another build of the page (e.g. a snapshot).
-  const host = await startHost({ dataDir, distDir: process.env.QUILLORA_DIST_DIR, serviceAddress: options.serviceAddress ?? null, testHooks: true });
+  const host = await startHost({ dataDir, distDir: process.env.QUILLORA_DIST_DIR, serviceAddress: options.serviceAddress ?? null, testHooks: true, launcher: options.launcher });
   let service: { address: string; close(): Promise<void> } | null = null;
   if (options.withService) {
     const { startService } = await import('../../service/server');
