@@ -8,7 +8,7 @@ import { toast } from '../app/toast';
 import { configureRelativeImage, render } from '../render/index';
 import { getBridge } from '../shell/web';
 import { compressImage } from '../images/compress';
-import { exportHooks } from '../export/hooks';
+import { exportHooks, syncPreconditions } from '../export/hooks';
 import { postArticle, postImageFile } from './api';
 import { apiBase } from './config';
 import { setPageAddress } from './articles';
@@ -260,18 +260,7 @@ export function createSync(partial: Partial<SyncDeps> = {}) {
   }
 
   return async function syncLocalToCloud(path: string, title: string, stores: Stores): Promise<boolean> {
-    if (!stores.userInfo.token) {
-      toast.warning('请登录后尝试同步云端');
-      return false;
-    }
-    if (!path) {
-      toast.warning('请选择本地已存储文件进行同步');
-      return false;
-    }
-    if (!extensionOf(path).includes('md')) {
-      toast.warning('编辑器仅可读取 .md 结尾的 markdown 文件');
-      return false;
-    }
+    if (!syncPreconditions(path, stores)) return false;
     const fs = deps.bridge().fs;
     const quilloraDir = `${folderOf(path)}/.quillora`;
     const tmpDir = `${quilloraDir}/${deps.now()}`;

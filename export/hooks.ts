@@ -6,10 +6,10 @@ import { toast } from '../app/toast';
 export type SyncLocalToCloud = (path: string, title: string, stores: Stores) => Promise<boolean>;
 
 /**
- * Until the cloud sync is installed, only its preconditions run; a document that
- * passes them still cannot be synced, so it answers as for a file-less document.
+ * What every sync checks first: a signed-in user and a saved Markdown file.
+ * Answers false after showing the warning for the first check that fails.
  */
-export const preconditionOnlySync: SyncLocalToCloud = async (path, _title, stores) => {
+export function syncPreconditions(path: string, stores: Stores): boolean {
   if (!stores.userInfo.token) {
     toast.warning('请登录后尝试同步云端');
     return false;
@@ -23,7 +23,15 @@ export const preconditionOnlySync: SyncLocalToCloud = async (path, _title, store
     toast.warning('编辑器仅可读取 .md 结尾的 markdown 文件');
     return false;
   }
-  toast.warning('请选择本地已存储文件进行同步');
+  return true;
+}
+
+/**
+ * Until the cloud sync is installed, only its preconditions run; a document that
+ * passes them still cannot be synced, so it answers as for a file-less document.
+ */
+export const preconditionOnlySync: SyncLocalToCloud = async (path, _title, stores) => {
+  if (syncPreconditions(path, stores)) toast.warning('请选择本地已存储文件进行同步');
   return false;
 };
 
