@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { lastCode } from './service';
 import { closeBrowser, launchApp, type App } from './harness';
 import { TUTORIALS } from '../../shell/common/tutorials';
 import { CODE_THEMES } from '../../shell/common/codeThemes';
@@ -396,10 +397,6 @@ describe('dialog buttons, signed out', () => {
   });
 });
 
-async function lastCode(email: string): Promise<string> {
-  const box = (await (await fetch(`${app.serviceAddress}/dev/outbox`)).json()) as { data: Array<{ recipient: string; code: string }> };
-  return box.data.filter((m) => m.recipient === email).at(-1)!.code;
-}
 
 const userMenu = (label: string, effect: Effect): Row => [
   '用户区',
@@ -424,7 +421,7 @@ describe('signed in', () => {
     await box.getByPlaceholder(/邮箱地址/).fill(EMAIL);
     await box.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('邮件发送成功').waitFor();
-    await box.getByPlaceholder('6 位邮箱验证码').fill(await lastCode(EMAIL));
+    await box.getByPlaceholder('6 位邮箱验证码').fill(await lastCode(app.serviceAddress!, EMAIL));
     await box.getByPlaceholder('密码').fill('secret-123');
     await picture('注册');
     await box.locator('.signin-sumbit-btn').click();

@@ -1,6 +1,7 @@
 // Against a real service: WeChat scan with registration by e-mail code,
 // sign-out, e-mail sign-in with stored options, and cloud articles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lastCode } from './service';
 import { closeBrowser, launchApp, type App } from './harness';
 
 let app: App;
@@ -12,11 +13,6 @@ async function api(path: string, init: RequestInit = {}): Promise<any> {
   return res.json();
 }
 
-async function lastCode(email: string): Promise<string> {
-  const box = await api('/dev/outbox');
-  const mine = (box.data as Array<{ recipient: string; code: string }>).filter((m) => m.recipient === email);
-  return mine[mine.length - 1].code;
-}
 
 beforeAll(async () => {
   app = await launchApp({ withService: true });
@@ -44,7 +40,7 @@ describe('sign-in', () => {
     await modal.getByRole('button', { name: '获取验证码' }).click();
     await modal.getByRole('button', { name: '重新发送(60)' }).waitFor();
     await page.getByText('邮件发送成功').waitFor();
-    await modal.getByPlaceholder('6 位邮箱验证码').fill(await lastCode(EMAIL));
+    await modal.getByPlaceholder('6 位邮箱验证码').fill(await lastCode(app.serviceAddress!, EMAIL));
     await modal.getByPlaceholder('密码').fill(PASSWORD);
     await modal.locator('.signin-sumbit-btn').click();
     await page.getByText('注册成功并直接登录！').waitFor();

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../service/lib/png';
+import { signInPage } from './service';
 import { closeBrowser, launchApp, type App } from './harness';
 
 let app: App | null = null;
@@ -12,39 +13,9 @@ afterEach(async () => {
 });
 afterAll(() => closeBrowser());
 
-async function post(base: string, path: string, body: unknown): Promise<any> {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return res.json();
-}
-
-/** Registers an account with the mailed code and returns its session token. */
-async function signUp(base: string): Promise<string> {
-  const email = `img${Date.now()}@example.com`;
-  expect((await post(base, '/auth/email', { email })).success).toBe(true);
-  const outbox = await (await fetch(`${base}/dev/outbox`)).json();
-  const code = outbox.data.find((m: { recipient: string }) => m.recipient === email).code;
-  expect((await post(base, '/auth/register', { username: '图片测试', email, randomCode: code, password: 'pass-word-1' })).success).toBe(true);
-  const signed = await post(base, '/auth/signIn', { email, password: 'pass-word-1' });
-  return signed.data.token;
-}
-
 async function signedInApp(): Promise<Page> {
   app = await launchApp({ withService: true, initScript: "localStorage.setItem('is_first_use', 'false');" });
-  const { page } = app;
-  await page.waitForSelector('.cm-content');
-  const token = await signUp(app.serviceAddress!);
-  // The version news is already announced, so no dialog covers the editor.
-  const newest = (await (await fetch(`${app.serviceAddress}/versions/newest`)).json()).data.versionNumber;
-  await page.evaluate(
-    ([t, v]) => {
-      localStorage.setItem('newest_version', v);
-      return (window as any).__quilloraTest.bridge.credentials.set('token', t);
-    },
-    [token, newest] as const,
-  );
-  await page.reload();
-  await page.waitForSelector('.cm-content');
-  return page;
+  return (await signInPage(app, '图片测试')).page;
 }
 
 const editorText = (page: Page) => page.$$eval('.cm-content .cm-line', (els) => els.map((e) => e.textContent ?? '').join('\n'));

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../service/lib/png';
+import { call, signInPage } from './service';
 import { closeBrowser, launchApp, type App } from './harness';
 
 let app: App | null = null;
@@ -82,44 +83,10 @@ describe('pasted rich text', () => {
   });
 });
 
-async function get(base: string, path: string, token: string): Promise<any> {
-  return (await fetch(`${base}${path}`, { headers: { Authorization: `Bearer ${token}` } })).json();
-}
-
-async function post(base: string, path: string, body: unknown, token?: string): Promise<any> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  return (await fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) })).json();
-}
-
-async function signUp(base: string): Promise<string> {
-  const email = `pub${Date.now()}@example.com`;
-  expect((await post(base, '/auth/email', { email })).success).toBe(true);
-  const outbox = await (await fetch(`${base}/dev/outbox`)).json();
-  const code = outbox.data.find((m: { recipient: string }) => m.recipient === email).code;
-  expect((await post(base, '/auth/register', { username: '发布测试', email, randomCode: code, password: 'pass-word-1' })).success).toBe(true);
-  return (await post(base, '/auth/signIn', { email, password: 'pass-word-1' })).data.token;
-}
-
 /** A signed-in page against a real service; the version news is already announced. */
 async function signedIn(query = ''): Promise<{ page: Page; base: string; token: string }> {
   app = await launchApp({ withService: true, initScript: FIRST_USE_DONE });
-  const { page } = app;
-  const base = app.serviceAddress!;
-  await page.waitForSelector('.cm-content');
-  const token = await signUp(base);
-  const newest = (await (await fetch(`${base}/versions/newest`)).json()).data.versionNumber;
-  await page.evaluate(
-    ([t, v]) => {
-      localStorage.setItem('newest_version', v);
-      return (window as any).__quilloraTest.bridge.credentials.set('token', t);
-    },
-    [token, newest] as const,
-  );
-  if (query) await page.goto(app.host.url.replace('/#', `/${query}#`));
-  else await page.reload();
-  await page.waitForSelector('.cm-content');
-  return { page, base, token };
+  return signInPage(app, '发布测试', query);
 }
 
 describe('local file to cloud', () => {
@@ -149,7 +116,7 @@ describe('local file to cloud', () => {
 
       const outId = new URL(page.url()).searchParams.get('outId')!;
       expect(outId).toBeTruthy();
-      const article = (await get(base, `/articles/${encodeURIComponent(outId)}`, token)).data;
+      const article = (await call(base, `/articles/${encodeURIComponent(outId)}`, { token })).data;
       expect(article.title).toBe('a');
       expect(article.markdown).toMatch(new RegExp(`^# 本地稿\\n\\n!\\[图\\]\\(${base.replace(/[.]/g, '\\.')}/files/[0-9a-f]{64}\\.(png|jpg)\\)\\n$`));
       expect(readFileSync(join(dir, 'a.md'), 'utf8')).toBe(text);
@@ -163,7 +130,7 @@ describe('local file to cloud', () => {
 describe('publishing', () => {
   it('publishes the open cloud article with the chosen category and tag, and the community page shows it', async () => {
     const first = await signedIn();
-    const article = await post(first.base, '/articles', { title: '发布稿', markdown: '# 岚笺发布\n\n社区正文', isPublic: 0 }, first.token);
+    const article = await call(first.base, '/articles', { body: { title: '发布稿', markdown: '# 岚笺发布\n\n社区正文', isPublic: 0 }, token: first.token });
     const outId = article.data.outId as string;
     const base = first.base;
     const { page } = first;

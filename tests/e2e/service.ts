@@ -1,0 +1,46 @@
+// Talking to the real service beside a browser test: calls, mailed codes,
+// accounts, and a page signed in with a fresh account.
+import type { Page } from 'playwright-core';
+import type { App } from './harness';
+
+export async function call(base: string, path: string, options: { method?: string; body?: unknown; token?: string } = {}): Promise<any> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  const body = options.body === undefined ? undefined : JSON.stringify(options.body);
+  return (await fetch(`${base}${path}`, { method: options.method ?? (body ? 'POST' : 'GET'), headers, body })).json();
+}
+
+/** The newest code the development outbox holds for this address. */
+export async function lastCode(base: string, email: string): Promise<string> {
+  const box = (await call(base, '/dev/outbox')) as { data: Array<{ recipient: string; code: string }> };
+  return box.data.filter((m) => m.recipient === email).at(-1)!.code;
+}
+
+/** Registers an account with its mailed code and answers its session token. */
+export async function signUp(base: string, username: string, email = `u${Date.now()}${Math.random().toString(36).slice(2, 6)}@example.com`): Promise<string> {
+  const password = 'pass-word-1';
+  if (!(await call(base, '/auth/email', { body: { email } })).success) throw new Error('no code was mailed');
+  const randomCode = await lastCode(base, email);
+  if (!(await call(base, '/auth/register', { body: { username, email, randomCode, password } })).success) throw new Error('registration refused');
+  return (await call(base, '/auth/signIn', { body: { email, password } })).data.token;
+}
+
+/** Stores a fresh account's session in the page (the version news already announced) and reloads it. */
+export async function signInPage(app: App, username: string, query = ''): Promise<{ page: Page; base: string; token: string }> {
+  const { page } = app;
+  const base = app.serviceAddress!;
+  await page.waitForSelector('.cm-content');
+  const token = await signUp(base, username);
+  const newest = (await call(base, '/versions/newest')).data.versionNumber;
+  await page.evaluate(
+    ([t, v]) => {
+      localStorage.setItem('newest_version', v);
+      return (window as any).__quilloraTest.bridge.credentials.set('token', t);
+    },
+    [token, newest] as const,
+  );
+  if (query) await page.goto(app.host.url.replace('/#', `/${query}#`));
+  else await page.reload();
+  await page.waitForSelector('.cm-content');
+  return { page, base, token };
+}
