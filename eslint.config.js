@@ -2,8 +2,28 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
+import { dirname, relative, resolve, sep } from 'node:path';
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+const root = import.meta.dirname;
+
+// Relative imports of a file may land only in the folders named by `allow`.
+const folders = {
+  meta: {
+    type: 'problem',
+    schema: [{ type: 'object', properties: { allow: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } }, additionalProperties: false }],
+  },
+  create(context) {
+    const { allow, message } = context.options[0];
+    const check = (node) => {
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = relative(root, resolve(dirname(context.filename), spec)).split(sep).join('/');
+      if (!allow.some((folder) => target === folder || target.startsWith(`${folder}/`))) context.report({ node: node.source, message: `${message} (${spec})` });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
 const pageFolders = ['app', 'render', 'editor', 'export', 'themes', 'files', 'cloud', 'images', 'history', 'ui', 'shell/common', 'shell/web'];
 
 export default tseslint.config(
@@ -11,6 +31,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    plugins: { quillora: { rules: { folders } } },
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
@@ -30,12 +51,20 @@ export default tseslint.config(
       }],
     },
   },
-  // The service never imports page code.
+  // The service never imports page code: of the rest only the protocol it shares with the page.
   {
     files: ['service/**/*.ts'],
     rules: {
+      'quillora/folders': ['error', { allow: ['service', 'protocol'], message: 'The service imports only its own code and protocol/.' }],
+    },
+  },
+  // The protocol is shared by page, hosts and service, so it depends on none of them.
+  {
+    files: ['protocol/**/*.ts'],
+    rules: {
+      'quillora/folders': ['error', { allow: ['protocol'], message: 'protocol/ imports nothing outside protocol/.' }],
       'no-restricted-imports': ['error', {
-        patterns: [{ group: pageFolders.map((f) => `**/${f}/**`), message: 'The service never imports page code.' }],
+        paths: [...nodeBuiltins, 'electron'].map((name) => ({ name, message: 'The protocol runs in the page too.' })),
       }],
     },
   },

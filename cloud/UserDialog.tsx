@@ -7,6 +7,7 @@ import { Button, Form, Input, Modal, type FormInstance } from 'antd';
 import { LockOutlined, MailOutlined, UserOutlined } from '@ant-design/icons';
 import { useStores } from '../app/context';
 import { toast } from '../app/toast';
+import { Code } from '../protocol/envelope';
 import type { Envelope } from './client';
 import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn, type SessionData } from './api';
 import { installCloud, storeSession, successSignIn } from './session';
@@ -216,7 +217,7 @@ function WechatTab() {
       if (mine !== generation.current) return;
       // A failed check ends the checking without the expired mask.
       if (!answer) return;
-      if (answer.code === 4 && answer.data) {
+      if (answer.code === Code.wechatSignedIn && answer.data) {
         stop();
         if (storeSession(answer.data as SessionData)) void successSignIn();
         return;

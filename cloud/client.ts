@@ -2,14 +2,10 @@
 // bearer token read afresh per call, and the shared handling of refusals.
 import { settings as defaultSettings, type Settings } from '../app/settings';
 import { toast } from '../app/toast';
+import { QUIET_CODES, SIGNED_OUT_CODES, type Envelope } from '../protocol/envelope';
 import { apiBase } from './config';
 
-export interface Envelope<T = unknown> {
-  success: boolean;
-  code: number;
-  message: string;
-  data: T;
-}
+export type { Envelope } from '../protocol/envelope';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -66,10 +62,10 @@ function isEnvelope(v: unknown): v is Envelope {
 /** Shared handling of every envelope that arrived with a success status. */
 export function handleEnvelope<T>(env: Envelope<T>): Envelope<T> {
   if (env.success) return env;
-  if (env.code === 70004 || env.code === 70006) {
+  if (SIGNED_OUT_CODES.includes(env.code)) {
     deps.settings.removeAccount();
     deps.warn(SIGN_IN_AGAIN);
-  } else if (env.code !== 20007 && env.code !== 50001) {
+  } else if (!QUIET_CODES.includes(env.code)) {
     deps.warn(typeof env.message === 'string' && env.message ? env.message : '请求失败');
   }
   return env;

@@ -1,6 +1,7 @@
 // The user's options record on the service: read whole, written whole or member by member.
 import { getStores } from '../app/context';
 import type { Stores } from '../app/stores';
+import { Code } from '../protocol/envelope';
 import { callEndpoint, type Envelope } from './client';
 
 export interface HostingAlioss { region: string; accessKeyId: string; accessKeySecret: string; bucket: string }
@@ -30,17 +31,14 @@ export interface OptionsRecord {
 
 export type PartialOptions = Partial<Omit<OptionsRecord, 'feature'>> & { feature?: Partial<OptionsFeature> };
 
-/** Code of `GET /options` when the user has no stored record yet. */
-export const NO_OPTIONS = 50001;
-
-/** GET /options: the envelope when successful or code 50001, else none. */
+/** GET /options: the envelope when successful or when no record is stored yet, else none. */
 export function getOptions(): Promise<Envelope<OptionsRecord> | null> {
   return callEndpoint({
     method: 'GET',
     path: '/options',
     auth: true,
     log: '读取用户配置信息错误',
-    accept: (env) => env.success || env.code === NO_OPTIONS,
+    accept: (env) => env.success || env.code === Code.noOptions,
     result: (env) => env as Envelope<OptionsRecord>,
   });
 }

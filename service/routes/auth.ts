@@ -44,7 +44,7 @@ let dummyHash: Promise<string> | null = null;
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const signInLimit = { rateLimit: { max: ctx.config.rateLimit.signIn.max, timeWindow: ctx.config.rateLimit.signIn.windowMs } };
   const codeLimit = { rateLimit: { max: ctx.config.rateLimit.codes.max, timeWindow: ctx.config.rateLimit.codes.windowMs } };
-  dummyHash ??= hashPassword('not-a-password', ctx.config.scryptCost);
+  const dummy = (dummyHash ??= hashPassword('not-a-password', ctx.config.scryptCost));
 
   app.post<{ Body: { email: string; password: string } }>('/auth/signIn', {
     config: signInLimit,
@@ -54,9 +54,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!email) refuse(Code.invalid, '请输入邮箱');
     if (!req.body.password) refuse(Code.invalid, '请输入密码');
     const user = await ctx.db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
-    const good = await verifyPassword(req.body.password, user?.password_hash ?? (await dummyHash!));
+    const good = await verifyPassword(req.body.password, user?.password_hash ?? (await dummy));
     if (!user || !good) refuse(Code.wrongCredentials, '邮箱或密码错误');
-    return ok(await sessionData(ctx, user!.id), '登录成功');
+    return ok(await sessionData(ctx, user.id), '登录成功');
   });
 
   app.post<{ Body: { email: string } }>('/auth/email', { config: codeLimit, schema: body({ email: str(254) }, ['email']) }, async (req) => {
@@ -91,7 +91,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         .where('open_id', '=', openId).where('status', '=', 'unregistered').where('created_at', '>', Date.now() - REGISTER_WINDOW_MS)
         .orderBy('created_at', 'desc').executeTakeFirst();
       if (!scene) refuse(Code.invalid, '微信授权已过期，请重新扫码');
-      avatar = scene!.avatar ?? '';
+      avatar = scene.avatar ?? '';
       const bound = await ctx.db.selectFrom('users').select('id').where('open_id', '=', openId).executeTakeFirst();
       if (bound) refuse(Code.conflict, '该微信已绑定其他账号');
     }
@@ -125,9 +125,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       await consumeCode(trx, codeId);
       const user = await trx.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
       if (!user) refuse(Code.invalid, '验证码错误或已过期');
-      await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', user!.id).execute();
+      await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: Date.now() }).where('id', '=', user.id).execute();
       // a new password ends every open session
-      await trx.deleteFrom('sessions').where('user_id', '=', user!.id).execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     });
     return ok(null, '修改密码成功');
   });
@@ -161,10 +161,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       case 'unregistered':
         return ok({ username: scene.username, openId: scene.open_id, avatar: scene.avatar ?? '' }, '请注册账号');
       case 'signed': {
+        const userId = scene.user_id;
+        if (userId === null) return refuse(Code.invalid, '二维码已使用，请刷新二维码');
         const data = await ctx.db.transaction().execute(async (trx) => {
           const r = await trx.updateTable('wechat_scenes').set({ status: 'done' }).where('scene_str', '=', scene.scene_str).where('status', '=', 'signed').executeTakeFirst();
           if (Number(r.numUpdatedRows) !== 1) refuse(Code.invalid, '二维码已使用，请刷新二维码');
-          return sessionData(ctx, scene.user_id!, trx);
+          return sessionData(ctx, userId, trx);
         });
         return ok(data, '登录成功', Code.wechatSignedIn);
       }

@@ -35,7 +35,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!kind) return refuse(Code.notImage, '文件不为图片类型，仅支持 PNG、JPEG、GIF 和 SVG');
     const name = ctx.files.putByHash(buf, kind);
     await ctx.db.transaction().execute((trx) =>
-      trx.insertInto('files').values({ name, mime: MIME[kind], size: buf!.length, user_id: user.id, created_at: Date.now() })
+      trx.insertInto('files').values({ name, mime: MIME[kind], size: buf.length, user_id: user.id, created_at: Date.now() })
         .onConflict((oc) => oc.column('name').doNothing()).execute());
     return ok(`${ctx.fileHost()}/files/${name}`, '上传成功');
   });

@@ -39,7 +39,8 @@ export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(ctx, req);
     const b = req.body;
     const title = checkTitle(b.title, 100);
-    if (!b.outId) refuse(Code.invalid, '请先将文章保存到云端再发布');
+    const outId = b.outId;
+    if (!outId) refuse(Code.invalid, '请先将文章保存到云端再发布');
     if (!b.html.trim()) refuse(Code.invalid, '文章内容为空，无法发布');
     if (b.html.length > WRITING_HTML_MAX) refuse(Code.tooLarge, '文章内容过长，无法发布');
     const categoryId = /^\d{1,9}$/.test(String(b.categoryId)) ? Number(b.categoryId) : NaN;
@@ -51,17 +52,17 @@ export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? await ctx.db.selectFrom('tags').select('id').where('id', '=', Number(b.tagId)).where('category_id', '=', categoryId).executeTakeFirst()
         : undefined;
       if (!tag) refuse(Code.invalid, '所选标签不属于该类别');
-      tagId = tag!.id;
+      tagId = tag.id;
     }
     const html = sanitizeArticleHtml(b.html);
     const now = Date.now();
     await ctx.db.transaction().execute(async (trx) => {
-      const r = await trx.updateTable('articles').set({ is_public: 1 }).where('out_id', '=', b.outId!).where('user_id', '=', user.id).executeTakeFirst();
+      const r = await trx.updateTable('articles').set({ is_public: 1 }).where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst();
       if (Number(r.numUpdatedRows) !== 1) notFound('文章不存在或已被删除');
       const values = { title, html, category_id: categoryId, tag_id: tagId, theme_id: String(b.themeId ?? ''), updated_at: now };
-      await trx.insertInto('writings').values({ out_id: b.outId!, user_id: user.id, created_at: now, ...values })
+      await trx.insertInto('writings').values({ out_id: outId, user_id: user.id, created_at: now, ...values })
         .onConflict((oc) => oc.column('out_id').doUpdateSet(values)).execute();
     });
-    return ok({ outId: b.outId, url: `${ctx.base()}/writing/${encodeURIComponent(b.outId!)}` }, '发布成功');
+    return ok({ outId, url: `${ctx.base()}/writing/${encodeURIComponent(outId)}` }, '发布成功');
   });
 }
