@@ -3,6 +3,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ThemeRecord } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
+import { baseName } from '../shell/common/paths';
 import type { CheckItemId } from '../shell/common/commands';
 import { content as defaultDocument, normal } from '../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
@@ -114,7 +115,7 @@ export class ContentStore {
   }
   setLocalDirectory(path: string | null) {
     this.localDirectory = path;
-    this.localDirectoryName = path ? (path.replace(/[\\/]+$/, '').split(/[\\/]/).pop() ?? path) : null;
+    this.localDirectoryName = path ? baseName(path) || path : null;
   }
   buildLocalDirectoryTreeMap(nodes: TreeNode[], parent: TreeNode | null) {
     for (const node of nodes) this.localDirectoryTreeMap[node.key] = { self: node, father: parent };

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { Stores } from '../app/stores';
 import { getCategories, getTags, postWriting, type NamedItem } from './api';
 import { storedToken, type Envelope } from './client';
+import { baseName } from '../shell/common/paths';
 import { pageOutId } from './articles';
 import { buildForPlatform } from '../export/copy';
 
@@ -39,7 +40,7 @@ const decodedOutId = (): string | null => {
 
 /** The title sent: no folder part, no trailing ".md". */
 export function publishTitle(title: string): string {
-  return title.slice(Math.max(title.lastIndexOf('/'), title.lastIndexOf('\\')) + 1).replace(/\.md$/, '');
+  return baseName(title).replace(/\.md$/, '');
 }
 
 export class PublishState {

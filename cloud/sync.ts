@@ -4,6 +4,7 @@ import { runInAction } from 'mobx';
 import type { ArticleRecord, Stores } from '../app/stores';
 import type { Bridge } from '../shell/common/bridge';
 import { safeFileName } from '../shell/common/safeName';
+import { baseName, dirName, extName, joinPath } from '../shell/common/paths';
 import { toast } from '../app/toast';
 import { configureRelativeImage, render } from '../render/index';
 import { getBridge } from '../shell/web';
@@ -64,12 +65,6 @@ const defaults: SyncDeps = {
   downloadTimeoutMs: 10_000,
 };
 
-const folderOf = (path: string) => {
-  const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return i < 0 ? '.' : path.slice(0, i);
-};
-const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-const extensionOf = (path: string) => /\.([^./\\]*)$/.exec(baseName(path))?.[1] ?? '';
 
 const decode = (src: string) => {
   try {
@@ -109,7 +104,7 @@ export function downloadName(link: string, taken: Set<string>): string {
 }
 
 export function mimeOf(path: string): string | null {
-  const ext = extensionOf(path).toLowerCase();
+  const ext = extName(path).toLowerCase();
   if (ext.includes('png')) return 'image/png';
   if (ext.includes('jpg')) return 'image/jpeg';
   if (ext.includes('svg')) return 'image/svg+xml';
@@ -158,7 +153,7 @@ export function createSync(partial: Partial<SyncDeps> = {}) {
       } else if (link.startsWith('http')) {
         if (plan.has(link)) continue;
         stores.view.setUploadCloudTips(`正在下载外链图片：${link}`);
-        const target = `${tmpDir}/${downloadName(link, taken)}`;
+        const target = joinPath(tmpDir, downloadName(link, taken));
         let written = target;
         try {
           written = await bridge.download(link, tmpDir, baseName(target), { timeoutMs: deps.downloadTimeoutMs });
@@ -262,8 +257,8 @@ export function createSync(partial: Partial<SyncDeps> = {}) {
   return async function syncLocalToCloud(path: string, title: string, stores: Stores): Promise<boolean> {
     if (!syncPreconditions(path, stores)) return false;
     const fs = deps.bridge().fs;
-    const quilloraDir = `${folderOf(path)}/.quillora`;
-    const tmpDir = `${quilloraDir}/${deps.now()}`;
+    const quilloraDir = joinPath(dirName(path), '.quillora');
+    const tmpDir = joinPath(quilloraDir, String(deps.now()));
     let tempMade = false;
     try {
       await fs.mkdir(tmpDir, { recursive: true });

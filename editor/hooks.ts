@@ -3,6 +3,7 @@
 import { getBridge } from '../shell/web/index';
 import { getStores } from '../app/context';
 import { toast } from '../app/toast';
+import { baseName, dirName, joinPath } from '../shell/common/paths';
 
 export interface EditorHooks {
   /** Save the open cloud article (none = create a new one). */
@@ -18,10 +19,6 @@ export interface EditorHooks {
   handleDropFiles(files: File[]): void;
   handlePasteFiles(files: File[]): void;
 }
-
-const dirOf = (p: string) => p.replace(/[\\/][^\\/]*$/, '');
-const baseOf = (p: string) => p.split(/[\\/]/).pop() ?? p;
-const sepOf = (p: string) => (p.includes('\\') && !p.includes('/') ? '\\' : '/');
 
 async function writeAndMark(path: string, text: string): Promise<boolean> {
   try {
@@ -40,18 +37,16 @@ async function defaultSaveAs(): Promise<void> {
   const bridge = getBridge();
   const current = content.editingLocalFilePath;
   const name = content.editingLocalFileTitle || '未命名.md';
-  const dir = current ? dirOf(current) : bridge.homeDir;
-  const sep = sepOf(dir || '/');
   const path = await bridge.showSaveDialog({
     title: '另存为',
-    defaultPath: `${dir.replace(/[\\/]+$/, '')}${sep}${name}`,
+    defaultPath: joinPath(current ? dirName(current) : bridge.homeDir, name),
     filters: [{ name: 'Markdown', extensions: ['md'] }],
   });
   if (!path) return;
   const text = content.content;
   if (!(await writeAndMark(path, text))) return;
   content.setEditingLocalFilePath(path);
-  content.setEditingLocalFileTitle(baseOf(path));
+  content.setEditingLocalFileTitle(baseName(path));
   content.setHasUnsaveArticle(false);
 }
 

@@ -16,7 +16,7 @@ import { setStores } from '../app/context';
 import { CommandBus } from '../app/bus';
 import { setBridge } from '../shell/web/index';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
-import { baseName, fileName, isImageName, isListedFile, nameWithoutMd, relativePath } from './paths';
+import { fileName, isImageName, isListedFile, nameWithoutMd } from './paths';
 import { fileDisplay, handleRefreshDir, initDirectoryTree, onLoadData, onSelect, setInsertImage, type ImageRecord } from './tree';
 import { handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal } from './localFile';
 import { commitLocalTitle } from './localTitle';
@@ -90,16 +90,8 @@ describe('names and paths', () => {
     ['x.jpeg', true],
   ])('%s is listed: %s', (name, listed) => expect(isListedFile(name)).toBe(listed));
 
-  it.each([
-    ['/notes/', '/notes/img/b.png', 'img/b.png'],
-    ['/notes/deep/', '/notes/img/b.png', '../img/b.png'],
-    ['C:\\w\\', 'C:\\w\\p.png', 'p.png'],
-    ['C:\\w\\', 'D:\\p.png', 'D:/p.png'],
-  ])('relative from %s to %s is %s', (from, to, rel) => expect(relativePath(from, to)).toBe(rel));
-
-  it('copy-name text and base names', () => {
+  it('copy-name text and picture names', () => {
     expect([nameWithoutMd('a.md'), nameWithoutMd('pic.png')]).toEqual(['a', 'pic.png']);
-    expect(baseName('/notes/sub/')).toBe('sub');
     expect(isImageName('/x.y/readme')).toBe(false);
   });
 });

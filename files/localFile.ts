@@ -4,7 +4,7 @@ import { runInAction } from 'mobx';
 import { getStores } from '../app/context';
 import { toast } from '../app/toast';
 import { getBridge } from '../shell/web/index';
-import { baseName, dirOf } from './paths';
+import { baseName, dirName, joinPath } from '../shell/common/paths';
 import { ARTICLE_FILTER, initDirectoryTree, offerUnsaved, readDocument, selectThroughTree, startWrite, untitledPath } from './tree';
 
 /** The automatic write: the whole text replaces the file (UTF-8). Rejects when it fails. */
@@ -91,7 +91,7 @@ export async function saveAsLocal(): Promise<void> {
   const current = content.editingLocalFilePath;
   const path = await getBridge().showSaveDialog({
     title: '请确认保存位置',
-    defaultPath: `${dirOf(current)}${content.editingLocalFileTitle || baseName(current)}`,
+    defaultPath: joinPath(dirName(current), content.editingLocalFileTitle || baseName(current)),
     filters: ARTICLE_FILTER,
   });
   if (path) await saveTo(path);

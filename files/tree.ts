@@ -6,7 +6,8 @@ import { toast } from '../app/toast';
 import type { TreeNode } from '../app/stores';
 import { getBridge } from '../shell/web/index';
 import { commitDocument, commitFromEditor, getEditorView } from '../editor/actions';
-import { baseName, dirOf, isImageName, isListedFile, isMarkdownKey, relativePath } from './paths';
+import { baseName, dirName, joinPath, relativePath } from '../shell/common/paths';
+import { isImageName, isListedFile, isMarkdownKey } from './paths';
 
 /** A tree entry; a folder may carry a pending new-entry placeholder until it is read. */
 export type LocalEntry = TreeNode & { rightClickNewLocalFileData?: TreeNode };
@@ -143,7 +144,7 @@ export function startWrite(path: string, text: string): Promise<boolean> {
 export function untitledPath(): string {
   const { content } = getStores();
   const dir = content.localDirectory ?? getBridge().homeDir;
-  return /[\\/]$/.test(dir) ? `${dir}未命名.md` : `${dir}/未命名.md`;
+  return joinPath(dir, '未命名.md');
 }
 
 /**
@@ -184,7 +185,7 @@ export async function solveSelect(keys: string[], entry: TreeNode): Promise<void
   const { content, navbar } = getStores();
   const key = keys[0];
   if (isImageName(key)) {
-    const base = content.editingLocalFilePath ? dirOf(content.editingLocalFilePath) : '';
+    const base = content.editingLocalFilePath ? dirName(content.editingLocalFilePath) : '';
     const url = relativePath(base, key);
     insertImageImpl({ filename: baseName(url), url }, navbar.isContainImgName);
     toast.success('图片插入成功');

@@ -4,7 +4,8 @@ import { toast } from '../app/toast';
 import { getBridge } from '../shell/web/index';
 import { prepareImage } from './compress';
 import { insertImage, uploadImage } from './upload';
-import { lastComponent, localRecord } from './record';
+import { baseName, dirName, joinPath } from '../shell/common/paths';
+import { localRecord } from './record';
 
 const isPicture = (f: File) => f.type.includes('image');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -40,19 +41,14 @@ export async function showModal(): Promise<void> {
   insertImage(content, localRecord(path), navbar.isContainImgName);
 }
 
-function dirOf(path: string): string {
-  const i = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
-  return i >= 0 ? path.slice(0, i + 1) : '';
-}
-
 /** Saves a picture that has no file on disk where the user chooses, then references it. */
 export async function saveAndInsert(file: File): Promise<void> {
   const { content, navbar } = getStores();
   const bridge = getBridge();
   const bytes = new Uint8Array(await file.arrayBuffer());
   // Proposed beside the open document, so a relative look stays tidy.
-  const near = content.editingLocalFilePath ? dirOf(content.editingLocalFilePath) : '';
-  const chosen = await bridge.showSaveDialog({ title: '请选择图片保存的位置', defaultPath: `${near}${file.name || 'image.png'}` });
+  const near = content.editingLocalFilePath ? dirName(content.editingLocalFilePath) : '';
+  const chosen = await bridge.showSaveDialog({ title: '请选择图片保存的位置', defaultPath: joinPath(near, file.name || 'image.png') });
   if (!chosen) return;
   try {
     await bridge.fs.writeBytes(chosen, bytes);
@@ -63,7 +59,7 @@ export async function saveAndInsert(file: File): Promise<void> {
     return;
   }
   toast.success('已保存到指定目录！');
-  insertImage(content, { filename: lastComponent(chosen), url: chosen }, navbar.isContainImgName);
+  insertImage(content, { filename: baseName(chosen), url: chosen }, navbar.isContainImgName);
 }
 
 /** Pictures dropped onto the editor; resolves when every one is handled. */

@@ -1,5 +1,6 @@
 // Image records and the Markdown text inserted for them.
 import { apiBase } from '../cloud/config';
+import { baseName } from '../shell/common/paths';
 
 export interface ImageRecord {
   /** Alt text when names are included. */
@@ -27,11 +28,9 @@ export function uploadedRecord(fileName: string, answer: string): ImageRecord {
   return { filename: nameWithoutExtension(fileName), url: encodeAddress(answer) };
 }
 
-export const lastComponent = (path: string): string => path.split(/[\\/]/).pop() ?? path;
-
 /** A file on disk: its name with extension, its full path unencoded. */
 export function localRecord(path: string): ImageRecord {
-  return { filename: lastComponent(path), url: path };
+  return { filename: baseName(path), url: path };
 }
 
 // A path with spaces or parentheses would end the Markdown destination early;

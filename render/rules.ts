@@ -5,6 +5,7 @@ import type StateBlock from 'markdown-it/lib/rules_block/state_block.mjs';
 import type StateCore from 'markdown-it/lib/rules_core/state_core.mjs';
 import type StateInline from 'markdown-it/lib/rules_inline/state_inline.mjs';
 import type Token from 'markdown-it/lib/token.mjs';
+import { dirName, isAbsolute, resolvePath } from '../shell/common/paths';
 import { escapeHtml } from './highlight';
 
 const isSpace = (c: number) => c === 0x20 || c === 0x09;
@@ -420,7 +421,6 @@ export const imageSize: PluginSimple = (md) => {
 
 // ---- relative images -------------------------------------------------------
 
-const ABSOLUTE_PATH = /^(?:\/|[a-zA-Z]:[\\/]|\\\\)/;
 // Any address with a scheme (http, https, data, file...) is not a path in the folder.
 const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]+:/;
 const FIRST_IMAGE = /!\[[^\]]*\]\(([^)]*)\)/;
@@ -434,24 +434,6 @@ function destinationOf(target: string): string {
   }
   const m = /^\S+/.exec(t);
   return m ? m[0] : '';
-}
-
-export function resolvePath(folder: string, rel: string): string {
-  const parts = (folder + '/' + rel).split(/[\\/]/);
-  const out: string[] = [];
-  for (const [i, p] of parts.entries()) {
-    if (p === '..') {
-      if (out.length > 1 || (out.length === 1 && out[0] !== '')) out.pop();
-    } else if (p !== '.' && (p !== '' || i === 0)) {
-      out.push(p);
-    }
-  }
-  return out.join('/');
-}
-
-export function folderOf(filePath: string): string {
-  const i = Math.max(filePath.lastIndexOf('/'), filePath.lastIndexOf('\\'));
-  return i < 0 ? '.' : filePath.slice(0, i);
 }
 
 function encodeAddress(path: string): string {
@@ -475,7 +457,7 @@ export function relativeImages(md: MarkdownIt, getFilePath: () => string): void 
       const image = inline.children?.find((c) => c.type === 'image');
       if (!image) continue;
       const target = destinationOf(found[1]);
-      if (ABSOLUTE_PATH.test(target)) {
+      if (isAbsolute(target)) {
         image.attrSet('data-absolute-path', target);
         image.attrSet('src', encodeAddress(target));
       } else if (target.startsWith('http') || HAS_SCHEME.test(target)) {
@@ -483,7 +465,7 @@ export function relativeImages(md: MarkdownIt, getFilePath: () => string): void 
         image.attrSet('src', md.normalizeLink(target.replace(/\\/g, '/')));
       } else {
         image.attrSet('data-relative-path', target);
-        image.attrSet('src', encodeAddress(resolvePath(folderOf(filePath), target)));
+        image.attrSet('src', encodeAddress(resolvePath(dirName(filePath), target)));
       }
     }
   });

@@ -3,30 +3,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Checkbox, Input, Modal, Select } from 'antd';
 import type { DirEntry, FileFilter } from '../common/bridge';
+import { baseName, dirName, extName, isAbsolute, joinPath, trimEnd } from '../common/paths';
 import type { BrowserHostBridge, DialogRequest } from './hostBridge';
 
 const ALL = -1;
-
-export function pathTools(platform: string) {
-  const win = platform === 'win32';
-  const sepChar = win ? '\\' : '/';
-  const isAbs = (p: string) => (win ? /^[a-zA-Z]:[\\/]/.test(p) || p.startsWith('\\\\') : p.startsWith('/'));
-  const trimEnd = (p: string) => (p.length > 1 && /[\\/]$/.test(p) && !/^[a-zA-Z]:[\\/]$/.test(p) ? p.replace(/[\\/]+$/, '') : p);
-  const join = (dir: string, name: string) => (/[\\/]$/.test(dir) ? dir + name : dir + sepChar + name);
-  const parent = (p: string) => {
-    const t = trimEnd(p);
-    const i = Math.max(t.lastIndexOf('/'), t.lastIndexOf('\\'));
-    if (i < 0) return t;
-    if (i === 0) return sepChar;
-    const up = t.slice(0, i);
-    return win && /^[a-zA-Z]:$/.test(up) ? `${up}\\` : up;
-  };
-  const base = (p: string) => {
-    const t = trimEnd(p);
-    return t.slice(Math.max(t.lastIndexOf('/'), t.lastIndexOf('\\')) + 1);
-  };
-  return { isAbs, join, parent, base, trimEnd };
-}
 
 function matches(name: string, filter: FileFilter | undefined): boolean {
   if (!filter || filter.extensions.includes('*')) return true;
@@ -41,7 +21,6 @@ interface Props {
 }
 
 export function FileDialog({ request, bridge, onDone }: Props) {
-  const p = useMemo(() => pathTools(bridge.platform), [bridge.platform]);
   const { options } = request;
   const isSave = request.kind === 'save';
   const props = request.kind === 'open' ? request.options.properties : [];
@@ -52,10 +31,10 @@ export function FileDialog({ request, bridge, onDone }: Props) {
 
   const start = useMemo(() => {
     const d = options.defaultPath;
-    if (!d || !p.isAbs(d)) return bridge.homeDir;
-    if (isSave) return p.parent(d);
-    return /\.[^\\/.]+$/.test(p.base(d)) ? p.parent(d) : p.trimEnd(d);
-  }, [options.defaultPath, isSave, p, bridge.homeDir]);
+    if (!d || !isAbsolute(d, bridge.platform)) return bridge.homeDir;
+    if (isSave) return dirName(d);
+    return extName(d).length > 1 ? dirName(d) : trimEnd(d);
+  }, [options.defaultPath, isSave, bridge.platform, bridge.homeDir]);
 
   const [dir, setDir] = useState(start);
   const [typed, setTyped] = useState(start);
@@ -64,7 +43,7 @@ export function FileDialog({ request, bridge, onDone }: Props) {
   const [selected, setSelected] = useState<string[]>([]);
   const [filterIndex, setFilterIndex] = useState(filters.length ? 0 : ALL);
   const [showHidden, setShowHidden] = useState(false);
-  const [name, setName] = useState(() => (isSave && options.defaultPath ? p.base(options.defaultPath) : ''));
+  const [name, setName] = useState(() => (isSave && options.defaultPath ? baseName(options.defaultPath) : ''));
   const [confirmReplace, setConfirmReplace] = useState('');
 
   const finish = useCallback(
@@ -102,7 +81,7 @@ export function FileDialog({ request, bridge, onDone }: Props) {
   );
 
   const go = (path: string) => {
-    if (p.isAbs(path)) setDir(p.trimEnd(path));
+    if (isAbsolute(path, bridge.platform)) setDir(trimEnd(path));
     else setError('请输入绝对路径');
   };
 
@@ -128,8 +107,8 @@ export function FileDialog({ request, bridge, onDone }: Props) {
       return;
     }
     const ext = filter?.extensions.find((x) => x !== '*');
-    if (ext && !/\.[^.]+$/.test(n)) n = `${n}.${ext}`;
-    const target = p.join(dir, n);
+    if (ext && extName(n).length < 2) n = `${n}.${ext}`;
+    const target = joinPath(dir, n);
     if (confirmReplace !== target && (await bridge.fs.exists(target).catch(() => false))) {
       setConfirmReplace(target);
       return;
@@ -164,7 +143,7 @@ export function FileDialog({ request, bridge, onDone }: Props) {
       ]}
     >
       <div className="lumo-host-dialog-bar">
-        <Button size="small" onClick={() => go(p.parent(dir))} disabled={p.parent(dir) === dir}>
+        <Button size="small" onClick={() => go(dirName(dir))} disabled={dirName(dir) === dir}>
           上一级
         </Button>
         <Button size="small" onClick={() => go(bridge.homeDir)}>
@@ -213,7 +192,7 @@ export function FileDialog({ request, bridge, onDone }: Props) {
           />
         </div>
       )}
-      {confirmReplace && <div className="lumo-host-dialog-error">“{p.base(confirmReplace)}”已存在，点击“替换”将覆盖它。</div>}
+      {confirmReplace && <div className="lumo-host-dialog-error">“{baseName(confirmReplace)}”已存在，点击“替换”将覆盖它。</div>}
       <div className="lumo-host-dialog-foot">
         {(wantFiles || isSave) && (
           <Select
