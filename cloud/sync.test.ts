@@ -4,7 +4,7 @@ vi.mock('../app/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warn
 import { toast } from '../app/toast';
 import { createStores, type Stores } from '../app/stores';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
-import { configureRelativeImage, render } from '../render/index';
+import { render } from '../render/index';
 import { createSync, downloadName, pendingCleanup, replaceImageTarget, type SyncDeps } from './sync';
 
 const HOST = 'https://svc.test/files/';
@@ -43,10 +43,7 @@ function rig(files: Record<string, string>, over: Partial<SyncDeps> = {}): Rig {
   const created: Array<{ title: string; markdown: string }> = [];
   const sync = createSync({
     bridge: () => bridge,
-    render: (md, path) => {
-      configureRelativeImage(path);
-      return render(md);
-    },
+    render: (md, path) => render(md, { filePath: path }),
     fileHost: () => HOST,
     now: () => 42,
     compress: async (f) => new File([f], f.name.replace(/\.png$/, '.jpg'), { type: 'image/jpeg' }),

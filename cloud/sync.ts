@@ -6,7 +6,7 @@ import type { Bridge } from '../shell/common/bridge';
 import { safeFileName } from '../shell/common/safeName';
 import { baseName, dirName, extName, joinPath } from '../shell/common/paths';
 import { toast } from '../app/toast';
-import { configureRelativeImage, render } from '../render/index';
+import { render } from '../render/index';
 import { getBridge } from '../shell/web';
 import { compressImage } from '../images/compress';
 import { exportHooks, syncPreconditions } from '../export/hooks';
@@ -48,14 +48,9 @@ export function fileHostAddress(): string {
   return env.VITE_QUILLORA_FILE_HOST ?? `${apiBase().replace(/\/+$/, '')}/files/`;
 }
 
-function renderForFile(markdown: string, filePath: string): string {
-  configureRelativeImage(filePath);
-  return render(markdown);
-}
-
 const defaults: SyncDeps = {
   bridge: getBridge,
-  render: renderForFile,
+  render: (markdown, filePath) => render(markdown, { filePath }),
   postImageFile: (file, name) => postImageFile(file, name),
   postArticle: (article) => postArticle(article),
   compress: (file) => compressImage(file),
@@ -265,8 +260,6 @@ export function createSync(partial: Partial<SyncDeps> = {}) {
       tempMade = true;
       const markdown = await fs.readText(path);
       const html = deps.render(markdown, path);
-      // The preview resolves relative pictures against the file being edited again.
-      configureRelativeImage(stores.content.editingLocalFilePath);
       stores.view.setUploadCloudTips('正在处理图片...');
       const plan = await classify(findImages(html), tmpDir, stores);
       stores.view.setUploadCloudTips('正在压缩并上传图片...');

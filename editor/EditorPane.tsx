@@ -13,7 +13,7 @@ import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../cloud/config';
 import { selectTheme } from '../themes/catalogue';
 import { changeCodeTheme } from '../render/layers';
-import { renderBlocks, configureRelativeImage } from '../render/index';
+import { renderBlocks } from '../render/index';
 import { updatePreview } from '../render/preview';
 import { configureMath, isMathLoaded, loadMath, typesetMath } from '../render/math';
 import { RightSidebar } from '../export/RightSidebar';
@@ -244,8 +244,7 @@ export const EditorPane = observer(function EditorPane() {
       reaction(
         () => [content.content, content.editingLocalFilePath] as const,
         ([md, path]) => {
-          if (path) configureRelativeImage(path);
-          updatePreview(lumo, renderBlocks(md));
+          updatePreview(lumo, renderBlocks(md, { filePath: path }));
           typeset();
         },
         { fireImmediately: true },

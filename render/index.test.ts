@@ -1,11 +1,9 @@
-import { describe, expect, it, beforeEach } from 'vitest';
-import { render, configureRelativeImage, highlight, clearHighlightCache, highlightCacheSize } from './index';
+import { describe, expect, it } from 'vitest';
+import { render, renderBlocks, highlight, clearHighlightCache, highlightCacheSize } from './index';
 
 const imgs = (n: number) => Array.from({ length: n }, (_, i) => `![p${i}](${i}.png)`).join(',');
 
 describe('render', () => {
-  beforeEach(() => configureRelativeImage(''));
-
   it.each([
     ['heading spans', '## 标题', '<h2><span class="prefix"></span><span class="content">标题</span><span class="suffix"></span></h2>\n'],
     ['empty heading has no spans', '#', '<h1></h1>\n'],
@@ -94,12 +92,14 @@ describe('render', () => {
     ['absolute path', '![a](/tmp/x y.png)'.replace(' ', ''), '/home/u/a.md', 'src="/tmp/xy.png" alt="a" data-absolute-path="/tmp/xy.png"'],
     ['http kept', '![h](https://x.cn/a%20b.png)', '/home/u/a.md', '<img src="https://x.cn/a%20b.png" alt="h" />'],
   ])('relative image: %s', (_n, md, file, html) => {
-    configureRelativeImage(file);
-    expect(render(md)).toContain(html);
+    expect(render(md, { filePath: file })).toContain(html);
   });
 
-  it('leaves figures alone before a local file is configured', () => {
+  it("leaves figures alone without a local file, even after another render's file", () => {
+    render('![r](img/a.png)', { filePath: '/home/u/a.md' });
     expect(render('![r](img/a.png)')).toContain('<img src="img/a.png" alt="r" />');
+    renderBlocks('![r](img/a.png)', { filePath: '/home/u/a.md' });
+    expect(renderBlocks('![r](img/a.png)').join('')).toContain('<img src="img/a.png" alt="r" />');
   });
 });
 

@@ -12,14 +12,14 @@ import {
   math,
   quoteLevels,
   relativeImages,
+  type RenderEnv,
   tableContainer,
   tableOfContents,
   titledLinkFootnotes,
 } from './rules';
 
 export { highlight, HIGHLIGHT_LANGUAGES, clearHighlightCache, highlightCacheSize } from './highlight';
-
-let relativeImageFile = '';
+export type { RenderEnv } from './rules';
 
 function createRenderer(): MarkdownIt {
   const md = new MarkdownIt('commonmark', {
@@ -41,24 +41,26 @@ function createRenderer(): MarkdownIt {
     .use(listItemSections)
     .use(imageFlowRule)
     .use(quoteLevels)
-    .use(imageSize);
-  relativeImages(md, () => relativeImageFile);
+    .use(imageSize)
+    .use(relativeImages);
   return md;
 }
 
 const md = createRenderer();
 
+// markdown-it writes into env (link references), so each render gets its own copy.
+
 /** Renders the whole document into article HTML. */
-export function render(markdown: string): string {
-  return md.render(markdown);
+export function render(markdown: string, env: RenderEnv = {}): string {
+  return md.render(markdown, { ...env });
 }
 
 /**
  * Renders the whole document as its top-level blocks: joined, they are exactly
  * render(markdown). Lets the preview redo only the blocks that changed.
  */
-export function renderBlocks(markdown: string): string[] {
-  const env = {};
+export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}): string[] {
+  const env = { ...renderEnv };
   const tokens = md.parse(markdown, env);
   const renderer = md.renderer;
   const rules = renderer.rules;
@@ -79,9 +81,4 @@ export function renderBlocks(markdown: string): string[] {
   }
   if (block) blocks.push(block);
   return blocks;
-}
-
-/** Sets the local file whose folder relative pictures are resolved against. */
-export function configureRelativeImage(filePath: string): void {
-  relativeImageFile = filePath;
 }

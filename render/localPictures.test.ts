@@ -6,7 +6,7 @@ vi.mock('../app/toast', () => ({ toast: toastMock }));
 
 import { setBridge } from '../shell/web';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
-import { configureRelativeImage, render, renderBlocks } from './index';
+import { render as renderIn, renderBlocks as blocksIn } from './index';
 import { updatePreview } from './preview';
 import { localPicturePath, resetLocalPictures } from './localPictures';
 import { buildRichTextFrom } from '../export/richText';
@@ -17,13 +17,15 @@ let made: Blob[];
 let revoked: string[];
 let warn: ReturnType<typeof vi.spyOn>;
 
+// Every render here is of /notes/a.md.
+const render = (md: string) => renderIn(md, { filePath: '/notes/a.md' });
+const renderBlocks = (md: string) => blocksIn(md, { filePath: '/notes/a.md' });
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 
 beforeEach(() => {
   resetLocalPictures();
   bridge = createMemoryBridge();
   setBridge(bridge);
-  configureRelativeImage('/notes/a.md');
   made = [];
   revoked = [];
   URL.createObjectURL = vi.fn((b: Blob) => {
@@ -39,7 +41,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  configureRelativeImage('');
 });
 
 const img = () => root.querySelector('img')!;

@@ -1,5 +1,4 @@
 // Our markdown-it rules: the article structure every theme targets.
-import type MarkdownIt from 'markdown-it';
 import type { PluginSimple } from 'markdown-it';
 import type StateBlock from 'markdown-it/lib/rules_block/state_block.mjs';
 import type StateCore from 'markdown-it/lib/rules_core/state_core.mjs';
@@ -444,9 +443,15 @@ function encodeAddress(path: string): string {
   }
 }
 
-export function relativeImages(md: MarkdownIt, getFilePath: () => string): void {
+/** What one render knows beyond the text; passed as markdown-it's `env`. */
+export interface RenderEnv {
+  /** The local file whose folder relative pictures are resolved against. */
+  filePath?: string;
+}
+
+export const relativeImages: PluginSimple = (md) => {
   md.core.ruler.push('relative_images', (state: StateCore) => {
-    const filePath = getFilePath();
+    const filePath = (state.env as RenderEnv).filePath;
     if (!filePath) return;
     const tokens = state.tokens;
     for (let i = 0; i < tokens.length; i++) {
@@ -469,4 +474,4 @@ export function relativeImages(md: MarkdownIt, getFilePath: () => string): void 
       }
     }
   });
-}
+};
