@@ -11,7 +11,7 @@ import { setBridge } from '../shell/web';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { copyToWechat, copyToZhihu, publishToCommunity } from './copy';
 import { exportHooks, preconditionOnlySync } from './hooks';
-import { displayMath, inlineMath } from './fixtures';
+import { displayMath, inlineMath } from '../tests/fixtures/math';
 
 function memorySettings(values: Record<string, string> = {}): Settings {
   const m = new Map(Object.entries(values));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { prepareMathForWechat, prepareMathForZhihu } from './math';
-import { displayMath, inlineMath } from './fixtures';
+import { displayMath, inlineMath } from '../tests/fixtures/math';
 
 function root(html: string): HTMLElement {
   const el = document.createElement('section');

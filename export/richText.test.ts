@@ -6,7 +6,7 @@ vi.mock('../app/toast', () => ({ toast: toastMock }));
 
 import { applyReplacements, buildRichTextFrom, inlineCss, joinLayers } from './richText';
 import { checkCss, CssSyntaxError } from './cssCheck';
-import { displayMath, inlineMath } from './fixtures';
+import { displayMath, inlineMath } from '../tests/fixtures/math';
 
 beforeEach(() => vi.clearAllMocks());
 
