@@ -4,9 +4,9 @@ import { act } from 'react';
 import { observer } from 'mobx-react-lite';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { memorySettings } from '../tests/fakeService';
-import { CommandBus } from './bus';
-import { createStores, type Stores } from './stores';
-import { StoresProvider, useStores } from './context';
+import { CommandBus } from '../core/bus';
+import { createStores, type Stores } from '../core/stores';
+import { StoresProvider, useStores } from '../core/context';
 import { ArticleSidebar } from './ArticleSidebar';
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;

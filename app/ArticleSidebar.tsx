@@ -4,8 +4,8 @@ import { useEffect, useRef, useState, type MouseEvent as ReactMouseEvent } from 
 import { observer } from 'mobx-react-lite';
 import { Button, Switch, Tooltip } from 'antd';
 import { CloudOutlined, FolderOutlined, PlusOutlined, ReloadOutlined } from '@ant-design/icons';
-import { useStores } from './context';
-import { bus } from './bus';
+import { useStores } from '../core/context';
+import { bus } from '../core/bus';
 import { getBridge } from '../shell/web/index';
 import { ArticleList, onListScroll } from '../cloud/ArticleList';
 import { handleAddArticle, initArticleList, switchMode } from '../cloud/articles';

@@ -4,9 +4,9 @@ import { act } from 'react';
 import { runInAction } from 'mobx';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { memorySettings } from '../tests/fakeService';
-import { CommandBus } from './bus';
-import { createStores, type Stores } from './stores';
-import { StoresProvider } from './context';
+import { CommandBus } from '../core/bus';
+import { createStores, type Stores } from '../core/stores';
+import { StoresProvider } from '../core/context';
 
 vi.mock('../editor/EditorPane', () => ({ EditorPane: () => <div id="lumo-md-editor" /> }));
 vi.mock('../shell/web/HostChrome', () => ({ HostChrome: () => <div className="host-chrome-stub" /> }));

@@ -1,7 +1,7 @@
 // The editor page: fixed structure, ids and classes (the page CSS targets them).
 import { Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useStores } from './context';
+import { useStores } from '../core/context';
 import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';

@@ -1,10 +1,10 @@
 // Root screen: the desktop check, then the editor page; runs the start-up once.
 import { useEffect } from 'react';
 import { Result } from 'antd';
-import { SvgIcon } from '../ui/icons';
+import { SvgIcon } from '../core/icons';
 import { Layout } from './Layout';
 import { initBasicStyle, init, initVisibility } from './startup';
-import { officialAccountPicture } from '../cloud/config';
+import { officialAccountPicture } from '../core/config';
 
 const MOBILE_MARKERS = ['Android', 'iPhone', 'SymbianOS', 'Windows Phone', 'iPad', 'iPod'];
 

@@ -3,10 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { getBridge } from '../shell/web';
-import { settings } from './settings';
-import { createStores } from './stores';
-import { setStores, StoresProvider } from './context';
-import { bus } from './bus';
+import { settings } from '../core/settings';
+import { createStores } from '../core/stores';
+import { putOptions } from '../cloud/options';
+import { setStores, StoresProvider } from '../core/context';
+import { bus } from '../core/bus';
 import { Root } from './Root';
 import { loadAnalytics } from './analytics';
 import './layout.css';
@@ -22,7 +23,7 @@ function removeServiceWorkers(): void {
 async function main(): Promise<void> {
   const bridge = getBridge();
   await settings.load(bridge);
-  const stores = createStores();
+  const stores = createStores({ updateOptions: (p) => void putOptions(p) });
   setStores(stores);
   bus.attach(bridge);
   removeServiceWorkers();

@@ -3,12 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { startFakeService, ok, refuse, type FakeService } from '../tests/fakeService';
 import { configureClient } from '../cloud/client';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
-import type { OptionsRecord } from '../cloud/options';
-import { bus } from './bus';
-import { settings } from './settings';
-import { createStores, type Stores } from './stores';
-import { setStores } from './context';
-import { clampCodeNum, completeOptions, init, initBasicStyle, initVisibility } from './startup';
+import type { OptionsRecord } from '../core/options';
+import { bus } from '../core/bus';
+import { settings } from '../core/settings';
+import { createStores, type Stores } from '../core/stores';
+import { setStores } from '../core/context';
+import { init, initBasicStyle, initVisibility } from './startup';
+import { clampCodeNum, completeOptions } from '../core/options';
 
 let svc: FakeService;
 let bridge: MemoryBridge;

@@ -7,56 +7,15 @@ import { CODE_THEMES } from '../shell/common/codeThemes';
 import { basic } from '../render/sheets';
 import { parseQuery } from '../render/helpers';
 import { applyCodeTheme, createLayers, LAYER_IDS, replaceLayer } from '../render/layers';
-import { fetchOption, type OptionsRecord } from '../cloud/options';
-import { getArticle } from '../cloud/api';
+import { fetchOption } from '../cloud/options';
+import { calcActiveTheme, clampCodeNum, completeOptions, replaceStyleAll, type OptionsRecord } from '../core/options';
+import { fetchArticle } from '../cloud/articles';
 import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
-import { defaultTheme } from '../themes/defaults';
-import type { ArticleRecord, Stores } from './stores';
-import { getStores } from './context';
-import { settings } from './settings';
-import { bus } from './bus';
-
-/** A code theme index the table has; anything else (too large, negative, fractional, not a number) is 0. */
-export function clampCodeNum(n: unknown): number {
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < CODE_THEMES.length ? n : 0;
-}
-
-const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-const pickBool = (v: unknown, fallback: boolean) => (typeof v === 'boolean' ? v : fallback);
-const pickString = (v: unknown, fallback: string) => (typeof v === 'string' ? v : fallback);
-
-function pickRecord<T extends object>(v: unknown, fallback: T): T {
-  if (!isObject(v)) return { ...fallback };
-  const out = { ...fallback } as Record<string, unknown>;
-  for (const key of Object.keys(fallback)) if (typeof v[key] === 'string') out[key] = v[key];
-  return out as T;
-}
-
-/** A complete options record: members that are missing or of the wrong type keep the stores' current values. */
-export function completeOptions(raw: unknown, stores: Stores): OptionsRecord {
-  const { navbar, view, content } = stores;
-  const r = isObject(raw) ? raw : {};
-  const f = isObject(r.feature) ? r.feature : {};
-  const themeId = r.activeThemeId;
-  return {
-    activeThemeId: typeof themeId === 'string' || typeof themeId === 'number' ? (themeId as string) : navbar.activeThemeId,
-    codeNum: typeof r.codeNum === 'number' ? r.codeNum : navbar.codeNum,
-    previewType: r.previewType === 0 || r.previewType === 1 ? r.previewType : navbar.previewType,
-    feature: {
-      isSyncScroll: pickBool(f.isSyncScroll, navbar.isSyncScroll),
-      isContainImgName: pickBool(f.isContainImgName, navbar.isContainImgName),
-      isLocalImageUpload: pickBool(f.isLocalImageUpload, navbar.isLocalImageUpload),
-      isMacCode: pickBool(f.isMacCode, navbar.isMacCode),
-      hostingType: pickString(f.hostingType, navbar.hostingType),
-      isArticleSidebarDisplay: pickBool(f.isArticleSidebarDisplay, navbar.isArticleSidebarDisplay),
-      isStyleEditorOpen: pickBool(f.isStyleEditorOpen, view.isStyleEditorOpen),
-      isCloud: pickBool(f.isCloud, content.isCloud),
-    },
-    aliossImageHosting: pickRecord(r.aliossImageHosting, navbar.aliossImageHosting),
-    giteeImageHosting: pickRecord(r.giteeImageHosting, navbar.giteeImageHosting),
-    githubImageHosting: pickRecord(r.githubImageHosting, navbar.githubImageHosting),
-  };
-}
+import { defaultTheme } from '../core/themes';
+import type { ArticleRecord, Stores } from '../core/stores';
+import { getStores } from '../core/context';
+import { settings } from '../core/settings';
+import { bus } from '../core/bus';
 
 export function initBasicStyle(): void {
   const missing = LAYER_IDS.filter((id) => !document.getElementById(id));
@@ -75,22 +34,6 @@ export function handleExit(): void {
     userInfo.username = null;
     userInfo.avatar = null;
   });
-}
-
-export async function fetchArticle(search: string = location.search): Promise<ArticleRecord | null> {
-  const outId = parseQuery(search.replace(/^\?/, '')).outId;
-  if (!outId) return null;
-  const article = await getArticle(outId);
-  return article && typeof article === 'object' ? article : null;
-}
-
-export function calcActiveTheme(options: OptionsRecord, list: ThemeRecord[]): ThemeRecord {
-  return list.find((t) => t.themeId === options.activeThemeId) ?? defaultTheme();
-}
-
-export function replaceStyleAll(options: OptionsRecord, theme: ThemeRecord): void {
-  replaceLayer('markdown-theme', theme.css);
-  applyCodeTheme(clampCodeNum(options.codeNum), options.feature.isMacCode);
 }
 
 const check = (id: CheckItemId, checked: boolean) => bus.send({ type: 'check-state', payload: { id, checked } });

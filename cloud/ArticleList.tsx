@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { App as AntApp, Button, Dropdown, Input, Modal, Spin, Tooltip } from 'antd';
 import { LockOutlined, SettingOutlined } from '@ant-design/icons';
 import type { MouseEvent as ReactMouseEvent } from 'react';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import {
   handleCopyTitle, handleGetArticle, handleInfiniteOnLoad, handleTitleConfirm, listState, realDeleteArticle,
   setEntryEditable, setEntryTitle, type ArticleEntry,

@@ -2,9 +2,9 @@
 import { useEffect } from 'react';
 import { Button, Input, Modal, Tabs, Tag, message } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import { getBridge } from '../shell/web';
-import { communitySiteAddress } from './config';
+import { communitySiteAddress } from '../core/config';
 import { defaultPublishDeps, PublishState } from './publish';
 import { installSync } from './sync';
 

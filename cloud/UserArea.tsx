@@ -2,10 +2,10 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Avatar, Button, Dropdown, Tooltip } from 'antd';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
-import { SvgIcon } from '../ui/icons';
-import { siteAddress } from './config';
+import { SvgIcon } from '../core/icons';
+import { siteAddress } from '../core/config';
 import { handleExit, installCloud } from './session';
 import './cloud.css';
 

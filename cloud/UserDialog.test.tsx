@@ -72,10 +72,10 @@ describe('WeChat tab', () => {
     const api = await import('./api');
     const qr = vi.spyOn(api, 'getWechatQrcode').mockResolvedValue({ success: true, code: 0, message: '', data: { qrCode: 'data:,', sceneStr: 's1' } });
     const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue({ success: true, code: 0, message: '', data: null });
-    const { createStores } = await import('../app/stores');
-    const { StoresProvider } = await import('../app/context');
+    const { createStores } = await import('../core/stores');
+    const { StoresProvider } = await import('../core/context');
     const { memorySettings } = await import('../tests/fakeService');
-    const { CommandBus } = await import('../app/bus');
+    const { CommandBus } = await import('../core/bus');
     const { UserDialog, userDialogState } = await import('./UserDialog');
     window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
     const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
@@ -117,10 +117,10 @@ describe('WeChat check answers', () => {
     const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue(answer as never);
     const session = await import('./session');
     const signedIn = vi.spyOn(session, 'successSignIn').mockResolvedValue();
-    const { createStores } = await import('../app/stores');
-    const { StoresProvider, setStores } = await import('../app/context');
-    const { settings } = await import('../app/settings');
-    const { CommandBus } = await import('../app/bus');
+    const { createStores } = await import('../core/stores');
+    const { StoresProvider, setStores } = await import('../core/context');
+    const { settings } = await import('../core/settings');
+    const { CommandBus } = await import('../core/bus');
     const { UserDialog, userDialogState } = await import('./UserDialog');
     window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
     const stores = createStores({ bus: new CommandBus(), updateOptions: () => {} });

@@ -1,6 +1,6 @@
 // One wrapper per service endpoint. Each completes with null on failure, after
 // writing its fixed line to the developer log; none of them throws.
-import type { ArticleRecord } from '../app/stores';
+import type { ArticleRecord } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { callEndpoint, seg, storedToken, type Envelope } from './client';
 

@@ -3,10 +3,11 @@ import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeService, ok, type FakeService } from '../tests/fakeService';
 import { configureClient } from './client';
-import { settings } from '../app/settings';
-import { createStores, type Stores } from '../app/stores';
-import { setStores } from '../app/context';
-import { toast } from '../app/toast';
+import { putOptions } from './options';
+import { settings } from '../core/settings';
+import { createStores, type Stores } from '../core/stores';
+import { setStores } from '../core/context';
+import { toast } from '../core/toast';
 import {
   commitTopTitle, handleAddArticle, handleGetArticle, handleInfiniteOnLoad, handleTitleConfirm, initArticleList, listState, pageOutId,
   realDeleteArticle, switchMode, titleError, uploadArticle, type ArticleEntry,
@@ -14,7 +15,7 @@ import {
 import { handleExit } from './session';
 import { setLocalSeams } from './seams';
 
-vi.mock('../app/toast', () => ({ toast: { success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() } }));
+vi.mock('../core/toast', () => ({ toast: { success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() } }));
 
 let svc: FakeService;
 let stores: Stores;
@@ -40,7 +41,7 @@ beforeEach(() => {
   svc.routes.set('DELETE /articles/a1', ok(null));
   svc.routes.set('PUT /options', ok(null));
   restore = configureClient({ warn: () => {}, base: () => svc.url });
-  stores = createStores();
+  stores = createStores({ updateOptions: (p) => void putOptions(p) });
   setStores(stores);
   setLocalSeams({});
   listState.setHasMore(true);

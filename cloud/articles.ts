@@ -1,11 +1,11 @@
 // Cloud articles: the list, open/create/rename/delete, the save of edits, the
 // page address that names the open article, and the cloud/local mode switch.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { getStores } from '../app/context';
-import { settings } from '../app/settings';
-import { toast } from '../app/toast';
+import { getStores } from '../core/context';
+import { settings } from '../core/settings';
+import { toast } from '../core/toast';
 import { parseQuery } from '../render/helpers';
-import type { ArticleRecord, Stores } from '../app/stores';
+import type { ArticleRecord, Stores } from '../core/stores';
 import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from './api';
 import { localSeams } from './seams';
 import { getBridge } from '../shell/web/index';
@@ -29,6 +29,14 @@ const stores = (): Stores => getStores();
 export function pageOutId(search: string = location.search): string | null {
   const id = parseQuery(search.replace(/^\?/, '')).outId;
   return id ? id : null;
+}
+
+/** The article named by the page address, read from the service; none without one. */
+export async function fetchArticle(search: string = location.search): Promise<ArticleRecord | null> {
+  const outId = parseQuery(search.replace(/^\?/, '')).outId;
+  if (!outId) return null;
+  const article = await getArticle(outId);
+  return article && typeof article === 'object' ? article : null;
 }
 
 /** Names the open article in the address (null: none) without reloading. */

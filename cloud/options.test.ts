@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startFakeService, memorySettings, ok, refuse, type FakeService } from '../tests/fakeService';
 import { configureClient } from './client';
-import { fetchOption, type OptionsRecord } from './options';
-import { createStores, type Stores } from '../app/stores';
-import { CommandBus } from '../app/bus';
+import { fetchOption } from './options';
+import type { OptionsRecord } from '../core/options';
+import { createStores, type Stores } from '../core/stores';
+import { CommandBus } from '../core/bus';
 
 let svc: FakeService;
 let settings: ReturnType<typeof memorySettings>;

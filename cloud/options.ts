@@ -1,35 +1,9 @@
 // The user's options record on the service: read whole, written whole or member by member.
-import { getStores } from '../app/context';
-import type { Stores } from '../app/stores';
+import { getStores } from '../core/context';
+import type { Stores } from '../core/stores';
 import { Code } from '../protocol/envelope';
 import { callEndpoint, type Envelope } from './client';
-
-export interface HostingAlioss { region: string; accessKeyId: string; accessKeySecret: string; bucket: string }
-export interface HostingGitee { username: string; repo: string; token: string }
-export interface HostingGithub { username: string; repo: string; token: string; jsdelivr: string }
-
-export interface OptionsFeature {
-  isSyncScroll: boolean;
-  isContainImgName: boolean;
-  isLocalImageUpload: boolean;
-  isMacCode: boolean;
-  hostingType: string;
-  isArticleSidebarDisplay: boolean;
-  isStyleEditorOpen: boolean;
-  isCloud: boolean;
-}
-
-export interface OptionsRecord {
-  activeThemeId: string;
-  codeNum: number;
-  previewType: number;
-  feature: OptionsFeature;
-  aliossImageHosting: HostingAlioss;
-  giteeImageHosting: HostingGitee;
-  githubImageHosting: HostingGithub;
-}
-
-export type PartialOptions = Partial<Omit<OptionsRecord, 'feature'>> & { feature?: Partial<OptionsFeature> };
+import type { OptionsRecord, PartialOptions } from '../core/options';
 
 /** GET /options: the envelope when successful or when no record is stored yet, else none. */
 export function getOptions(): Promise<Envelope<OptionsRecord> | null> {

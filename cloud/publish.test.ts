@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { createStores } from '../app/stores';
+import { createStores } from '../core/stores';
 import type { NamedItem } from './api';
 import { PublishState, publishTitle, type PublishDeps, type PublishRequest } from './publish';
 

@@ -1,6 +1,6 @@
 // Publishing the open cloud article to the community site: the dialog's state and steps.
 import { makeAutoObservable, runInAction } from 'mobx';
-import type { Stores } from '../app/stores';
+import type { Stores } from '../core/stores';
 import { getCategories, getTags, postWriting, type NamedItem } from './api';
 import { storedToken, type Envelope } from './client';
 import { baseName } from '../shell/common/paths';

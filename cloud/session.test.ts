@@ -2,13 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startFakeService, ok, type FakeService } from '../tests/fakeService';
 import { configureClient } from './client';
-import { settings } from '../app/settings';
-import { createStores, type Stores } from '../app/stores';
-import { setStores } from '../app/context';
-import { CommandBus } from '../app/bus';
+import { settings } from '../core/settings';
+import { createStores, type Stores } from '../core/stores';
+import { setStores } from '../core/context';
+import { CommandBus } from '../core/bus';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { codeThemeCss } from '../render/codeThemes';
-import type { PartialOptions } from './options';
+import type { PartialOptions } from '../core/options';
 import { storeSession, successSignIn } from './session';
 
 let svc: FakeService;

@@ -1,18 +1,17 @@
 // Sign-in and sign-out: the account keys, the sequence that configures the
 // editor after a sign-in, and the wiring of the cloud work into the page.
 import { runInAction } from 'mobx';
-import { getStores } from '../app/context';
-import { settings } from '../app/settings';
-import { bus } from '../app/bus';
-import { calcActiveTheme, clampCodeNum, completeOptions, fetchArticle, replaceStyleAll } from '../app/startup';
-import type { ArticleRecord, Stores } from '../app/stores';
-import type { OptionsRecord } from './options';
+import { getStores } from '../core/context';
+import { settings } from '../core/settings';
+import { bus } from '../core/bus';
+import { calcActiveTheme, clampCodeNum, completeOptions, replaceStyleAll, type OptionsRecord } from '../core/options';
+import type { ArticleRecord, Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
 import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
 import { setCommitHook, setEditorHooks } from '../editor/hooks';
 import type { SessionData } from './api';
-import { commitTopTitle, handleNewDocument, initArticleList, toggleMode, uploadArticle } from './articles';
+import { commitTopTitle, fetchArticle, handleNewDocument, initArticleList, toggleMode, uploadArticle } from './articles';
 import { setNavbarHooks } from '../ui/navbarHooks';
 
 /** Stores the five account keys of a sign-in answer, token first. */

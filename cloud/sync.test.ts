@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../app/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }));
-import { toast } from '../app/toast';
-import { createStores, type Stores } from '../app/stores';
+vi.mock('../core/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }));
+import { toast } from '../core/toast';
+import { createStores, type Stores } from '../core/stores';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { render } from '../render/index';
 import { createSync, downloadName, pendingCleanup, replaceImageTarget, type SyncDeps } from './sync';

@@ -1,17 +1,17 @@
 // A local Markdown file becomes a new cloud article: its pictures are uploaded
 // to the service's file host, their references rewritten, the file left as it was.
 import { runInAction } from 'mobx';
-import type { ArticleRecord, Stores } from '../app/stores';
+import type { ArticleRecord, Stores } from '../core/stores';
 import type { Bridge } from '../shell/common/bridge';
 import { safeFileName } from '../shell/common/safeName';
 import { baseName, dirName, extName, joinPath } from '../shell/common/paths';
-import { toast } from '../app/toast';
+import { toast } from '../core/toast';
 import { render } from '../render/index';
 import { getBridge } from '../shell/web';
 import { compressImage } from '../images/compress';
 import { exportHooks, syncPreconditions } from '../export/hooks';
 import { postArticle, postImageFile } from './api';
-import { apiBase } from './config';
+import { apiBase } from '../core/config';
 import { setPageAddress } from './articles';
 import type { Envelope } from './client';
 

@@ -1,10 +1,10 @@
 // The editor's menu rows (the web "格式" menu is made of them) and the hidden
 // editor menu whose "图片" row receives the shell's image command.
 import { useEffect } from 'react';
-import { bus } from '../app/bus';
+import { bus } from '../core/bus';
 import { getBridge } from '../shell/web/index';
-import { MenuRow } from './MenuRow';
-import { shortcutLabels, type ShortcutKey } from './platform';
+import { MenuRow } from '../core/MenuRow';
+import { shortcutLabels, type ShortcutKey } from '../core/platform';
 import { openLinkDialog, openTableDialog, runFormatDocument, runImageCommand, runLinkToFootnote, runTextCommand } from './actions';
 
 export interface EditorRow {

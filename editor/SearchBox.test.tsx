@@ -3,9 +3,9 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { memorySettings } from '../tests/fakeService';
-import { CommandBus } from '../app/bus';
-import { createStores } from '../app/stores';
-import { setStores, StoresProvider } from '../app/context';
+import { CommandBus } from '../core/bus';
+import { createStores } from '../core/stores';
+import { setStores, StoresProvider } from '../core/context';
 import { SearchBox } from './SearchBox';
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;

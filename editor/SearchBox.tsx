@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { Input, Tooltip, type InputRef } from 'antd';
 import { EditorSelection } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import { useStores } from '../app/context';
-import { SvgIcon, type IconName } from '../ui/icons';
+import { useStores } from '../core/context';
+import { SvgIcon, type IconName } from '../core/icons';
 import { commitDocument, commitFromEditor, getEditorView } from './actions';
 import { DocSearch, replaceAllPattern } from './search';
 

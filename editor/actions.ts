@@ -1,8 +1,8 @@
 // What the editor's commands do, shared by the key bindings, the command
 // receivers, the menu rows and the dialogs.
 import type { EditorView } from '@codemirror/view';
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
 import { applyTextCommand, type TextCommand } from './textCommands';
 import { linkToFootnote } from './footnote';
 import { formatMarkdown } from './format';

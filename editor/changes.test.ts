@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStores, type Stores } from '../app/stores';
-import { CommandBus } from '../app/bus';
-import type { Settings } from '../app/settings';
+import { createStores, type Stores } from '../core/stores';
+import { CommandBus } from '../core/bus';
+import type { Settings } from '../core/settings';
 import { debounce, throttle } from './rateLimit';
 import { ChangeHandler } from './changes';
 import type { EditorHooks } from './hooks';

@@ -1,6 +1,6 @@
 // Change handling of the editor: focus condition, rate limit, size limit, then
 // the save by mode (cloud article, local file, or unsaved draft).
-import type { Stores } from '../app/stores';
+import type { Stores } from '../core/stores';
 import { throttle, KeyedDelay, type Throttled } from './rateLimit';
 import type { EditorHooks } from './hooks';
 

@@ -1,8 +1,8 @@
 // Seams that the files, cloud and images work fill in. Each has a working
 // default so that the editor stands on its own.
 import { getBridge } from '../shell/web/index';
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
 import { baseName, dirName, joinPath } from '../shell/common/paths';
 
 export interface EditorHooks {

@@ -2,17 +2,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import { createStores, type Stores } from '../app/stores';
-import { CommandBus } from '../app/bus';
-import { setStores } from '../app/context';
-import type { Settings } from '../app/settings';
+import { createStores, type Stores } from '../core/stores';
+import { CommandBus } from '../core/bus';
+import { setStores } from '../core/context';
+import type { Settings } from '../core/settings';
 import type { ShellToPage } from '../shell/common/commands';
 import { registerReceivers, type ConfirmOptions } from './receivers';
 import { createFontToggle } from './font';
 import { resetEditorHooks, setEditorHooks, runCommitHooks, setCommitHook } from './hooks';
 
 const toasts: string[] = [];
-vi.mock('../app/toast', () => ({
+vi.mock('../core/toast', () => ({
   toast: { success: (t: string) => toasts.push(t), error: (t: string) => toasts.push(t), info: () => {}, warning: () => {} },
 }));
 

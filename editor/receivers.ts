@@ -1,9 +1,9 @@
 // The editor pane's receivers for the shell's command messages.
-import type { CommandBus } from '../app/bus';
-import type { Stores } from '../app/stores';
+import type { CommandBus } from '../core/bus';
+import type { Stores } from '../core/stores';
 import type { ThemeRecord, CodeThemeRequest } from '../shell/common/commands';
-import { toast } from '../app/toast';
-import { defaultTheme } from '../themes/defaults';
+import { toast } from '../core/toast';
+import { defaultTheme } from '../core/themes';
 import { content as defaultDocument, normal } from '../render/sheets';
 import { editorHooks } from './hooks';
 import { getEditorView, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { EditorSelection, EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { applyTextCommand, type TextCommand } from './textCommands';
-import { splitSelectionByLine, tabCommand } from './keymap';
+import { splitSelectionByLine, tabCommand } from '../core/keymap';
 
 let views: EditorView[] = [];
 afterEach(() => {

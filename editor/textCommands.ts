@@ -3,7 +3,7 @@
 // breaks), and a single cursor is placed relative to the main insertion.
 import { EditorSelection } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { lineEnding } from './platform';
+import { lineEnding } from '../core/platform';
 
 export type TextCommand = 'bold' | 'del' | 'italic' | 'inlineCode' | 'code' | 'h1' | 'h2' | 'h3';
 

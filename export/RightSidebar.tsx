@@ -2,9 +2,9 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { Tooltip } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useStores } from '../app/context';
-import { toast } from '../app/toast';
-import { SvgIcon } from '../ui/icons';
+import { useStores } from '../core/context';
+import { toast } from '../core/toast';
+import { SvgIcon } from '../core/icons';
 import { copyToWechat, copyToZhihu, publishToCommunity } from './copy';
 import './sidebar.css';
 

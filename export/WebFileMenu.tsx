@@ -1,8 +1,8 @@
 // The web "文件" menu: export Markdown, print to PDF, import.
 import { useRef, type ChangeEvent } from 'react';
 import { Dropdown } from 'antd';
-import { useStores } from '../app/context';
-import { MenuRow } from '../editor/MenuRow';
+import { useStores } from '../core/context';
+import { MenuRow } from '../core/MenuRow';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
 
 export function FileMenuRows({ onImport }: { onImport: () => void }) {

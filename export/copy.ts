@@ -1,6 +1,6 @@
 // The copy and publish sequences started from the right sidebar.
-import type { Stores } from '../app/stores';
-import { toast } from '../app/toast';
+import type { Stores } from '../core/stores';
+import { toast } from '../core/toast';
 import { getBridge } from '../shell/web';
 import { exportHooks } from './hooks';
 import { prepareMathForWechat, prepareMathForZhihu } from './math';

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toastMock = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() }));
-vi.mock('../app/toast', () => ({ toast: toastMock }));
+vi.mock('../core/toast', () => ({ toast: toastMock }));
 
-import { createStores, type Stores } from '../app/stores';
-import { CommandBus } from '../app/bus';
-import type { Settings } from '../app/settings';
+import { createStores, type Stores } from '../core/stores';
+import { CommandBus } from '../core/bus';
+import type { Settings } from '../core/settings';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
 
 const settings: Settings = { get: () => 'false', set: () => {}, remove: () => {}, removeAccount: () => {} };

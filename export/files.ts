@@ -1,6 +1,6 @@
 // The web File menu's actions: Markdown export, print to PDF, import.
-import type { Stores } from '../app/stores';
-import { toast } from '../app/toast';
+import type { Stores } from '../core/stores';
+import { toast } from '../core/toast';
 import { formatDate } from '../render/helpers';
 
 /** The Markdown editor's whole text (the store's copy when no widget is mounted). */

@@ -1,6 +1,6 @@
 // Seams that other areas fill in: the local-to-cloud sync run before a copy or a publish.
-import type { Stores } from '../app/stores';
-import { toast } from '../app/toast';
+import type { Stores } from '../core/stores';
+import { toast } from '../core/toast';
 
 /** Answers true when the file became a cloud article; false after showing its own warning. */
 export type SyncLocalToCloud = (path: string, title: string, stores: Stores) => Promise<boolean>;

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toastMock = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() }));
-vi.mock('../app/toast', () => ({ toast: toastMock }));
+vi.mock('../core/toast', () => ({ toast: toastMock }));
 
 import { applyReplacements, buildRichTextFrom, inlineCss, joinLayers } from './richText';
 import { checkCss, CssSyntaxError } from './cssCheck';

@@ -2,7 +2,7 @@
 import juice from 'juice/client';
 import { LAYER_IDS } from '../render/layers';
 import { hasLocalPictures, restoreLocalPictures } from '../render/localPictures';
-import { toast } from '../app/toast';
+import { toast } from '../core/toast';
 import { checkCss } from './cssCheck';
 
 export const INLINE_OPTIONS = { inlinePseudoElements: true, preserveImportant: true } as const;

@@ -2,7 +2,7 @@
 // tree its styled confirmation. Draws nothing.
 import { useEffect } from 'react';
 import { App as AntApp, Modal } from 'antd';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import { installLocalFiles } from './index';
 import { confirmProps, setTreeConfirm } from './treeOps';
 

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-vi.mock('../app/toast', () => ({ toast: { success() {}, info() {}, warning() {}, error() {}, loading: () => () => {} } }));
+vi.mock('../core/toast', () => ({ toast: { success() {}, info() {}, warning() {}, error() {}, loading: () => () => {} } }));
 
-import { createStores, type Stores } from '../app/stores';
-import { setStores, StoresProvider } from '../app/context';
-import { CommandBus } from '../app/bus';
+import { createStores, type Stores } from '../core/stores';
+import { setStores, StoresProvider } from '../core/context';
+import { CommandBus } from '../core/bus';
 import { setBridge } from '../shell/web/index';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { initDirectoryTree } from './tree';

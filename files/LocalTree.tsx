@@ -5,8 +5,8 @@ import { observer } from 'mobx-react-lite';
 import { Input, Tree, type InputRef } from 'antd';
 import type { DataNode, EventDataNode } from 'antd/es/tree';
 import { FileImageOutlined, FileMarkdownOutlined } from '@ant-design/icons';
-import { useStores } from '../app/context';
-import type { TreeNode } from '../app/stores';
+import { useStores } from '../core/context';
+import type { TreeNode } from '../core/stores';
 import { isImageName, TMP_KEY } from './paths';
 import { entryOf, onLoadData, selectThroughTree } from './tree';
 import {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toasts = vi.hoisted(() => [] as string[]);
-vi.mock('../app/toast', () => ({
+vi.mock('../core/toast', () => ({
   toast: {
     success: (t: string) => toasts.push(`success:${t}`),
     info: (t: string) => toasts.push(`info:${t}`),
@@ -11,9 +11,9 @@ vi.mock('../app/toast', () => ({
   },
 }));
 
-import { createStores, type Stores } from '../app/stores';
-import { setStores } from '../app/context';
-import { CommandBus } from '../app/bus';
+import { createStores, type Stores } from '../core/stores';
+import { setStores } from '../core/context';
+import { CommandBus } from '../core/bus';
 import { setBridge } from '../shell/web/index';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { fileName, isImageName, isListedFile, nameWithoutMd } from './paths';

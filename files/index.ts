@@ -1,7 +1,7 @@
 // Installs the local-file receivers and seams once for the life of the page.
-import { bus as defaultBus, type CommandBus } from '../app/bus';
-import { getStores } from '../app/context';
-import type { ContentStore } from '../app/stores';
+import { bus as defaultBus, type CommandBus } from '../core/bus';
+import { getStores } from '../core/context';
+import type { ContentStore } from '../core/stores';
 import { setCommitHook, setEditorHooks } from '../editor/hooks';
 import { handleChangeDir, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
 import { localTreeHandle } from './tree';

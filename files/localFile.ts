@@ -1,8 +1,8 @@
 // Opening a folder or a file, the document's file (automatic write, save, save
 // as, new document) and the return from cloud to local mode.
 import { runInAction } from 'mobx';
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { baseName, dirName, joinPath } from '../shell/common/paths';
 import { ARTICLE_FILTER, initDirectoryTree, offerUnsaved, readDocument, selectThroughTree, startWrite, untitledPath } from './tree';

@@ -1,7 +1,7 @@
 // Renaming the open file from the title bar (local mode).
 import { runInAction } from 'mobx';
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { fileName, isSafeName } from './paths';
 

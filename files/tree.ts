@@ -1,9 +1,9 @@
 // The local folder tree in the `content` store: listing, lazy reading,
 // selection (open a document or insert a picture) and the unsaved-document offer.
 import { runInAction } from 'mobx';
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
-import type { TreeNode } from '../app/stores';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
+import type { TreeNode } from '../core/stores';
 import { getBridge } from '../shell/web/index';
 import { commitDocument, commitFromEditor, getEditorView } from '../editor/actions';
 import { baseName, dirName, joinPath, relativePath } from '../shell/common/paths';

@@ -2,9 +2,9 @@
 // typed in place, trash, copy, reveal and sync.
 import { observable, runInAction } from 'mobx';
 import { Modal } from 'antd';
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
-import type { TreeNode } from '../app/stores';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
+import type { TreeNode } from '../core/stores';
 import type { PopupItem } from '../shell/common/bridge';
 import type { TreeCommand } from '../shell/common/commands';
 import { getBridge } from '../shell/web/index';

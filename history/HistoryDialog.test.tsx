@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import { memorySettings } from '../tests/fakeService';
-import { CommandBus } from '../app/bus';
-import { createStores, type Stores } from '../app/stores';
-import { setStores, StoresProvider } from '../app/context';
-import { toast } from '../app/toast';
+import { CommandBus } from '../core/bus';
+import { createStores, type Stores } from '../core/stores';
+import { setStores, StoresProvider } from '../core/context';
+import { toast } from '../core/toast';
 import { LocalHistory } from './recorder';
 import { HistoryDialog } from './HistoryDialog';
 

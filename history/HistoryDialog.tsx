@@ -3,8 +3,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Button, Empty, Modal, Segmented, Timeline } from 'antd';
-import { useStores } from '../app/context';
-import { toast } from '../app/toast';
+import { useStores } from '../core/context';
+import { toast } from '../core/toast';
 import { commitDocument } from '../editor/actions';
 import { ensureLocalHistory } from './index';
 import type { LocalHistory } from './recorder';

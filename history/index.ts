@@ -1,6 +1,6 @@
 // One local history per page, started by the dialog when it is first created.
-import { toast } from '../app/toast';
-import type { Stores } from '../app/stores';
+import { toast } from '../core/toast';
+import type { Stores } from '../core/stores';
 import { LocalHistory, startLocalHistory } from './recorder';
 
 const started = new WeakMap<object, LocalHistory>();

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Button, Input, Modal, Pagination, Tabs } from 'antd';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
 import { soogif as defaultState, SOOGIF_PAGE_SIZE, soogifToolPage, startSoogif, type SoogifState } from './soogif';
 import './images.css';

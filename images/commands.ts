@@ -1,6 +1,6 @@
 // The image command and the image steps of the editor's drop and paste.
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { prepareImage } from './compress';
 import { insertImage, uploadImage } from './upload';

@@ -1,5 +1,5 @@
 // Image records and the Markdown text inserted for them.
-import { apiBase } from '../cloud/config';
+import { apiBase } from '../core/config';
 import { baseName } from '../shell/common/paths';
 
 export interface ImageRecord {

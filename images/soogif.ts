@@ -1,13 +1,13 @@
 // State and operations of the GIF centre; created once when the page starts.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { EditorSelection } from '@codemirror/state';
-import { getStores } from '../app/context';
-import { toast } from '../app/toast';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
 import { commitFromEditor, getEditorView } from '../editor/actions';
-import { noteHead, cursorRightOfNoted } from '../editor/cursorNote';
+import { noteHead, cursorRightOfNoted } from '../core/cursorNote';
 import * as api from '../cloud/api';
 import { storedToken } from '../cloud/client';
-import { siteAddress } from '../cloud/config';
+import { siteAddress } from '../core/config';
 import type { SoogifClass, SoogifColumn, SoogifImage, SoogifList } from '../cloud/api';
 
 export const SOOGIF_PAGE_SIZE = 18;

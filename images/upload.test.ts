@@ -2,10 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EditorSelection, EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import { createStores, type Stores } from '../app/stores';
-import { CommandBus } from '../app/bus';
-import { setStores } from '../app/context';
-import type { Settings } from '../app/settings';
+import { createStores, type Stores } from '../core/stores';
+import { CommandBus } from '../core/bus';
+import { setStores } from '../core/context';
+import type { Settings } from '../core/settings';
 import { setBridge } from '../shell/web/index';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { configureUpload, uploadImage } from './upload';
@@ -14,7 +14,7 @@ import { handleDropFiles, handlePasteFiles, showModal } from './commands';
 import { SoogifState, type SoogifApi } from './soogif';
 
 const toasts: string[] = [];
-vi.mock('../app/toast', () => ({
+vi.mock('../core/toast', () => ({
   toast: {
     success: (t: string) => toasts.push(`success:${t}`),
     error: (t: string) => toasts.push(`error:${t}`),

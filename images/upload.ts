@@ -1,7 +1,7 @@
 // Uploads to the Quillora image host and inserts pictures at the cursor.
-import type { ContentStore } from '../app/stores';
-import { settings as defaultSettings, type Settings } from '../app/settings';
-import { toast } from '../app/toast';
+import type { ContentStore } from '../core/stores';
+import { settings as defaultSettings, type Settings } from '../core/settings';
+import { toast } from '../core/toast';
 import { commitDocument, getEditorView } from '../editor/actions';
 import { hostingCustomUrl, imageMarkdown, uploadedRecord, type ImageRecord } from './record';
 

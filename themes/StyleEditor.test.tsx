@@ -5,12 +5,12 @@ import { createRoot, type Root as ReactRoot } from 'react-dom/client';
 import type { EditorView } from '@codemirror/view';
 import { completionStatus } from '@codemirror/autocomplete';
 import { memorySettings } from '../tests/fakeService';
-import { CommandBus } from '../app/bus';
-import { createStores, type Stores } from '../app/stores';
-import { StoresProvider } from '../app/context';
-import { settings } from '../app/settings';
-import { toast } from '../app/toast';
-import { defaultTheme, privateSlot } from './defaults';
+import { CommandBus } from '../core/bus';
+import { createStores, type Stores } from '../core/stores';
+import { StoresProvider } from '../core/context';
+import { settings } from '../core/settings';
+import { toast } from '../core/toast';
+import { defaultTheme, privateSlot } from '../core/themes';
 import { StyleEditor } from './StyleEditor';
 
 (globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageToShell, ThemeRecord } from '../shell/common/commands';
 import { memorySettings } from '../tests/fakeService';
-import { CommandBus } from '../app/bus';
-import { createStores, type Stores } from '../app/stores';
-import { setStores } from '../app/context';
+import { CommandBus } from '../core/bus';
+import { createStores, type Stores } from '../core/stores';
+import { setStores } from '../core/context';
 import { buildCatalogue, selectTheme, themeMenuLists } from './catalogue';
 import { custom } from '../render/sheets';
 

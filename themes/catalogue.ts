@@ -2,11 +2,11 @@
 // theme and the private slots; fed to the shell's theme submenu.
 import { toJS } from 'mobx';
 import type { ThemeMenuLists, ThemeRecord } from '../shell/common/commands';
-import { getStores } from '../app/context';
-import { settings } from '../app/settings';
-import { bus } from '../app/bus';
+import { getStores } from '../core/context';
+import { settings } from '../core/settings';
+import { bus } from '../core/bus';
 import { getThemeList } from '../cloud/api';
-import { defaultTheme, privateSlot } from './defaults';
+import { defaultTheme, privateSlot } from '../core/themes';
 
 /** Services send `isPublic` as a flag or as 0/1; the catalogue holds flags. */
 function normalise(record: ThemeRecord): ThemeRecord {

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../tests/fakeService';
-import { CommandBus } from '../app/bus';
-import { createStores, type Stores } from '../app/stores';
+import { CommandBus } from '../core/bus';
+import { createStores, type Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
-import { defaultTheme, privateSlot } from './defaults';
+import { defaultTheme, privateSlot } from '../core/themes';
 import { CSS_SAVE_DELAY_MS, CssSaver, type ThemeApi } from './cssSave';
 
 const saved: ThemeRecord = { themeId: 'u9', name: '自定义主题1', css: 'x', userThemeType: 2, isPublic: 0, createTime: '2026-01-01' };

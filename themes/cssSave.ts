@@ -1,8 +1,8 @@
 // What a change in the theme CSS editor does: restyle the preview at once and
 // save the private theme to the service 2000 ms after the last change.
 import type { ThemeRecord } from '../shell/common/commands';
-import type { Stores } from '../app/stores';
-import type { Settings } from '../app/settings';
+import type { Stores } from '../core/stores';
+import type { Settings } from '../core/settings';
 
 export const CSS_SAVE_DELAY_MS = 2000;
 

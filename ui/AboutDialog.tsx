@@ -1,9 +1,9 @@
 // "关于": what the editor is, the makers' other project and the user group.
 import { Button, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
-import { officialAccountPicture } from '../cloud/config';
+import { officialAccountPicture } from '../core/config';
 
 /** The makers' other project, shown in the about dialog. */
 export const OTHER_PROJECT = { label: '岚笺简历', address: 'https://resume.quillora.app/' };

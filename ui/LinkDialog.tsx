@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Form, Input, Modal } from 'antd';
 import { EditorSelection } from '@codemirror/state';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import { getEditorView, commitFromEditor } from '../editor/actions';
 import { selectedText } from '../editor/textCommands';
-import { cursorRightOfNoted, noteHead } from '../editor/cursorNote';
+import { cursorRightOfNoted, noteHead } from '../core/cursorNote';
 
 export const LinkDialog = observer(function LinkDialog() {
   const { dialog } = useStores();

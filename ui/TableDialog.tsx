@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Form, InputNumber, Modal } from 'antd';
 import { EditorSelection } from '@codemirror/state';
-import { useStores } from '../app/context';
+import { useStores } from '../core/context';
 import { getEditorView, commitFromEditor } from '../editor/actions';
 import { buildFormFormat, clampField, TABLE_LIMITS } from '../editor/table';
-import { lineEnding } from '../editor/platform';
-import { cursorRightOfNoted, noteHead } from '../editor/cursorNote';
+import { lineEnding } from '../core/platform';
+import { cursorRightOfNoted, noteHead } from '../core/cursorNote';
 
 const INITIAL_ROWS = 2;
 const INITIAL_COLUMNS = 1;

@@ -3,9 +3,9 @@
 import { useMemo } from 'react';
 import { Button, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useStores } from '../app/context';
-import type { Stores } from '../app/stores';
-import { toast } from '../app/toast';
+import { useStores } from '../core/context';
+import type { Stores } from '../core/stores';
+import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import type { Bridge } from '../shell/common/bridge';
 import { render } from '../render/index';

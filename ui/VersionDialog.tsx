@@ -5,12 +5,12 @@ import { Button, Modal, Timeline } from 'antd';
 import { observer } from 'mobx-react-lite';
 import DOMPurify from 'dompurify';
 import { version as packageVersion } from '../package.json';
-import { useStores } from '../app/context';
-import { settings as appSettings, type Settings } from '../app/settings';
-import { toast } from '../app/toast';
+import { useStores } from '../core/context';
+import { settings as appSettings, type Settings } from '../core/settings';
+import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { getNewestVersion } from '../cloud/api';
-import { SvgIcon } from './icons';
+import { SvgIcon } from '../core/icons';
 
 /** The running application's own version text. */
 export const APP_VERSION: string = packageVersion;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-vi.mock('../app/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }));
+vi.mock('../core/toast', () => ({ toast: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() } }));
 vi.mock('./unweave', () => ({
   PASTE_CONVERTERS: {
     default: (html: string) => `W:${html}`,
@@ -11,8 +11,8 @@ vi.mock('./unweave', () => ({
     },
   },
 }));
-import { createStores } from '../app/stores';
-import { setStores } from '../app/context';
+import { createStores } from '../core/stores';
+import { setStores } from '../core/context';
 import { setActiveChangeHandler } from '../editor/actions';
 import { activeThemeName, convertPaste, lineCount } from './statusBar';
 

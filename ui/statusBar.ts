@@ -1,7 +1,7 @@
 // What the status bar shows and does, apart from drawing it.
-import type { Stores } from '../app/stores';
+import type { Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
-import { toast } from '../app/toast';
+import { toast } from '../core/toast';
 import { commitDocument } from '../editor/actions';
 import { PASTE_CONVERTERS, type EngineKey } from './unweave';
 

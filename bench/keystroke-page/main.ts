@@ -3,9 +3,9 @@
 import { reaction } from 'mobx';
 import { EditorView } from '@codemirror/view';
 import { EditorState } from '@codemirror/state';
-import { createStores } from '../../app/stores';
-import { CommandBus } from '../../app/bus';
-import type { Settings } from '../../app/settings';
+import { createStores } from '../../core/stores';
+import { CommandBus } from '../../core/bus';
+import type { Settings } from '../../core/settings';
 import { renderBlocks } from '../../render/index';
 import { sanitize, updatePreview } from '../../render/preview';
 import { basic } from '../../render/sheets';

@@ -2,10 +2,10 @@
 import { useState } from 'react';
 import { Input, Modal, Select } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useStores } from '../../app/context';
-import { toast } from '../../app/toast';
+import { useStores } from '../../core/context';
+import { toast } from '../../core/toast';
 import { commitDocument, getEditorView } from '../../editor/actions';
-import { siteAddress } from '../../cloud/config';
+import { siteAddress } from '../../core/config';
 import { getBridge } from '../../shell/web';
 import { convertPage, ENGINES, type EngineKey } from './index';
 

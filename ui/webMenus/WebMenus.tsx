@@ -3,10 +3,10 @@
 import { useState, type ReactNode } from 'react';
 import { Dropdown } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useStores } from '../../app/context';
-import type { Stores } from '../../app/stores';
+import { useStores } from '../../core/context';
+import type { Stores } from '../../core/stores';
 import { getBridge } from '../../shell/web/index';
-import { MenuRow } from '../../editor/MenuRow';
+import { MenuRow } from '../../core/MenuRow';
 import { WebFileMenu } from '../../export/WebFileMenu';
 import {
   codeThemeRows,

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { bus } from '../../app/bus';
-import { createStores, type Stores } from '../../app/stores';
-import { CommandBus } from '../../app/bus';
+import { bus } from '../../core/bus';
+import { createStores, type Stores } from '../../core/stores';
+import { CommandBus } from '../../core/bus';
 import { memorySettings } from '../../tests/fakeService';
 import { createMemoryBridge } from '../../shell/web/memoryBridge';
 import { setBridge } from '../../shell/web/index';
 import type { ShellToPage } from '../../shell/common/commands';
 import { TUTORIALS } from '../../shell/common/tutorials';
 import { replaceLayer, SANS_SERIF_FONT_RULE, SERIF_FONT_RULE } from '../../render/layers';
-import { siteAddress } from '../../cloud/config';
+import { siteAddress } from '../../core/config';
 import { codeThemeRows, formatRows, functionRows, helpRows, settingRows, themeRows, tutorialRows, viewRows, type MenuItem, type RowItem } from './rows';
 
 let stores: Stores;

@@ -1,17 +1,17 @@
 // The rows of the page's web menus. Every row that has a native twin sends the
 // same command through the bus, so each behaviour lives in one receiver only.
 import { toJS } from 'mobx';
-import { bus } from '../../app/bus';
-import type { Stores } from '../../app/stores';
+import { bus } from '../../core/bus';
+import type { Stores } from '../../core/stores';
 import type { ShellToPage } from '../../shell/common/commands';
 import { CODE_THEMES } from '../../shell/common/codeThemes';
 import { TUTORIALS } from '../../shell/common/tutorials';
 import { getBridge } from '../../shell/web/index';
-import { siteAddress } from '../../cloud/config';
+import { siteAddress } from '../../core/config';
 import { SANS_SERIF_FONT_RULE } from '../../render/layers';
 import { themeMenuLists } from '../../themes/catalogue';
 import { EDITOR_ROWS } from '../../editor/EditorMenu';
-import { shortcutLabels, type ShortcutKey } from '../../editor/platform';
+import { shortcutLabels, type ShortcutKey } from '../../core/platform';
 
 export interface RowItem {
   kind: 'row';

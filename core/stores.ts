@@ -7,8 +7,8 @@ import { baseName } from '../shell/common/paths';
 import type { CheckItemId } from '../shell/common/commands';
 import { content as defaultDocument, normal } from '../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
-import { defaultTheme, privateSlot } from '../themes/defaults';
-import { putOptions, type HostingAlioss, type HostingGitee, type HostingGithub, type PartialOptions } from '../cloud/options';
+import { defaultTheme, privateSlot } from './themes';
+import type { HostingAlioss, HostingGitee, HostingGithub, PartialOptions } from './options';
 import { bus, type CommandBus } from './bus';
 import { settings as defaultSettings, type Settings } from './settings';
 
@@ -34,6 +34,7 @@ export interface ArticleRecord {
 export interface StoreDeps {
   settings: Settings;
   bus: CommandBus;
+  /** Sends a changed preference to the service. */
   updateOptions: (partial: PartialOptions) => void;
 }
 
@@ -358,11 +359,12 @@ export interface Stores {
   footer: FooterStore;
 }
 
-export function createStores(partial: Partial<StoreDeps> = {}): Stores {
+/** The preference write is always handed in: the service client is not core's to know. */
+export function createStores(partial: Partial<StoreDeps> & Pick<StoreDeps, 'updateOptions'>): Stores {
   const deps: StoreDeps = {
     settings: partial.settings ?? defaultSettings,
     bus: partial.bus ?? bus,
-    updateOptions: partial.updateOptions ?? ((p) => void putOptions(p)),
+    updateOptions: partial.updateOptions,
   };
   return {
     content: new ContentStore(deps),
