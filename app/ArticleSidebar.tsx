@@ -9,8 +9,7 @@ import { bus } from '../core/bus';
 import { getBridge } from '../shell/web/index';
 import { ArticleList, onListScroll } from '../cloud/ArticleList';
 import { handleAddArticle, initArticleList, switchMode } from '../cloud/articles';
-import { localSeams } from '../cloud/seams';
-import { installCloud } from '../cloud/session';
+import { registry } from '../core/registry';
 import { throttle } from '../editor/rateLimit';
 
 export const SIDEBAR_START_WIDTH = 250;
@@ -38,11 +37,10 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
   const [width, setWidth] = useState(SIDEBAR_START_WIDTH);
   const stopTracking = useRef<(() => void) | null>(null);
   const cloud = content.isCloud;
-  const seams = localSeams();
-  const LocalTree = seams.LocalDirectoryTree;
+  const local = registry.get('localSide');
+  const LocalTree = local?.Tree;
 
   useEffect(() => {
-    installCloud();
     if (userInfo.token) void initArticleList({ keepAddress: true });
     return () => stopTracking.current?.();
     // The first page is read once, when the sidebar starts.
@@ -99,8 +97,8 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
                 type="text"
                 className="lumo-article-sidebar-header-refresh-btn"
                 icon={<ReloadOutlined />}
-                disabled={!seams.handleRefreshDir}
-                onClick={() => void seams.handleRefreshDir?.()}
+                disabled={!local}
+                onClick={() => void local?.refreshDir()}
               />
             </Tooltip>
           )}
@@ -115,7 +113,7 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
               type="text"
               className="lumo-article-sidebar-header-btn"
               icon={<FolderOutlined />}
-              onClick={() => (seams.handleChangeDir ? void seams.handleChangeDir() : bus.dispatch({ type: 'open' }))}
+              onClick={() => (local ? void local.changeDir() : bus.dispatch({ type: 'open' }))}
             >
               {content.localDirectoryName ?? '打开...'}
             </Button>
@@ -139,7 +137,7 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
           onContextMenu={(e) => {
             if (cloud || e.defaultPrevented || (e.target as Element).closest?.('.ant-tree-treenode')) return;
             e.preventDefault();
-            seams.openBlankAreaMenu?.({ x: e.clientX, y: e.clientY });
+            local?.openBlankAreaMenu({ x: e.clientX, y: e.clientY });
           }}
         >
           {cloud ? <ArticleList /> : LocalTree ? <LocalTree /> : null}

@@ -5,7 +5,6 @@ import { useStores } from '../core/context';
 import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
-import { LocalFiles } from '../files/LocalFiles';
 import { StyleEditor } from '../themes/StyleEditor';
 import { DialogContainer } from '../ui/DialogContainer';
 import { StatusBar } from '../ui/StatusBar';
@@ -17,7 +16,6 @@ export const Layout = observer(function Layout() {
   return (
     <>
       <HostChrome />
-      <LocalFiles />
       <Spin spinning={view.uploadCloudTips !== ''} description={view.uploadCloudTips} size="large">
         <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
           {navbar.isArticleSidebarDisplay && <ArticleSidebar />}

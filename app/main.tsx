@@ -1,4 +1,5 @@
-// Page entry: settings, stores, command bus, then the root screen.
+// Page entry: settings, stores, command bus, the features' wiring, then the root screen.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
@@ -9,6 +10,7 @@ import { putOptions } from '../cloud/options';
 import { setStores, StoresProvider } from '../core/context';
 import { bus } from '../core/bus';
 import { Root } from './Root';
+import { wireFeatures } from './features';
 import { loadAnalytics } from './analytics';
 import './layout.css';
 
@@ -20,24 +22,33 @@ function removeServiceWorkers(): void {
   sw.getRegistrations?.().then((regs) => regs.forEach((r) => void r.unregister())).catch(() => {});
 }
 
+function PageProviders({ children }: { children: ReactNode }) {
+  return (
+    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
+      <AntApp>{children}</AntApp>
+    </ConfigProvider>
+  );
+}
+
 async function main(): Promise<void> {
   const bridge = getBridge();
   await settings.load(bridge);
   const stores = createStores({ updateOptions: (p) => void putOptions(p) });
   setStores(stores);
   bus.attach(bridge);
+  wireFeatures({ stores, bus, bridge });
+  // Dialogs opened outside React (confirmations) get the page's locale and exact button labels.
+  ConfigProvider.config({ holderRender: (children) => <PageProviders>{children}</PageProviders> });
   removeServiceWorkers();
   loadAnalytics();
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   createRoot(el).render(
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
-      <AntApp>
-        <StoresProvider stores={stores}>
-          <Root />
-        </StoresProvider>
-      </AntApp>
-    </ConfigProvider>,
+    <PageProviders>
+      <StoresProvider stores={stores}>
+        <Root />
+      </StoresProvider>
+    </PageProviders>,
   );
 }
 

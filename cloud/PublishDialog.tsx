@@ -6,7 +6,6 @@ import { useStores } from '../core/context';
 import { getBridge } from '../shell/web';
 import { communitySiteAddress } from '../core/config';
 import { defaultPublishDeps, PublishState } from './publish';
-import { installSync } from './sync';
 
 function announce(outId: string): void {
   const open = () => void getBridge().openExternal(`${communitySiteAddress()}/writing/${encodeURIComponent(outId)}`);
@@ -25,9 +24,6 @@ function announce(outId: string): void {
 
 /** Created with the page; the chosen category and tag outlive each opening. */
 export const publishState = new PublishState(defaultPublishDeps(announce));
-
-// The copy and publish buttons sync local files through this; it goes in with the page's dialogs.
-installSync();
 
 let started = false;
 

@@ -1,12 +1,11 @@
 // The title bar's account control: sign-in button, or avatar and name with a small menu.
-import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Avatar, Button, Dropdown, Tooltip } from 'antd';
 import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
 import { SvgIcon } from '../core/icons';
 import { siteAddress } from '../core/config';
-import { handleExit, installCloud } from './session';
+import { handleExit } from './session';
 import './cloud.css';
 
 export function handleManageTheme(): void {
@@ -20,9 +19,6 @@ export function avatarPicture(avatar: string | null | undefined): string | null 
 
 export const UserArea = observer(function UserArea() {
   const { userInfo, dialog } = useStores();
-  useEffect(() => {
-    installCloud();
-  }, []);
   if (userInfo.token) {
     const name = userInfo.username ?? '';
     const picture = avatarPicture(userInfo.avatar);

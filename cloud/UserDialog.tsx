@@ -10,7 +10,7 @@ import { toast } from '../core/toast';
 import { Code } from '../protocol/envelope';
 import type { Envelope } from './client';
 import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn, type SessionData } from './api';
-import { installCloud, storeSession, successSignIn } from './session';
+import { storeSession, successSignIn } from './session';
 import './cloud.css';
 
 export type UserTab = 'wechatLogin' | 'login' | 'reset';
@@ -290,9 +290,6 @@ function ResetTab() {
 
 export const UserDialog = observer(function UserDialog() {
   const { dialog } = useStores();
-  useEffect(() => {
-    installCloud();
-  }, []);
   const tab = userDialogState.activeTab;
   const handleCancel = () => dialog.setIsUserOpen(false);
   return (

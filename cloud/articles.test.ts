@@ -13,7 +13,18 @@ import {
   realDeleteArticle, switchMode, titleError, uploadArticle, type ArticleEntry,
 } from './articles';
 import { handleExit } from './session';
-import { setLocalSeams } from './seams';
+import { registry, type LocalSide } from '../core/registry';
+
+const localSide = (own: Partial<LocalSide>): LocalSide => ({
+  commitTitle: () => {},
+  newDocument: () => {},
+  returnToLocalMode: () => {},
+  refreshDir: () => {},
+  changeDir: () => {},
+  openBlankAreaMenu: () => {},
+  Tree: () => null,
+  ...own,
+});
 
 vi.mock('../core/toast', () => ({ toast: { success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() } }));
 
@@ -43,7 +54,7 @@ beforeEach(() => {
   restore = configureClient({ warn: () => {}, base: () => svc.url });
   stores = createStores({ updateOptions: (p) => void putOptions(p) });
   setStores(stores);
-  setLocalSeams({});
+  registry.clear();
   listState.setHasMore(true);
   listState.setLoading(false);
   listState.setCurrentPage(2);
@@ -57,7 +68,7 @@ afterEach(async () => {
   // Options updates are fire-and-forget; let them land before the next test.
   await settle();
   restore();
-  setLocalSeams(null);
+  registry.clear();
   settings.removeAccount();
   vi.restoreAllMocks();
 });
@@ -206,7 +217,7 @@ describe('rename and delete', () => {
 
   it('the title-bar commit in local mode goes to the local side', () => {
     const local = vi.fn();
-    setLocalSeams({ commitLocalTitle: local });
+    registry.provide('localSide', localSide({ commitTitle: local }));
     stores.content.setIsTopTitleEdit(true);
     commitTopTitle();
     expect(local).toHaveBeenCalledTimes(1);
@@ -251,7 +262,7 @@ describe('mode switch and sign-out', () => {
 
   it('to local runs the local side', async () => {
     const back = vi.fn();
-    setLocalSeams({ returnToLocalMode: back });
+    registry.provide('localSide', localSide({ returnToLocalMode: back }));
     stores.userInfo.setToken('tok');
     stores.content.setIsCloud(true);
     await switchMode(false);

@@ -7,7 +7,7 @@ import { toast } from '../core/toast';
 import { parseQuery } from '../render/helpers';
 import type { ArticleRecord, Stores } from '../core/stores';
 import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from './api';
-import { localSeams } from './seams';
+import { registry } from '../core/registry';
 import { getBridge } from '../shell/web/index';
 
 export const UNTITLED = '未命名.md';
@@ -286,8 +286,8 @@ export function commitTopTitle(event?: MouseEvent): void {
     commitCloudTitle();
     return;
   }
-  const local = localSeams().commitLocalTitle;
-  if (local) void local(event);
+  const local = registry.get('localSide');
+  if (local) void local.commitTitle(event);
 }
 
 // ---- delete, copy ----
@@ -359,9 +359,9 @@ export function toggleMode(): void {
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function returnToLocal(): Promise<void> {
-  const own = localSeams().returnToLocalMode;
+  const own = registry.get('localSide');
   if (own) {
-    await own();
+    await own.returnToLocalMode();
     return;
   }
   // Until the folder tree supplies its own: the draft, or the file read again.
@@ -388,6 +388,6 @@ export function handleNewDocument(): void {
     void handleAddArticle();
     return;
   }
-  const local = localSeams().newLocalDocument;
-  if (local) void local();
+  const local = registry.get('localSide');
+  if (local) void local.newDocument();
 }

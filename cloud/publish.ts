@@ -5,7 +5,7 @@ import { getCategories, getTags, postWriting, type NamedItem } from './api';
 import { storedToken, type Envelope } from './client';
 import { baseName } from '../shell/common/paths';
 import { pageOutId } from './articles';
-import { buildForPlatform } from '../export/copy';
+import { registry } from '../core/registry';
 
 export interface PublishDeps {
   fetchCategories: () => Promise<NamedItem[] | null>;
@@ -137,7 +137,7 @@ export const defaultPublishDeps = (announce: (outId: string) => void): PublishDe
   fetchCategories: getCategories,
   fetchTags: getTags,
   publishWriting: (request) => postWriting(request),
-  buildHtml: () => buildForPlatform('wechat'),
+  buildHtml: () => registry.need('wechatHtml')(),
   outId: decodedOutId,
   hasToken: () => storedToken() !== null,
   announce,

@@ -10,6 +10,8 @@ import { CODE_THEMES } from '../shell/common/codeThemes';
 import { codeThemeCss } from '../render/codeThemes';
 import type { PartialOptions } from '../core/options';
 import { storeSession, successSignIn } from './session';
+import { registry } from '../core/registry';
+import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
 
 let svc: FakeService;
 let stores: Stores;
@@ -33,9 +35,11 @@ beforeEach(() => {
   storeBus = new CommandBus();
   stores = createStores({ bus: storeBus, updateOptions: (p) => void updates.push(p) });
   setStores(stores);
+  registry.provide('themeCatalogue', { fetch: fetchThemeList, updateMenu: updateThemeMenu });
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
+  registry.clear();
   restore();
   settings.removeAccount();
   vi.restoreAllMocks();

@@ -1,18 +1,15 @@
 // Sign-in and sign-out: the account keys, the sequence that configures the
-// editor after a sign-in, and the wiring of the cloud work into the page.
+// editor after a sign-in.
 import { runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { settings } from '../core/settings';
-import { bus } from '../core/bus';
 import { calcActiveTheme, clampCodeNum, completeOptions, replaceStyleAll, type OptionsRecord } from '../core/options';
 import type { ArticleRecord, Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
-import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
-import { setCommitHook, setEditorHooks } from '../editor/hooks';
+import { registry } from '../core/registry';
 import type { SessionData } from './api';
-import { commitTopTitle, fetchArticle, handleNewDocument, initArticleList, toggleMode, uploadArticle } from './articles';
-import { setNavbarHooks } from '../ui/navbarHooks';
+import { fetchArticle, initArticleList } from './articles';
 
 /** Stores the five account keys of a sign-in answer, token first. */
 export function storeSession(data: SessionData): boolean {
@@ -31,12 +28,13 @@ export async function signInSequence(): Promise<void> {
   const stores = getStores();
   const { content, userInfo } = stores;
   try {
-    const list = await fetchThemeList();
+    const catalogue = registry.need('themeCatalogue');
+    const list = await catalogue.fetch();
     content.setThemeList(list);
     const token = settings.get('token');
     const username = settings.get('username');
     const avatar = settings.get('avatar');
-    updateThemeMenu(list, token);
+    catalogue.updateMenu(list, token);
     runInAction(() => {
       userInfo.setToken(token);
       userInfo.setUsername(username);
@@ -111,21 +109,4 @@ export function handleExit(): void {
     userInfo.setAvatar(null);
     content.setIsCloud(false);
   });
-}
-
-let uninstall: (() => void) | null = null;
-
-/** Registers the cloud save, the title commit, the mode button and the new-document command (once). */
-export function installCloud(): () => void {
-  if (uninstall) return uninstall;
-  setEditorHooks({ cloudSave: uploadArticle });
-  const offCommit = setCommitHook('title', (e) => commitTopTitle(e));
-  const offNew = bus.on('new-document', () => handleNewDocument());
-  setNavbarHooks({ switchMode: toggleMode });
-  uninstall = () => {
-    offCommit();
-    offNew();
-    uninstall = null;
-  };
-  return uninstall;
 }

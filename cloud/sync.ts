@@ -8,12 +8,32 @@ import { baseName, dirName, extName, joinPath } from '../shell/common/paths';
 import { toast } from '../core/toast';
 import { render } from '../render/index';
 import { getBridge } from '../shell/web';
-import { compressImage } from '../images/compress';
-import { exportHooks, syncPreconditions } from '../export/hooks';
+import { registry, type SyncToCloud } from '../core/registry';
 import { postArticle, postImageFile } from './api';
 import { apiBase } from '../core/config';
 import { setPageAddress } from './articles';
 import type { Envelope } from './client';
+
+/**
+ * What every sync checks first: a signed-in user and a saved Markdown file.
+ * Answers false after showing the warning for the first check that fails.
+ */
+export function syncPreconditions(path: string, stores: Stores): boolean {
+  if (!stores.userInfo.token) {
+    toast.warning('请登录后尝试同步云端');
+    return false;
+  }
+  if (!path) {
+    toast.warning('请选择本地已存储文件进行同步');
+    return false;
+  }
+  const ext = /\.([^./\\]*)$/.exec(path)?.[1] ?? '';
+  if (!ext.includes('md')) {
+    toast.warning('编辑器仅可读取 .md 结尾的 markdown 文件');
+    return false;
+  }
+  return true;
+}
 
 export interface ImageOccurrence {
   link: string;
@@ -53,7 +73,7 @@ const defaults: SyncDeps = {
   render: (markdown, filePath) => render(markdown, { filePath }),
   postImageFile: (file, name) => postImageFile(file, name),
   postArticle: (article) => postArticle(article),
-  compress: (file) => compressImage(file),
+  compress: (file) => registry.need('compressImage')(file),
   fileHost: fileHostAddress,
   now: () => Date.now(),
   setPageAddress: (outId) => setPageAddress(outId),
@@ -133,7 +153,7 @@ let cleanup: Promise<void> = Promise.resolve();
 /** The removal of the last sync's temporary folder (tests wait for it). */
 export const pendingCleanup = (): Promise<void> => cleanup;
 
-export function createSync(partial: Partial<SyncDeps> = {}) {
+export function createSync(partial: Partial<SyncDeps> = {}): SyncToCloud {
   const deps: SyncDeps = { ...defaults, ...partial };
 
   async function classify(occurrences: ImageOccurrence[], tmpDir: string, stores: Stores): Promise<Map<string, PlanEntry>> {
@@ -285,9 +305,4 @@ export function createSync(partial: Partial<SyncDeps> = {}) {
       stores.view.setUploadCloudTips('');
     }
   };
-}
-
-/** Puts the sync behind the copy and publish buttons. */
-export function installSync(partial: Partial<SyncDeps> = {}): void {
-  exportHooks.setSyncLocalToCloud(createSync(partial));
 }

@@ -1,7 +1,5 @@
 // The editor's menu rows (the web "格式" menu is made of them) and the hidden
-// editor menu whose "图片" row receives the shell's image command.
-import { useEffect } from 'react';
-import { bus } from '../core/bus';
+// editor menu (its "图片" row runs the image command, as the shell's does).
 import { getBridge } from '../shell/web/index';
 import { MenuRow } from '../core/MenuRow';
 import { shortcutLabels, type ShortcutKey } from '../core/platform';
@@ -39,11 +37,6 @@ export function EditorMenuRows() {
   );
 }
 
-function ImageRow({ shortcut }: { shortcut: string }) {
-  useEffect(() => bus.on('image', () => runImageCommand()), []);
-  return <MenuRow id="lumo-editor-menu-image" name="图片" shortcut={shortcut} onClick={runImageCommand} />;
-}
-
 /** Always in the page, never shown (its style keeps it hidden). */
 export function EditorMenu() {
   const labels = shortcutLabels(getBridge().platform);
@@ -51,7 +44,7 @@ export function EditorMenu() {
     <div id="lumo-editor-menu" className="lumo-editor-menu" aria-hidden="true">
       <MenuRow id="lumo-editor-menu-link-to-foot" name="微信外链转脚注" shortcut={labels.linkToFoot} onClick={runLinkToFootnote} />
       <MenuRow id="lumo-editor-menu-format" name="格式化文档" shortcut={labels.format} onClick={() => void runFormatDocument()} />
-      <ImageRow shortcut={labels.image} />
+      <MenuRow id="lumo-editor-menu-image" name="图片" shortcut={labels.image} onClick={runImageCommand} />
     </div>
   );
 }

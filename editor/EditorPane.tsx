@@ -3,16 +3,12 @@
 import { useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
-import { App as AntApp, Modal } from 'antd';
 import type { EditorView } from '@codemirror/view';
 import { useStores } from '../core/context';
-import { bus } from '../core/bus';
 import { settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../core/config';
-import { selectTheme } from '../themes/catalogue';
-import { changeCodeTheme } from '../render/layers';
 import { renderBlocks } from '../render/index';
 import { updatePreview } from '../render/preview';
 import { configureMath, isMathLoaded, loadMath, typesetMath } from '../render/math';
@@ -23,52 +19,16 @@ import { SearchBox } from './SearchBox';
 import { EditorMenu } from './EditorMenu';
 import { createWidget, setWidgetText } from './widget';
 import { ChangeHandler } from './changes';
-import { editorHooks, runCommitHooks, writeLocalAndMark } from './hooks';
-import { registerReceivers, type ConfirmOptions } from './receivers';
+import { writeLocalAndMark } from './save';
+import { pageOutId } from './contribute';
+import { registry } from '../core/registry';
 import { editorContextMenu } from './contextMenu';
 import { syncScroll, type PointerPane } from './scrollSync';
 import { throttle } from './rateLimit';
-import { createFontToggle } from './font';
 import { setActiveChangeHandler, openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
 import './editor.css';
 
 export const TYPESET_RATE_MS = 1500;
-const ZOOM_STEP = 0.1;
-const MIN_ZOOM = 0.1;
-
-function pageOutId(): string | null {
-  try {
-    return new URLSearchParams(window.location.search).get('outId') || null;
-  } catch {
-    return null;
-  }
-}
-
-let zoomFactor: number | null = null;
-async function zoomBy(delta: number): Promise<void> {
-  const bridge = getBridge();
-  if (zoomFactor === null) zoomFactor = await bridge.zoom.get().catch(() => 1);
-  // A factor of zero or below would make the page unusable.
-  zoomFactor = Math.max(MIN_ZOOM, Math.round((zoomFactor + delta) * 100) / 100);
-  const factor = zoomFactor;
-  await bridge.zoom.set(factor).catch((e) => console.error('缩放失败', e));
-  if (bridge.kind !== 'electron') (document.documentElement.style as CSSStyleDeclaration & { zoom: string }).zoom = String(factor);
-}
-
-function installPageHandlers(): () => void {
-  const onClick = (e: MouseEvent) => runCommitHooks(e);
-  const onWheel = (e: WheelEvent) => {
-    if (!e.ctrlKey && !e.metaKey) return;
-    e.preventDefault();
-    void zoomBy(e.deltaY < 0 ? ZOOM_STEP : -ZOOM_STEP);
-  };
-  document.addEventListener('click', onClick);
-  window.addEventListener('wheel', onWheel, { passive: false });
-  return () => {
-    document.removeEventListener('click', onClick);
-    window.removeEventListener('wheel', onWheel);
-  };
-}
 
 function setUpTypesetter(onLoaded: () => void): void {
   try {
@@ -139,20 +99,16 @@ function followPreviewLink(e: ReactMouseEvent<HTMLElement>, lumo: HTMLElement | 
 export const EditorPane = observer(function EditorPane() {
   const stores = useStores();
   const { content, view, navbar, dialog } = stores;
-  const { modal } = AntApp.useApp();
   const widgetHost = useRef<HTMLDivElement>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const lumoRef = useRef<HTMLElement>(null);
   const pointer = useRef<PointerPane>(null);
-  const confirmRef = useRef<(o: ConfirmOptions) => void>(() => {});
-  confirmRef.current = (o) => (modal?.confirm ?? Modal.confirm)(o);
 
   useEffect(() => {
     const cleanups: Array<() => void> = [];
     const lumo = lumoRef.current!;
     const box = boxRef.current!;
 
-    cleanups.push(installPageHandlers());
     if (settings.get('is_first_use') === null) settings.set('is_first_use', 'false');
 
     const typeset = throttle(() => {
@@ -161,23 +117,11 @@ export const EditorPane = observer(function EditorPane() {
     cleanups.push(() => typeset.cancel());
     setUpTypesetter(() => typeset());
 
-    cleanups.push(
-      registerReceivers({
-        bus,
-        stores,
-        confirm: (o) => confirmRef.current(o),
-        switchFont: createFontToggle(),
-        selectTheme,
-        changeCodeTheme: (request) => changeCodeTheme(request, stores.navbar),
-        outId: pageOutId,
-      }),
-    );
-
     // The widget.
     let widget: EditorView | null = null;
     const changes = new ChangeHandler({
       stores,
-      hooks: editorHooks,
+      cloudSave: (text, outId) => registry.need('cloudSave')(text, outId),
       readText: () => widget?.state.doc.toString() ?? content.content,
       errorToast: (t) => toast.error(t),
       writeLocal: (path, text) => void writeLocalAndMark(path, text),
@@ -208,7 +152,7 @@ export const EditorPane = observer(function EditorPane() {
           const data = event.clipboardData;
           if (!data) return;
           const files = Array.from(data.files ?? []);
-          if (files.length) editorHooks.handlePasteFiles(files);
+          if (files.length) registry.need('imageInput').paste(files);
           const html = data.getData('text/html');
           const text = data.getData('text/plain');
           // The plain text goes in once per selection, as one undo step.
@@ -227,7 +171,7 @@ export const EditorPane = observer(function EditorPane() {
           const files = Array.from(event.dataTransfer?.files ?? []);
           if (!files.some((f) => f.type.startsWith('image/') || /\.(png|jpe?g|gif|svg|webp|bmp)$/i.test(f.name))) return false;
           event.preventDefault();
-          editorHooks.handleDropFiles(files);
+          registry.need('imageInput').drop(files);
           return true;
         },
       },

@@ -6,7 +6,7 @@ import { toast } from '../core/toast';
 import { applyTextCommand, type TextCommand } from './textCommands';
 import { linkToFootnote } from './footnote';
 import { formatMarkdown } from './format';
-import { editorHooks } from './hooks';
+import { registry } from '../core/registry';
 import type { ChangeHandler } from './changes';
 
 let changes: ChangeHandler | null = null;
@@ -81,5 +81,5 @@ export function openImageDialogFromKeys(): void {
 
 /** The image command of the menu rows, the shell and the context menu. */
 export function runImageCommand(): void {
-  editorHooks.openImageDialog();
+  registry.need('imageInput').open();
 }

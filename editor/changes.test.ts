@@ -1,10 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { createStores, type Stores } from '../core/stores';
 import { CommandBus } from '../core/bus';
 import type { Settings } from '../core/settings';
 import { debounce, throttle } from './rateLimit';
 import { ChangeHandler } from './changes';
-import type { EditorHooks } from './hooks';
 
 function memorySettings(): Settings {
   const m = new Map<string, string>([['is_first_use', 'false']]);
@@ -64,7 +63,7 @@ describe('debounce', () => {
 describe('ChangeHandler', () => {
   let stores: Stores;
   let text: string;
-  let hooks: { cloudSave: ReturnType<typeof vi.fn> };
+  let hooks: { cloudSave: Mock<(text: string, outId: string | null) => void> };
   let writes: Array<[string, string]>;
   let toasts: string[];
   let outId: string | null;
@@ -79,7 +78,7 @@ describe('ChangeHandler', () => {
     hooks = { cloudSave: vi.fn() };
     handler = new ChangeHandler({
       stores,
-      hooks: hooks as unknown as EditorHooks,
+      cloudSave: hooks.cloudSave,
       readText: () => text,
       errorToast: (t) => toasts.push(t),
       writeLocal: (p, t) => writes.push([p, t]),

@@ -2,7 +2,7 @@
 // the save by mode (cloud article, local file, or unsaved draft).
 import type { Stores } from '../core/stores';
 import { throttle, KeyedDelay, type Throttled } from './rateLimit';
-import type { EditorHooks } from './hooks';
+import type { Slots } from '../core/registry';
 
 export const DOCUMENT_LIMIT = 100000;
 export const CHANGE_RATE_MS = 100;
@@ -11,7 +11,7 @@ export const LOCAL_SAVE_DELAY_MS = 200;
 
 export interface ChangeDeps {
   stores: Stores;
-  hooks: EditorHooks;
+  cloudSave: Slots['cloudSave'];
   /** The widget's whole text, read when a handling runs. */
   readText: () => string;
   errorToast: (text: string) => void;
@@ -28,7 +28,7 @@ export class ChangeHandler {
 
   constructor(private deps: ChangeDeps) {
     this.throttled = throttle((focused: boolean) => this.handle(focused), CHANGE_RATE_MS);
-    this.cloud = new KeyedDelay((_key, text, outId) => void deps.hooks.cloudSave(text, outId), CLOUD_SAVE_DELAY_MS);
+    this.cloud = new KeyedDelay((_key, text, outId) => void deps.cloudSave(text, outId), CLOUD_SAVE_DELAY_MS);
     this.local = new KeyedDelay((path, text) => deps.writeLocal(path, text), LOCAL_SAVE_DELAY_MS);
   }
 

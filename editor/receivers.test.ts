@@ -9,7 +9,7 @@ import type { Settings } from '../core/settings';
 import type { ShellToPage } from '../shell/common/commands';
 import { registerReceivers, type ConfirmOptions } from './receivers';
 import { createFontToggle } from './font';
-import { resetEditorHooks, setEditorHooks, runCommitHooks, setCommitHook } from './hooks';
+import { registry, runCommits } from '../core/registry';
 
 const toasts: string[] = [];
 vi.mock('../core/toast', () => ({
@@ -23,7 +23,6 @@ let bus: CommandBus;
 let view: EditorView;
 let off: () => void;
 let confirms: ConfirmOptions[];
-let selected: unknown[];
 let codeThemes: unknown[];
 
 beforeEach(() => {
@@ -34,14 +33,13 @@ beforeEach(() => {
   view = new EditorView({ parent: document.body, state: EditorState.create({ doc: 'hello' }) });
   stores.content.setMarkdownEditor(view);
   confirms = [];
-  selected = [];
   codeThemes = [];
   off = registerReceivers({
     bus,
+    registry,
     stores,
     confirm: (o) => confirms.push(o),
     switchFont: createFontToggle(),
-    selectTheme: (r) => selected.push(r),
     changeCodeTheme: (r) => codeThemes.push(r),
     outId: () => 'OUT',
   });
@@ -49,7 +47,7 @@ beforeEach(() => {
 afterEach(() => {
   off();
   view.destroy();
-  resetEditorHooks();
+  registry.clear();
 });
 
 const send = (m: ShellToPage) => bus.dispatch(m);
@@ -108,12 +106,9 @@ describe('command receivers', () => {
     expect(toasts).toEqual(['重置成功！']);
   });
 
-  it('theme selection, code theme and tutorial carry their payloads', () => {
-    const record = { themeId: 't1', name: '主题', css: '' };
-    send({ type: 'select-theme', payload: record });
+  it('code theme and tutorial carry their payloads', () => {
     send({ type: 'code-theme', payload: { key: 'is_mac_code' } });
     send({ type: 'tutorial', payload: { title: '第1关：标题', content: '# x', picture: 'p.png' } });
-    expect(selected).toEqual([record]);
     expect(codeThemes).toEqual([{ key: 'is_mac_code' }]);
     expect([stores.dialog.isTutorialOpen, stores.dialog.tutorialTitle, stores.dialog.tutorialContent, stores.dialog.tutorialPicture]).toEqual([
       true,
@@ -125,10 +120,11 @@ describe('command receivers', () => {
 
   it('save and save as dispatch by mode', () => {
     const calls: string[] = [];
-    setEditorHooks({
-      cloudSave: (text, outId) => void calls.push(`cloud:${text}:${outId}`),
-      saveLocal: () => void calls.push('local'),
-      saveAsLocal: () => void calls.push('local-as'),
+    registry.provide('cloudSave', (text, outId) => void calls.push(`cloud:${text}:${outId}`));
+    registry.provide('localSave', {
+      write: async () => {},
+      save: () => void calls.push('local'),
+      saveAs: () => void calls.push('local-as'),
     });
     send({ type: 'save' });
     send({ type: 'save-as' });
@@ -168,11 +164,11 @@ describe('command receivers', () => {
 describe('commit click', () => {
   it('runs the open in-place editors in the fixed order', () => {
     const order: string[] = [];
-    setCommitHook('title', () => order.push('title'));
-    setCommitHook('treeRename', () => order.push('rename'));
-    setCommitHook('treeNewTop', () => order.push('top'));
-    setCommitHook('treeNewInFolder', () => order.push('folder'));
-    runCommitHooks(new MouseEvent('click'));
+    registry.provide('commitTitle', () => order.push('title'));
+    registry.provide('commitTreeRename', () => order.push('rename'));
+    registry.provide('commitTreeNewTop', () => order.push('top'));
+    registry.provide('commitTreeNewInFolder', () => order.push('folder'));
+    runCommits(new MouseEvent('click'));
     expect(order).toEqual(['rename', 'folder', 'top', 'title']);
   });
 });

@@ -1,12 +1,12 @@
 // The editor pane's receivers for the shell's command messages.
 import type { CommandBus } from '../core/bus';
+import type { Registry } from '../core/registry';
 import type { Stores } from '../core/stores';
-import type { ThemeRecord, CodeThemeRequest } from '../shell/common/commands';
+import type { CodeThemeRequest } from '../shell/common/commands';
 import { toast } from '../core/toast';
 import { defaultTheme } from '../core/themes';
 import { content as defaultDocument, normal } from '../render/sheets';
-import { editorHooks } from './hooks';
-import { getEditorView, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+import { getEditorView, runFormatDocument, runImageCommand, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
 
 export interface ConfirmOptions {
   title: string;
@@ -19,11 +19,11 @@ export interface ConfirmOptions {
 
 export interface ReceiverDeps {
   bus: CommandBus;
+  registry: Registry;
   stores: Stores;
   confirm: (options: ConfirmOptions) => void;
   /** The font toggle: applies the next override and shows its toast. */
   switchFont: () => void;
-  selectTheme: (record: ThemeRecord) => void;
   changeCodeTheme: (request: CodeThemeRequest) => void;
   outId: () => string | null;
 }
@@ -74,6 +74,7 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
       },
     }),
   );
+  on('image', () => runImageCommand());
   on('find', () => {
     console.log('查找');
     toggleSearch();
@@ -85,7 +86,6 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
   on('toggle-preview-area', () => view.setIsPreviewAreaOpen(!view.isPreviewAreaOpen));
   on('toggle-style-editor', () => view.setIsStyleEditorOpen(!view.isStyleEditorOpen));
   on('toggle-theme-css-view', () => view.setIsStyleEditorOpen(!view.isStyleEditorOpen));
-  on('select-theme', (m) => deps.selectTheme(m.payload));
   on('code-theme', (m) => deps.changeCodeTheme(m.payload));
   on('toggle-sync-scroll', () => navbar.setIsSyncScroll(!navbar.isSyncScroll));
   on('toggle-contain-img-name', () => navbar.setIsContainImgName(!navbar.isContainImgName));
@@ -101,8 +101,11 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
   });
   on('select-all', () => selectAll(document.activeElement));
   const save = (as: boolean) => {
-    if (content.isCloud) void editorHooks.cloudSave(content.content, deps.outId());
-    else void (as ? editorHooks.saveAsLocal() : editorHooks.saveLocal());
+    if (content.isCloud) void deps.registry.need('cloudSave')(content.content, deps.outId());
+    else {
+      const local = deps.registry.need('localSave');
+      void (as ? local.saveAs() : local.save());
+    }
   };
   on('save', () => save(false));
   on('save-as', () => save(true));

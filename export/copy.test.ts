@@ -10,7 +10,14 @@ import { CommandBus } from '../core/bus';
 import { setBridge } from '../shell/web';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { copyToWechat, copyToZhihu, publishToCommunity } from './copy';
-import { exportHooks, preconditionOnlySync } from './hooks';
+import { registry } from '../core/registry';
+import { syncPreconditions } from '../cloud/sync';
+
+/** A sync that stops after its preconditions, as one that cannot reach the service. */
+const preconditionsOnly = async (path: string, _title: string, s: Stores) => {
+  if (syncPreconditions(path, s)) toastMock.warning('请选择本地已存储文件进行同步');
+  return false;
+};
 import { displayMath, inlineMath } from '../tests/fixtures/math';
 
 function memorySettings(values: Record<string, string> = {}): Settings {
@@ -41,7 +48,8 @@ beforeEach(() => {
   document.body.innerHTML = `<div id="lumo-rich-text-box" class="lumo-wx-box"><section id="lumo" data-tool="quillora编辑器">${PREVIEW}</section></div>`;
   for (const id of ['basic-theme', 'markdown-theme', 'code-theme', 'font-theme']) layer(id, '');
   layer('basic-theme', '#lumo p{margin:0}');
-  exportHooks.setSyncLocalToCloud(preconditionOnlySync);
+  registry.clear();
+  registry.provide('syncToCloud', preconditionsOnly);
 });
 afterEach(() => vi.useRealTimers());
 
@@ -131,7 +139,8 @@ describe('publish', () => {
     ['cloud document', 't', true, true],
   ])('%s', async (_name, token, isCloud, opens) => {
     const sync = vi.fn(async () => false);
-    exportHooks.setSyncLocalToCloud(sync);
+    registry.clear();
+    registry.provide('syncToCloud', sync);
     stores.userInfo.setToken(token);
     stores.content.isCloud = isCloud;
     await publishToCommunity(stores);
@@ -140,14 +149,14 @@ describe('publish', () => {
   });
 });
 
-describe('sync preconditions until the cloud sync is installed', () => {
+describe('sync preconditions', () => {
   it.each([
     ['no token', null, '/a.md', '请登录后尝试同步云端'],
     ['no file', 't', '', '请选择本地已存储文件进行同步'],
     ['not markdown', 't', '/a.txt', '编辑器仅可读取 .md 结尾的 markdown 文件'],
   ])('%s', async (_name, token, path, warning) => {
     stores.userInfo.setToken(token);
-    expect(await preconditionOnlySync(path, 'a.md', stores)).toBe(false);
+    expect(syncPreconditions(path, stores)).toBe(false);
     expect(toastMock.warning).toHaveBeenCalledWith(warning);
   });
 });

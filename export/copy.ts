@@ -2,7 +2,7 @@
 import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web';
-import { exportHooks } from './hooks';
+import { syncToCloud } from '../core/registry';
 import { prepareMathForWechat, prepareMathForZhihu } from './math';
 import { buildRichTextFrom } from './richText';
 
@@ -53,7 +53,7 @@ function signedIn(stores: Stores): boolean {
 }
 
 function syncEditing(stores: Stores): Promise<boolean> {
-  return exportHooks.syncLocalToCloud(stores.content.editingLocalFilePath, stores.content.editingLocalFileTitle, stores);
+  return syncToCloud(stores.content.editingLocalFilePath, stores.content.editingLocalFileTitle, stores);
 }
 
 export async function copyToWechat(stores: Stores): Promise<void> {

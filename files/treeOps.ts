@@ -8,7 +8,7 @@ import type { TreeNode } from '../core/stores';
 import type { PopupItem } from '../shell/common/bridge';
 import type { TreeCommand } from '../shell/common/commands';
 import { getBridge } from '../shell/web/index';
-import { exportHooks } from '../export/hooks';
+import { syncToCloud } from '../core/registry';
 import { fileName, isSafeName, nameWithoutMd, TMP_KEY } from './paths';
 import { entryOf, onLoadData, selectThroughTree, type LocalEntry } from './tree';
 
@@ -42,7 +42,7 @@ export const confirmProps = (r: ConfirmRequest) => ({
   onOk: r.onOk,
 });
 let confirmImpl: (request: ConfirmRequest) => void = (r) => Modal.confirm(confirmProps(r));
-/** The mounted page supplies its styled confirmation ("确定" dangerous, "取消"). */
+/** Tests answer the confirmation themselves. */
 export function setTreeConfirm(fn: (request: ConfirmRequest) => void): void {
   confirmImpl = fn;
 }
@@ -364,10 +364,10 @@ export function reveal(): void {
 
 export function syncRightClicked(): Promise<boolean> {
   const stores = getStores();
-  return exportHooks.syncLocalToCloud(stores.content.rightClickLocalFilePath, stores.content.rightClickLocalFileTitle, stores);
+  return syncToCloud(stores.content.rightClickLocalFilePath, stores.content.rightClickLocalFileTitle, stores);
 }
 
 export function syncCurrentFile(): Promise<boolean> {
   const stores = getStores();
-  return exportHooks.syncLocalToCloud(stores.content.editingLocalFilePath, stores.content.editingLocalFileTitle, stores);
+  return syncToCloud(stores.content.editingLocalFilePath, stores.content.editingLocalFileTitle, stores);
 }

@@ -11,7 +11,6 @@ import { prepareImage } from './compress';
 import { uploadImage } from './upload';
 import { dialogImages } from './dialogState';
 import { hostingCustomName, hostingList, imageMarkdown } from './record';
-import { installImageHooks } from './install';
 import './images.css';
 
 /** An upload error that the list shows as the entry's own text. */
@@ -22,9 +21,6 @@ function listError(text: string): Error & { statusText: string } {
 export const ImageDialog = observer(function ImageDialog() {
   const { dialog, navbar } = useStores();
   const [fileList, setFileList] = useState<UploadFile[]>([]);
-
-  // The dialog is created once with the page; it also owns the editor's image seams.
-  useEffect(() => installImageHooks(), []);
 
   // The zone's list is discarded whenever the dialog closes.
   useEffect(() => {

@@ -7,6 +7,8 @@ import { createStores, type Stores } from '../core/stores';
 import { setStores } from '../core/context';
 import { buildCatalogue, selectTheme, themeMenuLists } from './catalogue';
 import { custom } from '../render/sheets';
+import { Registry } from '../core/registry';
+import { contribute } from './contribute';
 
 const pub = (id: string, type = 0, checked = true): ThemeRecord => ({ themeId: id, name: id, css: `/*${id}*/`, userThemeType: type, isPublic: true, checked });
 const priv = (id: string): ThemeRecord => ({ themeId: id, name: id, css: `/*${id}*/`, userThemeType: 2, isPublic: false, createTime: '2024-01-01' });
@@ -78,6 +80,15 @@ describe('select theme', () => {
     expect(stores.view.isStyleEditorOpen).toBe(paneOpen);
     expect(updates[0]).toEqual({ activeThemeId: id });
     expect((bus.pending as PageToShell[])[0]).toEqual({ type: 'active-theme', payload: { id } });
+  });
+
+  it('the theme menus\' command carries its record to the choice', () => {
+    const registry = new Registry();
+    contribute(registry, { stores, bus, bridge: {} as never });
+    bus.dispatch({ type: 'select-theme', payload: { themeId: 'mine', name: 'mine', css: '' } });
+    expect(stores.navbar.activeThemeId).toBe('mine');
+    expect(stores.view.isStyleEditorOpen).toBe(true);
+    expect(registry.need('themeCatalogue').updateMenu).toBeTypeOf('function');
   });
 });
 

@@ -8,8 +8,7 @@ import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
 import { setStores, StoresProvider } from '../core/context';
 import { createMemoryBridge } from '../shell/web/memoryBridge';
-import { resetEditorHooks, runCommitHooks, setCommitHook } from '../editor/hooks';
-import { resetNavbarHooks, setNavbarHooks } from './navbarHooks';
+import { registry, runCommits } from '../core/registry';
 
 vi.mock('../cloud/UserArea', () => ({ UserArea: () => <div className="user-area-stub" /> }));
 
@@ -40,7 +39,7 @@ beforeEach(() => {
   el = document.createElement('div');
   document.body.appendChild(el);
   root = createRoot(el);
-  const commit = (e: MouseEvent) => runCommitHooks(e);
+  const commit = (e: MouseEvent) => runCommits(e);
   document.addEventListener('click', commit);
   cleanup = () => document.removeEventListener('click', commit);
 });
@@ -49,8 +48,7 @@ afterEach(() => {
   act(() => root.unmount());
   el.remove();
   cleanup();
-  resetEditorHooks();
-  resetNavbarHooks();
+  registry.clear();
 });
 
 describe('title bar', () => {
@@ -66,6 +64,7 @@ describe('title bar', () => {
   });
 
   it('a click on the title opens the field with the whole name selected; that click does not close it', () => {
+    registry.provide('commitTitle', () => stores.content.setIsTopTitleEdit(false));
     runInAction(() => Object.assign(stores.content, { editingLocalFileTitle: 'notes.md', editingLocalFilePath: '/d/notes.md' }));
     mount();
     clickPage($('.lumo-title-text')!);
@@ -78,25 +77,19 @@ describe('title bar', () => {
     expect(stores.content.isTopTitleEdit).toBe(true);
   });
 
-  it('Enter neither commits nor closes; a click elsewhere ends editing through the default commit', () => {
+  it('Enter neither commits nor closes; a click elsewhere runs the registered title commit once', () => {
+    const commit = vi.fn(() => stores.content.setIsTopTitleEdit(false));
+    registry.provide('commitTitle', commit);
     mount();
     clickPage($('.lumo-title-text')!);
     const input = $<HTMLInputElement>('#lumo-top-title-input')!;
     act(() => void input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
     expect(stores.content.isTopTitleEdit).toBe(true);
-    clickPage(document.body);
-    expect(stores.content.isTopTitleEdit).toBe(false);
-    expect($('#lumo-top-title-input')).toBeNull();
-  });
-
-  it('a title commit registered by the files or cloud work replaces the default', () => {
-    const commit = vi.fn();
-    setCommitHook('title', commit);
-    mount();
-    clickPage($('.lumo-title-text')!);
+    expect(commit).not.toHaveBeenCalled();
     clickPage(document.body);
     expect(commit).toHaveBeenCalledTimes(1);
-    expect(stores.content.isTopTitleEdit).toBe(true);
+    expect(stores.content.isTopTitleEdit).toBe(false);
+    expect($('#lumo-top-title-input')).toBeNull();
   });
 
   it.each([
@@ -105,7 +98,7 @@ describe('title bar', () => {
     ['signed in while the title field is open', 'tok', true, 0],
   ])('mode button: %s', (_name, token, editing, calls) => {
     const switchMode = vi.fn();
-    setNavbarHooks({ switchMode });
+    registry.provide('switchMode', switchMode);
     runInAction(() => {
       stores.userInfo.token = token;
       stores.content.isTopTitleEdit = editing;

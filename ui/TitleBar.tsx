@@ -4,14 +4,13 @@ import { useEffect, useRef, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Tooltip } from 'antd';
 import { CloudOutlined, DesktopOutlined } from '@ant-design/icons';
-import { getStores, useStores } from '../core/context';
+import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
 import { toast } from '../core/toast';
 import type { Bridge } from '../shell/common/bridge';
-import { hasCommitHook, setCommitHook } from '../editor/hooks';
+import { registry } from '../core/registry';
 import { UserArea } from '../cloud/UserArea';
 import { SvgIcon } from '../core/icons';
-import { navbarHooks } from './navbarHooks';
 import { WebMenus } from './webMenus/WebMenus';
 import './navbar.css';
 
@@ -27,12 +26,6 @@ export async function handleTitleBarDoubleClick(bridge: Bridge = getBridge()): P
   }
   if (action === 'Minimize') bridge.titleBarDoubleClick('minimize');
   else if (action === 'Maximize') bridge.titleBarDoubleClick('maximize');
-}
-
-/** Until the files and cloud work commit the new name, a page click just ends editing. */
-function closeTitleEdit(): void {
-  const { content } = getStores();
-  if (content.isTopTitleEdit) content.setIsTopTitleEdit(false);
 }
 
 const TitleInput = observer(function TitleInput() {
@@ -59,11 +52,6 @@ const TitleInput = observer(function TitleInput() {
 export const TitleBar = observer(function TitleBar() {
   const { content, view, navbar, userInfo } = useStores();
 
-  useEffect(() => {
-    if (hasCommitHook('title')) return;
-    return setCommitHook('title', closeTitleEdit);
-  }, []);
-
   const handleModeClick = () => {
     // Signed out the switch has nothing to switch to; say so rather than stay silent.
     if (!userInfo.token) {
@@ -72,7 +60,7 @@ export const TitleBar = observer(function TitleBar() {
     }
     if (content.isTopTitleEdit) return;
     try {
-      void Promise.resolve(navbarHooks.switchMode()).catch((e) => console.error('切换编辑模式失败', e));
+      void Promise.resolve(registry.need('switchMode')()).catch((e) => console.error('切换编辑模式失败', e));
     } catch (e) {
       console.error('切换编辑模式失败', e);
     }

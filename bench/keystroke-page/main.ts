@@ -13,7 +13,6 @@ import { applyCodeTheme, replaceLayer } from '../../render/layers';
 import { createWidget, editorExtensions } from '../../editor/widget';
 import { ChangeHandler } from '../../editor/changes';
 import type { KeyActions } from '../../editor/keymap';
-import type { EditorHooks } from '../../editor/hooks';
 import { generateArticle } from '../article';
 
 const noop = () => {};
@@ -49,7 +48,7 @@ async function pipeline(units: number, count: number): Promise<number[]> {
   let view: EditorView | null = null;
   const changes = new ChangeHandler({
     stores,
-    hooks: { cloudSave: noop } as unknown as EditorHooks,
+    cloudSave: noop,
     readText: () => view!.state.doc.toString(),
     errorToast: (t) => console.error(t),
     writeLocal: noop,

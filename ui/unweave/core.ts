@@ -1,4 +1,4 @@
-// Unweave's core: HTML to Markdown on turndown, with the registration seams the
+// Unweave's core: HTML to Markdown on turndown, with the rule registration the
 // platform rule sets are written against.
 import TurndownService from 'turndown';
 

@@ -1,0 +1,50 @@
+// The local-file feature's part of the page: the open, tree and sync receivers,
+// the local save, the tree's commits and the sidebar's local side.
+import type { Page, Registry } from '../core/registry';
+import { LocalDirectoryTree } from './LocalTree';
+import { commitLocalTitle } from './localTitle';
+import { handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
+import { handleRefreshDir, localTreeHandle } from './tree';
+import {
+  commitNewEntry,
+  commitRename,
+  copyName,
+  copyPath,
+  moveToTrash,
+  newAtTop,
+  newInFolder,
+  openBlankAreaMenu,
+  reveal,
+  startRename,
+  syncCurrentFile,
+  syncRightClicked,
+} from './treeOps';
+
+export function contribute(registry: Registry, { stores, bus }: Page): void {
+  stores.content.setLocalDirectoryTreeInstance(localTreeHandle);
+  registry.provide('localSave', { write: writeLocalArticle, save: saveLocal, saveAs: saveAsLocal });
+  registry.provide('localSide', {
+    commitTitle: commitLocalTitle,
+    newDocument: newLocalDocument,
+    returnToLocalMode,
+    refreshDir: handleRefreshDir,
+    changeDir: handleChangeDir,
+    openBlankAreaMenu,
+    Tree: LocalDirectoryTree,
+  });
+  registry.provide('commitTreeRename', (e) => commitRename(e));
+  registry.provide('commitTreeNewInFolder', (e) => commitNewEntry('folder', e));
+  registry.provide('commitTreeNewTop', (e) => commitNewEntry('top', e));
+  bus.on('open', () => void handleChangeDir());
+  bus.on('tree-new-file', () => newInFolder(true));
+  bus.on('tree-new-folder', () => newInFolder(false));
+  bus.on('tree-top-new-file', () => newAtTop(true));
+  bus.on('tree-top-new-folder', () => newAtTop(false));
+  bus.on('tree-rename', () => startRename());
+  bus.on('tree-trash', () => moveToTrash());
+  bus.on('tree-copy-name', () => copyName());
+  bus.on('tree-copy-path', () => copyPath());
+  bus.on('tree-reveal', () => reveal());
+  bus.on('tree-sync-to-cloud', () => void syncRightClicked());
+  bus.on('sync-current-file', () => void syncCurrentFile());
+}
