@@ -50,7 +50,8 @@ describe('editor pane', () => {
   it('typing updates the preview', async () => {
     await page.keyboard.type('# 你好 Quillora');
     await page.waitForSelector('#lumo h1');
-    expect(await lumoText()).toContain('你好 Quillora');
+    // The last keys reach the preview with the change rate's trailing run.
+    await expect.poll(lumoText).toContain('你好 Quillora');
   });
 
   it('a one-line paste with one cursor inserts once; one undo removes it', async () => {
