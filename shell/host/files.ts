@@ -1,22 +1,105 @@
 // The bridge's file-system calls on node:fs, for both hosts. Paths must be absolute.
-import { access, mkdir, readdir, readFile, rename, rm, rmdir, stat, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { access, mkdir, open, readdir, rename, rm, rmdir, stat } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import type { BridgeFs, DirEntry, FileStat } from '../common/bridge';
 import { absolutePath } from './platform';
 
+/** Text files larger than this are not documents anyone edits here. */
+export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
+/** Larger files are not pictures anyone would put in an article. */
+export const MAX_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Reads a regular file, refusing it once more than `limit` bytes have come in.
+ * The size from stat cannot be trusted (0 for /proc files, endless for devices).
+ */
+const CHUNK = 1024 * 1024;
+
+export async function readBounded(path: string, limit: number): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const s = await handle.stat();
+    if (!s.isFile()) throw new Error(`不是普通文件：${path}`);
+    if (s.size > limit) throw tooLarge(path, limit);
+    const chunks: Buffer[] = [];
+    let total = 0;
+    for (;;) {
+      // Whole chunks: some kernel files refuse reads of odd sizes.
+      const chunk = Buffer.allocUnsafe(CHUNK);
+      const { bytesRead } = await handle.read(chunk, 0, chunk.length, null);
+      if (bytesRead === 0) break;
+      total += bytesRead;
+      if (total > limit) throw tooLarge(path, limit);
+      chunks.push(bytesRead === chunk.length ? chunk : chunk.subarray(0, bytesRead));
+    }
+    return Buffer.concat(chunks, total);
+  } finally {
+    await handle.close();
+  }
+}
+
+function tooLarge(path: string, limit: number): Error {
+  return new Error(`文件过大（超过 ${Math.round(limit / 1024 / 1024)} MB），无法读取：${path}`);
+}
+
+/**
+ * Replaces a file so that it holds either the old or the new bytes, never a
+ * torn mix: a stop in the middle of a save must not empty the note.
+ */
+export async function writeAtomic(path: string, data: string | Uint8Array): Promise<void> {
+  let mode = 0o644;
+  try {
+    const s = await stat(path);
+    if (!s.isFile()) throw new Error(`不是普通文件：${path}`);
+    mode = s.mode & 0o7777;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+  }
+  const tmp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  const handle = await open(tmp, 'wx', mode);
+  try {
+    await handle.writeFile(data);
+    await handle.chmod(mode);
+    await handle.sync();
+  } catch (e) {
+    await handle.close().catch(() => {});
+    await rm(tmp, { force: true });
+    throw e;
+  }
+  await handle.close();
+  try {
+    // rename replaces the target on every platform Node supports, Windows included.
+    await rename(tmp, path);
+  } catch (e) {
+    await rm(tmp, { force: true });
+    throw e;
+  }
+  await syncDir(dirname(path));
+}
+
+// Makes the rename itself durable; folders cannot be opened for this on Windows.
+async function syncDir(dir: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const handle = await open(dir, 'r').catch(() => null);
+  if (!handle) return;
+  await handle.sync().catch(() => {});
+  await handle.close();
+}
+
 export const nodeFs: BridgeFs = {
   async readText(path) {
-    return readFile(absolutePath(path), 'utf8');
+    return (await readBounded(absolutePath(path), MAX_TEXT_BYTES)).toString('utf8');
   },
   async writeText(path, text) {
     if (typeof text !== 'string') throw new Error('写入的内容必须是文本');
-    await writeFile(absolutePath(path), text, 'utf8');
+    await writeAtomic(absolutePath(path), text);
   },
   async readBytes(path) {
-    return new Uint8Array(await readFile(absolutePath(path)));
+    return new Uint8Array(await readBounded(absolutePath(path), MAX_BYTES));
   },
   async writeBytes(path, data) {
-    await writeFile(absolutePath(path), data);
+    await writeAtomic(absolutePath(path), data);
   },
   async list(dir) {
     const abs = absolutePath(dir);
