@@ -14,7 +14,7 @@ const roomy = { max: 1_000_000, windowMs: 60_000 };
 
 export default async function serviceBench(): Promise<void> {
   const dir = tempDir();
-  const app = await buildService({ dataDir: dir, dev: true, quiet: true, scryptCost: 1024, rateLimit: { signIn: roomy, codes: roomy, uploads: roomy } });
+  const app = await buildService({ dataDir: dir, dev: true, quiet: true, scryptCost: 1024, rateLimit: { signIn: roomy, codes: roomy, uploads: roomy, qrcode: roomy } });
   try {
     const users: Array<{ token: string; outIds: string[] }> = [];
     const body = generateArticle(4000, 7);

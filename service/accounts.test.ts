@@ -198,7 +198,7 @@ describe('outside development mode', () => {
 
 describe('rate limits', () => {
   it('refuses the eleventh sign-in within a minute with a visible message', async () => {
-    const limited = await testService({ rateLimit: { signIn: { max: 10, windowMs: 60_000 }, codes: { max: 5, windowMs: 60_000 }, uploads: { max: 100, windowMs: 60_000 } } });
+    const limited = await testService({ rateLimit: { signIn: { max: 10, windowMs: 60_000 }, codes: { max: 5, windowMs: 60_000 }, uploads: { max: 100, windowMs: 60_000 }, qrcode: { max: 20, windowMs: 60_000 } } });
     try {
       const answers = [];
       for (let i = 0; i < 11; i++) {

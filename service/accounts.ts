@@ -78,8 +78,8 @@ function codeDigest(ctx: Ctx, purpose: string, email: string, code: string): str
   return createHmac('sha256', ctx.codeKey).update(`${purpose}\n${email}\n${code}`).digest('hex');
 }
 
-/** Creates and mails a fresh code, replacing any earlier one. */
-export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | 'reset'): Promise<void> {
+/** Creates and mails a fresh code, replacing any earlier one; `mail` false only records the request. */
+export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | 'reset', mail = true): Promise<void> {
   const now = Date.now();
   const last = await ctx.db.selectFrom('email_codes').select('created_at')
     .where('email', '=', email).where('purpose', '=', purpose).orderBy('created_at', 'desc').executeTakeFirst();
@@ -93,6 +93,8 @@ export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | '
       .returning('id').executeTakeFirstOrThrow();
     return row.id;
   });
+  // An address without account gets an unusable code and no mail, so both answer alike.
+  if (!mail) return;
   const subject = purpose === 'register' ? '岚笺注册验证码' : '岚笺重置密码验证码';
   const text = `您的岚笺验证码是 ${code}，10 分钟内有效，仅可使用一次。如非本人操作，请忽略本邮件。`;
   try {

@@ -53,6 +53,8 @@ export interface ServiceConfig {
     signIn: { max: number; windowMs: number };
     codes: { max: number; windowMs: number };
     uploads: { max: number; windowMs: number };
+    /** WeChat sign-in codes per address. */
+    qrcode: { max: number; windowMs: number };
   };
   /** Quiet the request log (tests, benchmarks). */
   quiet?: boolean;
@@ -83,6 +85,7 @@ export function defaultConfig(partial: Partial<ServiceConfig> & { dataDir: strin
       signIn: { max: 10, windowMs: 60_000 },
       codes: { max: 5, windowMs: 60_000 },
       uploads: { max: 120, windowMs: 60_000 },
+      qrcode: { max: 20, windowMs: 60_000 },
       ...partial.rateLimit,
     },
   };

@@ -36,7 +36,7 @@ export interface Ctx {
 
 export type UserRow = Pick<UsersTable, 'email' | 'username' | 'avatar' | 'open_id'> & { id: number };
 
-function bearer(req: FastifyRequest): string | null {
+export function bearerToken(req: FastifyRequest): string | null {
   const h = req.headers.authorization;
   if (typeof h !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
@@ -45,7 +45,7 @@ function bearer(req: FastifyRequest): string | null {
 
 /** The signed-in user, or a 70004 (no or unknown session) / 70006 (expired) refusal. */
 export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<User> {
-  const token = bearer(req);
+  const token = bearerToken(req);
   if (!token || token.length > 200) return refuse(Code.sessionInvalid, '请先登录');
   const row = await ctx.db.selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

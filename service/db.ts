@@ -1,6 +1,7 @@
 // Storage: one SQLite file in the data folder, reached only through Kysely so
 // that another dialect is a configuration change.
 import Database from 'better-sqlite3';
+import { privateFile } from './lib/private';
 import { Kysely, Migrator, SqliteDialect, sql, type Generated, type Migration, type MigrationProvider } from 'kysely';
 import { join } from 'node:path';
 
@@ -312,7 +313,11 @@ export interface OpenedDb {
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
 export async function openDatabase(dataDir: string): Promise<OpenedDb> {
-  const sqlite = new Database(join(dataDir, 'quillora.sqlite'));
+  const file = join(dataDir, 'quillora.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  privateFile(file, true);
+  for (const side of ['-wal', '-shm']) privateFile(file + side);
+  const sqlite = new Database(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');

@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { privateDir } from './lib/private';
 import { join } from 'node:path';
 import { configFromEnv, defaultConfig, type ServiceConfig } from './config';
 import type { Ctx } from './context';
@@ -48,7 +48,7 @@ function describeValidation(err: FastifyError): string {
 
 export async function buildService(input: Partial<ServiceConfig> & { dataDir: string }): Promise<FastifyInstance> {
   const config = defaultConfig(input);
-  mkdirSync(config.dataDir, { recursive: true });
+  privateDir(config.dataDir);
 
   const app = Fastify({
     logger: config.quiet ? false : { level: 'info', stream: process.stderr },

@@ -25,7 +25,7 @@ export async function testService(extra: Partial<ServiceConfig> = {}, dir = temp
     dev: true,
     quiet: true,
     scryptCost: 1024,
-    rateLimit: { signIn: roomy, codes: roomy, uploads: roomy },
+    rateLimit: { signIn: roomy, codes: roomy, uploads: roomy, qrcode: roomy },
     ...extra,
   });
   return {

@@ -1,7 +1,8 @@
 // The file host's storage: pictures recognised by their content and kept
 // under their content hash.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { privateDir } from './private';
 import { join } from 'node:path';
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'svg';
@@ -69,7 +70,7 @@ export function kindOfName(name: string): ImageKind {
 
 export class FileStore {
   constructor(readonly dir: string) {
-    mkdirSync(dir, { recursive: true });
+    privateDir(dir);
   }
 
   /** Writes the bytes under the given name unless present; the write is atomic. */
@@ -77,7 +78,7 @@ export class FileStore {
     const target = join(this.dir, name);
     if (existsSync(target)) return;
     const tmp = join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
-    writeFileSync(tmp, buf, { mode: 0o644 });
+    writeFileSync(tmp, buf, { mode: 0o600 });
     renameSync(tmp, target);
   }
 

@@ -9,8 +9,55 @@ const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html:
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
 
 function get() {
-  if (!purifier) purifier = createDOMPurify(new JSDOM('').window as any);
+  if (!purifier) {
+    purifier = createDOMPurify(new JSDOM('').window as any);
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'style') data.attrValue = containedStyle(data.attrValue);
+    });
+  }
   return purifier;
+}
+
+/** Splits a style attribute into declarations, leaving `;` inside quotes and brackets alone. */
+function declarations(style: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    else if (c === ';' && depth === 0) {
+      out.push(style.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(style.slice(start));
+  return out.map((d) => d.trim()).filter(Boolean);
+}
+
+// Declarations that would let an article leave its box and cover the site's own page.
+function escapes(name: string, value: string): boolean {
+  const v = value.replace(/\s*!important\s*$/i, '').trim().toLowerCase();
+  if (name === 'position') return !/^(static|relative)$/.test(v);
+  if (name === 'z-index') return true;
+  if (/^margin(-(top|right|bottom|left|block|inline)(-(start|end))?)?$/.test(name)) return /(^|[\s(,])-\s*(\d|\.\d)/.test(v);
+  return false;
+}
+
+export function containedStyle(style: string): string {
+  return declarations(style)
+    .filter((d) => {
+      const colon = d.indexOf(':');
+      if (colon < 0) return false;
+      return !escapes(d.slice(0, colon).trim().toLowerCase(), d.slice(colon + 1));
+    })
+    .join('; ');
 }
 
 export function sanitizeArticleHtml(html: string): string {

@@ -4,9 +4,9 @@ import QRCode from 'qrcode';
 import {
   checkCode, checkEmail, checkUsername, consumeCode, createAccount, hashFor, issueCode, normEmail, RESET_PASSWORD_RE, sessionData,
 } from '../accounts';
-import type { Ctx } from '../context';
+import { bearerToken, type Ctx } from '../context';
 import { Code, ok, refuse } from '../envelope';
-import { hashPassword, newId, verifyPassword } from '../lib/crypto';
+import { hashPassword, newId, sha256, verifyPassword } from '../lib/crypto';
 import { parseWechatEvent } from '../adapters/wechat';
 
 const str = (max: number) => ({ type: 'string', maxLength: max });
@@ -15,6 +15,8 @@ const body = (props: Record<string, unknown>, required: string[]) => ({
 });
 
 export const SCENE_TTL_MS = 5 * 60_000;
+/** Waiting sign-in codes at any one time, across all callers. */
+export const MAX_LIVE_SCENES = 500;
 /** How long after an unregistered scan its WeChat user may register. */
 export const REGISTER_WINDOW_MS = 30 * 60_000;
 
@@ -69,8 +71,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = checkEmail(req.body.email);
     const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     // the same answer for unknown addresses, so the form does not reveal who has an account
-    if (user) await issueCode(ctx, email, 'reset');
-    else ctx.log.info('reset code requested for an address without account');
+    await issueCode(ctx, email, 'reset', !!user);
     return ok(null, '邮件发送成功');
   });
 
@@ -104,6 +105,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         // an existing account proves its address with the code: bind WeChat, take the new password
         if (existing.open_id && openId && existing.open_id !== openId) refuse(Code.conflict, '该邮箱已绑定其他微信');
         await trx.updateTable('users').set({ password_hash: passwordHash, open_id: openId ?? existing.open_id, updated_at: Date.now() }).where('id', '=', existing.id).execute();
+        // a new password ends every open session
+        await trx.deleteFrom('sessions').where('user_id', '=', existing.id).execute();
       } else {
         await createAccount(trx, { email, username, passwordHash, avatar, openId });
       }
@@ -132,10 +135,21 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '修改密码成功');
   });
 
-  app.get('/wechat/qrcode', async () => {
+  app.post('/auth/logout', async (req) => {
+    const token = bearerToken(req);
+    if (token) await ctx.db.transaction().execute((trx) => trx.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute());
+    return ok(null, '已退出登录');
+  });
+
+  const qrLimit = { rateLimit: { max: ctx.config.rateLimit.qrcode.max, timeWindow: ctx.config.rateLimit.qrcode.windowMs } };
+  app.get('/wechat/qrcode', { config: qrLimit }, async () => {
     if (ctx.wechat.kind === 'none') refuse(Code.invalid, '未开通微信扫码登录，请使用邮箱登录');
     const sceneStr = newId();
     const now = Date.now();
+    // each code is a call to WeChat: a flood from many addresses still stops here
+    const live = await ctx.db.selectFrom('wechat_scenes').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'waiting').where('expires_at', '>', now).executeTakeFirstOrThrow();
+    if (Number(live.n) >= MAX_LIVE_SCENES) refuse(Code.tooMany, '操作过于频繁，请稍后再试');
     let content: string;
     try {
       content = await ctx.wechat.qrContent(sceneStr, ctx.base());

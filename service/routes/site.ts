@@ -23,7 +23,7 @@ main h1 { font-size: 24px; margin-top: 0; }
 .grid li { border: 1px solid #eee; border-radius: 6px; padding: 14px; }
 .grid a { color: #222; text-decoration: none; font-weight: bold; }
 footer { text-align: center; color: #aaa; font-size: 12px; padding: 20px; }
-.writing { max-width: 677px; margin: 0 auto; overflow-x: hidden; }
+.writing { max-width: 677px; margin: 0 auto; overflow: hidden; contain: paint; position: relative; }
 `;
 
 function page(title: string, body: string, extraCss = ''): string {

@@ -1,6 +1,6 @@
 // `npm start`: build the page when needed, start the Quillora service and the
 // browser host, and open the page in Chromium's app mode. Quits when that window closes.
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -119,7 +119,9 @@ async function listen(args: Args, onQuit: () => void): Promise<RunningHost> {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  mkdirSync(args.dataDir, { recursive: true });
+  // One person's articles, credentials and browser profile live here.
+  mkdirSync(args.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(args.dataDir, 0o700);
   buildPageIfStale();
 
   let chromium: ChildProcess | null = null;

@@ -1,0 +1,105 @@
+import { statSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { containedStyle } from './lib/sanitize';
+import { bearer, lastCode, signUp, testService, type TestService } from './testkit';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await testService();
+});
+afterAll(() => s.close());
+afterEach(() => vi.useRealTimers());
+
+const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, token?: string) =>
+  s.app.inject({ method, url, payload, headers: token ? bearer(token) : {} }).then((r) => ({ status: r.statusCode, ...r.json() }));
+
+describe('local data', () => {
+  it('is readable by its owner only', async () => {
+    const alice = await signUp(s.app);
+    const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa0c5b1d50000000049454e44ae426082', 'hex');
+    const boundary = 'b0undary';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png, Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const up = await s.app.inject({ method: 'POST', url: '/file/user/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...bearer(alice.token) } });
+    expect(up.json().success).toBe(true);
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    expect(mode(s.dir)).toBe(0o700);
+    for (const f of ['quillora.sqlite', 'quillora.sqlite-wal']) expect(mode(join(s.dir, f)), f).toBe(0o600);
+    const stored = readdirSync(s.dir, { withFileTypes: true }).filter((d) => d.isDirectory());
+    for (const d of stored) {
+      expect(mode(join(s.dir, d.name)), d.name).toBe(0o700);
+      for (const f of readdirSync(join(s.dir, d.name))) expect(mode(join(s.dir, d.name, f)), f).toBe(0o600);
+    }
+  });
+});
+
+describe('reset codes', () => {
+  it('answer alike whether or not the address has an account', async () => {
+    const known = await signUp(s.app);
+    const answers = async (email: string) => [await call('POST', '/auth/resetEmail', { email }), await call('POST', '/auth/resetEmail', { email })]
+      .map((r) => ({ status: r.status, success: r.success, code: r.code, message: r.message }));
+    const forKnown = await answers(known.email);
+    const forUnknown = await answers(`nobody-${Date.now()}@example.com`);
+    expect(forUnknown).toEqual(forKnown);
+    expect(forKnown[1].success).toBe(false);
+  });
+});
+
+describe('sessions', () => {
+  it('end at sign-out', async () => {
+    const a = await signUp(s.app);
+    expect((await call('GET', '/options', undefined, a.token)).code).not.toBe(70004);
+    expect(await call('POST', '/auth/logout', undefined, a.token)).toMatchObject({ success: true });
+    expect(await call('GET', '/options', undefined, a.token)).toMatchObject({ success: false, code: 70004 });
+  });
+
+  it('end when registering again replaces the password', async () => {
+    const a = await signUp(s.app);
+    // past the cooldown between two code mails
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+    await call('POST', '/auth/email', { email: a.email });
+    const again = await call('POST', '/auth/register', { openId: '', avatar: '', username: '再来', email: a.email, randomCode: lastCode(s.app, a.email), password: 'another1' });
+    expect(again.success).toBe(true);
+    expect(await call('GET', '/options', undefined, a.token)).toMatchObject({ success: false, code: 70004 });
+  });
+});
+
+describe('WeChat sign-in codes', () => {
+  it('are limited per address', async () => {
+    const limited = await testService({ rateLimit: { signIn: { max: 10, windowMs: 60_000 }, codes: { max: 5, windowMs: 60_000 }, uploads: { max: 100, windowMs: 60_000 }, qrcode: { max: 20, windowMs: 60_000 } } });
+    try {
+      const codes = [];
+      for (let i = 0; i < 25; i++) codes.push((await limited.app.inject({ method: 'GET', url: '/wechat/qrcode' })).json());
+      expect(codes.slice(0, 20).every((c) => c.success)).toBe(true);
+      expect(codes.slice(20).every((c) => !c.success && c.code === 42900)).toBe(true);
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe('published articles', () => {
+  it.each([
+    ['position:fixed;inset:0;z-index:9;color:red', 'inset:0; color:red'],
+    ['position: sticky; top: 0', 'top: 0'],
+    ['position:absolute!important', ''],
+    ['position: relative; margin: 0 -20px', 'position: relative'],
+    ['margin-top:-3em;padding:4px', 'padding:4px'],
+    ['background: url("a;b.png"); margin: 4px', 'background: url("a;b.png"); margin: 4px'],
+  ])('keep inside their box: %s', (style, kept) => {
+    expect(containedStyle(style)).toBe(kept);
+  });
+
+  it('cannot cover the community page', async () => {
+    const alice = await signUp(s.app);
+    const art = (await call('POST', '/articles', { title: 'a', markdown: '', html: '', isPublic: 0 }, alice.token)).data;
+    const html = '<section><div style="position:fixed;inset:0;z-index:9;background:#fff"><a href="/">会话已过期，请重新登录</a></div><p>正文</p></section>';
+    expect(await call('POST', '/writings', { categoryId: '1', html, outId: art.outId, tagId: '', themeId: 'normal', title: 't' }, alice.token)).toMatchObject({ success: true });
+    const page = await s.app.inject({ method: 'GET', url: `/writing/${art.outId}` });
+    expect(page.body).not.toMatch(/position:\s*fixed|z-index/);
+    expect(page.body).toMatch(/\.writing \{[^}]*contain: paint/);
+  });
+});
