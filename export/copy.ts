@@ -3,6 +3,7 @@ import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web';
 import { syncToCloud } from '../core/registry';
+import { cleanTypeset } from '../render/math';
 import { prepareMathForWechat, prepareMathForZhihu } from './math';
 import { buildRichTextFrom } from './richText';
 
@@ -29,7 +30,10 @@ export function buildForPlatform(platform: Platform, doc: Document = document): 
   if (!box) return '';
   const copy = box.cloneNode(true) as Element;
   const root = copy.querySelector('#lumo');
-  if (root) PREPARE[platform](root);
+  if (root) {
+    cleanTypeset(root);
+    PREPARE[platform](root);
+  }
   return buildRichTextFrom(copy);
 }
 

@@ -2,6 +2,7 @@
 import type { CodeThemeRequest } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { codeThemeCss } from './codeThemes';
+import { scopeCss } from './scopeCss';
 
 export const LAYER_IDS = ['basic-theme', 'markdown-theme', 'code-theme', 'font-theme'] as const;
 export type LayerId = (typeof LAYER_IDS)[number];
@@ -16,6 +17,8 @@ export function createLayers(ids: readonly string[] = LAYER_IDS): void {
 
 /** Sets a layer's CSS and moves it to the end of the head, so it wins ties. */
 export function replaceLayer(id: string, css: string): void {
+  // Themes may be written by anyone: they style the article only.
+  if (id === 'markdown-theme') css = scopeCss(css);
   let el = document.getElementById(id);
   if (!el) {
     el = document.createElement('style');

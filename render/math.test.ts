@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { configureMath, isMathLoaded, loadMath, markFormula, typesetMath } from './math';
+import { cleanTypeset, configureMath, isMathLoaded, loadMath, markFormula, typesetMath } from './math';
 
 function container(display: boolean) {
   const c = document.createElement('mjx-container');
@@ -59,5 +59,15 @@ describe('math', () => {
     expect(isMathLoaded()).toBe(false);
     await expect(typesetMath(document.body)).resolves.toBeUndefined();
     log.mockRestore();
+  });
+});
+
+describe('typeset output', () => {
+  it('keeps web and in-article links only, and no handlers or embedded HTML', () => {
+    const box = document.createElement('div');
+    box.innerHTML = `<mjx-container class="inline-equation"><svg><a href="javascript:alert(1)"><text>x</text></a><a href="https://example.com/a"><text>y</text></a><a xlink:href="data:text/html,x"></a><a href="#eq1"></a><g onclick="steal()"></g><foreignObject><div>html</div></foreignObject></svg></mjx-container>`;
+    cleanTypeset(box);
+    expect(box.innerHTML).not.toMatch(/javascript:|data:|onclick|foreignObject/i);
+    expect(box.querySelectorAll('a[href]')).toHaveLength(2);
   });
 });

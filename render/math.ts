@@ -36,11 +36,34 @@ let loaded = false;
 let loading: Promise<boolean> | null = null;
 let onReady: ((ok: boolean) => void) | null = null;
 
+// \href may only lead to web pages or within the article.
+const SAFE_LINK = /^\s*(?:https?:\/\/|#)/i;
+
+/**
+ * Typeset output enters the page after the sanitizer has run, so it is cleaned
+ * here: links other than http(s) and #, handlers and embedded HTML go.
+ */
+export function cleanTypeset(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll('mjx-container, mjx-container *'))) {
+    if (el.localName === 'foreignobject' || el.localName === 'foreignObject' || el.localName === 'script') {
+      el.remove();
+      continue;
+    }
+    for (const a of Array.from(el.attributes)) {
+      const name = a.name.toLowerCase();
+      if (name.startsWith('on') || ((name === 'href' || name === 'xlink:href' || name === 'data-mjx-href') && !SAFE_LINK.test(a.value))) {
+        el.removeAttribute(a.name);
+      }
+    }
+  }
+}
+
 /** Wraps one typeset formula in the form themes and the export target. */
 export function markFormula(math: MathItemLike): void {
   if (math.isEscaped || math.display === null) return;
   const root = math.typesetRoot;
   if (!root || root.nodeName.toLowerCase() !== 'mjx-container') return;
+  cleanTypeset(root);
   const kind = math.display ? 'block-equation' : 'inline-equation';
   // `class` must be the container's first attribute.
   const others = Array.from(root.attributes)
@@ -69,7 +92,13 @@ export function configureMath(): void {
       tags: 'ams',
     },
     svg: { fontCache: 'none' },
+    // Filters what \style, \class, \cssId and \href may put into the page.
+    loader: { load: ['ui/safe'] },
     options: {
+      safeOptions: {
+        allow: { URLs: 'safe', classes: 'safe', cssIDs: 'safe', styles: 'safe' },
+        safeProtocols: { http: true, https: true, file: false, javascript: false, data: false },
+      },
       enableMenu: false,
       // The editor's own text is never typeset, only the article.
       ignoreHtmlClass: 'tex2jax_ignore|cm-editor',

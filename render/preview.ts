@@ -1,6 +1,7 @@
 // The one way the live article root is updated: sanitize, then patch the DOM.
 import DOMPurify from 'dompurify';
 import { ORIGINAL_SRC, showLocalPictures } from './localPictures';
+import { scopeCss } from './scopeCss';
 
 // Local pictures are shown by path, so Windows drive paths (C:/...) must survive
 // besides the usual safe schemes; javascript: and similar stay out.
@@ -21,12 +22,16 @@ function getPurifier(): Purifier {
       if (data.attrName === ORIGINAL_SRC) data.keepAttr = false;
       void node;
     });
+    // An article's own sheet styles the article, never the application around it.
+    purifier.addHook('uponSanitizeElement', (node, data) => {
+      if (data.tagName === 'style') node.textContent = scopeCss(node.textContent ?? '');
+    });
   }
   return purifier;
 }
 
 const CONFIG = {
-  // Articles may carry their own <style> (scoped by the author) and SVG pictures.
+  // Articles may carry their own <style> (confined to the article) and SVG pictures.
   ADD_TAGS: ['style'],
   ADD_ATTR: ['target'],
   FORCE_BODY: true,
