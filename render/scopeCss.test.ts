@@ -42,3 +42,17 @@ describe('a sheet from an article', () => {
     expect(out).toMatch(/@media print \{\s*#lumo input \{ *display: none;? *\}\s*\}/);
   });
 });
+
+describe('a nested rule', () => {
+  it.each([
+    ['& > p', true],
+    ['&.x', true],
+    ['em', true],
+    ['& + p', false],
+    ['~ p', false],
+    ['input[value$="s"] ~ * &', false],
+  ])('%s inside another is safe: %s', (sel, safe) => {
+    const css = `#lumo { color: red; ${sel} { color: blue } }`;
+    expect(scopeCss(css) === css).toBe(safe);
+  });
+});

@@ -153,33 +153,45 @@ function parse(css: string): Parsed | null {
   return rules ? { rules } : null;
 }
 
-function scopeRules(rules: CSSRuleList): { css: string; changed: boolean } {
+/**
+ * A selector inside another rule is relative to it: safe when it only goes
+ * down from its parent (`& > p`, `&.x`, `em`), never to siblings or ancestors.
+ */
+function safeNested(sel: string): boolean {
+  if (observesOutside(sel)) return false;
+  const t = sel.trim();
+  if (/^[+~]/.test(t)) return false;
+  const amp = t.indexOf('&');
+  if (amp < 0) return true;
+  if (amp > 0 || t.indexOf('&', 1) >= 0) return false;
+  return !/^&\s*[+~]/.test(t);
+}
+
+function scopeRules(rules: CSSRuleList, nested = false): { css: string; changed: boolean } {
   let changed = false;
   const out: string[] = [];
   for (const rule of Array.from(rules)) {
     const text = rule.cssText;
     if ('selectorText' in rule && typeof (rule as CSSStyleRule).selectorText === 'string' && !/^@/.test(text)) {
       const r = rule as CSSStyleRule;
-      // Nested rules could lead from the root to its siblings: not worth the risk.
-      if (r.cssRules?.length) {
-        changed = true;
-        continue;
-      }
       const sels = splitList(r.selectorText);
-      const scoped = sels.map(scopeSelector).filter((s): s is string => !!s);
-      if (scoped.length === sels.length && scoped.every((s, i) => s === sels[i])) {
+      const scoped = nested
+        ? sels.filter(safeNested)
+        : sels.map(scopeSelector).filter((s): s is string => !!s);
+      const inner = r.cssRules?.length ? scopeRules(r.cssRules, true) : null;
+      if (!inner?.changed && scoped.length === sels.length && scoped.every((s, i) => s === sels[i])) {
         out.push(text);
         continue;
       }
       changed = true;
       if (!scoped.length) continue;
-      const body = text.slice(text.indexOf('{'));
-      out.push(`${scoped.join(', ')} ${body}`);
+      const declarations = r.style.cssText;
+      out.push(`${scoped.join(', ')} { ${declarations}${inner ? `\n${inner.css}\n` : ' '}}`);
       continue;
     }
     const at = /^@[\w-]+/.exec(text)?.[0].toLowerCase() ?? '';
     if (GROUPING.includes(at) && 'cssRules' in rule) {
-      const inner = scopeRules((rule as CSSGroupingRule).cssRules);
+      const inner = scopeRules((rule as CSSGroupingRule).cssRules, nested);
       if (!inner.changed) {
         out.push(text);
         continue;
