@@ -2,16 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { observer } from 'mobx-react-lite';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount, type Mounted } from '../tests/dom';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
 import { StoresProvider, useStores } from '../core/context';
 import { ArticleSidebar } from './ArticleSidebar';
-
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
 
 const Shown = observer(function Shown() {
   const { navbar } = useStores();
@@ -19,20 +15,17 @@ const Shown = observer(function Shown() {
 });
 
 let stores: Stores;
-let root: ReactRoot;
+let view: Mounted;
 let el: HTMLDivElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
   stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-  act(() => root.render(<StoresProvider stores={stores}><Shown /></StoresProvider>));
+  view = mount(<StoresProvider stores={stores}><Shown /></StoresProvider>);
+  el = view.el;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
+  view.unmount();
   vi.useRealTimers();
 });
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { runInAction } from 'mobx';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount, type Mounted } from '../tests/dom';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
@@ -14,25 +14,17 @@ vi.mock('../shell/web/HostChrome', () => ({ HostChrome: () => <div className="ho
 const { Layout } = await import('./Layout');
 const { isDesktop } = await import('./Root');
 
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-// antd reads these in jsdom
-globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
-
 let stores: Stores;
-let root: ReactRoot;
+let view: Mounted;
 let el: HTMLDivElement;
 
 beforeEach(() => {
   stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-  act(() => root.render(<StoresProvider stores={stores}><Layout /></StoresProvider>));
+  view = mount(<StoresProvider stores={stores}><Layout /></StoresProvider>);
+  el = view.el;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
+  view.unmount();
 });
 
 const $ = (s: string) => el.querySelector(s);

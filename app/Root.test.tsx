@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+import { mount } from '../tests/dom';
 
 const calls: string[] = [];
 vi.mock('./startup', () => ({
@@ -15,25 +14,21 @@ vi.mock('./startup', () => ({
 vi.mock('./Layout', () => ({ Layout: () => <div className="lumo-app" /> }));
 
 const { Root } = await import('./Root');
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
 
 afterEach(() => vi.restoreAllMocks());
 
 it('a tablet gets the desktop-only screen; start-up runs once, in order, and re-checks on becoming visible', () => {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)');
-  const el = document.createElement('div');
-  document.body.appendChild(el);
-  const root = createRoot(el);
-  act(() => root.render(<Root />));
+  const view = mount(<Root />);
+  const el = view.el;
   expect(el.textContent).toContain('请使用 PC 端打开排版工具');
   expect(el.textContent).toContain('更多 Quillora 信息，请扫码关注公众号「岚笺软件」');
   expect(el.querySelector('.lumo-app')).toBeNull();
-  act(() => root.render(<Root key="again" />));
+  view.render(<Root key="again" />);
   expect(calls).toEqual(['initBasicStyle', 'init']);
 
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
   document.dispatchEvent(new Event('visibilitychange'));
   expect(calls).toEqual(['initBasicStyle', 'init', 'initVisibility']);
-  act(() => root.unmount());
+  view.unmount();
 });

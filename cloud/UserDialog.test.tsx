@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot } from 'react-dom/client';
+import { mount } from '../tests/dom';
 import { CodeButton, registerPasswordRule, resetMailRule, resetPasswordRule, usernameRule } from './UserDialog';
 import { avatarPicture } from './UserArea';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe('form rules', () => {
   it.each([
@@ -41,11 +39,9 @@ describe('code button', () => {
   it('counts down from 60 while disabled and is enabled again 60 seconds after the click', async () => {
     vi.useFakeTimers();
     const send = vi.fn(async () => null);
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(<CodeButton send={send} />));
-    const button = () => host.querySelector('button')!;
+    const view = mount();
+    await view.settle(<CodeButton send={send} />);
+    const button = () => view.el.querySelector('button')!;
     expect(button().textContent).toBe('获取验证码');
     await act(async () => button().click());
     expect(send).toHaveBeenCalledTimes(1);
@@ -56,7 +52,7 @@ describe('code button', () => {
     await act(async () => void vi.advanceTimersByTime(1000));
     expect(button().textContent).toBe('获取验证码');
     expect(button().disabled).toBe(false);
-    act(() => root.unmount());
+    view.unmount();
   });
 });
 
@@ -77,14 +73,11 @@ describe('WeChat tab', () => {
     const { memorySettings } = await import('../tests/fakeService');
     const { CommandBus } = await import('../core/bus');
     const { UserDialog, userDialogState } = await import('./UserDialog');
-    window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
     const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
     stores.dialog.setIsUserOpen(true);
     userDialogState.setActiveTab('wechatLogin');
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(<StoresProvider stores={stores}><UserDialog /></StoresProvider>));
+    const view = mount();
+    await view.settle(<StoresProvider stores={stores}><UserDialog /></StoresProvider>);
     const run = async (ms: number) => {
       for (let t = 0; t < ms; t += 1000) await act(async () => void vi.advanceTimersByTime(1000));
     };
@@ -96,7 +89,7 @@ describe('WeChat tab', () => {
     await run(70000);
     expect(qr).toHaveBeenCalledTimes(2);
     expect(check).toHaveBeenCalledTimes(120);
-    act(() => root.unmount());
+    view.unmount();
   });
 });
 
@@ -122,15 +115,12 @@ describe('WeChat check answers', () => {
     const { settings } = await import('../core/settings');
     const { CommandBus } = await import('../core/bus');
     const { UserDialog, userDialogState } = await import('./UserDialog');
-    window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
     const stores = createStores({ bus: new CommandBus(), updateOptions: () => {} });
     setStores(stores);
     stores.dialog.setIsUserOpen(true);
     userDialogState.setActiveTab('wechatLogin');
-    const host = document.createElement('div');
-    document.body.append(host);
-    const root = createRoot(host);
-    await act(async () => root.render(<StoresProvider stores={stores}><UserDialog /></StoresProvider>));
+    const view = mount();
+    await view.settle(<StoresProvider stores={stores}><UserDialog /></StoresProvider>);
     for (let i = 0; i < 5; i++) await act(async () => void vi.advanceTimersByTime(1000));
     expect(check).toHaveBeenCalledTimes(1);
     const registering = answer.code !== 4;
@@ -141,6 +131,6 @@ describe('WeChat check answers', () => {
       expect((document.querySelector('.login-modal input[placeholder="用户名，比如：小机智"]') as HTMLInputElement).value).toBe('扫码用户');
     }
     settings.removeAccount();
-    act(() => root.unmount());
+    view.unmount();
   });
 });

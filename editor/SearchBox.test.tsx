@@ -1,30 +1,24 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount, type Mounted } from '../tests/dom';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores } from '../core/stores';
 import { setStores, StoresProvider } from '../core/context';
 import { SearchBox } from './SearchBox';
 
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
-
-let root: ReactRoot;
+let view: Mounted;
 let el: HTMLDivElement;
 
 beforeEach(() => {
   const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
   setStores(stores);
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-  act(() => root.render(<StoresProvider stores={stores}><SearchBox /></StoresProvider>));
+  view = mount(<StoresProvider stores={stores}><SearchBox /></StoresProvider>);
+  el = view.el;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
+  view.unmount();
 });
 
 const fills = (selector: string) => Array.from(el.querySelectorAll(`${selector} [fill]`)).map((n) => n.getAttribute('fill'));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { mount, type Mounted } from '../tests/dom';
 
 vi.mock('../core/toast', () => ({ toast: { success() {}, info() {}, warning() {}, error() {}, loading: () => () => {} } }));
 
@@ -14,13 +14,9 @@ import { initDirectoryTree } from './tree';
 import { LocalDirectoryTree } from './LocalTree';
 import { FILE_MENU, newAtTop, treeEdit } from './treeOps';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
-window.matchMedia ??= (() => ({ matches: false, addListener() {}, removeListener() {}, addEventListener() {}, removeEventListener() {} })) as never;
-
 let bridge: MemoryBridge;
 let stores: Stores;
-let root: Root;
+let view: Mounted;
 let host: HTMLDivElement;
 const put = (p: string, t = '') => bridge.files.set(p, new TextEncoder().encode(t));
 const titles = () => [...host.querySelectorAll('.ant-tree-title')].map((e) => e.textContent);
@@ -36,21 +32,17 @@ beforeEach(async () => {
   put('/n/p.png');
   put('/n/sub/c.md');
   await initDirectoryTree('/n/');
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  await act(async () =>
-    root.render(
-      <StoresProvider stores={stores}>
-        <LocalDirectoryTree />
-      </StoresProvider>,
-    ),
+  view = mount();
+  host = view.el;
+  await view.settle(
+    <StoresProvider stores={stores}>
+      <LocalDirectoryTree />
+    </StoresProvider>,
   );
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  view.unmount();
 });
 
 describe('LocalDirectoryTree', () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount, type Mounted } from '../tests/dom';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
@@ -10,14 +10,9 @@ import { toast } from '../core/toast';
 import { LocalHistory } from './recorder';
 import { HistoryDialog } from './HistoryDialog';
 
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
-
 let stores: Stores;
 let history: LocalHistory;
-let root: ReactRoot;
-let el: HTMLDivElement;
+let view: Mounted;
 const $ = (s: string) => document.body.querySelector(s);
 const $$ = (s: string) => [...document.body.querySelectorAll(s)];
 
@@ -25,14 +20,10 @@ beforeEach(() => {
   stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
   setStores(stores);
   history = new LocalHistory({ getText: () => stores.content.content, error: () => {} });
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-  act(() => root.render(<StoresProvider stores={stores}><HistoryDialog history={history} /></StoresProvider>));
+  view = mount(<StoresProvider stores={stores}><HistoryDialog history={history} /></StoresProvider>);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
+  view.unmount();
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount, type Mounted } from '../tests/dom';
 import type { EditorView } from '@codemirror/view';
 import { completionStatus } from '@codemirror/autocomplete';
 import { memorySettings } from '../tests/fakeService';
@@ -13,12 +13,8 @@ import { toast } from '../core/toast';
 import { defaultTheme, privateSlot } from '../core/themes';
 import { StyleEditor } from './StyleEditor';
 
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} } as never;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
-
 let stores: Stores;
-let root: ReactRoot;
+let view: Mounted;
 let el: HTMLDivElement;
 const widget = () => stores.content.styleEditor as EditorView;
 const selectSlot = () => act(() => stores.navbar.setActiveThemeId('custom1', stores.content.themeList[1]!));
@@ -27,14 +23,11 @@ beforeEach(() => {
   settings.set('token', 't');
   stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
   stores.content.setThemeList([defaultTheme(), privateSlot(1, null)]);
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-  act(() => root.render(<StoresProvider stores={stores}><StyleEditor /></StoresProvider>));
+  view = mount(<StoresProvider stores={stores}><StyleEditor /></StoresProvider>);
+  el = view.el;
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
+  view.unmount();
   settings.remove('token');
   vi.restoreAllMocks();
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { runInAction } from 'mobx';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount as mountRoot, type Mounted } from '../tests/dom';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
@@ -14,16 +14,13 @@ vi.mock('../cloud/UserArea', () => ({ UserArea: () => <div className="user-area-
 
 const { TitleBar, handleTitleBarDoubleClick } = await import('./TitleBar');
 
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
-
 let stores: Stores;
-let root: ReactRoot;
+let view: Mounted;
 let el: HTMLDivElement;
 const $ = <T extends Element = HTMLElement>(s: string) => el.querySelector(s) as T | null;
 
 function mount() {
-  act(() => root.render(<StoresProvider stores={stores}><TitleBar /></StoresProvider>));
+  view.render(<StoresProvider stores={stores}><TitleBar /></StoresProvider>);
 }
 
 /** A click as the page sees it: React handlers first, then the page-wide commit on the document. */
@@ -36,17 +33,15 @@ function clickPage(target: Element) {
 beforeEach(() => {
   stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
   setStores(stores);
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
+  view = mountRoot();
+  el = view.el;
   const commit = (e: MouseEvent) => runCommits(e);
   document.addEventListener('click', commit);
   cleanup = () => document.removeEventListener('click', commit);
 });
 let cleanup = () => {};
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
+  view.unmount();
   cleanup();
   registry.clear();
 });

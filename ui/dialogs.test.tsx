@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount as mountRoot, type Mounted } from '../tests/dom';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
@@ -19,10 +19,6 @@ const { AboutDialog } = await import('./AboutDialog');
 const { copyTutorial, TutorialDialog, TUTORIAL_COPIED } = await import('./TutorialDialog');
 const { UnweaveDialog } = await import('./unweave/UnweaveDialog');
 const { setActiveChangeHandler } = await import('../editor/actions');
-
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
-(globalThis as any).ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} };
 
 const bridge = createMemoryBridge();
 setBridge(bridge);
@@ -112,21 +108,15 @@ describe('update link', () => {
 });
 
 describe('dialogs', () => {
-  let root: ReactRoot;
-  let el: HTMLDivElement;
+  let view: Mounted;
   beforeEach(() => {
-    el = document.createElement('div');
-    document.body.appendChild(el);
-    root = createRoot(el);
+    view = mountRoot();
   });
   afterEach(() => {
-    act(() => root.unmount());
-    el.remove();
+    view.unmount();
     document.body.innerHTML = '';
   });
-  const mount = async (node: React.ReactNode) => {
-    await act(async () => root.render(<StoresProvider stores={stores}>{node}</StoresProvider>));
-  };
+  const mount = (node: React.ReactNode) => view.settle(<StoresProvider stores={stores}>{node}</StoresProvider>);
   const button = (text: string) => Array.from(document.querySelectorAll('button')).find((b) => b.textContent?.replace(/\s/g, '') === text.replace(/\s/g, '')) as HTMLButtonElement;
 
   it('Unweave puts the converted page into the document and schedules its save', async () => {
@@ -180,7 +170,7 @@ describe('dialogs', () => {
     expect(special.innerHTML).not.toMatch(/onclick|onerror/);
     expect((window as any).__ran).toBeUndefined();
     // Created again (say, after a remount), it does not ask a second time.
-    await act(async () => root.render(<div />));
+    await view.settle(<div />);
     await mount(<VersionDialog />);
     expect(newest).toHaveBeenCalledTimes(1);
     localStorage.clear();

@@ -1,34 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { act } from 'react';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { mount, type Mounted } from '../../tests/dom';
 import { memorySettings } from '../../tests/fakeService';
 import { bus, CommandBus } from '../../core/bus';
 import { createStores, type Stores } from '../../core/stores';
 import { setStores, StoresProvider } from '../../core/context';
 import { WebMenus } from './WebMenus';
 
-(globalThis as any).IS_REACT_ACT_ENVIRONMENT = true;
-window.matchMedia ??= ((q: string) => ({ matches: false, media: q, addEventListener() {}, removeEventListener() {}, addListener() {}, removeListener() {}, onchange: null, dispatchEvent: () => false })) as any;
-
-// antd measures its popups.
-(globalThis as any).ResizeObserver ??= class { observe() {} unobserve() {} disconnect() {} };
-
 let stores: Stores;
-let root: ReactRoot;
-let el: HTMLDivElement;
+let view: Mounted;
 
 beforeEach(() => {
   stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
   setStores(stores);
-  el = document.createElement('div');
-  document.body.appendChild(el);
-  root = createRoot(el);
-  act(() => root.render(<StoresProvider stores={stores}><WebMenus /></StoresProvider>));
+  view = mount(<StoresProvider stores={stores}><WebMenus /></StoresProvider>);
 });
 afterEach(() => {
-  act(() => root.unmount());
-  el.remove();
+  view.unmount();
 });
 
 it('a trigger opens its list of menu rows with check cells; a chosen row runs and closes the list', async () => {
