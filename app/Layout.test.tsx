@@ -1,4 +1,6 @@
 // @vitest-environment jsdom
+// The history the layout starts needs a page database; jsdom has none.
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { runInAction } from 'mobx';

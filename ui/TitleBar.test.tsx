@@ -7,6 +7,7 @@ import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
 import { setStores, StoresProvider } from '../core/context';
+import { toast } from '../core/toast';
 import { createMemoryBridge } from '../shell/web/memoryBridge';
 import { registry, runCommits } from '../core/registry';
 
@@ -88,12 +89,13 @@ describe('title bar', () => {
   });
 
   it.each([
-    ['signed out', null, false, 0],
-    ['signed in', 'tok', false, 1],
-    ['signed in while the title field is open', 'tok', true, 0],
-  ])('mode button: %s', (_name, token, editing, calls) => {
+    ['signed out', null, false, 0, ['请右上角登录之后进行操作！']],
+    ['signed in', 'tok', false, 1, []],
+    ['signed in while the title field is open', 'tok', true, 0, []],
+  ])('mode button: %s', (_name, token, editing, calls, warnings) => {
     const switchMode = vi.fn();
     registry.provide('switchMode', switchMode);
+    const warned = vi.spyOn(toast, 'warning').mockImplementation(() => {});
     runInAction(() => {
       stores.userInfo.token = token;
       stores.content.isTopTitleEdit = editing;
@@ -101,6 +103,8 @@ describe('title bar', () => {
     mount();
     act(() => $<HTMLElement>('.lumo-btn-mode')!.click());
     expect(switchMode).toHaveBeenCalledTimes(calls);
+    expect(warned.mock.calls.map(([text]) => text)).toEqual(warnings);
+    warned.mockRestore();
   });
 
   it('the article-list button flips the sidebar flag; the user area sits before it', () => {
