@@ -10,6 +10,10 @@ import { setBridge } from '../shell/web/index';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { configureUpload, uploadImage } from './upload';
 import type { ImageRecord } from './record';
+
+// The editor measures its text in an animation frame; jsdom's ranges have no layout to give.
+Range.prototype.getClientRects ??= () => [] as unknown as DOMRectList;
+Range.prototype.getBoundingClientRect ??= () => new DOMRect();
 import { handleDropFiles, handlePasteFiles, showModal } from './commands';
 import { SoogifState, type SoogifApi } from './soogif';
 
