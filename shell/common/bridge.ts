@@ -1,8 +1,9 @@
 // The one typed interface through which the page reaches the platform.
 // Only shell/ implements it (Electron preload, browser host client, memory stand-in).
+import type { Static } from '@sinclair/typebox';
+import type * as schemas from '../../protocol/bridge';
+import type { CallName, CallParams, CallResult } from '../../protocol/bridge';
 import type { PageToShell, ShellToPage } from './commands';
-
-export type Platform = 'darwin' | 'win32' | 'linux';
 
 /** A popup-menu item record, the same shape as the menu template's items. */
 export interface PopupItem {
@@ -16,55 +17,30 @@ export interface PopupItem {
   submenu?: PopupItem[];
 }
 
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+export type Platform = Static<typeof schemas.Platform>;
+export type FileFilter = Static<typeof schemas.FileFilter>;
+export type OpenDialogOptions = Static<typeof schemas.OpenDialogOptions>;
+export type SaveDialogOptions = Static<typeof schemas.SaveDialogOptions>;
+export type DirEntry = Static<typeof schemas.DirEntry>;
+export type FileStat = Static<typeof schemas.FileStat>;
+export type DownloadOptions = Static<typeof schemas.DownloadOptions>;
 
-export interface OpenDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  properties: Array<'openFile' | 'openDirectory' | 'multiSelections'>;
-  filters?: FileFilter[];
-}
+/** The page-side form of a call of the table: its arguments one parameter each, its result promised. */
+export type Method<N extends CallName> = (...args: CallParams<N>) => Promise<CallResult<N>>;
 
-export interface SaveDialogOptions {
-  title?: string;
-  defaultPath?: string;
-  filters?: FileFilter[];
-}
-
-export interface DirEntry {
-  name: string;
-  path: string;
-  isDirectory: boolean;
-  isFile: boolean;
-}
-
-export interface FileStat {
-  isDirectory: boolean;
-  isFile: boolean;
-  size: number;
-  mtimeMs: number;
-}
-
-export interface DownloadOptions {
-  timeoutMs: number;
-  maxBytes?: number;
-}
-
-/** File-system calls reject with an Error whose message says what failed. */
+/** File-system calls reject with an Error whose message says what failed. Paths are absolute. */
 export interface BridgeFs {
-  readText(path: string): Promise<string>;
-  writeText(path: string, text: string): Promise<void>;
-  readBytes(path: string): Promise<Uint8Array>;
-  writeBytes(path: string, data: Uint8Array): Promise<void>;
-  list(dir: string): Promise<DirEntry[]>;
-  stat(path: string): Promise<FileStat | null>;
-  rename(from: string, to: string): Promise<void>;
-  mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
-  remove(path: string, options?: { recursive?: boolean }): Promise<void>;
-  exists(path: string): Promise<boolean>;
+  readText: Method<'fs.readText'>;
+  writeText: Method<'fs.writeText'>;
+  readBytes: Method<'fs.readBytes'>;
+  writeBytes: Method<'fs.writeBytes'>;
+  list: Method<'fs.list'>;
+  /** null when nothing is there. */
+  stat: Method<'fs.stat'>;
+  rename: Method<'fs.rename'>;
+  mkdir: Method<'fs.mkdir'>;
+  remove: Method<'fs.remove'>;
+  exists: Method<'fs.exists'>;
 }
 
 export interface Bridge {
@@ -79,35 +55,35 @@ export interface Bridge {
   /** Show a popup menu over the window (at the pointer when no position is given). */
   popupMenu(items: PopupItem[], at?: { x: number; y: number }): void;
 
-  showOpenDialog(options: OpenDialogOptions): Promise<string[] | null>;
-  showSaveDialog(options: SaveDialogOptions): Promise<string | null>;
+  showOpenDialog: Method<'showOpenDialog'>;
+  showSaveDialog: Method<'showSaveDialog'>;
 
   fs: BridgeFs;
-  trash(path: string): Promise<void>;
-  reveal(path: string): Promise<void>;
+  trash: Method<'trash'>;
+  reveal: Method<'reveal'>;
   /** Only http(s) addresses are opened. */
-  openExternal(url: string): Promise<void>;
+  openExternal: Method<'openExternal'>;
   /** Download into dir/fileName (the name is reduced to one safe component); resolves to the written path. */
-  download(url: string, dir: string, fileName: string, options: DownloadOptions): Promise<string>;
+  download: Method<'download'>;
 
   clipboard: {
-    writeRich(html: string, text: string): Promise<void>;
-    writeText(text: string): Promise<void>;
-    readText(): Promise<string>;
+    writeRich: Method<'clipboard.writeRich'>;
+    writeText: Method<'clipboard.writeText'>;
+    readText: Method<'clipboard.readText'>;
   };
   credentials: {
-    get(key: string): Promise<string | null>;
-    set(key: string, value: string): Promise<void>;
-    remove(key: string): Promise<void>;
+    get: Method<'credentials.get'>;
+    set: Method<'credentials.set'>;
+    remove: Method<'credentials.remove'>;
   };
   zoom: {
-    get(): Promise<number>;
-    set(factor: number): Promise<void>;
+    get: Method<'zoom.get'>;
+    set: Method<'zoom.set'>;
   };
   /** A platform user default (macOS: AppleActionOnDoubleClick); null where there is none. */
-  userDefault(key: string): Promise<string | null>;
-  /** The title bar was double-clicked: maximise/restore or minimise, as the platform prefers. */
-  titleBarDoubleClick(action: 'maximize' | 'minimize'): void;
+  userDefault: Method<'userDefault'>;
+  /** The title bar was double-clicked: maximise/restore or minimise, as the platform prefers. Not awaited. */
+  titleBarDoubleClick(...args: CallParams<'titleBarDoubleClick'>): void;
   /** Address of the Quillora service when the host gives one at run time. */
   serviceAddress(): string | null;
   /** Full path on disk of a dropped or picked file; absent or null where the host cannot tell. */
