@@ -11,7 +11,8 @@ import { DEFAULT_SITES } from '../common/menu';
 import { httpUrl } from '../common/safeName';
 import { nodeFs } from '../host/files';
 import { absolutePath, downloadToFile, revealPath } from '../host/platform';
-import { CALL_CHANNEL, CONFIG_CHANNEL, type CallArgs, type CallName, type PreloadConfig } from './channels';
+import { CALL_CHANNEL, CONFIG_CHANNEL, type CallAnswer, type PreloadConfig } from './channels';
+import { createDispatcher, type ElectronCalls } from './dispatch';
 import { createShell, originOf } from './lifecycle';
 import { pageCsp } from '../common/csp';
 
@@ -123,71 +124,66 @@ function registerBridge() {
     if (!w) throw new Error('窗口已关闭');
     return w;
   };
-  const calls: { [N in CallName]: (...args: CallArgs[N]) => Promise<unknown> | unknown } = {
-    async showOpenDialog(o) {
+  const calls: ElectronCalls = {
+    async showOpenDialog({ options: o }) {
       const r = await dialog.showOpenDialog(win(), { title: o.title, defaultPath: o.defaultPath, properties: o.properties, filters: o.filters });
       return r.canceled || r.filePaths.length === 0 ? null : r.filePaths;
     },
-    async showSaveDialog(o) {
+    async showSaveDialog({ options: o }) {
       const r = await dialog.showSaveDialog(win(), { title: o.title, defaultPath: o.defaultPath, filters: o.filters });
       return r.canceled || !r.filePath ? null : r.filePath;
     },
-    'fs.readText': (p) => nodeFs.readText(p),
-    'fs.writeText': (p, t) => nodeFs.writeText(p, t),
-    'fs.readBytes': (p) => nodeFs.readBytes(p),
-    'fs.writeBytes': (p, d) => nodeFs.writeBytes(p, new Uint8Array(d)),
-    'fs.list': (d) => nodeFs.list(d),
-    'fs.stat': (p) => nodeFs.stat(p),
-    'fs.rename': (a, b) => nodeFs.rename(a, b),
-    'fs.mkdir': (p, o) => nodeFs.mkdir(p, o),
-    'fs.remove': (p, o) => nodeFs.remove(p, o),
-    'fs.exists': (p) => nodeFs.exists(p),
-    trash: (p) => shell.trashItem(absolutePath(p)),
-    async reveal(p) {
-      const abs = absolutePath(p);
+    'fs.readText': ({ path }) => nodeFs.readText(path),
+    'fs.writeText': ({ path, text }) => nodeFs.writeText(path, text),
+    'fs.readBytes': ({ path }) => nodeFs.readBytes(path),
+    'fs.writeBytes': ({ path, data }) => nodeFs.writeBytes(path, new Uint8Array(data)),
+    'fs.list': ({ dir }) => nodeFs.list(dir),
+    'fs.stat': ({ path }) => nodeFs.stat(path),
+    'fs.rename': ({ from, to }) => nodeFs.rename(from, to),
+    'fs.mkdir': ({ path, options }) => nodeFs.mkdir(path, options),
+    'fs.remove': ({ path, options }) => nodeFs.remove(path, options),
+    'fs.exists': ({ path }) => nodeFs.exists(path),
+    trash: ({ path }) => shell.trashItem(absolutePath(path)),
+    async reveal({ path }) {
+      const abs = absolutePath(path);
       if (!existsSync(abs)) throw new Error(`文件不存在：${abs}`);
       if (process.platform === 'linux') return revealPath(abs, 'linux');
       shell.showItemInFolder(abs);
     },
-    async openExternal(url) {
+    async openExternal({ url }) {
       const href = httpUrl(url);
       if (!href) throw new Error(`只能在浏览器中打开 http(s) 地址：${url}`);
       await shell.openExternal(href);
     },
-    download: (url, dir, name, o) => downloadToFile(url, dir, name, o),
-    'clipboard.writeRich': (html, text) => clipboard.write({ html, text }),
-    'clipboard.writeText': (text) => clipboard.writeText(text),
+    download: ({ url, dir, fileName, options }) => downloadToFile(url, dir, fileName, options),
+    'clipboard.writeRich': ({ html, text }) => clipboard.write({ html, text }),
+    'clipboard.writeText': ({ text }) => clipboard.writeText(text),
     'clipboard.readText': () => clipboard.readText(),
-    'credentials.get': (k) => credentials.get(k),
-    'credentials.set': (k, v) => credentials.set(k, v),
-    'credentials.remove': (k) => credentials.remove(k),
+    'credentials.get': ({ key }) => credentials.get(key),
+    'credentials.set': ({ key, value }) => credentials.set(key, value),
+    'credentials.remove': ({ key }) => credentials.remove(key),
     'zoom.get': () => win().webContents.getZoomFactor(),
-    'zoom.set': (f) => {
+    'zoom.set': ({ factor }) => {
       // The page's wheel steps have no bounds; Electron refuses factors at or below zero.
-      if (Number.isFinite(f) && f > 0) win().webContents.setZoomFactor(f);
+      if (Number.isFinite(factor) && factor > 0) win().webContents.setZoomFactor(factor);
     },
-    userDefault: (key) => (process.platform === 'darwin' && /^[A-Za-z0-9_.-]+$/.test(key) ? systemPreferences.getUserDefault(key, 'string') || null : null),
-    titleBarDoubleClick(action) {
+    userDefault: ({ key }) => (process.platform === 'darwin' && /^[A-Za-z0-9_.-]+$/.test(key) ? systemPreferences.getUserDefault(key, 'string') || null : null),
+    titleBarDoubleClick({ action }) {
       const w = win();
       if (action === 'minimize') w.minimize();
       else if (w.isMaximized()) w.unmaximize();
       else w.maximize();
     },
   };
+  const dispatch = createDispatcher(calls);
 
   ipcMain.on(CONFIG_CHANNEL, (e) => {
     const config: PreloadConfig = { platform: process.platform === 'darwin' || process.platform === 'win32' ? process.platform : 'linux', homeDir: homedir() };
     e.returnValue = config;
   });
-  ipcMain.handle(CALL_CHANNEL, async (e, name: unknown, args: unknown) => {
+  ipcMain.handle(CALL_CHANNEL, async (e, name: unknown, args: unknown): Promise<CallAnswer> => {
     if (!fromPage(e)) return { ok: false, error: '拒绝：不是应用页面发出的请求' };
-    if (typeof name !== 'string' || !Object.hasOwn(calls, name) || !Array.isArray(args)) return { ok: false, error: `没有这个调用：${String(name)}` };
-    try {
-      const fn = calls[name as CallName] as (...a: unknown[]) => unknown;
-      return { ok: true, value: (await fn(...args)) ?? null };
-    } catch (err) {
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
-    }
+    return dispatch(name, args);
   });
 }
 

@@ -3,7 +3,8 @@
 import { contextBridge, ipcRenderer, webUtils } from 'electron';
 import type { Bridge, PopupItem } from '../common/bridge';
 import type { PageToShell, ShellToPage } from '../common/commands';
-import type { CallArgs, CallName, PreloadConfig } from './channels';
+import type { CallArgs, CallResult, ElectronCallName } from '../../protocol/bridge';
+import type { CallAnswer, PreloadConfig } from './channels';
 import type * as Channels from './channels';
 
 const CALL: typeof Channels.CALL_CHANNEL = 'quillora:call';
@@ -14,10 +15,11 @@ const POPUP: typeof Channels.POPUP_CHANNEL = 'quillora:popup';
 
 const config = ipcRenderer.sendSync(CONFIG) as PreloadConfig;
 
-async function call<N extends CallName>(name: N, ...args: CallArgs[N]): Promise<any> {
-  const answer = (await ipcRenderer.invoke(CALL, name, args)) as { ok: true; value: unknown } | { ok: false; error: string };
+async function call<N extends ElectronCallName>(name: N, args: CallArgs<N>): Promise<CallResult<N>> {
+  // invoke() is untyped; the main process answers CALL with a CallAnswer whose value has the call's result type.
+  const answer = (await ipcRenderer.invoke(CALL, name, args)) as CallAnswer;
   if (!answer.ok) throw new Error(answer.error);
-  return answer.value;
+  return answer.value as CallResult<N>;
 }
 
 const handlers = new Set<(m: ShellToPage) => void>();
@@ -43,40 +45,40 @@ const bridge: Bridge = {
     };
   },
   popupMenu: (items: PopupItem[], at?: { x: number; y: number }) => ipcRenderer.send(POPUP, items, at),
-  showOpenDialog: (options) => call('showOpenDialog', options),
-  showSaveDialog: (options) => call('showSaveDialog', options),
+  showOpenDialog: (options) => call('showOpenDialog', { options }),
+  showSaveDialog: (options) => call('showSaveDialog', { options }),
   fs: {
-    readText: (path) => call('fs.readText', path),
-    writeText: (path, text) => call('fs.writeText', path, text),
-    readBytes: (path) => call('fs.readBytes', path),
-    writeBytes: (path, data) => call('fs.writeBytes', path, data),
-    list: (dir) => call('fs.list', dir),
-    stat: (path) => call('fs.stat', path),
-    rename: (from, to) => call('fs.rename', from, to),
-    mkdir: (path, options) => call('fs.mkdir', path, options),
-    remove: (path, options) => call('fs.remove', path, options),
-    exists: (path) => call('fs.exists', path),
+    readText: (path) => call('fs.readText', { path }),
+    writeText: (path, text) => call('fs.writeText', { path, text }),
+    readBytes: (path) => call('fs.readBytes', { path }),
+    writeBytes: (path, data) => call('fs.writeBytes', { path, data }),
+    list: (dir) => call('fs.list', { dir }),
+    stat: (path) => call('fs.stat', { path }),
+    rename: (from, to) => call('fs.rename', { from, to }),
+    mkdir: (path, options) => call('fs.mkdir', { path, options }),
+    remove: (path, options) => call('fs.remove', { path, options }),
+    exists: (path) => call('fs.exists', { path }),
   },
-  trash: (path) => call('trash', path),
-  reveal: (path) => call('reveal', path),
-  openExternal: (url) => call('openExternal', url),
-  download: (url, dir, fileName, options) => call('download', url, dir, fileName, options),
+  trash: (path) => call('trash', { path }),
+  reveal: (path) => call('reveal', { path }),
+  openExternal: (url) => call('openExternal', { url }),
+  download: (url, dir, fileName, options) => call('download', { url, dir, fileName, options }),
   clipboard: {
-    writeRich: (html, text) => call('clipboard.writeRich', html, text),
-    writeText: (text) => call('clipboard.writeText', text),
-    readText: () => call('clipboard.readText'),
+    writeRich: (html, text) => call('clipboard.writeRich', { html, text }),
+    writeText: (text) => call('clipboard.writeText', { text }),
+    readText: () => call('clipboard.readText', {}),
   },
   credentials: {
-    get: (key) => call('credentials.get', key),
-    set: (key, value) => call('credentials.set', key, value),
-    remove: (key) => call('credentials.remove', key),
+    get: (key) => call('credentials.get', { key }),
+    set: (key, value) => call('credentials.set', { key, value }),
+    remove: (key) => call('credentials.remove', { key }),
   },
   zoom: {
-    get: () => call('zoom.get'),
-    set: (factor) => call('zoom.set', factor),
+    get: () => call('zoom.get', {}),
+    set: (factor) => call('zoom.set', { factor }),
   },
-  userDefault: (key) => call('userDefault', key),
-  titleBarDoubleClick: (action) => void call('titleBarDoubleClick', action),
+  userDefault: (key) => call('userDefault', { key }),
+  titleBarDoubleClick: (action) => void call('titleBarDoubleClick', { action }),
   serviceAddress: () => null,
   pathForFile: (file) => webUtils.getPathForFile(file) || null,
 };
