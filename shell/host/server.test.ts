@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, request, type Server } from 'node:http';
-import { mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -96,16 +96,33 @@ describe('browser host refusals', () => {
   ])('refuses a bridge call with %s', async (_name, override, status) => {
     const headers: Record<string, string> = { ...good(), ...override };
     for (const k of Object.keys(headers)) if (headers[k] === '') delete headers[k];
-    const r = await call('fs/exists', { path: root }, headers);
+    const r = await call('fs.exists', { path: root }, headers);
     expect(r.status).toBe(status);
     expect(r.result).toBeUndefined();
   });
 
+  it.each([
+    ['a missing argument', 'fs.writeText', { path: '/tmp/quillora-never' }, /缺少参数 text/],
+    ['a wrong type', 'fs.writeText', { path: '/tmp/quillora-never', text: 42 }, /参数 text 无效/],
+    ['an unknown member', 'fs.exists', { path: '/tmp', recursive: true }, /没有这个参数：recursive/],
+    ['a nested wrong type', 'download', { url: 'https://example.com/', dir: '/tmp', fileName: 'a', options: { timeoutMs: '9' } }, /参数 options.timeoutMs 无效/],
+    ['a body that is not an object', 'fs.exists', ['/tmp'], /参数无效/],
+  ])('refuses a call with %s before running it', async (_n, name, args, message) => {
+    const r = await call(name, args);
+    expect(r.status).toBe(400);
+    expect(r.error).toMatch(message);
+    expect(existsSync('/tmp/quillora-never')).toBe(false);
+  });
+
+  it.each(['fs/exists', 'fs.nope', 'showOpenDialog', 'toString'])('has no call named %j', async (name) => {
+    expect((await call(name, { path: root })).status).toBe(404);
+  });
+
   it('answers a good call and never sends CORS headers', async () => {
-    const r = await raw('/bridge/fs/exists', { method: 'POST', headers: good(), body: JSON.stringify({ path: root }) });
+    const r = await raw('/bridge/fs.exists', { method: 'POST', headers: good(), body: JSON.stringify({ path: root }) });
     expect(JSON.parse(r.body)).toEqual({ result: true });
     expect(r.headers['access-control-allow-origin']).toBeUndefined();
-    const pre = await raw('/bridge/fs/exists', { method: 'OPTIONS', headers: { ...good(), 'access-control-request-method': 'POST' } });
+    const pre = await raw('/bridge/fs.exists', { method: 'OPTIONS', headers: { ...good(), 'access-control-request-method': 'POST' } });
     expect(pre.status).toBe(405);
   });
 
@@ -176,10 +193,10 @@ describe('browser host refusals', () => {
     const { version, template } = host.menu();
     const fn = template.findIndex((m) => m.label === '功能');
     const idx = template[fn].submenu!.findIndex((i) => i.label === '图片压缩');
-    expect((await call('menu/click', { version: version - 1, path: [fn, idx] })).result).toEqual({ stale: true });
-    expect((await call('menu/click', { version, path: [fn, idx] })).result).toEqual({ stale: false });
+    expect((await call('menu.click', { version: version - 1, path: [fn, idx] })).result).toEqual({ stale: true });
+    expect((await call('menu.click', { version, path: [fn, idx] })).result).toEqual({ stale: false });
     expect(launched.at(-1)).toEqual(['xdg-open', ['https://quillora.app/tools/compress-picture/']]);
-    expect((await call('menu/click', { version, path: [99] })).status).toBe(400);
+    expect((await call('menu.click', { version, path: [99] })).status).toBe(400);
   });
 
   describe('download', () => {
@@ -192,7 +209,7 @@ describe('browser host refusals', () => {
       ['an oversize declared length', '/liar', { maxBytes: 5000 }, /超过/],
       ['a stalled body', '/hang', { timeoutMs: 100 }, /超时/],
     ])('refuses %s and leaves no partial file', async (_n, url, extra, message) => {
-      const r = await call('download', { url: url.startsWith('/') ? outsideUrl + url : url, dir: dir(), fileName: 'x.png', timeoutMs: 10000, ...extra });
+      const r = await call('download', { url: url.startsWith('/') ? outsideUrl + url : url, dir: dir(), fileName: 'x.png', options: { timeoutMs: 10000, ...extra } });
       expect(r.status).toBe(500);
       expect(r.error).toMatch(message);
       expect(readdirSync(dir())).toEqual([]);
@@ -205,32 +222,32 @@ describe('browser host refusals', () => {
       ['..', 'download'],
       ['CON', '_CON'],
     ])('reduces the name %j to one safe component', async (name, expected) => {
-      const r = await call('download', { url: `${outsideUrl}/ok`, dir: dir(), fileName: name, timeoutMs: 5000 });
+      const r = await call('download', { url: `${outsideUrl}/ok`, dir: dir(), fileName: name, options: { timeoutMs: 5000 } });
       expect(r.result).toBe(join(dir(), expected));
       expect(statSync(r.result).size).toBe('picture-bytes'.length);
     });
 
     it('needs an absolute folder', async () => {
-      expect((await call('download', { url: `${outsideUrl}/ok`, dir: 'relative', fileName: 'a', timeoutMs: 5000 })).error).toMatch(/绝对路径/);
+      expect((await call('download', { url: `${outsideUrl}/ok`, dir: 'relative', fileName: 'a', options: { timeoutMs: 5000 } })).error).toMatch(/绝对路径/);
     });
   });
 
   it('keeps credentials in a file only the user may read', async () => {
-    await call('credentials/set', { key: 'token', value: 's3cret' });
-    expect((await call('credentials/get', { key: 'token' })).result).toBe('s3cret');
+    await call('credentials.set', { key: 'token', value: 's3cret' });
+    expect((await call('credentials.get', { key: 'token' })).result).toBe('s3cret');
     if (process.platform !== 'win32') expect(statSync(join(root, 'data', 'credentials.json')).mode & 0o777).toBe(0o600);
-    await call('credentials/remove', { key: 'token' });
-    expect((await call('credentials/get', { key: 'token' })).result).toBeNull();
+    await call('credentials.remove', { key: 'token' });
+    expect((await call('credentials.get', { key: 'token' })).result).toBeNull();
   });
 
   it('file calls round-trip text and bytes and refuse relative paths', async () => {
     const f = join(root, 'note.md');
-    await call('fs/writeText', { path: f, text: '你好' });
-    expect((await call('fs/readText', { path: f })).result).toBe('你好');
-    await call('fs/writeBytes', { path: f, data: Buffer.from([1, 2, 3]).toString('base64') });
-    expect(Buffer.from((await call('fs/readBytes', { path: f })).result.data, 'base64')).toEqual(Buffer.from([1, 2, 3]));
-    expect((await call('fs/stat', { path: join(root, 'nope') })).result).toBeNull();
-    expect((await call('fs/readText', { path: 'note.md' })).error).toMatch(/绝对路径/);
+    await call('fs.writeText', { path: f, text: '你好' });
+    expect((await call('fs.readText', { path: f })).result).toBe('你好');
+    await call('fs.writeBytes', { path: f, data: { $bytes: Buffer.from([1, 2, 3]).toString('base64') } });
+    expect(Buffer.from((await call('fs.readBytes', { path: f })).result.$bytes, 'base64')).toEqual(Buffer.from([1, 2, 3]));
+    expect((await call('fs.stat', { path: join(root, 'nope') })).result).toBeNull();
+    expect((await call('fs.readText', { path: 'note.md' })).error).toMatch(/绝对路径/);
     expect((await call('userDefault', { key: 'AppleActionOnDoubleClick' })).result).toBeNull();
   });
 });

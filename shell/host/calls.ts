@@ -1,0 +1,71 @@
+// The browser host's answers to the bridge's calls (the shared calls and the
+// page-drawn chrome's), one per entry of the call table.
+import { homedir } from 'node:os';
+import trash from 'trash';
+import type { Platform } from '../common/bridge';
+import type { ShellToPage } from '../common/commands';
+import { resolveSiteUrl, type MenuItem, type SiteAddresses } from '../common/menu';
+import { nodeFs } from './files';
+import type { MenuState } from './menuState';
+import { absolutePath, downloadToFile, openExternalUrl, readUserDefault, revealPath, type FileCredentialStore, type Launcher } from './platform';
+import { HttpError, type HostCalls } from './rpc';
+
+export interface CallsContext {
+  platform: NodeJS.Platform;
+  bridgePlatform: Platform;
+  launcher: Launcher;
+  credentials: FileCredentialStore;
+  menu: MenuState;
+  dev: boolean;
+  sites: SiteAddresses;
+  serviceAddress(): string | null;
+  sendCommand(command: ShellToPage): void;
+  quit(): void;
+}
+
+export function createCalls(ctx: CallsContext): HostCalls {
+  const { platform, launcher, credentials } = ctx;
+  let zoom = 1;
+
+  const perform = async (item: MenuItem) => {
+    if (item.role === 'about') return ctx.sendCommand({ type: 'about' });
+    const action = item.action;
+    if (!action) return;
+    if (action.kind === 'command') ctx.sendCommand(action.command);
+    else if (action.kind === 'open') await openExternalUrl(resolveSiteUrl(action.path, ctx.dev, ctx.sites), platform, launcher);
+    else ctx.quit();
+  };
+
+  return {
+    config: () => ({ platform: ctx.bridgePlatform, homeDir: homedir(), serviceAddress: ctx.serviceAddress(), zoom }),
+    'menu.click': async ({ version, path }) => {
+      const item = ctx.menu.clickable(version, path);
+      if (item === 'stale') return { stale: true };
+      if (!item) throw new HttpError(400, '没有这个菜单项');
+      await perform(item);
+      return { stale: false };
+    },
+    'fs.readText': ({ path }) => nodeFs.readText(path),
+    'fs.writeText': ({ path, text }) => nodeFs.writeText(path, text),
+    'fs.readBytes': ({ path }) => nodeFs.readBytes(path),
+    'fs.writeBytes': ({ path, data }) => nodeFs.writeBytes(path, data),
+    'fs.list': ({ dir }) => nodeFs.list(dir),
+    'fs.stat': ({ path }) => nodeFs.stat(path),
+    'fs.rename': ({ from, to }) => nodeFs.rename(from, to),
+    'fs.mkdir': ({ path, options }) => nodeFs.mkdir(path, options),
+    'fs.remove': ({ path, options }) => nodeFs.remove(path, options),
+    'fs.exists': ({ path }) => nodeFs.exists(path),
+    trash: ({ path }) => trash(absolutePath(path), { glob: false }),
+    reveal: ({ path }) => revealPath(path, platform, launcher),
+    openExternal: ({ url }) => openExternalUrl(url, platform, launcher),
+    download: ({ url, dir, fileName, options }) => downloadToFile(url, dir, fileName, options),
+    'credentials.get': ({ key }) => credentials.get(key),
+    'credentials.set': ({ key, value }) => credentials.set(key, value),
+    'credentials.remove': ({ key }) => credentials.remove(key),
+    'zoom.set': ({ factor }) => {
+      if (!Number.isFinite(factor)) throw new HttpError(400, '缩放比例无效');
+      zoom = factor;
+    },
+    userDefault: ({ key }) => readUserDefault(key, platform),
+  };
+}
