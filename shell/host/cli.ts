@@ -8,7 +8,7 @@ import { startHost, type RunningHost } from './server';
 import { DEFAULT_SITES, parseAppIsDev } from '../common/menu';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
-const PAGE_SOURCES = ['index.html', 'vite.config.ts', 'package.json', 'public', 'protocol', 'app', 'render', 'editor', 'export', 'themes', 'files', 'cloud', 'images', 'history', 'ui', 'shell/common', 'shell/web'];
+const PAGE_SOURCES = ['index.html', 'vite.config.ts', 'package.json', 'public', 'protocol', 'core', 'app', 'render', 'editor', 'export', 'themes', 'files', 'cloud', 'images', 'history', 'ui', 'shell/common', 'shell/web'];
 /** A fixed port keeps the page's origin (and so its local storage) the same from launch to launch. */
 const DEFAULT_PORT = 47321;
 
