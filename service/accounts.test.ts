@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { serviceContext } from './server';
-import { bearer, lastCode, signUp, testService, type TestService } from './testkit';
+import { bearer, lastCode, outboxSize, signUp, testService, type TestService } from './testkit';
 
 let s: TestService;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ describe('e-mail accounts', () => {
   it('registers with a mailed code, signs in and reads its own session', async () => {
     const email = 'mei@example.com';
     expect((await post('/auth/email', { email })).success).toBe(true);
-    const code = lastCode(s.app, email);
+    const code = await lastCode(s.app, email);
     expect(code).toMatch(/^\d{6}$/);
     const reg = await post('/auth/register', { openId: '', avatar: '', username: '小机智', email, randomCode: code, password: 'pass-word' });
     expect(reg).toMatchObject({ status: 200, success: true });
@@ -70,13 +70,13 @@ describe('e-mail accounts', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2030-01-01T10:00:00'));
     await post('/auth/email', { email });
-    const code = lastCode(s.app, email);
+    const code = await lastCode(s.app, email);
     vi.setSystemTime(new Date('2030-01-01T10:10:01'));
     const late = await post('/auth/register', { username: 'late', email, randomCode: code, password: 'secret1' });
     expect(late.message).toBe('验证码错误或已过期');
 
     await post('/auth/email', { email });
-    const fresh = lastCode(s.app, email);
+    const fresh = await lastCode(s.app, email);
     const wrong = fresh === '111111' ? '222222' : '111111';
     for (let i = 0; i < 5; i++) await post('/auth/register', { username: 'late', email, randomCode: wrong, password: 'secret1' });
     const locked = await post('/auth/register', { username: 'late', email, randomCode: fresh, password: 'secret1' });
@@ -91,7 +91,7 @@ describe('e-mail accounts', () => {
   it('resets a password with a reset code and ends the open sessions', async () => {
     const u = await signUp(s.app, { email: 'reset@example.com' });
     expect((await post('/auth/resetEmail', { email: u.email })).success).toBe(true);
-    const code = lastCode(s.app, u.email);
+    const code = await lastCode(s.app, u.email);
     expect(await post('/auth/resetPass', { email: u.email, randomCode: code, password: 'abc-123' }, 'PUT'))
       .toMatchObject({ success: false, message: '密码必须为6-16位的数字、字母或下划线' });
     expect((await post('/auth/resetPass', { email: u.email, randomCode: code, password: 'new_pass1' }, 'PUT')).success).toBe(true);
@@ -102,9 +102,9 @@ describe('e-mail accounts', () => {
   });
 
   it('answers a reset request for an unknown address like any other, without mailing', async () => {
-    const before = serviceContext(s.app).mailer.outbox.length;
+    const before = await outboxSize(s.app);
     expect((await post('/auth/resetEmail', { email: 'nobody-here@example.com' })).success).toBe(true);
-    expect(serviceContext(s.app).mailer.outbox.length).toBe(before);
+    expect(await outboxSize(s.app)).toBe(before);
   });
 });
 
@@ -146,7 +146,7 @@ describe('WeChat scan sign-in (development adapter)', () => {
 
     const email = 'wechat@example.com';
     await post('/auth/email', { email });
-    const reg = await post('/auth/register', { openId: 'wx-open-1', avatar: '', username: '扫码用户', email, randomCode: lastCode(s.app, email), password: 'secret1' });
+    const reg = await post('/auth/register', { openId: 'wx-open-1', avatar: '', username: '扫码用户', email, randomCode: await lastCode(s.app, email), password: 'secret1' });
     expect(reg.success).toBe(true);
 
     const second = await qr();
@@ -166,7 +166,7 @@ describe('WeChat scan sign-in (development adapter)', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 61_000);
     await post('/auth/email', { email: u.email });
-    const reg = await post('/auth/register', { openId: 'wx-open-2', avatar: '', username: '新名字', email: u.email, randomCode: lastCode(s.app, u.email), password: 'another1' });
+    const reg = await post('/auth/register', { openId: 'wx-open-2', avatar: '', username: '新名字', email: u.email, randomCode: await lastCode(s.app, u.email), password: 'another1' });
     expect(reg.success).toBe(true);
     const next = await qr();
     await scan(next.sceneStr, 'wx-open-2');

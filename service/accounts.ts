@@ -1,7 +1,7 @@
 // Accounts, sessions and e-mail codes.
 import { createHmac } from 'node:crypto';
-import type { Transaction } from 'kysely';
-import type { Ctx } from './context';
+import { sql, type Transaction } from 'kysely';
+import { lockKey, type Ctx } from './context';
 import type { DB } from './db';
 import { Code, refuse } from './envelope';
 import { equalDigests, hashPassword, newToken, sha256, sixDigits } from './lib/crypto';
@@ -81,11 +81,13 @@ function codeDigest(ctx: Ctx, purpose: string, email: string, code: string): str
 /** Creates and mails a fresh code, replacing any earlier one; `mail` false only records the request. */
 export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | 'reset', mail = true): Promise<void> {
   const now = Date.now();
-  const last = await ctx.db.selectFrom('email_codes').select('created_at')
-    .where('email', '=', email).where('purpose', '=', purpose).orderBy('created_at', 'desc').executeTakeFirst();
-  if (last && now - last.created_at < CODE_COOLDOWN_MS) refuse(Code.tooMany, '验证码发送过于频繁，请 60 秒后再试');
   const code = sixDigits();
   const id = await ctx.db.transaction().execute(async (trx) => {
+    // requests for one address take turns, so two at once cannot both pass the cooldown
+    await lockKey(ctx, trx, `code\n${purpose}\n${email}`);
+    const last = await trx.selectFrom('email_codes').select('created_at')
+      .where('email', '=', email).where('purpose', '=', purpose).orderBy('created_at', 'desc').executeTakeFirst();
+    if (last && now - last.created_at < CODE_COOLDOWN_MS) refuse(Code.tooMany, '验证码发送过于频繁，请 60 秒后再试');
     await trx.deleteFrom('email_codes').where('created_at', '<', now - 86_400_000).execute();
     await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
     const row = await trx.insertInto('email_codes')
@@ -106,18 +108,18 @@ export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | '
   }
 }
 
-/** Checks a code; wrong guesses count against it. Returns its id for consumeCode. */
+/** Checks a code; every guess counts against it. Returns its id for consumeCode. */
 export async function checkCode(ctx: Ctx, email: string, purpose: 'register' | 'reset', code: string): Promise<number> {
   const now = Date.now();
-  const row = await ctx.db.selectFrom('email_codes').selectAll()
+  const row = await ctx.db.selectFrom('email_codes').select(['id', 'code_hash'])
     .where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null).where('expires_at', '>', now)
     .orderBy('created_at', 'desc').executeTakeFirst();
   if (!row) return refuse(Code.invalid, '验证码错误或已过期');
-  if (row.attempts >= CODE_MAX_ATTEMPTS) return refuse(Code.invalid, '验证码错误次数过多，请重新获取');
-  if (!/^\d{6}$/.test(code) || !equalDigests(row.code_hash, codeDigest(ctx, purpose, email, code))) {
-    await ctx.db.transaction().execute((trx) => trx.updateTable('email_codes').set({ attempts: row.attempts + 1 }).where('id', '=', row.id).execute());
-    return refuse(Code.invalid, '验证码错误或已过期');
-  }
+  // the attempt is taken before the comparison, so guesses sent at once cannot pass the limit
+  const taken = await ctx.db.updateTable('email_codes').set({ attempts: sql<number>`attempts + 1` })
+    .where('id', '=', row.id).where('attempts', '<', CODE_MAX_ATTEMPTS).returning('id').executeTakeFirst();
+  if (!taken) return refuse(Code.invalid, '验证码错误次数过多，请重新获取');
+  if (!/^\d{6}$/.test(code) || !equalDigests(row.code_hash, codeDigest(ctx, purpose, email, code))) return refuse(Code.invalid, '验证码错误或已过期');
   return row.id;
 }
 

@@ -1,7 +1,7 @@
-// `npm run service -- --port N --data-dir DIR [--dev]`: the service on its own.
+// `npm run service -- --port N --data-dir DIR [--database postgres://…] [--dev]`: the service on its own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { VersionRecord } from './config';
+import { trustProxyOf, type ServiceConfig, type VersionRecord } from './config';
 import { startService } from './server';
 
 function flag(name: string): string | undefined {
@@ -17,7 +17,14 @@ async function main() {
   // the page's development server
   if (dev) origins.push('http://localhost:3000', 'http://127.0.0.1:3000');
   const versionFile = flag('--version-file') ?? process.env.QUILLORA_VERSION_FILE;
-  const version = versionFile ? (JSON.parse(readFileSync(versionFile, 'utf8')) as VersionRecord) : undefined;
+  const config: Partial<ServiceConfig> = {};
+  if (versionFile) config.version = JSON.parse(readFileSync(versionFile, 'utf8')) as VersionRecord;
+  const database = flag('--database');
+  if (database) config.databaseUrl = database;
+  const filesDir = flag('--files-dir');
+  if (filesDir) config.filesDir = resolve(filesDir);
+  const trustProxy = flag('--trust-proxy');
+  if (trustProxy) config.trustProxy = trustProxyOf(trustProxy);
   const service = await startService({
     port,
     host: flag('--host') ?? process.env.QUILLORA_HOST ?? '127.0.0.1',
@@ -26,10 +33,23 @@ async function main() {
     allowedOrigins: origins,
     publicBase: flag('--public-base'),
     fileHost: flag('--file-host'),
-    config: version ? { version } : undefined,
+    config,
   });
   console.log(`Quillora service listening on ${service.address}`);
-  const stop = () => void service.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    // stop accepting, let the requests in flight finish, then close the pool; give up after 10 s
+    setTimeout(() => {
+      console.error('requests still open after 10 s; stopping anyway');
+      process.exit(1);
+    }, 10_000).unref();
+    service.close().then(() => process.exit(0), (e) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    });
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 }

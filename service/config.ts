@@ -33,6 +33,14 @@ export interface GifRemoteConfig {
 
 export interface ServiceConfig {
   dataDir: string;
+  /** postgres://… to share one database between instances; the SQLite file in the data folder otherwise. */
+  databaseUrl?: string;
+  /** Folder of uploaded files; by default the data folder's `files`, or the database itself on PostgreSQL. */
+  filesDir?: string;
+  /** Connections each instance keeps to PostgreSQL. */
+  poolSize?: number;
+  /** Trust X-Forwarded-For from this many proxies (or these addresses) for the client address. */
+  trustProxy?: boolean | number | string;
   /** Address the service is reached at from outside (links on the community site, QR codes). */
   publicBase?: string;
   /** Address prefix of uploaded files; defaults to the public base. */
@@ -91,11 +99,21 @@ export function defaultConfig(partial: Partial<ServiceConfig> & { dataDir: strin
   };
 }
 
+/** "true", a number of hops, or a list of addresses. */
+export function trustProxyOf(v: string): boolean | number | string {
+  if (v === 'true' || v === 'false') return v === 'true';
+  return /^\d+$/.test(v) ? Number(v) : v;
+}
+
 const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : []);
 
 /** Settings read from the environment (QUILLORA_*), for deployments. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceConfig> {
   const out: Partial<ServiceConfig> = {};
+  if (env.QUILLORA_DATABASE_URL) out.databaseUrl = env.QUILLORA_DATABASE_URL;
+  if (env.QUILLORA_FILES_DIR) out.filesDir = env.QUILLORA_FILES_DIR;
+  if (env.QUILLORA_DB_POOL) out.poolSize = Number(env.QUILLORA_DB_POOL);
+  if (env.QUILLORA_TRUST_PROXY) out.trustProxy = trustProxyOf(env.QUILLORA_TRUST_PROXY);
   if (env.QUILLORA_PUBLIC_BASE) out.publicBase = env.QUILLORA_PUBLIC_BASE;
   if (env.QUILLORA_FILE_HOST) out.fileHost = env.QUILLORA_FILE_HOST;
   if (env.QUILLORA_ALLOWED_ORIGINS) out.allowedOrigins = list(env.QUILLORA_ALLOWED_ORIGINS);

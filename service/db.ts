@@ -1,8 +1,10 @@
-// Storage: one SQLite file in the data folder, reached only through Kysely so
-// that another dialect is a configuration change.
+// Storage: one SQLite file in the data folder by default, or a PostgreSQL
+// database shared by several instances; reached only through Kysely, with one
+// set of migrations for both.
 import Database from 'better-sqlite3';
 import { privateFile } from './lib/private';
-import { Kysely, Migrator, SqliteDialect, sql, type Generated, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type ColumnDefinitionBuilder, type Generated, type Migration } from 'kysely';
+import pg from 'pg';
 import { join } from 'node:path';
 
 export interface UsersTable {
@@ -42,8 +44,48 @@ export interface ArticlesTable {
   markdown: string;
   html: string;
   is_public: number;
+  /** numbers the saves; the newest is in article_versions too */
+  version: Generated<number>;
   created_at: number;
   updated_at: number;
+}
+
+export interface ArticleVersionsTable {
+  article_id: number;
+  version: number;
+  title: string;
+  markdown: string;
+  created_at: number;
+}
+
+/** Requests counted per key and window, shared by every instance. */
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  reset_at: number;
+}
+
+/** Stored files when they live in the database: the name and its chunks. */
+export interface BlobsTable {
+  name: string;
+  size: number;
+  created_at: number;
+}
+
+export interface BlobChunksTable {
+  name: string;
+  seq: number;
+  data: Buffer;
+}
+
+/** Mailed codes kept for development mode's outbox. */
+export interface DevOutboxTable {
+  id: Generated<number>;
+  recipient: string;
+  subject: string;
+  code: string;
+  text: string;
+  created_at: number;
 }
 
 export interface ThemesTable {
@@ -161,51 +203,61 @@ export interface DB {
   gif_columns: GifColumnsTable;
   gif_images: GifImagesTable;
   wechat_scenes: WechatScenesTable;
+  article_versions: ArticleVersionsTable;
+  rate_limits: RateLimitsTable;
+  blobs: BlobsTable;
+  blob_chunks: BlobChunksTable;
+  dev_outbox: DevOutboxTable;
 }
 
 export type Db = Kysely<DB>;
 
-const migrations: Record<string, Migration> = {
+function migrations(dialect: Dialect): Record<string, Migration> {
+  // Millisecond times outgrow PostgreSQL's 4-byte integer; SQLite's integer is 8 bytes already.
+  const time = dialect === 'postgres' ? 'bigint' : 'integer';
+  const id = (c: ColumnDefinitionBuilder) => (dialect === 'postgres' ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement());
+  const bytes = dialect === 'postgres' ? 'bytea' : 'blob';
+  return {
   '0001_initial': {
     async up(db: Kysely<any>) {
       await db.schema.createTable('users')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('email', 'text', (c) => c.notNull().unique())
         .addColumn('username', 'text', (c) => c.notNull())
         .addColumn('password_hash', 'text', (c) => c.notNull())
         .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('open_id', 'text', (c) => c.unique())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createTable('sessions')
         .addColumn('token_hash', 'text', (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
       await db.schema.createTable('email_codes')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('email', 'text', (c) => c.notNull())
         .addColumn('purpose', 'text', (c) => c.notNull())
         .addColumn('code_hash', 'text', (c) => c.notNull())
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
-        .addColumn('used_at', 'integer')
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
+        .addColumn('used_at', time)
         .execute();
       await db.schema.createIndex('email_codes_lookup').on('email_codes').columns(['email', 'purpose']).execute();
       await db.schema.createTable('articles')
-        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('id', 'integer', id)
         .addColumn('out_id', 'text', (c) => c.notNull().unique())
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('title', 'text', (c) => c.notNull())
         .addColumn('markdown', 'text', (c) => c.notNull())
         .addColumn('html', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('is_public', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('articles_user_time').on('articles').columns(['user_id', 'updated_at']).execute();
       await db.schema.createTable('themes')
@@ -217,29 +269,29 @@ const migrations: Record<string, Migration> = {
         .addColumn('is_public', 'integer', (c) => c.notNull())
         .addColumn('featured', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createTable('user_themes')
         .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
         .addColumn('theme_id', 'text', (c) => c.notNull().references('themes.theme_id').onDelete('cascade'))
         .addColumn('type', 'integer', (c) => c.notNull())
         .addColumn('checked', 'integer', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .addPrimaryKeyConstraint('user_themes_pk', ['user_id', 'theme_id'])
         .execute();
       await db.schema.createTable('options')
         .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
         .addColumn('record', 'text', (c) => c.notNull())
         .addColumn('hosting', 'text')
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createTable('files')
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('mime', 'text', (c) => c.notNull())
         .addColumn('size', 'integer', (c) => c.notNull())
         .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
-        .addColumn('created_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createTable('categories')
         .addColumn('id', 'integer', (c) => c.primaryKey())
@@ -260,8 +312,8 @@ const migrations: Record<string, Migration> = {
         .addColumn('category_id', 'integer', (c) => c.notNull())
         .addColumn('tag_id', 'integer')
         .addColumn('theme_id', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('updated_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('writings_time').on('writings').column('updated_at').execute();
       await db.schema.createTable('gif_classes')
@@ -292,43 +344,140 @@ const migrations: Record<string, Migration> = {
         .addColumn('username', 'text')
         .addColumn('avatar', 'text')
         .addColumn('user_id', 'integer')
-        .addColumn('created_at', 'integer', (c) => c.notNull())
-        .addColumn('expires_at', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('wechat_scenes_open_id').on('wechat_scenes').column('open_id').execute();
     },
   },
-};
-
-class InlineProvider implements MigrationProvider {
-  async getMigrations() {
-    return migrations;
-  }
+  '0002_shared_state': {
+    async up(db: Kysely<any>) {
+      // Every save numbers a new version of the article and keeps its text.
+      await db.schema.alterTable('articles').addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      await db.schema.createTable('article_versions')
+        .addColumn('article_id', 'integer', (c) => c.notNull().references('articles.id').onDelete('cascade'))
+        .addColumn('version', 'integer', (c) => c.notNull())
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('markdown', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('article_versions_pk', ['article_id', 'version'])
+        .execute();
+      await sql`insert into article_versions (article_id, version, title, markdown, created_at) select id, 1, title, markdown, updated_at from articles`.execute(db);
+      await db.schema.createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute();
+      await db.schema.createTable('blobs')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createTable('blob_chunks')
+        .addColumn('name', 'text', (c) => c.notNull().references('blobs.name').onDelete('cascade'))
+        .addColumn('seq', 'integer', (c) => c.notNull())
+        .addColumn('data', bytes, (c) => c.notNull())
+        .addPrimaryKeyConstraint('blob_chunks_pk', ['name', 'seq'])
+        .execute();
+      await db.schema.createTable('dev_outbox')
+        .addColumn('id', 'integer', id)
+        .addColumn('recipient', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('code', 'text', (c) => c.notNull())
+        .addColumn('text', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+    },
+  },
+  };
 }
+
+export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenedDb {
   db: Db;
+  dialect: Dialect;
+  /** Resolves when the database answers. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Opens (creating when needed) the database file and brings its schema up to date. */
-export async function openDatabase(dataDir: string): Promise<OpenedDb> {
-  const file = join(dataDir, 'quillora.sqlite');
-  // SQLite gives its -wal and -shm files the mode of the database file.
-  privateFile(file, true);
-  for (const side of ['-wal', '-shm']) privateFile(file + side);
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  const migrator = new Migrator({ db, provider: new InlineProvider() });
-  const { error } = await migrator.migrateToLatest();
-  if (error) {
-    await db.destroy();
-    throw error instanceof Error ? error : new Error(String(error));
+export interface DatabaseOptions {
+  dataDir: string;
+  /** postgres://… ; the embedded SQLite file in the data folder otherwise */
+  url?: string;
+  /** connections per instance on PostgreSQL */
+  poolSize?: number;
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url);
+
+// 8-byte integers (times, counts) come back as numbers; milliseconds stay far below 2^53.
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === 20 && format !== 'binary') return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+} as pg.CustomTypesConfig;
+
+// One key for the whole start-up (migrations and first-start data), so
+// instances starting together take turns.
+const START_LOCK = 727_017_216;
+
+/**
+ * Opens the database, brings its schema up to date and runs `prepare` (the
+ * first-start data), on PostgreSQL under a lock shared by every instance.
+ */
+export async function openDatabase(opts: DatabaseOptions, prepare?: (db: Db) => Promise<void>): Promise<OpenedDb> {
+  const dialect: Dialect = isPostgresUrl(opts.url) ? 'postgres' : 'sqlite';
+  let db: Db;
+  if (dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 20, types: pgTypes, connectionTimeoutMillis: 10_000 });
+    // an idle connection dropped by the server must not end the process
+    pool.on('error', () => {});
+    db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  } else {
+    const file = join(opts.dataDir, 'quillora.sqlite');
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    privateFile(file, true);
+    for (const side of ['-wal', '-shm']) privateFile(file + side);
+    const sqlite = new Database(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
-  await sql`select 1`.execute(db);
-  return { db, close: () => db.destroy() };
+  const start = async () => {
+    const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } });
+    const { error } = await migrator.migrateToLatest();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+    await prepare?.(db);
+  };
+  try {
+    if (dialect === 'postgres') {
+      await db.connection().execute(async (conn) => {
+        await sql`select pg_advisory_lock(${START_LOCK})`.execute(conn);
+        try {
+          await start();
+        } finally {
+          await sql`select pg_advisory_unlock(${START_LOCK})`.execute(conn);
+        }
+      });
+    } else {
+      await start();
+    }
+  } catch (e) {
+    await db.destroy();
+    throw e;
+  }
+  return {
+    db,
+    dialect,
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    close: () => db.destroy(),
+  };
 }

@@ -11,11 +11,12 @@ import { privateDir } from './lib/private';
 import { join } from 'node:path';
 import { configFromEnv, defaultConfig, type ServiceConfig } from './config';
 import type { Ctx } from './context';
-import { openDatabase } from './db';
+import { isPostgresUrl, openDatabase, type Db } from './db';
 import { Code, fail, Refusal } from './envelope';
 import { createSealer, loadSecretKey } from './lib/crypto';
-import { FileStore } from './lib/files';
-import { createMailer } from './lib/mail';
+import { DatabaseBlobs, FolderBlobs, type BlobStore } from './lib/files';
+import { databaseRateStore } from './lib/limits';
+import { createMailer, type OutboxEntry } from './lib/mail';
 import { localGifSource, remoteGifSource } from './adapters/gif';
 import { devWechat, noWechat, officialWechat } from './adapters/wechat';
 import { articleRoutes } from './routes/articles';
@@ -46,41 +47,66 @@ function describeValidation(err: FastifyError): string {
   return where ? `请求参数不正确：${where}` : '请求参数不正确';
 }
 
+/** Trusts the nearest `n` proxies in X-Forwarded-For. */
+const hops = (n: number) => (_address: string, i: number) => i < n;
+
+async function keepInOutbox(db: Db, m: OutboxEntry): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('dev_outbox').values({ recipient: m.to, subject: m.subject, code: m.code, text: m.text, created_at: Date.parse(m.time) })
+      .returning('id').executeTakeFirstOrThrow();
+    await trx.deleteFrom('dev_outbox').where('id', '<=', id - 200).execute();
+  });
+}
+
 export async function buildService(input: Partial<ServiceConfig> & { dataDir: string }): Promise<FastifyInstance> {
   const config = defaultConfig(input);
   privateDir(config.dataDir);
+
+  const shared = isPostgresUrl(config.databaseUrl);
+  // Instances sharing a database must seal and digest with one key, so none is generated for them.
+  if (shared && !config.secretKey) throw new Error('PostgreSQL 上运行的服务需要设置 QUILLORA_SECRET_KEY（所有实例使用同一个密钥）');
+  const key = loadSecretKey(config.dataDir, config.secretKey);
 
   const app = Fastify({
     logger: config.quiet ? false : { level: 'info', stream: process.stderr },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : (config.trustProxy ?? false),
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
 
-  const { db, close } = await openDatabase(config.dataDir);
-  app.addHook('onClose', async () => close());
-  const files = new FileStore(join(config.dataDir, 'files'));
-  const key = loadSecretKey(config.dataDir, config.secretKey);
+  let files: BlobStore | null = null;
+  const opened = await openDatabase({ dataDir: config.dataDir, url: config.databaseUrl, poolSize: config.poolSize }, async (db) => {
+    files = config.filesDir || !shared ? new FolderBlobs(config.filesDir ?? join(config.dataDir, 'files')) : new DatabaseBlobs(db);
+    await seed(db, files);
+  });
+  const { db } = opened;
+  app.addHook('onClose', async () => opened.close());
   let listening: string | null = null;
   const base = () => (config.publicBase ?? listening ?? 'http://127.0.0.1').replace(/\/+$/, '');
   const ctx: Ctx & { setBase(a: string): void } = {
     db,
+    dialect: opened.dialect,
     config,
-    files,
+    files: files!,
     sealer: createSealer(key),
     codeKey: createHash('sha256').update(key).update('email-codes').digest(),
-    mailer: createMailer({ smtp: config.smtp, dev: config.dev, log: (line) => app.log.info(line) }),
+    mailer: createMailer({
+      smtp: config.smtp,
+      log: (line) => app.log.info(line),
+      outbox: config.dev ? (m) => keepInOutbox(db, m) : undefined,
+    }),
     wechat: config.wechat ? officialWechat(config.wechat, SCENE_TTL_MS / 1000) : config.dev ? devWechat : noWechat,
-    gifs: config.gifRemote ? remoteGifSource(config.gifRemote) : localGifSource(db, () => (config.fileHost ?? base()).replace(/\/+$/, '')),
+    gifs: config.gifRemote ? remoteGifSource(config.gifRemote) : localGifSource(db, opened.dialect, () => (config.fileHost ?? base()).replace(/\/+$/, '')),
     log: app.log,
     base,
     fileHost: () => (config.fileHost ?? base()).replace(/\/+$/, ''),
+    ping: opened.ping,
     setBase(address) {
       listening = address;
     },
   };
   contexts.set(app, ctx);
-  await seed(db, files);
 
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] } },
@@ -96,10 +122,12 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   });
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateStore(db),
     errorResponseBuilder: () => new Refusal(Code.tooMany, '操作过于频繁，请稍后再试'),
   });
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, parts: 30 } });
-  await app.register(fastifyStatic, { root: files.dir, serve: false });
+  const folder = ctx.files;
+  if (folder instanceof FolderBlobs) await app.register(fastifyStatic, { root: folder.dir, serve: false });
 
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(fail(err.code, err.message));

@@ -1,10 +1,12 @@
 // Helpers for the service's tests and benchmark: a service on a fresh data
 // folder and accounts made through the real endpoints.
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ServiceConfig } from './config';
+import pg from 'pg';
 import { buildService, serviceContext } from './server';
 
 export interface TestService {
@@ -19,13 +21,42 @@ export function tempDir(): string {
 
 const roomy = { max: 10_000, windowMs: 60_000 };
 
+/** A PostgreSQL server for the tests (postgres://…), when they are to run on PostgreSQL. */
+export const testDatabaseServer = process.env.QUILLORA_TEST_DATABASE_URL || undefined;
+export const TEST_SECRET_KEY = 'a5'.repeat(32);
+
+/** A new empty database on the test server; dropped again by `drop`. */
+export async function freshDatabase(server = testDatabaseServer): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!server) throw new Error('QUILLORA_TEST_DATABASE_URL is not set');
+  const name = `quillora_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: server });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
+/**
+ * A service on a fresh data folder; on a fresh PostgreSQL database too when
+ * QUILLORA_TEST_DATABASE_URL names a server.
+ */
 export async function testService(extra: Partial<ServiceConfig> = {}, dir = tempDir()): Promise<TestService> {
+  const database = testDatabaseServer && !extra.databaseUrl ? await freshDatabase() : null;
   const app = await buildService({
     dataDir: dir,
     dev: true,
     quiet: true,
     scryptCost: 1024,
     rateLimit: { signIn: roomy, codes: roomy, uploads: roomy, qrcode: roomy },
+    ...(database ? { databaseUrl: database.url, secretKey: TEST_SECRET_KEY, poolSize: 5 } : {}),
     ...extra,
   });
   return {
@@ -33,6 +64,7 @@ export async function testService(extra: Partial<ServiceConfig> = {}, dir = temp
     dir,
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -41,10 +73,16 @@ export async function testService(extra: Partial<ServiceConfig> = {}, dir = temp
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** The last code mailed to the address, from the development outbox. */
-export function lastCode(app: FastifyInstance, email: string): string {
-  const entry = serviceContext(app).mailer.outbox.filter((m) => m.to === email).at(-1);
+export async function lastCode(app: FastifyInstance, email: string): Promise<string> {
+  const entry = await serviceContext(app).db.selectFrom('dev_outbox').select('code').where('recipient', '=', email).orderBy('id', 'desc').executeTakeFirst();
   if (!entry) throw new Error(`no mail to ${email}`);
   return entry.code;
+}
+
+/** How many code mails the development outbox holds. */
+export async function outboxSize(app: FastifyInstance): Promise<number> {
+  const r = await serviceContext(app).db.selectFrom('dev_outbox').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 let seq = 0;
@@ -56,7 +94,7 @@ export async function signUp(app: FastifyInstance, opts: { email?: string; usern
   await app.inject({ method: 'POST', url: '/auth/email', payload: { email } });
   const reg = await app.inject({
     method: 'POST', url: '/auth/register',
-    payload: { openId: '', avatar: '', username: opts.username ?? '写作者', email, randomCode: lastCode(app, email), password },
+    payload: { openId: '', avatar: '', username: opts.username ?? '写作者', email, randomCode: await lastCode(app, email), password },
   });
   if (!reg.json().success) throw new Error(`registration failed: ${reg.body}`);
   const res = await app.inject({ method: 'POST', url: '/auth/signIn', payload: { email, password } });

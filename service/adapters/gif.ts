@@ -2,7 +2,7 @@
 // service when one is configured.
 import type { GifRemoteConfig } from '../config';
 import { sql, type SqlBool } from 'kysely';
-import type { Db } from '../db';
+import type { Db, Dialect } from '../db';
 
 export interface GifClass { id: number | string; title: string }
 export interface GifColumn { id: number | string; cover: string; title: string }
@@ -20,7 +20,9 @@ export interface GifSource {
 
 const likeEscape = (s: string) => s.replace(/[\\%_]/g, (c) => `\\${c}`);
 
-export function localGifSource(db: Db, fileHost: () => string): GifSource {
+export function localGifSource(db: Db, dialect: Dialect, fileHost: () => string): GifSource {
+  // SQLite's like ignores the case of Latin letters; PostgreSQL needs ilike for the same matches
+  const like = sql.raw(dialect === 'postgres' ? 'ilike' : 'like');
   const url = (name: string) => `${fileHost()}/files/${name}`;
   const asImage = (r: { serial_code: string; file: string; still: string }): GifImage => ({ serialCode: r.serial_code, url: url(r.file), fixedUrl: url(r.still) });
   const offset = (page: number, size: number) => (Math.max(1, page) - 1) * size;
@@ -42,7 +44,7 @@ export function localGifSource(db: Db, fileHost: () => string): GifSource {
       if (!col) return null;
       const total = await db.selectFrom('gif_images').select((eb) => eb.fn.countAll<number>().as('n')).where('column_id', '=', col.id).executeTakeFirstOrThrow();
       const rows = await db.selectFrom('gif_images').select(['serial_code', 'file', 'still']).where('column_id', '=', col.id)
-        .orderBy('sort').limit(size).offset(offset(page, size)).execute();
+        .orderBy('sort').orderBy('serial_code').limit(size).offset(offset(page, size)).execute();
       return { list: rows.map(asImage), pageNum: Number(total.n) };
     },
     async search(keyword, page, size) {
@@ -50,10 +52,10 @@ export function localGifSource(db: Db, fileHost: () => string): GifSource {
       let q = db.selectFrom('gif_images');
       for (const w of words) {
         const pattern = `%${likeEscape(w)}%`;
-        q = q.where((eb) => eb.or([sql<SqlBool>`title like ${pattern} escape '\\'`, sql<SqlBool>`keywords like ${pattern} escape '\\'`]));
+        q = q.where((eb) => eb.or([sql<SqlBool>`title ${like} ${pattern} escape '\\'`, sql<SqlBool>`keywords ${like} ${pattern} escape '\\'`]));
       }
       const total = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      const rows = await q.select(['serial_code', 'file', 'still']).orderBy('column_id').orderBy('sort').limit(size).offset(offset(page, size)).execute();
+      const rows = await q.select(['serial_code', 'file', 'still']).orderBy('column_id').orderBy('sort').orderBy('serial_code').limit(size).offset(offset(page, size)).execute();
       return { list: rows.map(asImage), pageNum: Number(total.n) };
     },
   };

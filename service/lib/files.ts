@@ -1,9 +1,11 @@
 // The file host's storage: pictures recognised by their content and kept
-// under their content hash.
+// under their content hash, in a folder or in the database.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, renameSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { privateDir } from './private';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import type { Db } from '../db';
 
 export type ImageKind = 'png' | 'jpg' | 'gif' | 'svg';
 
@@ -68,13 +70,38 @@ export function kindOfName(name: string): ImageKind {
   return name.slice(name.lastIndexOf('.') + 1) as ImageKind;
 }
 
-export class FileStore {
+/** A stored file: its size, when it was stored, and its bytes on demand. */
+export interface StoredBlob {
+  size: number;
+  modified: Date;
+  stream(): Readable;
+}
+
+/** Where the file host keeps its files: a local folder, or the database that several instances share. */
+export interface BlobStore {
+  readonly kind: 'folder' | 'database';
+  /** Stores the bytes under the name unless present; all or nothing. */
+  put(name: string, buf: Buffer): Promise<void>;
+  has(name: string): Promise<boolean>;
+  open(name: string): Promise<StoredBlob | null>;
+}
+
+export const hashName = (buf: Buffer, kind: ImageKind) => `${createHash('sha256').update(buf).digest('hex')}.${kind}`;
+
+/** Stores the bytes under their content hash; resolves to the name. */
+export async function putByHash(store: BlobStore, buf: Buffer, kind: ImageKind): Promise<string> {
+  const name = hashName(buf, kind);
+  await store.put(name, buf);
+  return name;
+}
+
+export class FolderBlobs implements BlobStore {
+  readonly kind = 'folder';
   constructor(readonly dir: string) {
     privateDir(dir);
   }
 
-  /** Writes the bytes under the given name unless present; the write is atomic. */
-  put(name: string, buf: Buffer): void {
+  async put(name: string, buf: Buffer): Promise<void> {
     const target = join(this.dir, name);
     if (existsSync(target)) return;
     const tmp = join(this.dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
@@ -82,13 +109,59 @@ export class FileStore {
     renameSync(tmp, target);
   }
 
-  putByHash(buf: Buffer, kind: ImageKind): string {
-    const name = `${createHash('sha256').update(buf).digest('hex')}.${kind}`;
-    this.put(name, buf);
-    return name;
+  async has(name: string): Promise<boolean> {
+    return FILE_NAME.test(name) && existsSync(join(this.dir, name));
   }
 
-  has(name: string): boolean {
-    return FILE_NAME.test(name) && existsSync(join(this.dir, name));
+  async open(name: string): Promise<StoredBlob | null> {
+    if (!FILE_NAME.test(name)) return null;
+    const path = join(this.dir, name);
+    try {
+      const st = statSync(path);
+      return { size: st.size, modified: st.mtime, stream: () => createReadStream(path) };
+    } catch {
+      return null;
+    }
+  }
+}
+
+const CHUNK = 256 * 1024;
+
+/** Files as rows: content-addressed names, bytes in chunks so a read streams. */
+export class DatabaseBlobs implements BlobStore {
+  readonly kind = 'database';
+  constructor(private readonly db: Db) {}
+
+  async put(name: string, buf: Buffer): Promise<void> {
+    if (await this.has(name)) return;
+    await this.db.transaction().execute(async (trx) => {
+      // a second writer of the same name waits here for the first, then finds it present
+      const inserted = await trx.insertInto('blobs').values({ name, size: buf.length, created_at: Date.now() })
+        .onConflict((oc) => oc.column('name').doNothing()).returning('name').executeTakeFirst();
+      if (!inserted) return;
+      for (let seq = 0, at = 0; at < buf.length || seq === 0; seq++, at += CHUNK) {
+        await trx.insertInto('blob_chunks').values({ name, seq, data: buf.subarray(at, at + CHUNK) }).execute();
+      }
+    });
+  }
+
+  async has(name: string): Promise<boolean> {
+    if (!FILE_NAME.test(name)) return false;
+    return !!(await this.db.selectFrom('blobs').select('name').where('name', '=', name).executeTakeFirst());
+  }
+
+  async open(name: string): Promise<StoredBlob | null> {
+    if (!FILE_NAME.test(name)) return null;
+    const row = await this.db.selectFrom('blobs').select(['size', 'created_at']).where('name', '=', name).executeTakeFirst();
+    if (!row) return null;
+    const db = this.db;
+    async function* chunks() {
+      for (let seq = 0; ; seq++) {
+        const c = await db.selectFrom('blob_chunks').select('data').where('name', '=', name).where('seq', '=', seq).executeTakeFirst();
+        if (!c) return;
+        yield Buffer.from(c.data);
+      }
+    }
+    return { size: row.size, modified: new Date(row.created_at), stream: () => Readable.from(chunks()) };
   }
 }

@@ -1,5 +1,6 @@
 // Code mails: SMTP when configured; otherwise the service log is the delivery
-// channel (a service on one's own machine), and in development mode an outbox.
+// channel (a service on one's own machine), and in development mode an outbox
+// kept in the database, so that any instance shows it.
 import nodemailer from 'nodemailer';
 import type { SmtpConfig } from '../config';
 
@@ -13,11 +14,9 @@ export interface OutboxEntry {
 
 export interface Mailer {
   send(to: string, subject: string, text: string, code: string): Promise<void>;
-  outbox: OutboxEntry[];
 }
 
-export function createMailer(opts: { smtp?: SmtpConfig; dev: boolean; log: (line: string) => void }): Mailer {
-  const outbox: OutboxEntry[] = [];
+export function createMailer(opts: { smtp?: SmtpConfig; log: (line: string) => void; outbox?: (entry: OutboxEntry) => Promise<void> }): Mailer {
   const transport = opts.smtp
     ? nodemailer.createTransport({
         host: opts.smtp.host,
@@ -27,12 +26,8 @@ export function createMailer(opts: { smtp?: SmtpConfig; dev: boolean; log: (line
       })
     : null;
   return {
-    outbox,
     async send(to, subject, text, code) {
-      if (opts.dev) {
-        outbox.push({ to, subject, code, text, time: new Date().toISOString() });
-        if (outbox.length > 200) outbox.shift();
-      }
+      await opts.outbox?.({ to, subject, code, text, time: new Date().toISOString() });
       if (transport && opts.smtp) {
         await transport.sendMail({ from: opts.smtp.from, to, subject, text });
         return;

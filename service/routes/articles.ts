@@ -1,5 +1,6 @@
 // Cloud articles: each user sees and changes only their own.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { requireUser, type Ctx } from '../context';
 import { Code, notFound, ok, refuse } from '../envelope';
 import { newId } from '../lib/crypto';
@@ -8,6 +9,8 @@ import { formatTime } from '../lib/time';
 export const TITLE_MAX = 50;
 export const MARKDOWN_MAX = 1_000_000;
 const ARTICLE_BODY_LIMIT = 8 * 1024 * 1024;
+/** Saved versions kept per article, newest first. */
+export const VERSIONS_KEPT = 100;
 
 export function checkTitle(title: string, max = TITLE_MAX): string {
   if (!title.trim()) refuse(Code.invalid, '标题名称不能为空');
@@ -86,8 +89,11 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = Date.now();
     const outId = newId();
     // an article becomes public only by being published to the community
-    await ctx.db.transaction().execute((trx) =>
-      trx.insertInto('articles').values({ out_id: outId, user_id: user.id, title, markdown, html, is_public: 0, created_at: now, updated_at: now }).execute());
+    await ctx.db.transaction().execute(async (trx) => {
+      const { id } = await trx.insertInto('articles').values({ out_id: outId, user_id: user.id, title, markdown, html, is_public: 0, version: 1, created_at: now, updated_at: now })
+        .returning('id').executeTakeFirstOrThrow();
+      await trx.insertInto('article_versions').values({ article_id: id, version: 1, title, markdown, created_at: now }).execute();
+    });
     return ok(record({ out_id: outId, title, markdown, html, is_public: 0, updated_at: now }), '新增文章成功');
   });
 
@@ -104,12 +110,22 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(ctx, req);
     const { outId, title, markdown } = req.body;
     if (title === undefined && markdown === undefined) refuse(Code.invalid, '没有需要更新的内容');
-    const set: { title?: string; markdown?: string; updated_at: number } = { updated_at: Date.now() };
+    const now = Date.now();
+    const set: { title?: string; markdown?: string; updated_at: number } = { updated_at: now };
     if (title !== undefined) set.title = checkTitle(title);
     if (markdown !== undefined) set.markdown = checkMarkdown(markdown);
-    const r = await ctx.db.transaction().execute((trx) =>
-      trx.updateTable('articles').set(set).where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst());
-    if (Number(r.numUpdatedRows) !== 1) notFound('文章不存在或已被删除');
+    const saved = await ctx.db.transaction().execute(async (trx) => {
+      // the update numbers the version itself and holds the row until commit,
+      // so saves arriving together on any instance queue up and none is lost
+      const row = await trx.updateTable('articles').set({ ...set, version: sql<number>`version + 1` })
+        .where('out_id', '=', outId).where('user_id', '=', user.id)
+        .returning(['id', 'version', 'title', 'markdown']).executeTakeFirst();
+      if (!row) return null;
+      await trx.insertInto('article_versions').values({ article_id: row.id, version: row.version, title: row.title, markdown: row.markdown, created_at: now }).execute();
+      await trx.deleteFrom('article_versions').where('article_id', '=', row.id).where('version', '<=', row.version - VERSIONS_KEPT).execute();
+      return row;
+    });
+    if (!saved) notFound('文章不存在或已被删除');
     return ok(null, '更新成功');
   });
 

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import {
   checkCode, checkEmail, checkUsername, consumeCode, createAccount, hashFor, issueCode, normEmail, RESET_PASSWORD_RE, sessionData,
 } from '../accounts';
-import { bearerToken, type Ctx } from '../context';
+import { bearerToken, forUpdate, type Ctx } from '../context';
 import { Code, ok, refuse } from '../envelope';
 import { hashPassword, newId, sha256, verifyPassword } from '../lib/crypto';
 import { parseWechatEvent } from '../adapters/wechat';
@@ -25,7 +25,8 @@ const avatarOf = (v: unknown) => (typeof v === 'string' && /^https?:\/\/\S{1,100
 /** Records a scan of a waiting code by a WeChat user; false when the code is unknown or no longer waiting. */
 export async function recordScan(ctx: Ctx, sceneStr: string, openId: string, nickname?: string, avatar?: string): Promise<boolean> {
   return ctx.db.transaction().execute(async (trx) => {
-    const scene = await trx.selectFrom('wechat_scenes').selectAll().where('scene_str', '=', sceneStr).executeTakeFirst();
+    // two scans of one code: the second waits for the first and finds it no longer waiting
+    const scene = await forUpdate(ctx, trx.selectFrom('wechat_scenes').selectAll().where('scene_str', '=', sceneStr)).executeTakeFirst();
     if (!scene || scene.status !== 'waiting' || scene.expires_at <= Date.now()) return false;
     const user = await trx.selectFrom('users').select('id').where('open_id', '=', openId).executeTakeFirst();
     if (user) {

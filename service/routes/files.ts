@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser, type Ctx } from '../context';
 import { Code, fail, ok, refuse } from '../envelope';
-import { detectImage, kindOfName, MIME } from '../lib/files';
+import { detectImage, FolderBlobs, kindOfName, MIME, putByHash } from '../lib/files';
 
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; sandbox";
 
@@ -33,7 +33,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!buf || buf.length === 0) return refuse(Code.invalid, '请选择要上传的图片');
     const kind = detectImage(buf);
     if (!kind) return refuse(Code.notImage, '文件不为图片类型，仅支持 PNG、JPEG、GIF 和 SVG');
-    const name = ctx.files.putByHash(buf, kind);
+    const name = await putByHash(ctx.files, buf, kind);
     await ctx.db.transaction().execute((trx) =>
       trx.insertInto('files').values({ name, mime: MIME[kind], size: buf.length, user_id: user.id, created_at: Date.now() })
         .onConflict((oc) => oc.column('name').doNothing()).execute());
@@ -42,7 +42,8 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { name: string } }>('/files/:name', async (req, reply) => {
     const { name } = req.params;
-    if (!ctx.files.has(name)) return reply.code(404).send(fail(Code.notFound, '文件不存在'));
+    const blob = await ctx.files.open(name);
+    if (!blob) return reply.code(404).send(fail(Code.notFound, '文件不存在'));
     const kind = kindOfName(name);
     const hashed = /^[a-f0-9]{64}\./.test(name);
     reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=86400');
@@ -50,6 +51,16 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Cross-Origin-Resource-Policy', 'cross-origin');
     if (kind === 'svg') reply.header('Content-Security-Policy', SVG_CSP);
-    return reply.sendFile(name, { cacheControl: false });
+    if (ctx.files instanceof FolderBlobs) return reply.sendFile(name, { cacheControl: false });
+    // the same validators a file on disk gets, from what the database keeps
+    const etag = `W/"${blob.size.toString(16)}-${blob.modified.getTime().toString(16)}"`;
+    reply.header('ETag', etag);
+    reply.header('Last-Modified', blob.modified.toUTCString());
+    const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+    const match = req.headers['if-none-match'];
+    const fresh = match !== undefined ? match.split(/\s*,\s*/).includes(etag) || match.trim() === '*' : since >= Math.floor(blob.modified.getTime() / 1000) * 1000;
+    if (fresh) return reply.code(304).send();
+    reply.header('Content-Length', blob.size);
+    return reply.send(blob.stream());
   });
 }

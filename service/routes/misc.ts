@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { requireUser, type Ctx } from '../context';
-import { Code, notFound, ok, refuse } from '../envelope';
+import { Code, fail, notFound, ok, refuse } from '../envelope';
 import { recordScan } from './auth';
 
 const pageQuery = {
@@ -19,6 +19,18 @@ const paging = (q: { currentPage?: string; pageSize?: string }) => ({
 
 export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/versions/newest', async () => ok(ctx.config.version));
+
+  // For a load balancer: the process answers; and it can serve (database reachable, schema migrated at start).
+  app.get('/healthz', async () => ok({ status: 'up' }));
+  app.get('/readyz', async (_req, reply) => {
+    try {
+      await ctx.ping();
+    } catch (e) {
+      ctx.log.error({ err: e }, 'database unreachable');
+      return reply.code(503).send(fail(Code.internal, '数据库暂时无法连接'));
+    }
+    return ok({ status: 'ready', database: ctx.dialect });
+  });
 
   const relay = async <T>(work: () => Promise<T>): Promise<T> => {
     try {
@@ -58,7 +70,10 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   if (!ctx.config.dev) return;
 
-  app.get('/dev/outbox', async () => ok(ctx.mailer.outbox.map((m) => ({ recipient: m.to, subject: m.subject, code: m.code, text: m.text, time: m.time }))));
+  app.get('/dev/outbox', async () => {
+    const rows = await ctx.db.selectFrom('dev_outbox').select(['recipient', 'subject', 'code', 'text', 'created_at']).orderBy('id').execute();
+    return ok(rows.map((m) => ({ recipient: m.recipient, subject: m.subject, code: m.code, text: m.text, time: new Date(m.created_at).toISOString() })));
+  });
 
   app.get<{ Querystring: { sceneStr?: string; openId?: string; username?: string; avatar?: string } }>('/dev/wechat/scan', async (req) => {
     const { sceneStr } = req.query;

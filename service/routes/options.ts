@@ -1,7 +1,9 @@
 // The options record: read whole, merged member by member and `feature` flag
 // by flag. The hosting records carry credentials and are stored sealed.
 import type { FastifyInstance } from 'fastify';
-import { requireUser, type Ctx } from '../context';
+import type { Transaction } from 'kysely';
+import { forUpdate, requireUser, type Ctx } from '../context';
+import type { DB, Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
 
 const text = { type: 'string', maxLength: 2000 };
@@ -43,8 +45,9 @@ const optionsSchema = {
 
 type Rec = Record<string, any>;
 
-async function readRecord(ctx: Ctx, userId: number, db = ctx.db): Promise<Rec | null> {
-  const row = await db.selectFrom('options').select(['record', 'hosting']).where('user_id', '=', userId).executeTakeFirst();
+async function readRecord(ctx: Ctx, userId: number, db: Db | Transaction<DB> = ctx.db, lock = false): Promise<Rec | null> {
+  const q = db.selectFrom('options').select(['record', 'hosting']).where('user_id', '=', userId);
+  const row = await (lock ? forUpdate(ctx, q) : q).executeTakeFirst();
   if (!row) return null;
   const rec: Rec = JSON.parse(row.record);
   if (row.hosting) {
@@ -70,7 +73,10 @@ export function optionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(ctx, req);
     const patch = req.body;
     const merged = await ctx.db.transaction().execute(async (trx) => {
-      const current = (await readRecord(ctx, user.id, trx)) ?? {};
+      // a row to lock even for the first patch, so patches sent together merge one after the other
+      await trx.insertInto('options').values({ user_id: user.id, record: '{}', hosting: null, updated_at: Date.now() })
+        .onConflict((oc) => oc.column('user_id').doNothing()).execute();
+      const current = (await readRecord(ctx, user.id, trx, true)) ?? {};
       for (const k of [...PLAIN_KEYS, ...HOSTING_KEYS]) if (patch[k] !== undefined) current[k] = patch[k];
       if (patch.feature) current.feature = { ...(current.feature ?? {}), ...patch.feature };
       const plain: Rec = {};

@@ -94,10 +94,11 @@ export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (req.body.style.length > THEME_CSS_MAX) refuse(Code.tooLarge, '主题样式过长，无法保存');
     const themeId = String(req.body.themeId);
     const now = Date.now();
-    const r = await ctx.db.transaction().execute((trx) =>
-      trx.updateTable('themes').set({ css: req.body.style, updated_at: now }).where('theme_id', '=', themeId).where('owner_id', '=', user.id).executeTakeFirst());
-    if (Number(r.numUpdatedRows) !== 1) notFound('主题不存在或不属于当前用户');
-    const row = await ctx.db.selectFrom('themes').select(cols).where('theme_id', '=', themeId).executeTakeFirstOrThrow();
+    // the answer is the row as this update left it, not as a later one did
+    const row = await ctx.db.transaction().execute((trx) =>
+      trx.updateTable('themes').set({ css: req.body.style, updated_at: now }).where('theme_id', '=', themeId).where('owner_id', '=', user.id)
+        .returning(['theme_id', 'name', 'css', 'author_name', 'is_public', 'created_at']).executeTakeFirst());
+    if (!row) notFound('主题不存在或不属于当前用户');
     return ok(themeRecord(row, 2, true), '主题更新成功');
   });
 }

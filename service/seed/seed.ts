@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
 import type { Db } from '../db';
-import { FileStore } from '../lib/files';
+import { putByHash, type BlobStore } from '../lib/files';
 import { windowDotsPng } from '../lib/png';
 import { LIBRARY, renderLibraryImage } from './gifs';
 
@@ -55,7 +55,7 @@ async function seedCategories(db: Db): Promise<void> {
   });
 }
 
-async function seedGifs(db: Db, files: FileStore): Promise<void> {
+async function seedGifs(db: Db, files: BlobStore): Promise<void> {
   const have = await db.selectFrom('gif_images').select('serial_code').execute();
   const known = new Set(have.map((r) => r.serial_code));
   const pictures = new Map<string, { file: string; still: string }>();
@@ -63,8 +63,8 @@ async function seedGifs(db: Db, files: FileStore): Promise<void> {
     for (const col of cls.columns) {
       for (const image of col.images) {
         const r = renderLibraryImage(image.drawing);
-        const file = files.putByHash(r.animated, 'gif');
-        const still = files.putByHash(r.still, 'gif');
+        const file = await putByHash(files, r.animated, 'gif');
+        const still = await putByHash(files, r.still, 'gif');
         pictures.set(image.serialCode, { file, still });
       }
     }
@@ -89,13 +89,13 @@ async function seedGifs(db: Db, files: FileStore): Promise<void> {
   });
 }
 
-async function seedNamedFiles(files: FileStore): Promise<void> {
-  files.put('point.png', windowDotsPng());
+async function seedNamedFiles(files: BlobStore): Promise<void> {
+  await files.put('point.png', windowDotsPng());
   const qr = await QRCode.toBuffer('岚笺 Quillora：微信搜索「岚笺软件」公众号并关注', { type: 'png', width: 258, margin: 2 });
-  files.put('official-account-qrcode.png', qr);
+  await files.put('official-account-qrcode.png', qr);
 }
 
-export async function seed(db: Db, files: FileStore): Promise<void> {
+export async function seed(db: Db, files: BlobStore): Promise<void> {
   const now = Date.now();
   await seedThemes(db, now);
   await seedCategories(db);
