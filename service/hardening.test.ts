@@ -2,7 +2,7 @@ import { statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { containedStyle } from './lib/sanitize';
-import { bearer, lastCode, signUp, testService, type TestService } from './testkit';
+import { bearer, lastCode, signUp, testDatabaseServer, testService, type TestService } from './testkit';
 
 let s: TestService;
 beforeAll(async () => {
@@ -15,7 +15,8 @@ const call = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object, tok
   s.app.inject({ method, url, payload, headers: token ? bearer(token) : {} }).then((r) => ({ status: r.statusCode, ...r.json() }));
 
 describe('local data', () => {
-  it('is readable by its owner only', async () => {
+  // the embedded database and the files beside it; on PostgreSQL both are in the database
+  it.skipIf(!!testDatabaseServer)('is readable by its owner only', async () => {
     const alice = await signUp(s.app);
     const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201ffa0c5b1d50000000049454e44ae426082', 'hex');
     const boundary = 'b0undary';
@@ -61,7 +62,7 @@ describe('sessions', () => {
     // past the cooldown between two code mails
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
     await call('POST', '/auth/email', { email: a.email });
-    const again = await call('POST', '/auth/register', { openId: '', avatar: '', username: '再来', email: a.email, randomCode: lastCode(s.app, a.email), password: 'another1' });
+    const again = await call('POST', '/auth/register', { openId: '', avatar: '', username: '再来', email: a.email, randomCode: await lastCode(s.app, a.email), password: 'another1' });
     expect(again.success).toBe(true);
     expect(await call('GET', '/options', undefined, a.token)).toMatchObject({ success: false, code: 70004 });
   });
