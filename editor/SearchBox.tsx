@@ -1,5 +1,5 @@
 // The find and replace box at the top of the editor pane.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Input, Tooltip, type InputRef } from 'antd';
 import { EditorSelection } from '@codemirror/state';
@@ -8,6 +8,7 @@ import { useStores } from '../core/context';
 import { SvgIcon, type IconName } from '../core/icons';
 import { commitDocument, commitFromEditor, getEditorView } from './actions';
 import { DocSearch, replaceAllPattern } from './search';
+import { countMatches, setSearchQuery } from './searchHighlight';
 
 export const SEARCH_OFFSET = 40;
 export const SEARCH_REPLACE_OFFSET = 72;
@@ -34,7 +35,7 @@ function SearchButton(props: { tip: string; icon: IconName; fill?: string; extra
 }
 
 export const SearchBox = observer(function SearchBox() {
-  const { dialog } = useStores();
+  const { dialog, content } = useStores();
   const [searchText, setSearchText] = useState('');
   const [replaceText, setReplaceText] = useState('');
   const [replaceOpen, setReplaceOpen] = useState(false);
@@ -42,19 +43,28 @@ export const SearchBox = observer(function SearchBox() {
   const cursor = useRef<DocSearch | null>(null);
   const replaceOpenRef = useRef(false);
   const field = useRef<InputRef>(null);
+  const [, setShown] = useState(0);
   replaceOpenRef.current = replaceOpen;
 
   useEffect(() => {
     field.current?.focus();
     scrollEditor(SEARCH_OFFSET);
-    return () => scrollEditor(-(replaceOpenRef.current ? SEARCH_REPLACE_OFFSET : SEARCH_OFFSET));
+    return () => {
+      scrollEditor(-(replaceOpenRef.current ? SEARCH_REPLACE_OFFSET : SEARCH_OFFSET));
+      getEditorView()?.dispatch({ effects: setSearchQuery.of(null) });
+    };
   }, []);
+
+  useEffect(() => {
+    getEditorView()?.dispatch({ effects: setSearchQuery.of(searchText ? { query: searchText, caseFold } : null) });
+  }, [searchText, caseFold]);
 
   const show = (view: EditorView, from: number, to: number) => {
     view.dispatch({
       selection: EditorSelection.single(from, to),
       effects: EditorView.scrollIntoView(from, { y: 'nearest', yMargin: 200 }),
     });
+    setShown((n) => n + 1);
   };
 
   const step = (forward: boolean, text = searchText) => {
@@ -112,8 +122,25 @@ export const SearchBox = observer(function SearchBox() {
     commitDocument(out);
   };
 
+  // Counted again as the document changes under the open box.
+  void content.content;
+  const view = getEditorView();
+  const sel = view?.state.selection.main;
+  const counts = view && searchText
+    ? countMatches(view.state.doc, { query: searchText, caseFold }, sel && !sel.empty ? sel.from : null)
+    : null;
+
+  const handleKeyDown = (e: KeyboardEvent) => {
+    // The key that opened the box closes it again, as Escape does.
+    if (e.key === 'Escape' || ((e.ctrlKey || e.metaKey) && !e.altKey && !e.shiftKey && e.key.toLowerCase() === 'f')) {
+      e.preventDefault();
+      e.stopPropagation();
+      handleClose();
+    }
+  };
+
   return (
-    <div className="quillora-searchbox" data-replace={replaceOpen ? 'true' : 'false'}>
+    <div className="quillora-searchbox" data-replace={replaceOpen ? 'true' : 'false'} onKeyDown={handleKeyDown}>
       <div className="quillora-searchbox-search">
         <SearchButton tip="展开" icon="down" extra="searchbox-icon-fold" onClick={handleFold} />
         <Input
@@ -125,6 +152,7 @@ export const SearchBox = observer(function SearchBox() {
           onChange={(e) => handleSearch(e.target.value)}
           onPressEnter={() => step(true)}
         />
+        {counts && <span className="quillora-searchbox-count">{`第 ${counts.index} / 共 ${counts.total} 处`}</span>}
         <SearchButton
           tip="忽略大小写"
           icon="fontCase"

@@ -5,6 +5,7 @@ import { history } from '@codemirror/commands';
 import { markdown } from '@codemirror/lang-markdown';
 import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { editorKeymaps, type KeyActions } from './keymap';
+import { searchHighlight } from './searchHighlight';
 
 /** Marks a transaction that copies the store's text into the widget. */
 export const fromStore = Annotation.define<boolean>();
@@ -40,6 +41,7 @@ export function editorExtensions(platform: string, keys: KeyActions): Extension 
     EditorView.lineWrapping,
     EditorView.editorAttributes.of({ class: 'md-mirror' }),
     editorKeymaps(platform, keys),
+    searchHighlight,
   ];
 }
 

@@ -99,6 +99,28 @@ describe('editor pane', () => {
     await page.waitForSelector('.quillora-searchbox', { state: 'detached' });
   });
 
+  it('the search box marks every match, counts them as you type, and closes on Ctrl+F or Escape', async () => {
+    await clearDoc();
+    await page.keyboard.type('ab ab\nxx ab\nAB');
+    await page.keyboard.press('Control+F');
+    const field = page.locator('.quillora-searchbox input[placeholder="按Enter进行查找"]');
+    const count = page.locator('.quillora-searchbox-count');
+    await field.waitFor();
+    await field.pressSequentially('ab', { delay: 80 });
+    await count.getByText('第 1 / 共 4 处').waitFor();
+    expect(await page.locator('.md-mirror .cm-quillora-hit').count()).toBe(4);
+    await field.press('Enter');
+    await count.getByText('第 2 / 共 4 处').waitFor();
+    await field.press('Control+F');
+    await page.waitForSelector('.quillora-searchbox', { state: 'detached' });
+    expect(await page.locator('.md-mirror .cm-quillora-hit').count()).toBe(0);
+    await page.click('.md-mirror .cm-content');
+    await page.keyboard.press('Control+F');
+    await field.waitFor();
+    await field.press('Escape');
+    await page.waitForSelector('.quillora-searchbox', { state: 'detached' });
+  });
+
   it('the table dialog inserts a 2 × 1 table', async () => {
     await page.keyboard.press('Control+Alt+T');
     const dialog = page.locator('.ant-modal', { hasText: '添加表格' });
