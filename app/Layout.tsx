@@ -6,9 +6,12 @@ import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
 import { StyleEditor } from '../themes/StyleEditor';
-import { DialogContainer } from '../ui/DialogContainer';
+import { DialogContainer } from './DialogContainer';
 import { StatusBar } from '../ui/StatusBar';
 import { ArticleSidebar } from './ArticleSidebar';
+import { RightSidebar } from '../export/RightSidebar';
+import { WebFileMenu } from '../export/WebFileMenu';
+import { UserArea } from '../cloud/UserArea';
 
 export const Layout = observer(function Layout() {
   const { view, navbar, dialog } = useStores();
@@ -20,9 +23,9 @@ export const Layout = observer(function Layout() {
         <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
           {navbar.isArticleSidebarDisplay && <ArticleSidebar />}
           <div className="lumo-app-main">
-            <TitleBar />
+            <TitleBar userArea={<UserArea />} fileMenu={<WebFileMenu />} />
             <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
-              <EditorPane />
+              <EditorPane previewSide={<RightSidebar />} />
               {view.isStyleEditorOpen && (
                 <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'}>
                   <StyleEditor />

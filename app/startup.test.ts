@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startFakeService, ok, refuse, type FakeService } from '../tests/fakeService';
-import { configureClient } from '../cloud/client';
+import { configureClient } from '../core/client';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import type { OptionsRecord } from '../core/options';
 import { bus } from '../core/bus';

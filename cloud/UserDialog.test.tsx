@@ -65,7 +65,7 @@ describe('WeChat tab', () => {
 
   it('after 60 checks without a scan shows the expired block; a click fetches a new code with 60 more checks', async () => {
     vi.useFakeTimers();
-    const api = await import('./api');
+    const api = await import('../core/api');
     const qr = vi.spyOn(api, 'getWechatQrcode').mockResolvedValue({ success: true, code: 0, message: '', data: { qrCode: 'data:,', sceneStr: 's1' } });
     const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue({ success: true, code: 0, message: '', data: null });
     const { createStores } = await import('../core/stores');
@@ -105,7 +105,7 @@ describe('WeChat check answers', () => {
     ['code 4 stores the session and signs in', { success: true, code: 4, message: '', data: { token: 'wt', username: '老用户', email: 'o@x.cn', avatar: '', userId: 3 } }],
   ])('%s', async (_name, answer) => {
     vi.useFakeTimers();
-    const api = await import('./api');
+    const api = await import('../core/api');
     vi.spyOn(api, 'getWechatQrcode').mockResolvedValue({ success: true, code: 0, message: '', data: { qrCode: 'data:,', sceneStr: 's1' } });
     const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue(answer as never);
     const session = await import('./session');

@@ -8,8 +8,8 @@ import { LockOutlined, MailOutlined, UserOutlined } from '@ant-design/icons';
 import { useStores } from '../core/context';
 import { toast } from '../core/toast';
 import { Code } from '../protocol/envelope';
-import type { Envelope } from './client';
-import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn, type SessionData } from './api';
+import type { Envelope } from '../core/client';
+import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn, type SessionData } from '../core/api';
 import { storeSession, successSignIn } from './session';
 import './cloud.css';
 

@@ -2,7 +2,7 @@
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeService, ok, type FakeService } from '../tests/fakeService';
-import { configureClient } from './client';
+import { configureClient } from '../core/client';
 import { putOptions } from './options';
 import { settings } from '../core/settings';
 import { createStores, type Stores } from '../core/stores';

@@ -6,7 +6,7 @@ import { settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { parseQuery } from '../render/helpers';
 import type { ArticleRecord, Stores } from '../core/stores';
-import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from './api';
+import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from '../core/api';
 import { registry } from '../core/registry';
 import { getBridge } from '../shell/web/index';
 

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startFakeService, memorySettings, ok, refuse, type FakeService } from '../tests/fakeService';
-import { configureClient } from './client';
+import { configureClient } from '../core/client';
 import { fetchOption } from './options';
 import type { OptionsRecord } from '../core/options';
 import { createStores, type Stores } from '../core/stores';

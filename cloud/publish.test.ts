@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createStores } from '../core/stores';
-import type { NamedItem } from './api';
+import type { NamedItem } from '../core/api';
 import { PublishState, publishTitle, type PublishDeps, type PublishRequest } from './publish';
 
 function memorySettings() {

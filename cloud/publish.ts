@@ -1,8 +1,8 @@
 // Publishing the open cloud article to the community site: the dialog's state and steps.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Stores } from '../core/stores';
-import { getCategories, getTags, postWriting, type NamedItem } from './api';
-import { storedToken, type Envelope } from './client';
+import { getCategories, getTags, postWriting, type NamedItem } from '../core/api';
+import { storedToken, type Envelope } from '../core/client';
 import { baseName } from '../shell/common/paths';
 import { pageOutId } from './articles';
 import { registry } from '../core/registry';

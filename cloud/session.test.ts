@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startFakeService, ok, type FakeService } from '../tests/fakeService';
-import { configureClient } from './client';
+import { configureClient } from '../core/client';
 import { settings } from '../core/settings';
 import { createStores, type Stores } from '../core/stores';
 import { setStores } from '../core/context';

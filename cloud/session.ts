@@ -8,7 +8,7 @@ import type { ArticleRecord, Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
 import { registry } from '../core/registry';
-import type { SessionData } from './api';
+import type { SessionData } from '../core/api';
 import { fetchArticle, initArticleList } from './articles';
 
 /** Stores the five account keys of a sign-in answer, token first. */

@@ -9,10 +9,10 @@ import { toast } from '../core/toast';
 import { render } from '../render/index';
 import { getBridge } from '../shell/web';
 import { registry, type SyncToCloud } from '../core/registry';
-import { postArticle, postImageFile } from './api';
+import { postArticle, postImageFile } from '../core/api';
 import { apiBase } from '../core/config';
 import { setPageAddress } from './articles';
-import type { Envelope } from './client';
+import type { Envelope } from '../core/client';
 
 /**
  * What every sync checks first: a signed-in user and a saved Markdown file.

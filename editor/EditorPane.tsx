@@ -1,6 +1,6 @@
 // The editor pane: the Markdown widget on the left, the live preview on the
 // right, and the bridge between them and the stores.
-import { useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent } from 'react';
+import { useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { reaction } from 'mobx';
 import type { EditorView } from '@codemirror/view';
@@ -12,9 +12,8 @@ import { communitySiteAddress } from '../core/config';
 import { renderBlocks } from '../render/index';
 import { updatePreview } from '../render/preview';
 import { configureMath, isMathLoaded, loadMath, typesetMath } from '../render/math';
-import { RightSidebar } from '../export/RightSidebar';
-import { TableDialog } from '../ui/TableDialog';
-import { LinkDialog } from '../ui/LinkDialog';
+import { TableDialog } from './TableDialog';
+import { LinkDialog } from './LinkDialog';
 import { SearchBox } from './SearchBox';
 import { EditorMenu } from './EditorMenu';
 import { createWidget, setWidgetText } from './widget';
@@ -25,7 +24,8 @@ import { registry } from '../core/registry';
 import { editorContextMenu } from './contextMenu';
 import { syncScroll, type PointerPane } from './scrollSync';
 import { throttle } from './rateLimit';
-import { setActiveChangeHandler, openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+import { openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+import { setActiveChangeHandler } from '../core/editorView';
 import './editor.css';
 
 export const TYPESET_RATE_MS = 1500;
@@ -96,7 +96,8 @@ function followPreviewLink(e: ReactMouseEvent<HTMLElement>, lumo: HTMLElement | 
   box.scrollTop += goal.getBoundingClientRect().top - box.getBoundingClientRect().top;
 }
 
-export const EditorPane = observer(function EditorPane() {
+/** `previewSide`: the buttons beside the preview (the page puts the export feature's there). */
+export const EditorPane = observer(function EditorPane({ previewSide }: { previewSide?: ReactNode }) {
   const stores = useStores();
   const { content, view, navbar, dialog } = stores;
   const widgetHost = useRef<HTMLDivElement>(null);
@@ -272,7 +273,7 @@ export const EditorPane = observer(function EditorPane() {
         onAuxClick={handlePreviewClick}
         onSubmit={handlePreviewSubmit}
       >
-        <RightSidebar />
+        {previewSide}
         <div id="lumo-rich-text-box" className={pc ? 'lumo-wx-box lumo-wx-box-pc' : 'lumo-wx-box'} ref={boxRef}>
           <section
             id="lumo"

@@ -6,7 +6,7 @@ import { EditorSelection } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { useStores } from '../core/context';
 import { SvgIcon, type IconName } from '../core/icons';
-import { commitDocument, commitFromEditor, getEditorView } from './actions';
+import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
 import { DocSearch, replaceAllPattern } from './search';
 import { countMatches, setSearchQuery } from './searchHighlight';
 

@@ -1,39 +1,12 @@
 // What the editor's commands do, shared by the key bindings, the command
 // receivers, the menu rows and the dialogs.
-import type { EditorView } from '@codemirror/view';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
 import { applyTextCommand, type TextCommand } from './textCommands';
 import { linkToFootnote } from './footnote';
 import { formatMarkdown } from './format';
 import { registry } from '../core/registry';
-import type { ChangeHandler } from './changes';
-
-let changes: ChangeHandler | null = null;
-
-/** The pane registers its change handler here while it is mounted. */
-export function setActiveChangeHandler(handler: ChangeHandler | null): void {
-  changes = handler;
-}
-
-/** The editor widget held by the `content` store. */
-export function getEditorView(): EditorView | null {
-  const v = getStores().content.markdownEditor as EditorView | null;
-  return v && typeof (v as EditorView).dispatch === 'function' ? v : null;
-}
-
-/**
- * Stores a document the editor produced (a command, a dialog, a replace) and
- * schedules its save like a typed change, so such edits are never lost.
- */
-export function commitDocument(text: string): void {
-  getStores().content.setContent(text);
-  changes?.scheduleSave(text);
-}
-
-export function commitFromEditor(view: EditorView | null = getEditorView()): void {
-  if (view) commitDocument(view.state.doc.toString());
-}
+import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
 
 /** A text command: apply it, store the widget's whole text, optionally focus. */
 export function runTextCommand(cmd: TextCommand, focus: boolean): void {

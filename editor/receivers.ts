@@ -6,7 +6,8 @@ import type { CodeThemeRequest } from '../shell/common/commands';
 import { toast } from '../core/toast';
 import { defaultTheme } from '../core/themes';
 import { content as defaultDocument, normal } from '../render/sheets';
-import { getEditorView, runFormatDocument, runImageCommand, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+import { runFormatDocument, runImageCommand, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+import { getEditorView } from '../core/editorView';
 
 export interface ConfirmOptions {
   title: string;

@@ -5,7 +5,7 @@ import { getStores } from '../core/context';
 import { toast } from '../core/toast';
 import type { TreeNode } from '../core/stores';
 import { getBridge } from '../shell/web/index';
-import { commitDocument, commitFromEditor, getEditorView } from '../editor/actions';
+import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
 import { baseName, dirName, joinPath, relativePath } from '../shell/common/paths';
 import { isImageName, isListedFile, isMarkdownKey } from './paths';
 

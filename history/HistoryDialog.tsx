@@ -5,7 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { Button, Empty, Modal, Segmented, Timeline } from 'antd';
 import { useStores } from '../core/context';
 import { toast } from '../core/toast';
-import { commitDocument } from '../editor/actions';
+import { commitDocument } from '../core/editorView';
 import { ensureLocalHistory } from './index';
 import type { LocalHistory } from './recorder';
 import type { Snapshot } from './db';

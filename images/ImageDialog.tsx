@@ -5,7 +5,7 @@ import { Modal, Select, Tabs, Upload, type UploadFile, type UploadProps } from '
 import { InboxOutlined } from '@ant-design/icons';
 import { EditorSelection } from '@codemirror/state';
 import { useStores } from '../core/context';
-import { commitFromEditor, getEditorView } from '../editor/actions';
+import { commitFromEditor, getEditorView } from '../core/editorView';
 import { cursorRightOfNoted, noteHead } from '../core/cursorNote';
 import { prepareImage } from './compress';
 import { uploadImage } from './upload';

@@ -3,12 +3,12 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { EditorSelection } from '@codemirror/state';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
-import { commitFromEditor, getEditorView } from '../editor/actions';
+import { commitFromEditor, getEditorView } from '../core/editorView';
 import { noteHead, cursorRightOfNoted } from '../core/cursorNote';
-import * as api from '../cloud/api';
-import { storedToken } from '../cloud/client';
+import * as api from '../core/api';
+import { storedToken } from '../core/client';
 import { siteAddress } from '../core/config';
-import type { SoogifClass, SoogifColumn, SoogifImage, SoogifList } from '../cloud/api';
+import type { SoogifClass, SoogifColumn, SoogifImage, SoogifList } from '../core/api';
 
 export const SOOGIF_PAGE_SIZE = 18;
 /** Where "由 Soogif 提供" leads: the GIF library's page on our own site. */

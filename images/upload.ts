@@ -2,7 +2,7 @@
 import type { ContentStore } from '../core/stores';
 import { settings as defaultSettings, type Settings } from '../core/settings';
 import { toast } from '../core/toast';
-import { commitDocument, getEditorView } from '../editor/actions';
+import { commitDocument, getEditorView } from '../core/editorView';
 import { hostingCustomUrl, imageMarkdown, uploadedRecord, type ImageRecord } from './record';
 
 export interface UploadDeps {

@@ -13,7 +13,7 @@ import { autocompletion, completionKeymap, startCompletion } from '@codemirror/a
 import { useStores } from '../core/context';
 import { settings } from '../core/settings';
 import { toast } from '../core/toast';
-import { postDesignerTheme, putDesignerTheme } from '../cloud/api';
+import { postDesignerTheme, putDesignerTheme } from '../core/api';
 import { siteAddress } from '../core/config';
 import { getBridge } from '../shell/web';
 import { sublimeKeymap } from '../core/keymap';

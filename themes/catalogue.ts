@@ -1,12 +1,12 @@
 // The theme catalogue: built from the service's list, the built-in default
 // theme and the private slots; fed to the shell's theme submenu.
 import { toJS } from 'mobx';
-import type { ThemeMenuLists, ThemeRecord } from '../shell/common/commands';
+import type { ThemeRecord } from '../shell/common/commands';
 import { getStores } from '../core/context';
 import { settings } from '../core/settings';
 import { bus } from '../core/bus';
-import { getThemeList } from '../cloud/api';
-import { defaultTheme, privateSlot } from '../core/themes';
+import { getThemeList } from '../core/api';
+import { defaultTheme, privateSlot, themeMenuLists } from '../core/themes';
 
 /** Services send `isPublic` as a flag or as 0/1; the catalogue holds flags. */
 function normalise(record: ThemeRecord): ThemeRecord {
@@ -31,17 +31,6 @@ export function buildCatalogue(answer: ThemeRecord[] | null, customThemeNum: num
 export async function fetchThemeList(): Promise<ThemeRecord[]> {
   const answer = await getThemeList();
   return buildCatalogue(answer, getStores().navbar.customThemeNum, settings.get('style'));
-}
-
-/** The three menu lists: all as subscriptions when signed out, else split by type. */
-export function themeMenuLists(list: ThemeRecord[], token: string | null): ThemeMenuLists {
-  const shown = list.filter((r) => r.isPublic === false || (r.isPublic === true && r.checked === true));
-  if (!token) return { subscribed: shown, bought: [], designed: [] };
-  return {
-    subscribed: shown.filter((r) => r.userThemeType === 0),
-    bought: shown.filter((r) => r.userThemeType === 1),
-    designed: shown.filter((r) => r.userThemeType === 2),
-  };
 }
 
 export function updateThemeMenu(list: ThemeRecord[] | null | undefined, token: string | null): void {

@@ -11,8 +11,6 @@ import { toast } from '../core/toast';
 import { createMemoryBridge } from '../shell/web/memoryBridge';
 import { registry, runCommits } from '../core/registry';
 
-vi.mock('../cloud/UserArea', () => ({ UserArea: () => <div className="user-area-stub" /> }));
-
 const { TitleBar, handleTitleBarDoubleClick } = await import('./TitleBar');
 
 let stores: Stores;
@@ -21,7 +19,11 @@ let el: HTMLDivElement;
 const $ = <T extends Element = HTMLElement>(s: string) => el.querySelector(s) as T | null;
 
 function mount() {
-  view.render(<StoresProvider stores={stores}><TitleBar /></StoresProvider>);
+  view.render(
+    <StoresProvider stores={stores}>
+      <TitleBar userArea={<div className="user-area-stub" />} fileMenu={<a id="lumo-menu-file" className="lumo-menu-link" />} />
+    </StoresProvider>,
+  );
 }
 
 /** A click as the page sees it: React handlers first, then the page-wide commit on the document. */

@@ -1,6 +1,6 @@
 // The 30 px title bar: the window's drag region, the document title with its
 // in-place rename, the local/cloud mode button, the user area and the article-list button.
-import { useEffect, useRef, type MouseEvent } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Tooltip } from 'antd';
 import { CloudOutlined, DesktopOutlined } from '@ant-design/icons';
@@ -9,7 +9,6 @@ import { getBridge } from '../shell/web/index';
 import { toast } from '../core/toast';
 import type { Bridge } from '../shell/common/bridge';
 import { registry } from '../core/registry';
-import { UserArea } from '../cloud/UserArea';
 import { SvgIcon } from '../core/icons';
 import { WebMenus } from './webMenus/WebMenus';
 import './navbar.css';
@@ -49,7 +48,14 @@ const TitleInput = observer(function TitleInput() {
   );
 });
 
-export const TitleBar = observer(function TitleBar() {
+export interface TitleBarProps {
+  /** The account control (the cloud feature's), left of the article-list button. */
+  userArea?: ReactNode;
+  /** The web "文件" menu (the export feature's), first of the web menus. */
+  fileMenu?: ReactNode;
+}
+
+export const TitleBar = observer(function TitleBar({ userArea, fileMenu }: TitleBarProps) {
   const { content, view, navbar, userInfo } = useStores();
 
   const handleModeClick = () => {
@@ -92,10 +98,10 @@ export const TitleBar = observer(function TitleBar() {
       </div>
       {/* The web menus: the native (or host-drawn) application menu takes their place, so they stay hidden. */}
       <div className="lumo-navbar-menus" style={{ display: 'none' }}>
-        <WebMenus />
+        <WebMenus fileMenu={fileMenu} />
       </div>
       <div className="lumo-navbar-right">
-        <UserArea />
+        {userArea}
         <Tooltip title="文章列表" placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
           <a
             className="lumo-btn-article"

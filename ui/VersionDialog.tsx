@@ -9,7 +9,7 @@ import { useStores } from '../core/context';
 import { settings as appSettings, type Settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
-import { getNewestVersion } from '../cloud/api';
+import { getNewestVersion } from '../core/api';
 import { SvgIcon } from '../core/icons';
 
 /** The running application's own version text. */

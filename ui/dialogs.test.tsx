@@ -12,13 +12,13 @@ import { setBridge } from '../shell/web/index';
 import { TUTORIALS } from '../shell/common/tutorials';
 
 const newest = vi.fn<() => Promise<unknown>>(async () => null);
-vi.mock('../cloud/api', () => ({ getNewestVersion: () => newest() }));
+vi.mock('../core/api', () => ({ getNewestVersion: () => newest() }));
 
 const { APP_VERSION, ALREADY_NEWEST, handleUpdateLink, runVersionCheck, sanitizeNotice, toVersionRecord, VersionDialog } = await import('./VersionDialog');
 const { AboutDialog } = await import('./AboutDialog');
 const { copyTutorial, TutorialDialog, TUTORIAL_COPIED } = await import('./TutorialDialog');
 const { UnweaveDialog } = await import('./unweave/UnweaveDialog');
-const { setActiveChangeHandler } = await import('../editor/actions');
+const { setActiveChangeHandler } = await import('../core/editorView');
 
 const bridge = createMemoryBridge();
 setBridge(bridge);

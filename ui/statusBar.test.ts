@@ -13,7 +13,7 @@ vi.mock('./unweave', () => ({
 }));
 import { createStores } from '../core/stores';
 import { setStores } from '../core/context';
-import { setActiveChangeHandler } from '../editor/actions';
+import { setActiveChangeHandler } from '../core/editorView';
 import { activeThemeName, convertPaste, lineCount } from './statusBar';
 
 const memorySettings = () => {

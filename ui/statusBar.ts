@@ -2,7 +2,7 @@
 import type { Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { toast } from '../core/toast';
-import { commitDocument } from '../editor/actions';
+import { commitDocument } from '../core/editorView';
 import { PASTE_CONVERTERS, type EngineKey } from './unweave';
 
 /** Line feeds plus one: an empty document has one line. */

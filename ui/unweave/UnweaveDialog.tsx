@@ -4,7 +4,7 @@ import { Input, Modal, Select } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../../core/context';
 import { toast } from '../../core/toast';
-import { commitDocument, getEditorView } from '../../editor/actions';
+import { commitDocument, getEditorView } from '../../core/editorView';
 import { siteAddress } from '../../core/config';
 import { getBridge } from '../../shell/web';
 import { convertPage, ENGINES, type EngineKey } from './index';

@@ -7,7 +7,6 @@ import { useStores } from '../../core/context';
 import type { Stores } from '../../core/stores';
 import { getBridge } from '../../shell/web/index';
 import { MenuRow } from '../../core/MenuRow';
-import { WebFileMenu } from '../../export/WebFileMenu';
 import {
   codeThemeRows,
   formatRows,
@@ -77,12 +76,13 @@ export const WEB_MENUS: readonly WebMenuDef[] = [
   { id: 'lumo-menu-tutorial', label: '教程', items: () => tutorialRows() },
 ];
 
-export function WebMenus() {
+/** `fileMenu`: the "文件" menu, first in the bar. */
+export function WebMenus({ fileMenu }: { fileMenu?: ReactNode }) {
   const stores = useStores();
   const platform = getBridge().platform;
   return (
     <>
-      <WebFileMenu />
+      {fileMenu}
       {WEB_MENUS.map((m) => (
         <WebMenu key={m.id} id={m.id} label={m.label} overlayClassName={m.overlayClassName} items={() => m.items(stores, platform)} />
       ))}

@@ -9,8 +9,8 @@ import { TUTORIALS } from '../../shell/common/tutorials';
 import { getBridge } from '../../shell/web/index';
 import { siteAddress } from '../../core/config';
 import { SANS_SERIF_FONT_RULE } from '../../render/layers';
-import { themeMenuLists } from '../../themes/catalogue';
-import { EDITOR_ROWS } from '../../editor/EditorMenu';
+import { themeMenuLists } from '../../core/themes';
+import { FORMAT_ROWS } from '../../core/formatRows';
 import { shortcutLabels, type ShortcutKey } from '../../core/platform';
 
 export interface RowItem {
@@ -50,23 +50,9 @@ export function toggleFullScreen(doc: Document = document): void {
 
 const row = (id: string, name: string, run: () => void, extra: Partial<RowItem> = {}): RowItem => ({ kind: 'row', id, name, run, ...extra });
 
-const EDITOR_COMMANDS: Record<string, ShellToPage['type']> = {
-  'lumo-menu-del': 'strike',
-  'lumo-menu-bold': 'bold',
-  'lumo-menu-italic': 'italic',
-  'lumo-menu-code': 'code-block',
-  'lumo-menu-inline-code': 'inline-code',
-  'lumo-menu-link': 'link-dialog',
-  'lumo-menu-form': 'table-dialog',
-  'lumo-menu-image': 'image',
-  'lumo-menu-format': 'format-document',
-  'lumo-menu-link-to-foot': 'link-to-footnote',
-};
-
 function editorRow(id: string, labels: Record<ShortcutKey, string>): RowItem {
-  const r = EDITOR_ROWS.find((e) => e.id === id)!;
-  const type = EDITOR_COMMANDS[id] as Exclude<ShellToPage['type'], 'select-theme' | 'code-theme' | 'tutorial'>;
-  return row(r.id, r.name, () => send({ type }), { shortcut: labels[r.shortcut] });
+  const r = FORMAT_ROWS.find((e) => e.id === id)!;
+  return row(r.id, r.name, () => send({ type: r.command }), { shortcut: labels[r.shortcut] });
 }
 
 export function formatRows(platform: string): MenuItem[] {

@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { Form, Input, Modal } from 'antd';
 import { EditorSelection } from '@codemirror/state';
 import { useStores } from '../core/context';
-import { getEditorView, commitFromEditor } from '../editor/actions';
-import { selectedText } from '../editor/textCommands';
+import { getEditorView, commitFromEditor } from '../core/editorView';
+import { selectedText } from './textCommands';
 import { cursorRightOfNoted, noteHead } from '../core/cursorNote';
 
 export const LinkDialog = observer(function LinkDialog() {

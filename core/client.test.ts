@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startFakeService, memorySettings, ok, refuse, type FakeService } from '../tests/fakeService';
 import { configureClient } from './client';
 import * as api from './api';
+import { getOptions, putOptions } from '../cloud/options';
 
 let svc: FakeService;
 let warnings: string[];
@@ -52,7 +53,7 @@ describe('shared response handling', () => {
 
   it('50001 on GET /options is an envelope for the caller, without a warning', async () => {
     svc.routes.set('GET /options', refuse(50001, '没有配置'));
-    const env = await api.getOptions();
+    const env = await getOptions();
     expect(env).toMatchObject({ success: false, code: 50001 });
     expect(warnings).toEqual([]);
     expect(logged).toEqual([]);
@@ -91,7 +92,7 @@ describe('wrappers', () => {
     ['POST /articles warns', () => api.postArticle({ title: 't', markdown: 'm', isPublic: false }), ['请右上角登录之后进行操作！']],
     ['the upload warns', () => api.postImageFile(new Blob(['x'])), ['请先登录账号']],
     ['the article list is silent', () => api.getArticles(), []],
-    ['PUT /options is silent', () => api.putOptions({ codeNum: 1 }), []],
+    ['PUT /options is silent', () => putOptions({ codeNum: 1 }), []],
   ])('without a token nothing is sent; %s', async (_name, call, expected) => {
     settings.data.delete('token');
     expect(await call()).toBeNull();

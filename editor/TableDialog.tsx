@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { Form, InputNumber, Modal } from 'antd';
 import { EditorSelection } from '@codemirror/state';
 import { useStores } from '../core/context';
-import { getEditorView, commitFromEditor } from '../editor/actions';
-import { buildFormFormat, clampField, TABLE_LIMITS } from '../editor/table';
+import { getEditorView, commitFromEditor } from '../core/editorView';
+import { buildFormFormat, clampField, TABLE_LIMITS } from './table';
 import { lineEnding } from '../core/platform';
 import { cursorRightOfNoted, noteHead } from '../core/cursorNote';
 

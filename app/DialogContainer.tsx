@@ -2,16 +2,16 @@
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // user, publishing, GIF centre.
-import { UnweaveDialog } from './unweave/UnweaveDialog';
+import { UnweaveDialog } from '../ui/unweave/UnweaveDialog';
 import { ImageDialog } from '../images/ImageDialog';
 import { SoogifDialog } from '../images/SoogifDialog';
 import { HistoryDialog } from '../history/HistoryDialog';
 import { PublishDialog } from '../cloud/PublishDialog';
-import { AboutDialog } from './AboutDialog';
-import { VersionDialog } from './VersionDialog';
-import { TutorialDialog } from './TutorialDialog';
+import { AboutDialog } from '../ui/AboutDialog';
+import { VersionDialog } from '../ui/VersionDialog';
+import { TutorialDialog } from '../ui/TutorialDialog';
 import { UserDialog } from '../cloud/UserDialog';
-import './dialogs.css';
+import '../ui/dialogs.css';
 
 export function DialogContainer() {
   return (

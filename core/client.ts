@@ -1,9 +1,9 @@
 // The one HTTP client of the page for the Quillora service: base address,
 // bearer token read afresh per call, and the shared handling of refusals.
-import { settings as defaultSettings, type Settings } from '../core/settings';
-import { toast } from '../core/toast';
+import { settings as defaultSettings, type Settings } from './settings';
+import { toast } from './toast';
 import { QUIET_CODES, SIGNED_OUT_CODES, type Envelope } from '../protocol/envelope';
-import { apiBase } from '../core/config';
+import { apiBase } from './config';
 
 export type { Envelope } from '../protocol/envelope';
 

@@ -1,10 +1,8 @@
 // One wrapper per service endpoint. Each completes with null on failure, after
 // writing its fixed line to the developer log; none of them throws.
-import type { ArticleRecord } from '../core/stores';
+import type { ArticleRecord } from './stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { callEndpoint, seg, storedToken, type Envelope } from './client';
-
-export { getOptions, putOptions } from './options';
 
 export const SIGN_IN_FIRST = '请右上角登录之后进行操作！';
 
