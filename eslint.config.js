@@ -7,24 +7,44 @@ import { dirname, relative, resolve, sep } from 'node:path';
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
 const root = import.meta.dirname;
 
-// Relative imports of a file may land only in the folders named by `allow`.
+// Relative imports of a file may land only in the folders named by `allow`, or in
+// one of the modules named exactly by `files`.
 const folders = {
   meta: {
     type: 'problem',
-    schema: [{ type: 'object', properties: { allow: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } }, additionalProperties: false }],
+    schema: [{
+      type: 'object',
+      properties: { allow: { type: 'array', items: { type: 'string' } }, files: { type: 'array', items: { type: 'string' } }, message: { type: 'string' } },
+      additionalProperties: false,
+    }],
   },
   create(context) {
-    const { allow, message } = context.options[0];
+    const { allow, files = [], message } = context.options[0];
     const check = (node) => {
       const spec = node.source?.value;
       if (typeof spec !== 'string' || !spec.startsWith('.')) return;
       const target = relative(root, resolve(dirname(context.filename), spec)).split(sep).join('/');
+      if (files.includes(target.replace(/\.(tsx?|js)$/, ''))) return;
       if (!allow.some((folder) => target === folder || target.startsWith(`${folder}/`))) context.report({ node: node.source, message: `${message} (${spec})` });
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
   },
 };
 const pageFolders = ['app', 'core', 'render', 'editor', 'export', 'themes', 'files', 'cloud', 'images', 'history', 'ui', 'shell/common', 'shell/web'];
+
+// The page's layers: app/ on top; the features; core/ and render/ below them; the
+// protocol, the bridge interface and the bridge accessor at the bottom.
+const features = ['editor', 'export', 'themes', 'files', 'cloud', 'images', 'history', 'ui'];
+// The bridge accessor, and the package file for the version number.
+const shared = ['shell/web', 'shell/web/index', 'package.json'];
+const below = ['core', 'render', 'protocol', 'shell/common'];
+const layers = [
+  ...features.map((f) => ({ zone: f, allow: [f, ...below], message: `${f}/ imports only itself, core/, render/, protocol/ and the bridge; features reach each other through the registry or the bus` })),
+  { zone: 'core', allow: below, message: 'core/ imports no feature and not app/' },
+  { zone: 'render', allow: ['render', 'protocol', 'shell/common'], message: 'render/ imports only itself, protocol/ and the bridge' },
+  { zone: 'shell/web', allow: ['shell/web', 'shell/common', 'protocol'], message: 'The page side of the bridge imports only shell/common/ and protocol/' },
+  { zone: 'shell/common', allow: ['shell/common', 'protocol'], message: 'shell/common/ imports only protocol/' },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/**', 'dist/**', 'dist-electron/**', 'test-results/**'] },
@@ -51,6 +71,11 @@ export default tseslint.config(
       }],
     },
   },
+  ...layers.map(({ zone, allow, message }) => ({
+    files: [`${zone}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'quillora/folders': ['error', { allow, files: shared, message }] },
+  })),
   // The service never imports page code: of the rest only the protocol it shares with the page.
   {
     files: ['service/**/*.ts'],

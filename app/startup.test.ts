@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { startFakeService, ok, refuse, type FakeService } from '../tests/fakeService';
 import { configureClient } from '../core/client';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
-import type { OptionsRecord } from '../core/options';
+import type { OptionsRecord } from '../core/optionsRecord';
 import { bus } from '../core/bus';
 import { settings } from '../core/settings';
 import { createStores, type Stores } from '../core/stores';

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { startFakeService, memorySettings, ok, refuse, type FakeService } from '../tests/fakeService';
 import { configureClient } from '../core/client';
 import { fetchOption } from './options';
-import type { OptionsRecord } from '../core/options';
+import type { OptionsRecord } from '../core/optionsRecord';
 import { createStores, type Stores } from '../core/stores';
 import { CommandBus } from '../core/bus';
 

@@ -3,7 +3,7 @@ import { getStores } from '../core/context';
 import type { Stores } from '../core/stores';
 import { Code } from '../protocol/envelope';
 import { callEndpoint, type Envelope } from '../core/client';
-import type { OptionsRecord, PartialOptions } from '../core/options';
+import type { OptionsRecord, PartialOptions } from '../core/optionsRecord';
 
 /** GET /options: the envelope when successful or when no record is stored yet, else none. */
 export function getOptions(): Promise<Envelope<OptionsRecord> | null> {

@@ -8,7 +8,7 @@ import { setStores } from '../core/context';
 import { CommandBus } from '../core/bus';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { codeThemeCss } from '../render/codeThemes';
-import type { PartialOptions } from '../core/options';
+import type { PartialOptions } from '../core/optionsRecord';
 import { storeSession, successSignIn } from './session';
 import { registry } from '../core/registry';
 import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';

@@ -3,7 +3,8 @@
 import { runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { settings } from '../core/settings';
-import { calcActiveTheme, clampCodeNum, completeOptions, replaceStyleAll, type OptionsRecord } from '../core/options';
+import { calcActiveTheme, clampCodeNum, completeOptions, replaceStyleAll } from '../core/options';
+import type { OptionsRecord } from '../core/optionsRecord';
 import type { ArticleRecord, Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';

@@ -1,37 +1,12 @@
-// The user's options record (its wire shape) and the pure steps that read one
-// into the page: completing a partial answer, choosing the theme, applying styles.
+// The pure steps that read a user's options record into the page: completing a
+// partial answer, choosing the theme, applying the styles.
 import type { ThemeRecord } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
 import { defaultTheme } from './themes';
 import type { Stores } from './stores';
+import type { OptionsRecord } from './optionsRecord';
 
-export interface HostingAlioss { region: string; accessKeyId: string; accessKeySecret: string; bucket: string }
-export interface HostingGitee { username: string; repo: string; token: string }
-export interface HostingGithub { username: string; repo: string; token: string; jsdelivr: string }
-
-export interface OptionsFeature {
-  isSyncScroll: boolean;
-  isContainImgName: boolean;
-  isLocalImageUpload: boolean;
-  isMacCode: boolean;
-  hostingType: string;
-  isArticleSidebarDisplay: boolean;
-  isStyleEditorOpen: boolean;
-  isCloud: boolean;
-}
-
-export interface OptionsRecord {
-  activeThemeId: string;
-  codeNum: number;
-  previewType: number;
-  feature: OptionsFeature;
-  aliossImageHosting: HostingAlioss;
-  giteeImageHosting: HostingGitee;
-  githubImageHosting: HostingGithub;
-}
-
-export type PartialOptions = Partial<Omit<OptionsRecord, 'feature'>> & { feature?: Partial<OptionsFeature> };
 
 /** A code theme index the table has; anything else (too large, negative, fractional, not a number) is 0. */
 export function clampCodeNum(n: unknown): number {

@@ -4,7 +4,7 @@ import { memorySettings } from '../tests/fakeService';
 import { content as defaultDocument } from '../render/sheets';
 import { CommandBus } from './bus';
 import { createStores } from './stores';
-import type { PartialOptions } from './options';
+import type { PartialOptions } from './optionsRecord';
 import type { PageToShell } from '../shell/common/commands';
 
 function setup(initial: Record<string, string> = { is_first_use: 'false' }) {

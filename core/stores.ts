@@ -8,7 +8,7 @@ import type { CheckItemId } from '../shell/common/commands';
 import { content as defaultDocument, normal } from '../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
 import { defaultTheme, privateSlot } from './themes';
-import type { HostingAlioss, HostingGitee, HostingGithub, PartialOptions } from './options';
+import type { HostingAlioss, HostingGitee, HostingGithub, PartialOptions } from './optionsRecord';
 import { bus, type CommandBus } from './bus';
 import { settings as defaultSettings, type Settings } from './settings';
 
