@@ -60,16 +60,16 @@ describe('main layout', () => {
   });
 
   it('the busy overlay shows the upload text while it is not empty', async () => {
-    // the spinner turns on from a zero-delay timer
-    await act(async () => {
-      stores.view.setUploadCloudTips('正在同步到云端');
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    // The spinner turns on from a timer; a loaded machine may run it late.
+    const shown = () => (el.textContent ?? '').includes('正在同步到云端');
+    const settle = async (want: boolean) => {
+      for (let i = 0; i < 100 && shown() !== want; i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+    };
+    act(() => stores.view.setUploadCloudTips('正在同步到云端'));
+    await settle(true);
     expect(el.textContent).toContain('正在同步到云端');
-    await act(async () => {
-      stores.view.setUploadCloudTips('');
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    act(() => stores.view.setUploadCloudTips(''));
+    await settle(false);
     expect(el.textContent).not.toContain('正在同步到云端');
   });
 
