@@ -1,31 +1,30 @@
 // "Build rich text" in Chromium on the 100,000-unit article, typeset as in the
-// preview, under a theme of about 250 rules: median of 10, beside juice alone on
-// the same HTML and CSS and beside the floor (parse + serialize of that HTML).
+// preview, under a theme of about 250 rules; interleaved with juice alone on the
+// same HTML and CSS, the floor of an inliner matching selectors with the
+// browser's engine, and a bare parse + serialize of that HTML.
 import { openBenchPage } from './browserPage';
+import { interleave, keep, show, spread } from './stats';
 
-const COUNT = 10;
-
-interface Figures {
-  rules: number;
-  cssChars: number;
-  htmlChars: number;
-  formulas: number;
-  build: number;
-  juice: number;
-  floor: number;
-}
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 
 export default async function exportBench(): Promise<void> {
   const { page, close } = await openBenchPage('export-page');
   try {
     await page.waitForFunction(() => document.title !== 'loading', null, { timeout: 45000 });
     if ((await page.title()) !== 'ready') throw new Error('bench page failed to set up');
-    const f: Figures = await page.evaluate((n) => (window as any).exportBench(n), COUNT);
-    const ms = (x: number) => `${x.toFixed(1)} ms`;
-    console.log(`rich text, 100,000-unit article (${f.formulas} formulas, ${f.htmlChars} chars of HTML), ${f.rules} CSS rules; median of ${COUNT}, Chromium`);
-    console.log(`build rich text (copy + prepare + build): ${ms(f.build)}`);
-    console.log(`juice alone (same HTML and CSS):          ${ms(f.juice)}   build / juice = ${(f.build / f.juice).toFixed(2)}`);
-    console.log(`floor (parse + serialize):                ${ms(f.floor)}   build / floor = ${(f.build / f.floor).toFixed(1)}, juice / floor = ${(f.juice / f.floor).toFixed(1)}`);
+    const info = await page.evaluate(() => (window as any).exportInfo());
+    const run = (name: string) => () => page.evaluate((n) => (window as any).exportOnce(n), name);
+    const t = await interleave({ build: run('build'), juice: run('juice'), native: run('native'), parse: run('parse') }, ROUNDS, 3);
+    const sink = await page.evaluate(() => (window as any).exportSink());
+    const m = (k: keyof typeof t) => spread(t[k]).median;
+    console.log(
+      `rich text, 100,000-unit article (${info.formulas} formulas, ${info.htmlChars} chars of HTML), ${info.rules} CSS rules; ${ROUNDS} rounds interleaved, median (p10–p90), Chromium`,
+    );
+    console.log(`build rich text (copy + prepare + build):  ${show(spread(t.build))}   build / juice = ${(m('build') / m('juice')).toFixed(2)}`);
+    console.log(`juice alone (same HTML and CSS):           ${show(spread(t.juice))}`);
+    console.log(`native-selector inliner floor:             ${show(spread(t.native))}   floor / juice = ${(m('native') / m('juice')).toFixed(2)}`);
+    console.log(`parse + serialize:                         ${show(spread(t.parse))}`);
+    console.log(`(sink ${sink}) figures kept in ${keep('export', { info, t })}`);
   } finally {
     await close();
   }

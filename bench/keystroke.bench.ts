@@ -1,37 +1,203 @@
-// One keystroke in Chromium on the benchmark articles: from the CodeMirror
-// transaction to the updated #lumo (render + sanitize + DOM update), beside
-// render alone, the preview update alone, sanitizing the whole article at once
-// (what a full update would cost) and CodeMirror alone. Median of 50.
-import { openBenchPage } from './browserPage';
+// Keystrokes as a writer makes them: real key events in the whole app page,
+// timed to the preview (#lumo) updated and to the end of the next frame, beside
+// the CodeMirror-alone page and the naive page (whole preview replaced on each
+// change) in the same run, contenders interleaved. Every key adds a new letter,
+// so no update can be answered from a cache.
+import type { Page } from 'playwright-core';
+import { startBench, type Bench } from './browserPage';
+import { PROBE } from './probe';
+import { generateArticle } from './article';
+import { interleave, keep, show, spread } from './stats';
 
-const COUNT = 50;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
+const BURSTS = Number(process.env.BENCH_BURSTS ?? 8);
+const FORMULAS = Number(process.env.BENCH_FORMULAS ?? 15);
+// Under the 100,000-unit document limit, leaving room for the typed text.
+const UNITS = 99000;
+const BURST_KEYS = 12;
+const FAST_GAP_MS = 65;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
-interface Figures {
-  units: number;
-  keystroke: number;
-  render: number;
-  preview: number;
-  sanitize: number;
-  editor: number;
+interface Timing {
+  key: string;
+  t0: number;
+  update: number;
+  frame: number;
+}
+
+/** A prose position near the middle, between two Han characters. */
+function prosePosition(doc: string): number {
+  for (let i = doc.length >> 1; i < doc.length; i++) if (/[\u4e00-\u9fa5]/.test(doc[i - 1]) && /[\u4e00-\u9fa5]/.test(doc[i])) return i;
+  return doc.length >> 1;
+}
+
+/** The article with one numbered equation near its start. */
+function withTag(md: string): string {
+  const at = md.indexOf('\n$$', md.indexOf('$$\n') + 3);
+  return md.slice(0, at) + ' \\tag{1}' + md.slice(at);
+}
+
+async function paste(page: Page, text: string): Promise<void> {
+  await page.evaluate((t) => {
+    const dt = new DataTransfer();
+    dt.setData('text/plain', t);
+    document.querySelector('.md-mirror .cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+/** Waits until the preview holds typeset formulas and their number has stopped changing. */
+async function settle(page: Page): Promise<void> {
+  const count = () => page.evaluate(() => document.querySelectorAll('#lumo mjx-container').length);
+  let last = -1;
+  for (let same = 0; same < 4; ) {
+    await sleep(500);
+    const n = await count();
+    same = n > 0 && n === last ? same + 1 : 0;
+    last = n;
+  }
+}
+
+async function openApp(bench: Bench, doc: string, at: 'middle' | 'end'): Promise<Page> {
+  const page = await bench.newPage(PROBE + `;localStorage.setItem('is_first_use', 'false');`);
+  await page.goto(await bench.appAddress());
+  await page.waitForSelector('.md-mirror .cm-content');
+  await page.click('.md-mirror .cm-content');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  if (at === 'end') {
+    await paste(page, doc);
+  } else {
+    // The cursor ends after the pasted text: paste the second half, then the first before it.
+    const pos = prosePosition(doc);
+    await paste(page, doc.slice(pos));
+    await page.keyboard.press('Control+Home');
+    await paste(page, doc.slice(0, pos));
+  }
+  await settle(page);
+  await page.evaluate(() => (window as any).__probe.watch('#lumo'));
+  return page;
+}
+
+async function openAnchor(bench: Bench, dir: string, doc: string, watch: string): Promise<Page> {
+  const page = await bench.openPage(dir, PROBE);
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(([d, p]) => (window as any).benchLoad(d, p), [doc, prosePosition(doc)] as const);
+  await sleep(500);
+  await page.evaluate((w) => (window as any).__probe.watch(w), watch);
+  return page;
+}
+
+let typed = 0;
+const nextKey = () => LETTERS[typed++ % LETTERS.length];
+
+/** Keys pressed `gap` ms apart; resolves with each key's timing once all have shown. */
+async function press(page: Page, count: number, gap: number): Promise<Timing[]> {
+  await page.bringToFront();
+  await page.evaluate(() => ((window as any).__probe.armed = true));
+  const start = Date.now();
+  for (let k = 0; k < count; k++) {
+    const wait = start + k * gap - Date.now();
+    if (wait > 0) await sleep(wait);
+    await page.keyboard.press(nextKey());
+  }
+  await page.waitForFunction((n) => (window as any).__probe.done.length >= n, count, { timeout: 10000 });
+  return page.evaluate(() => {
+    const p = (window as any).__probe;
+    p.armed = false;
+    return p.take();
+  });
+}
+
+/** Types `$a_{N}$` and times the closing dollar's key event to that formula typeset in the preview. */
+async function newFormula(page: Page, n: number): Promise<number> {
+  await page.bringToFront();
+  const tex = `a_{${n}}`;
+  await page.keyboard.type(` $${tex}`, { delay: 80 });
+  await page.evaluate((want) => (window as any).__probe.expectFormula(want), tex);
+  await sleep(80);
+  await page.keyboard.press('$');
+  const ms: number = await page.evaluate(() => (window as any).__probe.formula);
+  await sleep(300);
+  return ms;
 }
 
 export default async function keystrokeBench(): Promise<void> {
-  const { page, close } = await openBenchPage('keystroke-page');
+  const bench = await startBench();
   try {
-    await page.waitForFunction(() => document.title === 'ready');
-    const rows: Figures[] = [];
-    for (const units of [10000, 100000]) {
-      rows.push(await page.evaluate(([u, c]) => (window as any).keystrokeBench(u, c), [units, COUNT] as const));
-    }
-    const ms = (x: number) => `${x.toFixed(2)} ms`;
-    console.log(`keystroke → #lumo, median of ${COUNT} (Chromium)`);
-    console.log('units    | keystroke total | render() | updatePreview (sanitize+DOM) | whole sanitize    | CodeMirror alone');
-    for (const r of rows) {
-      console.log(
-        `${String(r.units).padEnd(8)} | ${ms(r.keystroke).padEnd(15)} | ${ms(r.render).padEnd(8)} | ${ms(r.preview).padEnd(28)} | ${ms(r.sanitize).padEnd(17)} | ${ms(r.editor)}`,
-      );
-    }
+    const md = generateArticle(UNITS, 7);
+    const tagged = withTag(md);
+    const pages = {
+      app: await openApp(bench, md, 'middle'),
+      appEnd: await openApp(bench, md, 'end'),
+      tag: await openApp(bench, tagged, 'middle'),
+      tagEnd: await openApp(bench, tagged, 'end'),
+      cm: await openAnchor(bench, 'cm-page', md, '.cm-content'),
+      naive: await openAnchor(bench, 'naive-page', md, '#lumo'),
+    };
+    const pipeline = await bench.openPage('keystroke-page');
+    await pipeline.waitForFunction(() => document.title === 'ready');
+    await pipeline.evaluate(([d, p]) => (window as any).benchLoad(d, p), [md, prosePosition(md)] as const);
+
+    // One key at a time, more than the change rate apart.
+    const updates: Record<string, number[]> = {};
+    const single = (name: keyof typeof pages) => async () => {
+      await sleep(150 + (typed % 5) * 20);
+      const [t] = await press(pages[name], 1, 0);
+      (updates[name] ??= []).push(t.update);
+      return t.frame;
+    };
+    const frames = await interleave(
+      {
+        app: single('app'),
+        appEnd: single('appEnd'),
+        tag: single('tag'),
+        tagEnd: single('tagEnd'),
+        cm: single('cm'),
+        naive: single('naive'),
+        pipeline: () => pipeline.evaluate((ch) => (window as any).pipelineOnce(ch), nextKey()),
+      },
+      ROUNDS,
+    );
+
+    // Fast typing: bursts of keys 65 ms apart, each key timed to the preview showing it.
+    const burst = (name: keyof typeof pages) => async () => {
+      await sleep(400);
+      return (await press(pages[name], BURST_KEYS, FAST_GAP_MS)).map((t) => t.update);
+    };
+    const fast = await interleave({ app: burst('app'), tag: burst('tag'), naive: burst('naive') }, BURSTS, 1);
+
+    // A new formula typed at the end of the article.
+    await pages.appEnd.bringToFront();
+    await pages.appEnd.keyboard.press('Enter');
+    await pages.appEnd.keyboard.press('Enter');
+    let n = 1000;
+    const formula = await interleave({ app: () => newFormula(pages.appEnd, n++) }, FORMULAS, 1);
+    const sinks = await Promise.all([...Object.values(pages).map((p) => p.evaluate(() => (window as any).__probe.sink)), pipeline.evaluate(() => (window as any).pipelineSink())]);
+
+    const s = (xs: number[] | undefined) => show(spread(xs ?? []));
+    const rows: Array<[string, string, string]> = [
+      ['app, middle', s(updates.app), s(frames.app)],
+      ['app, end', s(updates.appEnd), s(frames.appEnd)],
+      ['app with one \\tag, middle', s(updates.tag), s(frames.tag)],
+      ['app with one \\tag, end', s(updates.tagEnd), s(frames.tagEnd)],
+      ['CodeMirror alone, middle', s(updates.cm), s(frames.cm)],
+      ['naive page, middle', s(updates.naive), s(frames.naive)],
+      ['preview pipeline alone', s(frames.pipeline), '—'],
+    ];
+    const ratio = (a: number[], b: number[]) => (spread(a).median / spread(b).median).toFixed(2);
+    console.log(`one key event, ${UNITS}-unit article, ${ROUNDS} rounds interleaved; median (p10–p90), Chromium`);
+    console.log('contender                    | to #lumo updated          | to next frame');
+    for (const [a, b, c] of rows) console.log(`${a.padEnd(28)} | ${b.padEnd(25)} | ${c}`);
+    const p90 = (xs: number[]) => spread(xs).p90;
+    console.log(`app / CodeMirror alone: median ${ratio(frames.app, frames.cm)}×, p90 ${(p90(frames.app) / spread(frames.cm).median).toFixed(2)}× (of its median)`);
+    console.log(`with \\tag / without: middle ${ratio(frames.tag, frames.app)}×, end ${ratio(frames.tagEnd, frames.appEnd)}×`);
+    console.log(`fast typing (${FAST_GAP_MS} ms between keys) → preview updated: app ${s(fast.app)}; with \\tag ${s(fast.tag)}; naive ${s(fast.naive)}`);
+    console.log(`new formula → shown typeset: ${s(formula.app)}`);
+    console.log(`(sinks: ${sinks.join(' ')})`);
+    const file = keep('keystroke', { units: UNITS, updates, frames, fast, formula });
+    console.log(`figures kept in ${file}`);
   } finally {
-    await close();
+    await bench.close();
   }
 }

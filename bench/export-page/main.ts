@@ -47,19 +47,27 @@ const countRules = (css: string) => {
   return s.cssRules.length;
 };
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-}
+let sink = 0;
 
-function time(fn: () => void, n: number): number {
-  const xs: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const t = performance.now();
-    fn();
-    xs.push(performance.now() - t);
+/**
+ * The floor of an inliner that lets the browser match selectors: every rule's
+ * declarations appended to the elements it matches, in sheet order, with no
+ * cascade bookkeeping at all, then serialized.
+ */
+function nativeFloor(box: Element, sheet: CSSStyleSheet): string {
+  const copy = box.cloneNode(true) as Element;
+  for (const rule of Array.from(sheet.cssRules)) {
+    if (!(rule instanceof CSSStyleRule)) continue;
+    let found: NodeListOf<HTMLElement>;
+    try {
+      found = copy.querySelectorAll<HTMLElement>(rule.selectorText);
+    } catch {
+      continue;
+    }
+    const text = rule.style.cssText;
+    for (const el of Array.from(found)) el.setAttribute('style', (el.getAttribute('style') ?? '') + text);
   }
-  return median(xs);
+  return copy.innerHTML;
 }
 
 async function setUp(): Promise<void> {
@@ -75,33 +83,47 @@ async function setUp(): Promise<void> {
   await typesetMath(root);
 }
 
-(window as any).exportBench = (count: number) => {
-  const box = document.getElementById('lumo-rich-text-box')!;
-  const css = joinLayers();
-  const prepared = box.cloneNode(true) as Element;
-  prepareMathForWechat(prepared.querySelector('#lumo')!);
-  const html = applyReplacements(prepared.innerHTML);
-  const build = time(() => {
+const box = document.getElementById('lumo-rich-text-box')!;
+let css = '';
+let html = '';
+let sheet: CSSStyleSheet | null = null;
+const tpl = document.createElement('template');
+
+/** One timed run of a contender; its output goes to the sink. */
+const CONTENDERS: Record<string, () => string> = {
+  build: () => {
     const copy = box.cloneNode(true) as Element;
     prepareMathForWechat(copy.querySelector('#lumo')!);
-    if (!buildRichTextFrom(copy, css)) throw new Error('build failed');
-  }, count);
-  const juiceAlone = time(() => void juice.inlineContent(html, css, INLINE_OPTIONS), count);
-  const tpl = document.createElement('template');
-  const floor = time(() => {
+    return buildRichTextFrom(copy, css);
+  },
+  juice: () => juice.inlineContent(html, css, INLINE_OPTIONS),
+  native: () => nativeFloor(box, sheet!),
+  parse: () => {
     tpl.innerHTML = html;
-    if (!tpl.innerHTML) throw new Error('empty');
-  }, count);
-  return {
-    rules: countRules(css),
-    cssChars: css.length,
-    htmlChars: html.length,
-    formulas: document.querySelectorAll('#lumo mjx-container').length,
-    build,
-    juice: juiceAlone,
-    floor,
-  };
+    return tpl.innerHTML;
+  },
 };
+
+Object.assign(window, {
+  exportInfo: () => {
+    css = joinLayers();
+    const prepared = box.cloneNode(true) as Element;
+    prepareMathForWechat(prepared.querySelector('#lumo')!);
+    html = applyReplacements(prepared.innerHTML);
+    sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    return { rules: countRules(css), cssChars: css.length, htmlChars: html.length, formulas: document.querySelectorAll('#lumo mjx-container').length };
+  },
+  exportOnce: (name: string) => {
+    const t = performance.now();
+    const out = CONTENDERS[name]();
+    const ms = performance.now() - t;
+    if (!out) throw new Error(`${name} gave nothing`);
+    sink += out.length;
+    return ms;
+  },
+  exportSink: () => sink,
+});
 
 setUp().then(
   () => (document.title = 'ready'),

@@ -1,0 +1,110 @@
+// First load as a writer meets it (first use, the default document), each
+// load in a fresh browser context so nothing is cached: time to the editor and
+// preview shown, to the document typeset, JavaScript fetched before the first
+// paint and bytes transferred. Beside it, in the same run and interleaved, the
+// bare CodeMirror page and the document as static HTML typeset by MathJax.
+import { writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { startBench } from './browserPage';
+import { interleave, keep, show, spread } from './stats';
+import { render } from '../render/index';
+import { content as defaultDocument } from '../render/sheets';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 12);
+const here = dirname(fileURLToPath(import.meta.url));
+
+// Watches every frame from the start: when the page shows its parts and when
+// `want` formulas are typeset.
+const WATCH = `(() => {
+  const W = { shown: -1, typeset: -1, want: window.__want, parts: window.__parts };
+  const tick = () => {
+    const lumo = document.getElementById('lumo');
+    const editor = document.querySelector('.cm-content');
+    const needEditor = W.parts !== 'preview', needPreview = W.parts !== 'editor';
+    if (W.shown < 0 && (!needEditor || editor) && (!needPreview || (lumo && lumo.childElementCount > 0))) W.shown = performance.now();
+    if (W.typeset < 0 && lumo && lumo.querySelectorAll('mjx-container').length >= W.want) W.typeset = performance.now();
+    if (W.shown < 0 || (W.typeset < 0 && needPreview)) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  window.__load = W;
+})();`;
+
+interface Load {
+  shown: number;
+  typeset: number;
+  jsBeforePaint: number;
+  transfer: number;
+  decoded: number;
+}
+
+async function measure(page: Page, address: string, parts: 'both' | 'editor' | 'preview', want: number): Promise<Load> {
+  await page.addInitScript(`window.__want = ${want}; window.__parts = '${parts}';` + WATCH);
+  await page.goto(address);
+  await page.waitForFunction(
+    (p) => {
+      const w = (window as any).__load;
+      return w.shown >= 0 && (p === 'editor' || w.typeset >= 0);
+    },
+    parts,
+    { timeout: 30000 },
+  );
+  await new Promise((r) => setTimeout(r, 300));
+  return page.evaluate(() => {
+    const w = (window as any).__load;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const js = res.filter((r) => /\.m?js(\?|$)/.test(r.name) && r.responseEnd <= fcp);
+    return {
+      shown: w.shown,
+      typeset: w.typeset,
+      jsBeforePaint: js.reduce((s, r) => s + r.decodedBodySize, 0),
+      transfer: res.reduce((s, r) => s + r.transferSize, nav.transferSize),
+      decoded: res.reduce((s, r) => s + r.decodedBodySize, nav.decodedBodySize),
+    };
+  });
+}
+
+export default async function loadBench(): Promise<void> {
+  writeFileSync(join(here, 'static-page/article.html'), render(defaultDocument));
+  const bench = await startBench();
+  try {
+    const app = await bench.appAddress();
+    const cm = await bench.pageAddress('cm-page');
+    const stat = await bench.pageAddress('static-page');
+    // How many formulas the default document holds, once typeset.
+    const probe = await bench.newPage();
+    await probe.goto(app);
+    await probe.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length > 0, null, { timeout: 30000 });
+    await new Promise((r) => setTimeout(r, 3000));
+    const want = await probe.evaluate(() => document.querySelectorAll('#lumo mjx-container').length);
+    await probe.context().close();
+
+    const once = (address: string, parts: 'both' | 'editor' | 'preview') => async () => {
+      const page = await bench.newPage();
+      try {
+        return [await measure(page, address, parts, want)] as unknown as number[];
+      } finally {
+        await page.context().close();
+      }
+    };
+    const runs = (await interleave({ app: once(app, 'both'), cm: once(cm, 'editor'), static: once(stat, 'preview') }, ROUNDS, 1)) as unknown as Record<
+      'app' | 'cm' | 'static',
+      Load[]
+    >;
+    const pick = (xs: Load[], k: keyof Load) => spread(xs.map((x) => x[k]));
+    const kb = (xs: Load[], k: keyof Load) => `${(pick(xs, k).median / 1024).toFixed(0)} KiB`;
+    console.log(`first load, fresh context each time, ${ROUNDS} rounds interleaved; median (p10–p90), Chromium; the default document holds ${want} formulas`);
+    console.log('page                 | shown                   | typeset                 | JS fetched before first paint | transferred | uncompressed');
+    for (const [name, xs] of [['app', runs.app], ['bare CodeMirror', runs.cm], ['static + MathJax', runs.static]] as const) {
+      console.log(
+        `${name.padEnd(20)} | ${show(pick(xs, 'shown'), 0).padEnd(23)} | ${name === 'bare CodeMirror' ? '—'.padEnd(23) : show(pick(xs, 'typeset'), 0).padEnd(23)} | ${kb(xs, 'jsBeforePaint').padEnd(29)} | ${kb(xs, 'transfer').padEnd(11)} | ${kb(xs, 'decoded')}`,
+      );
+    }
+    console.log(`figures kept in ${keep('load', { want, runs })}`);
+  } finally {
+    await bench.close();
+  }
+}
