@@ -33,3 +33,22 @@ describe('Electron call dispatch', () => {
     expect(await dispatch('fs.readText', { path: '/a' })).toEqual({ ok: false, error: '读不到' });
   });
 });
+
+describe('quitting Electron', () => {
+  it('waits for a running call and refuses new ones', async () => {
+    let written = '';
+    const calls = {
+      'fs.writeText': async ({ text }: { text: string }) => {
+        await new Promise((ok) => setTimeout(ok, 30));
+        written = text;
+      },
+    } as unknown as ElectronCalls;
+    const dispatch = createDispatcher(calls);
+    const save = dispatch('fs.writeText', { path: '/tmp/x.md', text: '新' });
+    expect(dispatch.busy()).toBe(true);
+    await dispatch.drain();
+    expect(written).toBe('新');
+    expect(await save).toEqual({ ok: true, value: null });
+    expect(await dispatch('fs.writeText', { path: '/tmp/x.md', text: '晚' })).toEqual({ ok: false, error: '正在退出' });
+  });
+});

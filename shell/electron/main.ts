@@ -185,6 +185,16 @@ function registerBridge() {
     if (!fromPage(e)) return { ok: false, error: '拒绝：不是应用页面发出的请求' };
     return dispatch(name, args);
   });
+  // A save still running when the app quits finishes first.
+  let drained = false;
+  app.on('before-quit', (e) => {
+    if (drained || !dispatch.busy()) return;
+    e.preventDefault();
+    void dispatch.drain().then(() => {
+      drained = true;
+      app.quit();
+    });
+  });
 }
 
 void app.whenReady().then(() => {

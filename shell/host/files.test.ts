@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync, statSync, readdirSync, chmodSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -68,4 +68,33 @@ describe('reads', () => {
     expect((await nodeFs.readBytes(join(dir, 'p.png'))).byteLength).toBe(3 * 1024 * 1024);
     expect(MAX_BYTES).toBe(32 * 1024 * 1024);
   });
+});
+
+describe('quitting the browser host', () => {
+  it('waits for a save in flight, and the note holds the new text', async () => {
+    const { startHost, TOKEN_HEADER } = await import('./server');
+    const root = mkdtempSync(join(tmpdir(), 'q-quit-'));
+    writeFileSync(join(root, 'index.html'), '<html><head></head><body></body></html>');
+    const notes = join(root, 'notes');
+    mkdirSync(notes);
+    const file = join(notes, 'note.md');
+    for (let round = 0; round < 20; round++) {
+      const before = note(round % 2 ? '甲' : '乙');
+      const after = note(round % 2 ? '乙' : '甲');
+      writeFileSync(file, before);
+      const host = await startHost({ dataDir: join(root, 'data'), distDir: root, platform: 'linux', launcher: async () => {} });
+      const save = fetch(`${host.origin}/bridge/fs.writeText`, {
+        method: 'POST',
+        headers: { origin: host.origin, 'content-type': 'application/json', [TOKEN_HEADER]: host.token },
+        body: JSON.stringify({ path: file, text: after }),
+        signal: AbortSignal.timeout(10_000),
+      }).catch(() => null);
+      // Quit the moment the write has begun on disk.
+      while (readdirSync(notes).length < 2 && readFileSync(file, 'utf8') === before) await new Promise((ok) => setImmediate(ok));
+      await host.close();
+      const text = readFileSync(file, 'utf8');
+      expect(text === after, `round ${round}: the save in flight did not end on disk`).toBe(true);
+      await save;
+    }
+  }, 60_000);
 });

@@ -68,7 +68,9 @@ function run<N extends BrowserHostCallName>(calls: HostCalls, name: N, args: Cal
 }
 
 export function createRpc(gate: Gate, calls: HostCalls) {
-  return async function handleCall(req: IncomingMessage, res: ServerResponse, name: string) {
+  const running = new Set<Promise<unknown>>();
+  let stopped = false;
+  async function handle(req: IncomingMessage, res: ServerResponse, name: string) {
     if (req.method !== 'POST') return answer(res, 405, { error: '只接受 POST' });
     if (!gate.originOk(req)) return answer(res, 403, { error: '来源不被允许' });
     if (!gate.secretOk(req.headers[TOKEN_HEADER])) return answer(res, 401, { error: '缺少或错误的密钥' });
@@ -83,5 +85,24 @@ export function createRpc(gate: Gate, calls: HostCalls) {
       const status = e instanceof HttpError ? e.status : 500;
       answer(res, status, { error: e instanceof Error ? e.message : String(e) });
     }
-  };
+  }
+  function handleCall(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
+    if (stopped) {
+      answer(res, 503, { error: '正在退出' });
+      return Promise.resolve();
+    }
+    // A call counts as running from the moment it arrives, its body included.
+    const call = handle(req, res, name);
+    running.add(call);
+    return call.finally(() => running.delete(call));
+  }
+  return Object.assign(handleCall, {
+    /** Takes no new calls and waits (at most `ms`) for the running ones, so a save in flight ends on disk. */
+    async drain(ms = 5000): Promise<void> {
+      stopped = true;
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([Promise.allSettled([...running]), new Promise<void>((ok) => (timer = setTimeout(ok, ms)))]);
+      clearTimeout(timer);
+    },
+  });
 }

@@ -130,14 +130,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setServiceAddress(address) {
       serviceAddress = address;
     },
-    close: () =>
-      new Promise<void>((ok) => {
-        if (closing) return ok();
-        closing = true;
+    close: async () => {
+      if (closing) return;
+      closing = true;
+      await handleCall.drain();
+      await new Promise<void>((ok) => {
         sockets.close();
         server.close(() => ok());
         server.closeAllConnections();
-      }),
+      });
+    },
   };
   return running;
 }
