@@ -56,7 +56,9 @@ export function escapeHtml(s: string): string {
   return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
 }
 
-const OPEN = '<pre class="custom"><code class="hljs">';
+// The written language stays on the code element, so a copy converted back keeps it.
+const open = (lang: string) =>
+  lang ? `<pre class="custom"><code class="hljs language-${escapeHtml(lang.replace(/\s+/g, ''))}">` : '<pre class="custom"><code class="hljs">';
 const CLOSE = '</code></pre>';
 
 /**
@@ -97,8 +99,9 @@ export function clearHighlightCache(): void {
 
 /** HTML of a whole fenced code block; unknown languages fall back to escaped code. */
 export function highlight(code: string, lang: string): string {
-  const name = (lang || '').trim() || 'bash';
-  const key = name + '\u0000' + code;
+  const written = (lang || '').trim();
+  const name = written || 'bash';
+  const key = written + '\u0000' + code;
   const hit = cache.get(key);
   if (hit !== undefined) {
     // Refresh its place so the most used blocks stay.
@@ -109,13 +112,13 @@ export function highlight(code: string, lang: string): string {
   let html: string;
   if (hljs.getLanguage(name)) {
     try {
-      html = OPEN + keepLayout(hljs.highlight(code, { language: name, ignoreIllegals: true }).value) + CLOSE;
+      html = open(written) + keepLayout(hljs.highlight(code, { language: name, ignoreIllegals: true }).value) + CLOSE;
     } catch (e) {
       console.error('代码高亮失败', e);
-      html = OPEN + escapeHtml(code) + CLOSE;
+      html = open(written) + escapeHtml(code) + CLOSE;
     }
   } else {
-    html = OPEN + escapeHtml(code) + CLOSE;
+    html = open(written) + escapeHtml(code) + CLOSE;
   }
   remember(key, html);
   return html;

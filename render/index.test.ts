@@ -106,7 +106,8 @@ describe('render', () => {
 describe('highlight', () => {
   it.each([
     ['no language → bash', '```\necho  hi\n```', '<pre class="custom"><code class="hljs"><span class="hljs-built_in">echo</span>&nbsp;&nbsp;hi<br/></code></pre>\n'],
-    ['unknown language → escaped', '```nosuch\n<a>\n```', '<pre class="custom"><code class="hljs">&lt;a&gt;\n</code></pre>\n'],
+    ['unknown language → escaped, its name kept', '```nosuch\n<a>\n```', '<pre class="custom"><code class="hljs language-nosuch">&lt;a&gt;\n</code></pre>\n'],
+    ['the written language stays on the code', '```js\nlet a\n```', '<pre class="custom"><code class="hljs language-js">'],
     ['alias cs', '```cs\nclass A {}\n```', '<span class="hljs-keyword">class</span>'],
     ['alias tex', '```tex\n\\section{A}\n```', 'hljs-keyword'],
     ['class lists keep their space', '```js\nclass A {}\n```', '<span class="hljs-title class_">A</span>'],

@@ -43,11 +43,154 @@ interface TurndownRules {
   forNode(node: UnweaveNode): { replacement: Replacement };
 }
 
-const cell = (content: string) => content.replace(/\n+/g, ' ').replace(/\|/g, '\\|').trim();
+const isElement = (n: Node | null | undefined): n is HTMLElement => !!n && n.nodeType === 1;
+const classOf = (n: Element | null | undefined): string => n?.getAttribute('class') ?? '';
+const trimNewlines = (s: string) => s.replace(/^\n+/, '').replace(/\n+$/, '');
 
-/** Tables and strikethrough, which plain turndown leaves as text. */
-function tables(add: (name: string, rule: Rule) => void): void {
-  const rowCells = (row: Element) => Array.from(row.children).filter((c) => c.nodeName === 'TH' || c.nodeName === 'TD');
+/** Page furniture that never belongs in an article, even when a rule set would keep it. */
+function isFurniture(node: Element): boolean {
+  const name = node.nodeName;
+  if (name === 'CLIPBOARD-COPY') return true;
+  const cls = classOf(node);
+  if (name === 'svg' || name === 'SVG') return /\bocticon\b/.test(cls);
+  if (name === 'A') {
+    // Heading anchors: a link to its own page with an icon and no words.
+    const href = node.getAttribute('href') ?? '';
+    return (/\banchor\b/.test(cls) || href.startsWith('#')) && !(node.textContent ?? '').trim() && !node.querySelector('img');
+  }
+  return /\bzeroclipboard-container\b/.test(cls);
+}
+
+/** Where link-redirect services put the real address. */
+const REDIRECTS = /^https?:\/\/link\.(?:zhihu\.com|juejin\.cn)\/?\?(?:.*&)?target=([^&]+)/i;
+
+export function unwrapRedirect(href: string): string {
+  const m = REDIRECTS.exec(href);
+  if (!m) return href;
+  try {
+    return decodeURIComponent(m[1]!);
+  } catch {
+    return href;
+  }
+}
+
+const destination = (href: string) => {
+  const escaped = href.replace(/([<>()])/g, '\\$1');
+  return escaped.includes(' ') ? `<${escaped}>` : escaped;
+};
+const title = (t: string | null) => (t ? ` "${t.replace(/\n+\s*/g, '\n').replace(/"/g, '\\"')}"` : '');
+
+/** An image's address: lazy-loading attributes first, the placeholder `src` last. */
+export function imageAddress(node: Element): string {
+  return (
+    node.getAttribute('data-canonical-src') ||
+    node.getAttribute('data-original') ||
+    node.getAttribute('data-actualsrc') ||
+    node.getAttribute('data-src') ||
+    node.getAttribute('src') ||
+    ''
+  );
+}
+
+/** ` =WxH` from our own image size attributes (not the natural sizes platforms record). */
+function sizePart(node: Element): string {
+  if (node.hasAttribute('data-rawwidth')) return '';
+  const w = node.getAttribute('width') ?? '';
+  const h = node.getAttribute('height') ?? '';
+  const ok = (v: string) => /^\d+%?$/.test(v);
+  if (!ok(w) && !ok(h)) return '';
+  return ` =${ok(w) ? w : ''}x${ok(h) ? h : ''}`;
+}
+
+/** The caption of the figure holding an image, which our renderer also writes as its alt text. */
+function captionOf(node: Element): string | null {
+  const figure = node.closest('figure');
+  const caption = figure?.querySelector('figcaption');
+  return caption ? (caption.textContent ?? '').trim() : null;
+}
+
+/** The standard image Markdown; `address` overrides the address found on the node. */
+export function imageMarkdown(node: Element, address = imageAddress(node), alt?: string): string {
+  if (!address || address.startsWith('data:')) return '';
+  const text = (alt ?? captionOf(node) ?? node.getAttribute('alt') ?? '').replace(/\n+/g, ' ').replace(/([[\]\\])/g, '\\$1');
+  return `![${text}](${destination(address)}${sizePart(node)}${title(node.getAttribute('title'))})`;
+}
+
+// ---- code blocks -----------------------------------------------------------
+
+const LANGUAGE = /(?:^|\s)(?:language|lang|highlight-source)-([\w+#.-]+)/;
+
+/** The language of a code block from the classes and attributes the platforms use. */
+export function codeLanguage(pre: Element): string {
+  const code = pre.querySelector('code');
+  for (const el of [code, pre, pre.parentElement]) {
+    if (!el) continue;
+    const m = LANGUAGE.exec(classOf(el));
+    if (m) return m[1]!;
+  }
+  return pre.getAttribute('data-lang') || code?.getAttribute('lang') || code?.getAttribute('data-lang') || '';
+}
+
+/** Text of a code element: `<br>` is a line break, no-break spaces are spaces. */
+function textWithBreaks(node: Node): string {
+  let out = '';
+  const walk = (n: Node) => {
+    for (const c of Array.from(n.childNodes)) {
+      if (c.nodeType === 3) out += c.nodeValue ?? '';
+      else if (c.nodeName === 'BR') out += '\n';
+      else if (isElement(c)) {
+        if (isFurniture(c) || c.nodeName === 'BUTTON') continue;
+        // A block inside code is one line (editors that write a div per line).
+        const block = /^(DIV|P|LI|SECTION)$/.test(c.nodeName);
+        if (block && out && !out.endsWith('\n')) out += '\n';
+        walk(c);
+        if (block && !out.endsWith('\n')) out += '\n';
+      }
+    }
+  };
+  walk(node);
+  return out.replace(/\u00a0/g, ' ');
+}
+
+/**
+ * The code of a `pre`: the `code` inside it when there is one (decorations such as
+ * a window bar or a language label around it are not code), each of several
+ * `code` children one line (WeChat snippets), else the `pre` itself.
+ */
+export function codeText(pre: Element): string {
+  const codes = Array.from(pre.children).filter((c) => c.nodeName === 'CODE');
+  if (codes.length > 1) return codes.map((c) => textWithBreaks(c).replace(/\n$/, '')).join('\n');
+  const code = codes[0] ?? (pre.querySelectorAll('code').length === 1 ? pre.querySelector('code') : null);
+  return textWithBreaks(code ?? pre);
+}
+
+export function fencedBlock(pre: Element, options: RuleOptions): string {
+  const code = codeText(pre).replace(/\n$/, '');
+  const language = codeLanguage(pre);
+  let fence = options.startFence || options.fence;
+  let close = options.endFence || options.fence;
+  // A fence inside the code needs a longer one around it.
+  const longest = Math.max(0, ...Array.from(code.matchAll(/^`{3,}/gm), (m) => m[0].length));
+  if (longest >= fence.length && /^`+$/.test(fence)) fence = close = '`'.repeat(longest + 1);
+  const lead = pre.parentNode?.nodeName === 'LI' ? '\n' : '\n\n';
+  return `${lead}${fence}${language}\n${code}\n${close}\n\n`;
+}
+
+// ---- tables ----------------------------------------------------------------
+
+const cell = (content: string) => content.replace(/\n+/g, ' ').replace(/\|/g, '\\|').trim();
+const rowCells = (row: Element) => Array.from(row.children).filter((c) => c.nodeName === 'TH' || c.nodeName === 'TD');
+
+function alignmentOf(c: Element): string {
+  const a = (c.getAttribute('align') || (c as HTMLElement).style?.textAlign || '').toLowerCase();
+  if (a === 'center') return '| :---: ';
+  if (a === 'right') return '| ---: ';
+  if (a === 'left') return '| :--- ';
+  return '| --- ';
+}
+
+/** Tables, strikethrough and the constructs our renderer adds, which plain turndown leaves as text. */
+function builtIns(add: (name: string, rule: Rule) => void): void {
   add('tableCell', {
     filter: ['th', 'td'],
     replacement: (content, node) => {
@@ -61,7 +204,7 @@ function tables(add: (name: string, rule: Rule) => void): void {
       const table = node.closest('table');
       const firstRow = table?.querySelector('tr');
       let out = '\n' + content;
-      if (firstRow === node) out += '\n' + rowCells(node).map(() => '| --- ').join('') + '|';
+      if (firstRow === node) out += '\n' + rowCells(node).map(alignmentOf).join('') + '|';
       return out;
     },
   });
@@ -71,6 +214,96 @@ function tables(add: (name: string, rule: Rule) => void): void {
   });
   add('tableSection', { filter: ['thead', 'tbody', 'tfoot'], replacement: (content) => content });
   add('strikethrough', { filter: ['del', 's', 'strike'], replacement: (content) => (content ? `~~${content}~~` : '') });
+
+  add('taskItem', {
+    filter: (node) => node.nodeName === 'INPUT' && (node.getAttribute('type') ?? '').toLowerCase() === 'checkbox' && !!node.closest('li'),
+    replacement: (_content, node) => {
+      const next = node.nextSibling;
+      const space = next && next.nodeType === 3 && /^\s/.test(next.nodeValue ?? '') ? '' : ' ';
+      return (node.hasAttribute('checked') ? '[x]' : '[ ]') + space;
+    },
+  });
+
+  add('listItem', {
+    filter: 'li',
+    replacement: (content, node, options) => {
+      let prefix = `${options.bulletListMarker ?? '*'} `;
+      const parent = node.parentNode as Element;
+      if (parent.nodeName === 'OL') {
+        const start = Number(parent.getAttribute('start') ?? '1') || 1;
+        prefix = `${start + Array.prototype.indexOf.call(parent.children, node)}. `;
+      }
+      const loose = /\n$/.test(content);
+      const body = trimNewlines(content).replace(/\n/g, '\n' + ' '.repeat(prefix.length));
+      return prefix + body + (loose ? '\n' : '') + (node.nextElementSibling ? '\n' : '');
+    },
+  });
+  // A list inside an item, directly or in the item's one wrapper.
+  add('nestedList', {
+    filter: (node) => (node.nodeName === 'UL' || node.nodeName === 'OL') && !!itemOf(node),
+    replacement: (content) => '\n' + trimNewlines(content),
+  });
+  // Our renderer and WeChat wrap each item's text in one section: not a paragraph.
+  add('itemWrapper', {
+    filter: (node) => /^(SECTION|DIV|P)$/.test(node.nodeName) && node.parentNode?.nodeName === 'LI' && !node.previousElementSibling,
+    replacement: (content) => trimNewlines(content),
+  });
+
+  add('ruby', {
+    filter: 'ruby',
+    replacement: (_content, node) => {
+      const rt = Array.from(node.querySelectorAll('rt'), (r) => r.textContent ?? '').join(' ');
+      let base = '';
+      for (const c of Array.from(node.childNodes)) if (c.nodeName !== 'RT' && c.nodeName !== 'RP') base += c.textContent ?? '';
+      return rt ? `{${base.trim()}|${rt.trim()}}` : base;
+    },
+  });
+
+  add('definitionTerm', { filter: 'dt', replacement: (content) => `\n\n${content.trim()}\n` });
+  add('definition', { filter: 'dd', replacement: (content) => `: ${trimNewlines(content).replace(/\n/g, '\n  ')}\n` });
+
+  add('tableOfContents', {
+    filter: (node) => node.nodeName === 'NAV' && /\btable-of-contents\b/.test(classOf(node)),
+    replacement: () => '\n\n[TOC]\n\n',
+  });
+
+  add('imageFlow', {
+    filter: (node) => /\bimageflow-layer1\b/.test(classOf(node)),
+    replacement: (_content, node) => {
+      const images = Array.from(node.querySelectorAll('img'), (img) => `![${img.getAttribute('alt') ?? ''}](${imageAddress(img)})`);
+      return `\n\n<${images.join(',')}>\n\n`;
+    },
+  });
+  add('imageFlowCaption', { filter: (node) => /\bimageflow-caption\b/.test(classOf(node)), replacement: () => '' });
+
+  add('link', {
+    filter: (node) => node.nodeName === 'A' && !!node.getAttribute('href'),
+    replacement: (content, node) => {
+      const href = unwrapRedirect(node.getAttribute('href') ?? '');
+      if (!content.trim() && !node.querySelector('img')) return '';
+      return `[${content}](${destination(href)}${title(node.getAttribute('title'))})`;
+    },
+  });
+
+  add('image', { filter: 'img', replacement: (_content, node) => imageMarkdown(node) });
+  add('figcaption', { filter: (node) => node.nodeName === 'FIGCAPTION' && !!node.parentElement?.querySelector('img'), replacement: () => '' });
+}
+
+function itemOf(node: Element): Element | null {
+  const parent = node.parentElement;
+  if (!parent) return null;
+  if (parent.nodeName === 'LI') return parent;
+  if (/^(SECTION|DIV|P)$/.test(parent.nodeName) && parent.parentElement?.nodeName === 'LI') return parent.parentElement;
+  return null;
+}
+
+/** Turndown's escapes plus the ones our renderer needs: formulas, HTML tags, entities. */
+function escapeMore(escape: (s: string) => string): (s: string) => string {
+  return (s) =>
+    escape(s.replace(/\u00a0/g, ' '))
+      .replace(/\$/g, '\\$')
+      .replace(/<(?=[A-Za-z/!?])/g, '\\<')
+      .replace(/&(?=#?[A-Za-z0-9]+;)/g, '\\&');
 }
 
 export class Unweave {
@@ -82,15 +315,22 @@ export class Unweave {
 
   constructor(options: UnweaveOptions = {}) {
     const merged: RuleOptions = { codeBlockStyle: 'indented', fence: '```', headingStyle: 'atx', ...options };
-    this.service = new TurndownService(merged as TurndownService.Options);
+    // `*` opens emphasis inside a word ("把*模糊*变成"), `_` does not.
+    this.service = new TurndownService({ ...(merged as TurndownService.Options), emDelimiter: '*' });
     // turndown copies the options; rules must see the copy that carries `env`.
     this.options = (this.service as unknown as { options: RuleOptions }).options;
     const rules = (this.service as unknown as { rules: TurndownRules }).rules;
     this.rules = rules;
-    // Page furniture never belongs in an article.
-    this.service.remove(['script', 'template', 'title', 'meta', 'link'] as TurndownService.Filter);
-    if (options.keepFilter?.length) this.service.keep(options.keepFilter as TurndownService.Filter);
-    tables((name, rule) => this.service.addRule(name, rule as unknown as TurndownService.Rule));
+    // Page furniture and page styles never belong in an article: a page's sheet
+    // kept as HTML would restyle the whole editor window.
+    this.service.remove(['script', 'template', 'title', 'meta', 'link', 'style', 'button'] as TurndownService.Filter);
+    const keep = (options.keepFilter ?? []).filter((name) => name !== 'style');
+    if (keep.length) this.service.keep(keep as TurndownService.Filter);
+    const add = (name: string, rule: Rule) => this.service.addRule(name, rule as unknown as TurndownService.Rule);
+    builtIns(add);
+    add('fencedCodeBlock', { filter: (node, o) => this.isFence(o, node), replacement: (_c, node, o) => fencedBlock(node, o) });
+    const service = this.service as unknown as { escape: (s: string) => string };
+    service.escape = escapeMore(service.escape.bind(service));
     this.wrapEscaping(rules);
   }
 
@@ -115,9 +355,9 @@ export class Unweave {
     return this;
   }
 
-  /** A `pre` whose first child is the `code` element, written as a fenced block. */
+  /** A `pre` becomes a fenced block, with or without a `code` inside (GitHub writes none). */
   isFence(options: RuleOptions, node: UnweaveNode): boolean {
-    return options.codeBlockStyle === 'fenced' && node.nodeName === 'PRE' && node.firstChild?.nodeName === 'CODE';
+    return options.codeBlockStyle === 'fenced' && node.nodeName === 'PRE';
   }
 
   /** Parses HTML text into a searchable tree. */
@@ -149,6 +389,7 @@ export class Unweave {
   private wrapEscaping(rules: TurndownRules): void {
     const forNode = rules.forNode.bind(rules);
     const wrapped = new WeakMap<Replacement, Replacement>();
+    const drop = { replacement: () => '' };
     const matches = (rule: Rule, node: UnweaveNode): boolean => {
       const f = rule.filter;
       const name = node.nodeName.toLowerCase();
@@ -157,7 +398,9 @@ export class Unweave {
       return f.call(rule, node, this.options);
     };
     rules.forNode = (node) => {
-      if (node.isBlank && this.setRules.some((r) => matches(r, node))) node.isBlank = false;
+      if (isFurniture(node)) return drop;
+      // A wrapper around a formula's picture is no blank: the formula is inside.
+      if (node.isBlank && (this.setRules.some((r) => matches(r, node)) || node.querySelector?.('[data-formula]'))) node.isBlank = false;
       const rule = forNode(node);
       const inner = rule.replacement;
       let outer = wrapped.get(inner);

@@ -1,13 +1,15 @@
 // The five converter variants, created once and shared by the status bar and the dialog.
 import { Unweave, type UnweaveOptions } from './core';
-import { footLinksOf, wechatRules } from './wechat';
+import { footLinksOf, footRefsOf, wechatRules } from './wechat';
 import { zhihuRules } from './zhihu';
 import { juejinRules } from './juejin';
 
 export { Unweave } from './core';
 
-const BASE: UnweaveOptions = { keepFilter: ['style'], codeBlockStyle: 'fenced' };
-const PLATFORM: UnweaveOptions = { ...BASE, bulletListMarker: '-', hr: '---' };
+// A page's own sheets are dropped, never kept: kept, they would restyle the whole window.
+const PLATFORM: UnweaveOptions = { codeBlockStyle: 'fenced', bulletListMarker: '-', hr: '---' };
+// Generic pages get the list and rule markers writers type too.
+const BASE: UnweaveOptions = PLATFORM;
 
 const gfm = new Unweave(BASE);
 const juejin = new Unweave(PLATFORM).use(juejinRules);
@@ -23,8 +25,10 @@ export const Zhihu: Converter = (input) => zhihu.HTMLToMD(input);
 export const CSDN: Converter = (input) => csdn.HTMLToMD(input);
 export const Wechat: Converter = (input) => {
   const tree = typeof input === 'string' ? wechat.parse(input) : input;
-  const footLinks = 'querySelectorAll' in tree ? footLinksOf(tree as ParentNode) : [];
-  return wechat.HTMLToMD(tree, { footLinks });
+  const searchable = 'querySelectorAll' in tree;
+  const footLinks = searchable ? footLinksOf(tree as ParentNode) : [];
+  const footRefs = searchable ? footRefsOf(tree as ParentNode) : new Set<string>();
+  return wechat.HTMLToMD(tree, { footLinks, footRefs });
 };
 
 export type EngineKey = 'default' | 'wechat' | 'zhihu' | 'juejin' | 'csdn';

@@ -1,14 +1,8 @@
 // Rules for Juejin articles.
-import type { RuleSet } from './core';
-import { titlePart } from './wechat';
+import { imageMarkdown, type RuleSet } from './core';
 
 export const juejinRules: RuleSet = (converter) => {
-  converter.addRule('juejinImg', {
-    filter: 'img',
-    replacement: (_content, node) => {
-      const src = node.getAttribute('data-src') || node.getAttribute('src') || '';
-      if (!src) return '';
-      return `![${node.getAttribute('alt') ?? ''}](${src}${titlePart(node)})`;
-    },
-  });
+  converter.addRule('juejinImg', { filter: 'img', replacement: (_content, node) => imageMarkdown(node) });
+  // The language label and copy button Juejin puts above each code block.
+  converter.remove((node) => /\bcode-block-extension-header\b/.test(node.getAttribute('class') ?? ''));
 };

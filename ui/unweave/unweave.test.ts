@@ -44,7 +44,7 @@ describe('Zhihu rules', () => {
   it.each([
     ['hyphen after a space is escaped', '<p>a -b</p>', 'a \\-b'],
     ['line break before a hyphen', '<p>a<br>-b</p>', 'a   \\-b'],
-    ['formula alone in a paragraph is a block', '<p><img data-formula="x+1 " src="f.svg"></p>', '$$\nx+1 \n$$'],
+    ['formula alone in a paragraph is a block', '<p><img data-formula="x+1 " src="f.svg"></p>', '$$\nx+1\n$$'],
     ['formula inside text is inline', '<p>设<img data-formula="y" src="f.svg">为 -1</p>', '设$y$为 -1'],
     ['image uses data-actualsrc', '<p><img src="small.jpg" data-actualsrc="big.jpg" alt="图"></p>', '![图](big.jpg)'],
     ['noscript disappears', '<noscript><img src="n.png"></noscript><p>正文</p>', '正文'],
@@ -55,7 +55,7 @@ describe('Zhihu rules', () => {
 
 describe('other variants', () => {
   it('Juejin takes data-src and writes dashes for lists and rules', () => {
-    expect(Juejin('<p><img data-src="j.png" alt="j"></p><hr><ul><li>一</li></ul>')).toBe('![j](j.png)\n\n---\n\n-   一');
+    expect(Juejin('<p><img data-src="j.png" alt="j"></p><hr><ul><li>一</li></ul>')).toBe('![j](j.png)\n\n---\n\n- 一');
   });
   it('GFM writes tables, strikethrough and fenced code', () => {
     const html = '<table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td><td>2|3</td></tr></tbody></table><p><del>x</del></p><pre><code>y</code></pre>';
@@ -86,5 +86,40 @@ describe('published pages', () => {
   });
   it('refuses a page without the engine element', () => {
     expect(() => convertPage('wechat', '<div id="other"></div>')).toThrow();
+  });
+});
+
+// Shapes seen in real pastes and in our own copies; each once lost content.
+describe('pasted shapes keep their content', () => {
+  const ownInline = (tex: string) =>
+    `<span class="span-inline-equation" style="cursor:pointer"><span class="inline-equation" jax="SVG" data-formula="${tex}" data-formula-type="inline-equation"><svg viewBox="0 0 9 9"><path d="M0 0"></path></svg></span></span>`;
+  const ownBlock = (tex: string) =>
+    `<span class="span-block-equation" style="cursor:pointer"><section class="block-equation" jax="SVG" display="true" data-formula="${tex}" data-formula-type="block-equation"><svg viewBox="0 0 9 9"><path d="M0 0"></path></svg></section></span>`;
+  const ownFootnotes =
+    '<p><span class="footnote-word">岚笺</span><sup class="footnote-ref">[1]</sup>很好</p><h3 class="footnotes-sep"><span>参考资料</span></h3>' +
+    '<section class="footnotes"><span id="fn1" class="footnote-item"><span class="footnote-num">[1] </span><p>岚笺官网：<em>https://quillora.app</em></p></span></section>';
+  it.each([
+    ['WeChat code with <br> keeps its lines', Wechat, '<pre><code><span>let a = 1;</span><br><span>&nbsp;&nbsp;a++;</span><br>a</code></pre>', '```\nlet a = 1;\n  a++;\na\n```'],
+    ['our copy: a window bar before the code', Wechat, '<pre class="custom"><span style="display: block; height: 30px;"></span><code class="hljs language-js"><span class="hljs-keyword">let</span>&nbsp;a;<br/>a<br/></code></pre>', '```js\nlet a;\na\n```'],
+    ['our inline formula in its wrapper', Wechat, `<p>公式&nbsp;${ownInline('x^2')}&nbsp;结束。</p>`, '公式 $x^2$ 结束。'],
+    ['our display formula in its wrapper', Wechat, `<p>前</p>${ownBlock('\nE=mc^2\n')}<p>后</p>`, '前\n\n$$\nE=mc^2\n$$\n\n后'],
+    ['our footnotes come back as titled links', Wechat, ownFootnotes, '[岚笺](https://quillora.app "岚笺官网")很好'],
+    ['an unmatched reference list stays', Wechat, '<p>正文</p><section><p><span>[1]</span><span>官网: <em>https://quillora.app</em></span></p></section>', '正文\n\n\\[1\\]官网: *https://quillora.app*'],
+    ['GitHub code without code element', GFM, '<div class="highlight highlight-source-js"><pre><span class="pl-k">const</span> a <span class="pl-c1">=</span> 1;\n<span class="pl-en">f</span>(a);</pre></div>', '```js\nconst a = 1;\nf(a);\n```'],
+    ['GitHub task list', GFM, '<ul class="contains-task-list"><li class="task-list-item"><input type="checkbox" class="task-list-item-checkbox" disabled checked> 初稿</li><li class="task-list-item"><input type="checkbox" disabled> 配图</li></ul>', '- [x] 初稿\n- [ ] 配图'],
+    ['emphasis inside Chinese text', Wechat, '<p>把<em>模糊的理解</em>变成文字</p>', '把*模糊的理解*变成文字'],
+    ['dollars are text', Wechat, '<p>价格 $5，另一个 $10</p>', '价格 \\$5，另一个 \\$10'],
+    ['an escaped tag is text', Wechat, '<p>写 &lt;div&gt; 与 &amp;amp;</p>', '写 \\<div> 与 \\&amp;'],
+    ['Zhihu eeimg formula in text', Zhihu, '<p>设<img src="https://www.zhihu.com/equation?tex=x%5E2" alt="x^2" eeimg="1">为正</p>', '设$x^2$为正'],
+    ['Zhihu display formula', Zhihu, '<p><img src="https://www.zhihu.com/equation?tex=E" alt="E=mc^2\\\\" eeimg="1"></p>', '$$\nE=mc^2\n$$'],
+    ['our Zhihu copy', Zhihu, '<p>设<img class="Formula-image" data-eeimg="true" src="" alt="y">。</p><span class="span-block-equation"><img class="Formula-image" data-eeimg="true" src="" alt="\\sum x\\\\"></span>', '设$y$。\n\n$$\n\\sum x\n$$'],
+    ['Zhihu redirect link', Zhihu, '<p><a href="https://link.zhihu.com/?target=https%3A//example.com/a%3Fb%3D1" class=" external">站点</a></p>', '[站点](https://example.com/a?b=1)'],
+    ['a page sheet never leaves', GFM, '<style>body{display:none}</style><p>正文</p><svg><style>*{color:red}</style></svg>', '正文'],
+    ['GitHub heading anchors', Wechat, '<div class="markdown-heading"><h2 class="heading-element">安装</h2><a id="user-content-安装" class="anchor" aria-label="Permalink: 安装" href="#安装"><svg class="octicon octicon-link" viewBox="0 0 16 16"><path d="M0 0"></path></svg></a></div><p>正文</p>', '## 安装\n\n正文'],
+    ['table alignment', GFM, '<table><thead><tr><th align="left">a</th><th style="text-align:center">b</th><th align="right">c</th><th>d</th></tr></thead><tbody><tr><td>1</td><td>2</td><td>3</td><td>4</td></tr></tbody></table>', '| a | b | c | d |\n| :--- | :---: | ---: | --- |\n| 1 | 2 | 3 | 4 |'],
+    ['language from lang-*', GFM, '<pre class="lang-python"><code>print(1)</code></pre>', '```python\nprint(1)\n```'],
+    ['language from language-* on pre', GFM, '<pre class="language-go"><code>x := 1</code></pre>', '```go\nx := 1\n```'],
+  ] as const)('%s', (_name, convert, html, md) => {
+    expect(convert(html)).toBe(md);
   });
 });

@@ -1,5 +1,5 @@
 // Rules for articles of WeChat official accounts.
-import type { RuleOptions, RuleSet, Unweave, UnweaveNode } from './core';
+import { imageAddress, imageMarkdown, type RuleSet, type Unweave, type UnweaveNode } from './core';
 
 export interface FootLink {
   ref: string;
@@ -9,24 +9,25 @@ export interface FootLink {
 
 const isElement = (n: Node | null | undefined): n is HTMLElement => !!n && n.nodeType === 1;
 
-/** The image's title part: a space and the title in double quotes, or nothing. */
-export function titlePart(node: Element): string {
-  const title = node.getAttribute('title') ?? '';
-  return title ? ` "${title}"` : '';
-}
+/** A footnote marker as written in a superscript or a reference list: "[1]", "[1] ". */
+const marker = (s: string) => s.replace(/&nbsp;|\u00a0/g, ' ').trim();
 
 /** A footnote record read from one direct child of a reference-list `section`, or null. */
 export function readFootLink(child: ChildNode): FootLink | null {
   const second = child.childNodes[1];
   if (!second || !second.hasChildNodes()) return null;
-  const first = child.childNodes[0];
-  const ref = isElement(first) ? first.innerHTML : '';
+  // The cheap shape checks first: this runs for every child of every section.
   const descNode = second.childNodes[0];
-  const desc = descNode && descNode.nodeType === 3 ? (descNode.nodeValue ?? '') : '';
   const linkNode = second.childNodes[1];
-  const link = isElement(linkNode) ? linkNode.innerHTML : '';
-  if (!ref || !desc || !link || !(link.includes('http://') || link.includes('https://'))) return null;
-  return { ref, desc: desc.replace(': ', ''), link };
+  if (!descNode || descNode.nodeType !== 3 || !isElement(linkNode)) return null;
+  const link = (linkNode.textContent ?? '').trim();
+  if (!(link.includes('http://') || link.includes('https://'))) return null;
+  const first = child.childNodes[0];
+  const ref = isElement(first) ? marker(first.innerHTML) : '';
+  const desc = descNode.nodeValue ?? '';
+  if (!ref || !desc) return null;
+  // Our own lists write "描述：" with a full-width colon, other editors "描述: ".
+  return { ref, desc: desc.replace(/\s*(?::\s|：)\s*$|: /, '').trim(), link };
 }
 
 /** Every footnote record of the input, in document order. */
@@ -41,8 +42,15 @@ export function footLinksOf(root: ParentNode): FootLink[] {
   return out;
 }
 
-function fenceOf(options: RuleOptions, which: 'startFence' | 'endFence'): string {
-  return options[which] || options.fence;
+/** The markers the superscripts of the input refer to. */
+export function footRefsOf(root: ParentNode): Set<string> {
+  return new Set(Array.from(root.querySelectorAll('sup'), (s) => marker(s.innerHTML)));
+}
+
+/** A reference list goes only when every record in it has its word in the text, so no address is lost. */
+function isUsedList(node: Element, refs: Set<string> | undefined): boolean {
+  const records = Array.from(node.childNodes, readFootLink).filter((r): r is FootLink => r !== null);
+  return records.length > 0 && !!refs && records.every((r) => refs.has(r.ref));
 }
 
 export const wechatRules: RuleSet = (converter: Unweave) => {
@@ -51,7 +59,10 @@ export const wechatRules: RuleSet = (converter: Unweave) => {
     if (node.nodeName.toLowerCase() === 'svg') {
       const parent = node.parentNode as UnweaveNode | null;
       if (parent) parent.unNeedEscape = true;
-      return node.outerHTML;
+      // A sheet inside a kept picture would style the whole window.
+      const svg = node.cloneNode(true) as Element;
+      for (const style of Array.from(svg.querySelectorAll('style'))) style.remove();
+      return svg.outerHTML;
     }
     return blank1(content, node, options);
   };
@@ -70,17 +81,25 @@ export const wechatRules: RuleSet = (converter: Unweave) => {
     filter: 'img',
     replacement: (_content, node) => {
       const next = node.nextElementSibling;
-      const alt = next && next.nodeName === 'FIGCAPTION' ? (next.textContent ?? '') : (node.getAttribute('alt') ?? '');
-      const src = node.getAttribute('data-src') || node.getAttribute('src') || '';
-      if (!src) return '';
-      return `![${alt}](${src}${titlePart(node)})`;
+      const alt = next && next.nodeName === 'FIGCAPTION' ? (next.textContent ?? '') : undefined;
+      return imageMarkdown(node, imageAddress(node), alt);
     },
   });
 
   converter.remove(['figcaption', 'sup']);
 
+  // Our own lists put a heading before the records; it goes with them.
+  converter.addRule('wechatFootnoteSeparator', {
+    filter: (node, options) => {
+      if (!/\bfootnotes-sep\b/.test(node.getAttribute('class') ?? '')) return false;
+      const next = node.nextElementSibling;
+      return !!next && next.nodeName === 'SECTION' && isUsedList(next, options.env?.footRefs as Set<string> | undefined);
+    },
+    replacement: () => '',
+  });
+
   converter.addRule('wechatFootnoteLink-section', {
-    filter: (node) => node.nodeName === 'SECTION' && Array.from(node.childNodes).some((c) => readFootLink(c) !== null),
+    filter: (node, options) => node.nodeName === 'SECTION' && isUsedList(node, options.env?.footRefs as Set<string> | undefined),
     replacement: () => '',
   });
 
@@ -89,15 +108,15 @@ export const wechatRules: RuleSet = (converter: Unweave) => {
     replacement: (content, node, options) => {
       const links = options.env?.footLinks as FootLink[] | undefined;
       const sup = node.nextElementSibling!;
-      const record = links?.find((r) => r.ref === sup.innerHTML);
-      return record ? `[${content}](${record.link} "${record.desc}")` : content;
+      const record = links?.find((r) => r.ref === marker(sup.innerHTML));
+      return record ? `[${content}](${record.link} "${record.desc.replace(/"/g, '\\"')}")` : content;
     },
   });
 
   converter.addRule('wechatFormula', {
     filter: (node) => !!node.getAttribute?.('data-formula'),
     replacement: (_content, node) => {
-      const formula = (node.getAttribute('data-formula') ?? '').trimEnd();
+      const formula = (node.getAttribute('data-formula') ?? '').trim();
       if (node.getAttribute('data-formula-type') === 'block-equation') return `\n\n$$\n${formula}\n$$\n\n`;
       return `$${formula}$`;
     },
@@ -111,25 +130,4 @@ export const wechatRules: RuleSet = (converter: Unweave) => {
     if (node.nodeName === 'LI' && parent?.nodeName === 'UL' && (parent.getAttribute('class') ?? '').includes('code-snippet__line-index')) return '';
     return blank2(content, node, options);
   };
-
-  converter.addRule('fencedCodeBlock', {
-    filter: (node, options) => converter.isFence(options, node),
-    replacement: (content, node, options) => {
-      const first = node.firstChild as HTMLElement;
-      const snippet = (node.getAttribute('class') ?? '').includes('code-snippet');
-      let language: string;
-      let code: string;
-      if (snippet) {
-        language = node.getAttribute('data-lang') ?? '';
-        code = Array.from(node.children).map((c) => c.textContent ?? '').join('\n');
-      } else {
-        language = (/language-(\S+)/.exec(first.getAttribute('class') ?? '') ?? [])[1] ?? '';
-        code = first.textContent ?? '';
-      }
-      const lead = node.parentNode?.nodeName === 'LI' ? '\n' : '\n\n';
-      const firstText = first.textContent ?? '';
-      const close = firstText.endsWith('\n') || content === '' ? '' : '\n';
-      return `${lead}${fenceOf(options, 'startFence')}${language}\n${code}${close}${fenceOf(options, 'endFence')}\n\n`;
-    },
-  });
 };

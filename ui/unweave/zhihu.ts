@@ -1,24 +1,49 @@
-// Rules for Zhihu column articles.
-import type { RuleSet, UnweaveNode } from './core';
-import { titlePart } from './wechat';
+// Rules for Zhihu column articles and answers.
+import { imageMarkdown, type RuleSet, type UnweaveNode } from './core';
+
+const EQUATION_ADDRESS = /^https?:\/\/(?:www\.)?zhihu\.com\/equation\?tex=([^&]*)/i;
+
+/** The TeX of a formula picture: `data-formula`, or Zhihu's own `eeimg` pictures with the TeX in `alt`. */
+export function formulaOf(node: Element): string {
+  const formula = node.getAttribute('data-formula');
+  if (formula) return formula;
+  const zhihu = node.hasAttribute('eeimg') || node.hasAttribute('data-eeimg') || /\b(?:ee_img|eeimg|Formula-image)\b/.test(node.getAttribute('class') ?? '');
+  const fromAddress = EQUATION_ADDRESS.exec(node.getAttribute('src') ?? '');
+  if (!zhihu && !fromAddress) return '';
+  const alt = node.getAttribute('alt');
+  if (alt) return alt;
+  try {
+    return fromAddress ? decodeURIComponent(fromAddress[1]!.replace(/\+/g, ' ')) : '';
+  } catch {
+    return '';
+  }
+}
 
 const isFormulaImage = (n: Node): boolean =>
-  n.nodeName === 'IMG' && ((n as UnweaveNode).isFormula === true || !!(n as Element).getAttribute('data-formula'));
+  n.nodeName === 'IMG' && ((n as UnweaveNode).isFormula === true || formulaOf(n as Element) !== '');
+
+/** The picture is all its paragraph holds, or it sits in our own display-formula wrapper. */
+function standsAlone(node: Element): boolean {
+  const parent = node.parentElement;
+  if (!parent) return false;
+  if (/\bspan-block-equation\b/.test(parent.getAttribute('class') ?? '')) return true;
+  return /^(P|SECTION|DIV|FIGURE)$/.test(parent.nodeName) && (parent.textContent ?? '').trim() === '' && parent.querySelectorAll('img').length === 1;
+}
 
 export const zhihuRules: RuleSet = (converter) => {
   converter.addRule('zhizhuImg', {
     filter: 'img',
     replacement: (_content, node) => {
-      const formula = node.getAttribute('data-formula') ?? '';
+      let formula = formulaOf(node);
       if (formula) {
         node.isFormula = true;
-        const parent = node.parentNode as Element | null;
-        if (parent?.nodeName === 'P' && parent.innerHTML === node.outerHTML) return `$$\n${formula}\n$$`;
-        return `$${formula}$`;
+        // Zhihu marks a display formula by a trailing "\\".
+        const display = /\\\\\s*$/.test(formula);
+        if (display) formula = formula.replace(/\s*\\\\\s*$/, '');
+        if (display || standsAlone(node)) return `\n\n$$\n${formula.trim()}\n$$\n\n`;
+        return `$${formula.trim()}$`;
       }
-      const src = node.getAttribute('data-actualsrc') || node.getAttribute('src') || '';
-      if (!src) return '';
-      return `![${node.getAttribute('alt') ?? ''}](${src}${titlePart(node)})`;
+      return imageMarkdown(node);
     },
   });
 
@@ -30,6 +55,7 @@ export const zhihuRules: RuleSet = (converter) => {
       const plain = !Array.from(node.childNodes).some((c) => c.nodeType === 8 || isFormulaImage(c));
       // A hyphen after white space would start a list item in Markdown (the core may have escaped it already).
       const text = plain ? content.replace(/\s\\?-/g, ' \\-') : content;
+      if (node.parentNode?.nodeName === 'LI' && !node.previousElementSibling) return text;
       return `\n\n${text}\n\n`;
     },
   });
