@@ -23,7 +23,8 @@ function wechatArticle(paragraphs: number): string {
 export default async function bench(): Promise<void> {
   const { JSDOM } = (await import(DOM_LIB)) as DomLib;
   const { window } = new JSDOM('');
-  Object.assign(globalThis, { DOMParser: window.DOMParser });
+  // turndown picks its parser when loaded: with a window it uses the page's DOMParser, as in the app.
+  Object.assign(globalThis, { DOMParser: window.DOMParser, window });
   const { Wechat, GFM } = await import('../ui/unweave/index');
   for (const size of [200, 2000]) {
     const html = wechatArticle(size);

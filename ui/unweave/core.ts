@@ -185,12 +185,13 @@ function alignmentOf(c: Element): string {
   const a = (c.getAttribute('align') || (c as HTMLElement).style?.textAlign || '').toLowerCase();
   if (a === 'center') return '| :---: ';
   if (a === 'right') return '| ---: ';
-  if (a === 'left') return '| :--- ';
+  // Left from a style is what every sheet sets on cells anyway; only the attribute says the writer chose it.
+  if (a === 'left' && c.hasAttribute('align')) return '| :--- ';
   return '| --- ';
 }
 
 /** Tables, strikethrough and the constructs our renderer adds, which plain turndown leaves as text. */
-function builtIns(add: (name: string, rule: Rule) => void): void {
+function builtIns(add: (name: string, rule: Rule) => void, first: (rule: Rule) => void): void {
   add('tableCell', {
     filter: ['th', 'td'],
     replacement: (content, node) => {
@@ -262,26 +263,41 @@ function builtIns(add: (name: string, rule: Rule) => void): void {
   add('definitionTerm', { filter: 'dt', replacement: (content) => `\n\n${content.trim()}\n` });
   add('definition', { filter: 'dd', replacement: (content) => `: ${trimNewlines(content).replace(/\n/g, '\n  ')}\n` });
 
-  add('tableOfContents', {
+  // Our renderer's own constructs, recognised by their classes before any rule set sees their elements.
+  first({
     filter: (node) => node.nodeName === 'NAV' && /\btable-of-contents\b/.test(classOf(node)),
     replacement: () => '\n\n[TOC]\n\n',
   });
-
-  add('imageFlow', {
+  first({
     filter: (node) => /\bimageflow-layer1\b/.test(classOf(node)),
     replacement: (_content, node) => {
       const images = Array.from(node.querySelectorAll('img'), (img) => `![${img.getAttribute('alt') ?? ''}](${imageAddress(img)})`);
       return `\n\n<${images.join(',')}>\n\n`;
     },
   });
-  add('imageFlowCaption', { filter: (node) => /\bimageflow-caption\b/.test(classOf(node)), replacement: () => '' });
+  first({ filter: (node) => /\bimageflow-caption\b/.test(classOf(node)), replacement: () => '' });
+
+  // Typeset formulas (ours and WeChat's name their kind) win over the rule sets' image rules.
+  const formula: Rule = {
+    filter: (node) => !!node.getAttribute('data-formula'),
+    replacement: (_content, node) => {
+      const tex = (node.getAttribute('data-formula') ?? '').trim();
+      if (node.getAttribute('data-formula-type') === 'block-equation') return `\n\n$$\n${tex}\n$$\n\n`;
+      return `$${tex}$`;
+    },
+  };
+  first({ ...formula, filter: (node) => !!node.getAttribute('data-formula') && node.hasAttribute('data-formula-type') });
+  add('formula', formula);
 
   add('link', {
     filter: (node) => node.nodeName === 'A' && !!node.getAttribute('href'),
     replacement: (content, node) => {
-      const href = unwrapRedirect(node.getAttribute('href') ?? '');
+      const raw = node.getAttribute('href') ?? '';
+      const href = unwrapRedirect(raw);
       if (!content.trim() && !node.querySelector('img')) return '';
-      return `[${content}](${destination(href)}${title(node.getAttribute('title'))})`;
+      // A title that only repeats the address (Juejin writes one on every link) would become a footnote.
+      const t = node.getAttribute('title');
+      return `[${content}](${destination(href)}${t === raw || t === href ? '' : title(t)})`;
     },
   });
 
@@ -295,6 +311,23 @@ function itemOf(node: Element): Element | null {
   if (parent.nodeName === 'LI') return parent;
   if (/^(SECTION|DIV|P)$/.test(parent.nodeName) && parent.parentElement?.nodeName === 'LI') return parent.parentElement;
   return null;
+}
+
+/**
+ * A typeset formula becomes one picture element carrying its TeX: turndown then
+ * treats it as a word (keeping the spaces around it) instead of empty markup.
+ */
+function prepareTree(root: Element): void {
+  for (const el of Array.from(root.querySelectorAll('[data-formula]'))) {
+    if (el.nodeName === 'IMG' || !el.isConnected) continue;
+    const img = el.ownerDocument.createElement('img');
+    img.setAttribute('data-formula', el.getAttribute('data-formula') ?? '');
+    const type = el.getAttribute('data-formula-type');
+    if (type) img.setAttribute('data-formula-type', type);
+    const parent = el.parentElement;
+    const wrapper = parent && /\bspan-(?:inline|block)-equation\b/.test(classOf(parent)) && parent.children.length === 1 ? parent : el;
+    wrapper.replaceWith(img);
+  }
 }
 
 /** Turndown's escapes plus the ones our renderer needs: formulas, HTML tags, entities. */
@@ -312,6 +345,8 @@ export class Unweave {
   readonly rules: Rules;
   /** Rules added by rule sets: their elements are theirs even when the core would call them blank. */
   private setRules: Rule[] = [];
+  /** Core rules that win over every rule set. */
+  private firstRules: Rule[] = [];
 
   constructor(options: UnweaveOptions = {}) {
     const merged: RuleOptions = { codeBlockStyle: 'indented', fence: '```', headingStyle: 'atx', ...options };
@@ -327,7 +362,7 @@ export class Unweave {
     const keep = (options.keepFilter ?? []).filter((name) => name !== 'style');
     if (keep.length) this.service.keep(keep as TurndownService.Filter);
     const add = (name: string, rule: Rule) => this.service.addRule(name, rule as unknown as TurndownService.Rule);
-    builtIns(add);
+    builtIns(add, (rule) => this.firstRules.push(rule));
     add('fencedCodeBlock', { filter: (node, o) => this.isFence(o, node), replacement: (_c, node, o) => fencedBlock(node, o) });
     const service = this.service as unknown as { escape: (s: string) => string };
     service.escape = escapeMore(service.escape.bind(service));
@@ -367,12 +402,25 @@ export class Unweave {
     return doc.getElementById('unweave-root') ?? doc.body;
   }
 
-  /** HTML text, an element or a document to Markdown; `env` reaches every replacement as `options.env`. */
+  /**
+   * HTML text, an element or a document to Markdown; `env` reaches every
+   * replacement as `options.env`. The caller's nodes are never changed.
+   */
   HTMLToMD(input: string | Node, env: Record<string, unknown> = {}): string {
-    let root: Node;
-    if (typeof input === 'string') root = this.parse(input);
-    else if (input.nodeType === 9) root = (input as Document).body ?? (input as Document).documentElement;
-    else root = input;
+    let root: string | Element;
+    // Text without typeset formulas goes to turndown as it is: one parse, no copy.
+    if (typeof input === 'string') {
+      root = input.includes('data-formula') ? this.parse(input) : input;
+      if (typeof root !== 'string') prepareTree(root);
+    } else {
+      const node = input.nodeType === 9 ? ((input as Document).body ?? (input as Document).documentElement) : (input as Element);
+      // turndown works on a copy; a copy of our own is needed only to rewrite formulas.
+      if (node.querySelector('[data-formula]')) {
+        root = node.ownerDocument.createElement('div');
+        root.append(...Array.from(node.childNodes, (c) => c.cloneNode(true)));
+        prepareTree(root);
+      } else root = node;
+    }
     this.options.env = env;
     try {
       return this.service.turndown(root as HTMLElement);
@@ -399,6 +447,8 @@ export class Unweave {
     };
     rules.forNode = (node) => {
       if (isFurniture(node)) return drop;
+      const first = this.firstRules.find((r) => matches(r, node));
+      if (first) return first;
       // A wrapper around a formula's picture is no blank: the formula is inside.
       if (node.isBlank && (this.setRules.some((r) => matches(r, node)) || node.querySelector?.('[data-formula]'))) node.isBlank = false;
       const rule = forNode(node);

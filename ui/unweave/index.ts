@@ -1,12 +1,12 @@
 // The five converter variants, created once and shared by the status bar and the dialog.
 import { Unweave, type UnweaveOptions } from './core';
-import { footLinksOf, footRefsOf, wechatRules } from './wechat';
+import { wechatRules } from './wechat';
 import { zhihuRules } from './zhihu';
 import { juejinRules } from './juejin';
 
 export { Unweave } from './core';
 
-// A page's own sheets are dropped, never kept: kept, they would restyle the whole window.
+// No `keepFilter` for style: a page's sheet kept as HTML would restyle the whole window.
 const PLATFORM: UnweaveOptions = { codeBlockStyle: 'fenced', bulletListMarker: '-', hr: '---' };
 // Generic pages get the list and rule markers writers type too.
 const BASE: UnweaveOptions = PLATFORM;
@@ -23,13 +23,7 @@ export const GFM: Converter = (input) => gfm.HTMLToMD(input);
 export const Juejin: Converter = (input) => juejin.HTMLToMD(input);
 export const Zhihu: Converter = (input) => zhihu.HTMLToMD(input);
 export const CSDN: Converter = (input) => csdn.HTMLToMD(input);
-export const Wechat: Converter = (input) => {
-  const tree = typeof input === 'string' ? wechat.parse(input) : input;
-  const searchable = 'querySelectorAll' in tree;
-  const footLinks = searchable ? footLinksOf(tree as ParentNode) : [];
-  const footRefs = searchable ? footRefsOf(tree as ParentNode) : new Set<string>();
-  return wechat.HTMLToMD(tree, { footLinks, footRefs });
-};
+export const Wechat: Converter = (input) => wechat.HTMLToMD(input);
 
 export type EngineKey = 'default' | 'wechat' | 'zhihu' | 'juejin' | 'csdn';
 
@@ -64,7 +58,8 @@ export function articleOf(key: EngineKey, doc: Document): Element | Document | n
     case 'wechat':
       return doc.getElementById('js_content');
     case 'zhihu':
-      return doc.querySelector('.Post-RichText');
+      // A column article, or an answer.
+      return doc.querySelector('.Post-RichText') ?? doc.querySelector('.RichContent-inner .RichText');
     case 'juejin':
       return doc.querySelector('.article-content');
     case 'csdn':

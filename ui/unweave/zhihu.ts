@@ -1,5 +1,6 @@
 // Rules for Zhihu column articles and answers.
 import { imageMarkdown, type RuleSet, type UnweaveNode } from './core';
+import { footnoteRules } from './footnotes';
 
 const EQUATION_ADDRESS = /^https?:\/\/(?:www\.)?zhihu\.com\/equation\?tex=([^&]*)/i;
 
@@ -31,6 +32,7 @@ function standsAlone(node: Element): boolean {
 }
 
 export const zhihuRules: RuleSet = (converter) => {
+  footnoteRules(converter);
   converter.addRule('zhizhuImg', {
     filter: 'img',
     replacement: (_content, node) => {
@@ -38,7 +40,7 @@ export const zhihuRules: RuleSet = (converter) => {
       if (formula) {
         node.isFormula = true;
         // Zhihu marks a display formula by a trailing "\\".
-        const display = /\\\\\s*$/.test(formula);
+        const display = node.getAttribute('data-formula-type') === 'block-equation' || /\\\\\s*$/.test(formula);
         if (display) formula = formula.replace(/\s*\\\\\s*$/, '');
         if (display || standsAlone(node)) return `\n\n$$\n${formula.trim()}\n$$\n\n`;
         return `$${formula.trim()}$`;
@@ -47,12 +49,22 @@ export const zhihuRules: RuleSet = (converter) => {
     },
   });
 
+  // Zhihu keeps a reference's address on its superscript: it becomes a titled link, so our footnotes list it.
+  converter.addRule('zhihuReference', {
+    filter: (node) => node.nodeName === 'SUP' && !!node.getAttribute('data-url'),
+    replacement: (_content, node) => {
+      const url = node.getAttribute('data-url') ?? '';
+      const text = (node.getAttribute('data-text') || url).replace(/([[\]\\])/g, '\\$1');
+      return `[${text}](${url} "${text.replace(/"/g, '\\"')}")`;
+    },
+  });
+
   converter.addRule('zhihuNoscript', { filter: 'noscript', replacement: () => '' });
 
   converter.addRule('paragraph', {
     filter: 'p',
     replacement: (content, node) => {
-      const plain = !Array.from(node.childNodes).some((c) => c.nodeType === 8 || isFormulaImage(c));
+      const plain = !Array.from(node.childNodes).some((c) => c.nodeType === 8) && !Array.from(node.querySelectorAll('img')).some(isFormulaImage);
       // A hyphen after white space would start a list item in Markdown (the core may have escaped it already).
       const text = plain ? content.replace(/\s\\?-/g, ' \\-') : content;
       if (node.parentNode?.nodeName === 'LI' && !node.previousElementSibling) return text;
