@@ -326,6 +326,13 @@ function prepareTree(root: Element): void {
     if (type) img.setAttribute('data-formula-type', type);
     const parent = el.parentElement;
     const wrapper = parent && /\bspan-(?:inline|block)-equation\b/.test(classOf(parent)) && parent.children.length === 1 ? parent : el;
+    // A display formula stands on its own lines: the spaces beside it would end up at a line's edge.
+    if (type === 'block-equation') {
+      const before = wrapper.previousSibling;
+      const after = wrapper.nextSibling;
+      if (before?.nodeType === 3) before.nodeValue = (before.nodeValue ?? '').replace(/\s+$/, '');
+      if (after?.nodeType === 3) after.nodeValue = (after.nodeValue ?? '').replace(/^\s+/, '');
+    }
     wrapper.replaceWith(img);
   }
 }

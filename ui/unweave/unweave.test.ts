@@ -103,6 +103,7 @@ describe('pasted shapes keep their content', () => {
     ['our copy: a window bar before the code', Wechat, '<pre class="custom"><span style="display: block; height: 30px;"></span><code class="hljs language-js"><span class="hljs-keyword">let</span>&nbsp;a;<br/>a<br/></code></pre>', '```js\nlet a;\na\n```'],
     ['our inline formula in its wrapper', Wechat, `<p>公式&nbsp;${ownInline('x^2')}&nbsp;结束。</p>`, '公式 $x^2$ 结束。'],
     ['our display formula in its wrapper', Wechat, `<p>前</p>${ownBlock('\nE=mc^2\n')}<p>后</p>`, '前\n\n$$\nE=mc^2\n$$\n\n后'],
+    ['a display formula inside a paragraph', Wechat, '<p>公式 <span data-formula="x^2" data-formula-type="block-equation"><svg></svg></span> 完</p>', '公式\n\n$$\nx^2\n$$\n\n完'],
     ['our footnotes come back as titled links', Wechat, ownFootnotes, '[岚笺](https://quillora.app "岚笺官网")很好'],
     ['an unmatched reference list stays', Wechat, '<p>正文</p><section><p><span>[1]</span><span>官网: <em>https://quillora.app</em></span></p></section>', '正文\n\n\\[1\\]官网: *https://quillora.app*'],
     ['GitHub code without code element', GFM, '<div class="highlight highlight-source-js"><pre><span class="pl-k">const</span> a <span class="pl-c1">=</span> 1;\n<span class="pl-en">f</span>(a);</pre></div>', '```js\nconst a = 1;\nf(a);\n```'],
