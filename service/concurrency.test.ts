@@ -1,6 +1,7 @@
 // Requests arriving together: each read-then-write keeps every acknowledged
 // change, on SQLite and (with QUILLORA_TEST_DATABASE_URL) on PostgreSQL.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sharedTokens } from './lib/tokens';
 import { serviceContext } from './server';
 import { bearer, lastCode, outboxSize, signUp, testService, type TestService } from './testkit';
 
@@ -56,5 +57,19 @@ describe('concurrent writes', () => {
     await Promise.all(patches.map((p) => call('PUT', '/options', p, fresh.token)));
     const { data } = await call('GET', '/options', undefined, fresh.token);
     expect(data).toMatchObject({ codeNum: 3, previewType: 1, activeThemeId: 'moyun', feature: { isMacCode: true, isSyncScroll: false } });
+  });
+
+  it('fetches an outside platform token once for callers at once, keeps it sealed, and again once forgotten', async () => {
+    const ctx = serviceContext(s.app);
+    // two stores over one database stand for two instances
+    const stores = [sharedTokens(ctx.db, ctx.dialect, ctx.sealer), sharedTokens(ctx.db, ctx.dialect, ctx.sealer)];
+    let fetched = 0;
+    const fetchToken = async () => ({ token: `token-${++fetched}`, expiresInMs: 7_200_000 });
+    const got = await Promise.all(Array.from({ length: 10 }, (_, i) => stores[i % 2].get('wechat\napp', fetchToken)));
+    expect(new Set(got)).toEqual(new Set(['token-1']));
+    const row = await ctx.db.selectFrom('shared_tokens').select('token').executeTakeFirstOrThrow();
+    expect(row.token).not.toContain('token-1');
+    await stores[1].forget('wechat\napp');
+    expect(await stores[0].get('wechat\napp', fetchToken)).toBe('token-2');
   });
 });

@@ -78,6 +78,13 @@ export interface BlobChunksTable {
   data: Buffer;
 }
 
+/** Access tokens of outside platforms, sealed, shared by every instance. */
+export interface SharedTokensTable {
+  key: string;
+  token: string;
+  expires_at: number;
+}
+
 /** Mailed codes kept for development mode's outbox. */
 export interface DevOutboxTable {
   id: Generated<number>;
@@ -208,6 +215,7 @@ export interface DB {
   blobs: BlobsTable;
   blob_chunks: BlobChunksTable;
   dev_outbox: DevOutboxTable;
+  shared_tokens: SharedTokensTable;
 }
 
 export type Db = Kysely<DB>;
@@ -387,6 +395,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         .addColumn('code', 'text', (c) => c.notNull())
         .addColumn('text', 'text', (c) => c.notNull())
         .addColumn('created_at', time, (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0003_shared_tokens': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('shared_tokens')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('token', 'text', (c) => c.notNull())
+        .addColumn('expires_at', time, (c) => c.notNull())
         .execute();
     },
   },

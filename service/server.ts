@@ -16,6 +16,7 @@ import { Code, fail, Refusal } from './envelope';
 import { createSealer, loadSecretKey } from './lib/crypto';
 import { DatabaseBlobs, FolderBlobs, type BlobStore } from './lib/files';
 import { databaseRateStore } from './lib/limits';
+import { sharedTokens } from './lib/tokens';
 import { createMailer, type OutboxEntry } from './lib/mail';
 import { localGifSource, remoteGifSource } from './adapters/gif';
 import { devWechat, noWechat, officialWechat } from './adapters/wechat';
@@ -84,19 +85,20 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   app.addHook('onClose', async () => opened.close());
   let listening: string | null = null;
   const base = () => (config.publicBase ?? listening ?? 'http://127.0.0.1').replace(/\/+$/, '');
+  const sealer = createSealer(key);
   const ctx: Ctx & { setBase(a: string): void } = {
     db,
     dialect: opened.dialect,
     config,
     files: files!,
-    sealer: createSealer(key),
+    sealer,
     codeKey: createHash('sha256').update(key).update('email-codes').digest(),
     mailer: createMailer({
       smtp: config.smtp,
       log: (line) => app.log.info(line),
       outbox: config.dev ? (m) => keepInOutbox(db, m) : undefined,
     }),
-    wechat: config.wechat ? officialWechat(config.wechat, SCENE_TTL_MS / 1000) : config.dev ? devWechat : noWechat,
+    wechat: config.wechat ? officialWechat(config.wechat, SCENE_TTL_MS / 1000, sharedTokens(db, opened.dialect, sealer)) : config.dev ? devWechat : noWechat,
     gifs: config.gifRemote ? remoteGifSource(config.gifRemote) : localGifSource(db, opened.dialect, () => (config.fileHost ?? base()).replace(/\/+$/, '')),
     log: app.log,
     base,

@@ -3,6 +3,7 @@
 // callbacks, the development adapter through /dev/wechat/scan.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { WechatOfficialConfig } from '../config';
+import type { TokenStore } from '../lib/tokens';
 
 export interface WechatAdapter {
   readonly kind: 'official' | 'dev' | 'none';
@@ -26,17 +27,15 @@ export const noWechat: WechatAdapter = {
   },
 };
 
-export function officialWechat(cfg: WechatOfficialConfig, expireSeconds: number): WechatAdapter {
-  let cached: { token: string; until: number } | null = null;
-  async function accessToken(): Promise<string> {
-    if (cached && cached.until > Date.now()) return cached.token;
+export function officialWechat(cfg: WechatOfficialConfig, expireSeconds: number, tokens: TokenStore): WechatAdapter {
+  // one token for all instances: each new one WeChat hands out retires the last
+  const accessToken = () => tokens.get(`wechat\n${cfg.appId}`, async () => {
     const url = `https://api.weixin.qq.com/cgi-bin/token?grant_type=client_credential&appid=${encodeURIComponent(cfg.appId)}&secret=${encodeURIComponent(cfg.appSecret)}`;
     const res = await fetch(url, { signal: AbortSignal.timeout(8000) });
     const body = (await res.json()) as { access_token?: string; expires_in?: number; errcode?: number };
     if (!body.access_token) throw new Error(`WeChat token request failed (${body.errcode ?? res.status})`);
-    cached = { token: body.access_token, until: Date.now() + ((body.expires_in ?? 7200) - 300) * 1000 };
-    return cached.token;
-  }
+    return { token: body.access_token, expiresInMs: (body.expires_in ?? 7200) * 1000 };
+  });
   return {
     kind: 'official',
     async qrContent(sceneStr) {
