@@ -1,7 +1,8 @@
 // Accounts, sessions and e-mail codes.
 import { createHmac } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
-import { lockKey, type Ctx } from './context';
+import type { Ctx } from './context';
+import { lockKey } from './locks';
 import type { DB } from './db';
 import { Code, refuse } from './envelope';
 import { equalDigests, hashPassword, newToken, sha256, sixDigits } from './lib/crypto';

@@ -2,8 +2,7 @@
 // that guard sessions.
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { ServiceConfig } from './config';
-import { sql, type Transaction } from 'kysely';
-import type { DB, Db, Dialect, UsersTable } from './db';
+import type { Db, Dialect, UsersTable } from './db';
 import { Code, refuse } from './envelope';
 import { sha256, type Sealer } from './lib/crypto';
 import type { BlobStore } from './lib/files';
@@ -36,22 +35,6 @@ export interface Ctx {
   fileHost(): string;
   /** Resolves when the database answers. */
   ping(): Promise<void>;
-}
-
-/**
- * Makes transactions that name the same key take turns until they end
- * (PostgreSQL); SQLite runs one write transaction at a time anyway.
- */
-export async function lockKey(ctx: Pick<Ctx, 'dialect'>, trx: Transaction<DB>, key: string): Promise<void> {
-  if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx);
-}
-
-/**
- * Locks the selected rows until the transaction ends (PostgreSQL). SQLite
- * runs one write transaction at a time, so there it needs no lock.
- */
-export function forUpdate<Q extends { forUpdate(): Q }>(ctx: Pick<Ctx, 'dialect'>, q: Q): Q {
-  return ctx.dialect === 'postgres' ? q.forUpdate() : q;
 }
 
 export type UserRow = Pick<UsersTable, 'email' | 'username' | 'avatar' | 'open_id'> & { id: number };

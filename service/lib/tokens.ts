@@ -2,7 +2,7 @@
 // instance: a platform that hands out a new token invalidates the last one,
 // so only one instance fetches, under a lock, and the others read its copy.
 import type { Db, Dialect } from '../db';
-import { lockKey } from '../context';
+import { lockKey } from '../locks';
 import type { Sealer } from './crypto';
 
 /** Renew this long before the platform's expiry. */

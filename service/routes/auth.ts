@@ -4,7 +4,8 @@ import QRCode from 'qrcode';
 import {
   checkCode, checkEmail, checkUsername, consumeCode, createAccount, hashFor, issueCode, normEmail, RESET_PASSWORD_RE, sessionData,
 } from '../accounts';
-import { bearerToken, forUpdate, type Ctx } from '../context';
+import { bearerToken, type Ctx } from '../context';
+import { forUpdate } from '../locks';
 import { Code, ok, refuse } from '../envelope';
 import { hashPassword, newId, sha256, verifyPassword } from '../lib/crypto';
 import { parseWechatEvent } from '../adapters/wechat';

@@ -2,7 +2,8 @@
 // by flag. The hosting records carry credentials and are stored sealed.
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
-import { forUpdate, requireUser, type Ctx } from '../context';
+import { requireUser, type Ctx } from '../context';
+import { forUpdate } from '../locks';
 import type { DB, Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
 
