@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App as AntApp, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
-import { getBridge } from '../shell/web';
+import { followNewSecret, getBridge, hostSecretAccepted, showNoSecret } from '../shell/web';
 import { settings } from '../core/settings';
 import { createStores } from '../core/stores';
 import { putOptions } from '../cloud/options';
@@ -31,6 +31,13 @@ function PageProviders({ children }: { children: ReactNode }) {
 }
 
 async function main(): Promise<void> {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('missing #root');
+  followNewSecret();
+  if (!(await hostSecretAccepted())) {
+    showNoSecret(el);
+    return;
+  }
   const bridge = getBridge();
   await settings.load(bridge);
   const stores = createStores({ updateOptions: (p) => void putOptions(p) });
@@ -41,8 +48,6 @@ async function main(): Promise<void> {
   ConfigProvider.config({ holderRender: (children) => <PageProviders>{children}</PageProviders> });
   removeServiceWorkers();
   loadAnalytics();
-  const el = document.getElementById('root');
-  if (!el) throw new Error('missing #root');
   createRoot(el).render(
     <PageProviders>
       <StoresProvider stores={stores}>

@@ -1,6 +1,6 @@
 // What the browser host hands the page at load: its configuration in the index
 // page and the per-launch secret in the address's fragment.
-import { CONFIG_ELEMENT_ID, type PageConfig } from '../common/hostWire';
+import { BRIDGE_PATH, CONFIG_ELEMENT_ID, TOKEN_HEADER, type PageConfig } from '../common/hostWire';
 
 export const TOKEN_KEY = 'quillora_qt';
 
@@ -40,4 +40,49 @@ export function takeToken(): string | null {
   } catch {
     return null;
   }
+}
+
+export const NO_SECRET_MESSAGE = '请从 Quillora 窗口打开，或重新运行 npm start';
+
+/**
+ * Whether this page may start. A page of the browser host without a valid
+ * secret (a bookmark, a new tab, an old launch's tab) must not start at all:
+ * without the host's bridge it would fall back to storage it shares with the
+ * real tab and to services off the machine.
+ */
+export async function hostSecretAccepted(): Promise<boolean> {
+  if (!readConfig()) return true;
+  const token = takeToken();
+  if (!token) return false;
+  try {
+    const res = await fetch(`${BRIDGE_PATH}zoom.get`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
+      body: '{}',
+      cache: 'no-store',
+    });
+    return res.status !== 401 && res.status !== 403;
+  } catch {
+    return false;
+  }
+}
+
+/** A newer launch's address pasted into this tab changes only the fragment: take its secret and start again. */
+export function followNewSecret(): void {
+  window.addEventListener('hashchange', () => {
+    if (!new URLSearchParams(location.hash.replace(/^#/, '')).get('qt')) return;
+    takeToken();
+    location.reload();
+  });
+}
+
+/** The one message shown instead of the editor. */
+export function showNoSecret(root: HTMLElement): void {
+  root.textContent = '';
+  const box = document.createElement('div');
+  box.className = 'lumo-no-secret';
+  box.setAttribute('role', 'alert');
+  box.textContent = NO_SECRET_MESSAGE;
+  box.style.cssText = 'display:flex;align-items:center;justify-content:center;height:100%;font:16px/1.6 sans-serif;color:#333;padding:24px;text-align:center';
+  root.appendChild(box);
 }

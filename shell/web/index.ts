@@ -17,3 +17,5 @@ export function getBridge(): Bridge {
 export function setBridge(bridge: Bridge): void {
   current = bridge;
 }
+
+export { followNewSecret, hostSecretAccepted, showNoSecret } from './hostConfig';
