@@ -24,7 +24,7 @@ export async function handleChangeDir(): Promise<void> {
     title: '打开文件/文件夹',
     defaultPath: content.localDirectory ?? undefined,
     properties: ['openFile', 'openDirectory'],
-    filters: [{ name: 'Markdown files', extensions: ['md'] }],
+    filters: [{ name: 'Markdown 文件', extensions: ['md'] }],
   });
   const first = paths?.[0];
   if (!first) return;

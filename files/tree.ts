@@ -22,7 +22,7 @@ export interface LocalTreeHandle {
   onSelect(keys: string[], entry: TreeNode): Promise<void>;
 }
 
-export const ARTICLE_FILTER = [{ name: 'article', extensions: ['md'] }];
+export const ARTICLE_FILTER = [{ name: 'Markdown 文章', extensions: ['md'] }];
 
 /** Inserts a picture's Markdown at the cursor; the image work may install its own. */
 export type InsertImage = (record: ImageRecord, containName: boolean) => void;

@@ -167,3 +167,16 @@ describe('local pictures in the preview', () => {
     expect(img().getAttribute('src')).toBe('blob:test/1');
   });
 });
+
+describe('which addresses are disk paths', () => {
+  it.each([
+    ['/home/lan/pic.png', '/home/lan/pic.png'],
+    ['C:\\notes\\pic.png', 'C:\\notes\\pic.png'],
+    ['/images/desk.svg', null],
+    ['/tutorials/lesson-1.svg', null],
+    ['//cdn.example.com/a.png', null],
+    ['https://example.com/a.png', null],
+  ])('%s', (src, path) => {
+    expect(localPicturePath(src)).toBe(path);
+  });
+});

@@ -38,9 +38,12 @@ const roots = new Set<HTMLElement>();
 const logged = new Set<string>();
 let listening = false;
 
+// The page's own pictures (the default document, the lessons) are served beside it.
+const PAGE_PICTURES = /^\/(?:images|tutorials)\//;
+
 /** The disk path of a picture address, or null when it is not an absolute file path. */
 export function localPicturePath(src: string | null): string | null {
-  if (!src || !/^(?:\/(?!\/)|[a-zA-Z]:[\\/])/.test(src)) return null;
+  if (!src || !/^(?:\/(?!\/)|[a-zA-Z]:[\\/])/.test(src) || PAGE_PICTURES.test(src)) return null;
   try {
     return decodeURI(src);
   } catch {

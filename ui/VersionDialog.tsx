@@ -15,6 +15,7 @@ import { SvgIcon } from '../core/icons';
 /** The running application's own version text. */
 export const APP_VERSION: string = packageVersion;
 export const ALREADY_NEWEST = '已经是最新版本，无需更新';
+const PLATFORM_NAMES: Record<string, string> = { darwin: 'mac', win32: 'windows', linux: 'Linux' };
 
 export interface VersionRecord {
   versionNumber: string | number;
@@ -148,7 +149,7 @@ export const VersionDialog = observer(function VersionDialog() {
         style={linkStyle}
         onClick={(e) => handleLink(e, () => handleUpdateLink(record, appSettings, bridge.platform, openExternal))}
       >
-        {bridge.platform === 'darwin' ? '点击更新 mac 最新版本' : '点击更新 windows 最新版本'}
+        {`点击更新 ${PLATFORM_NAMES[bridge.platform] ?? bridge.platform} 最新版本`}
       </a>
     ),
   });

@@ -164,7 +164,8 @@ describe('dialogs', () => {
     expect(body.querySelector('strong')!.textContent).toBe('二点零发布');
     expect(body.textContent).toContain('修复若干问题');
     const links = Array.from(body.querySelectorAll('#lumo-version-dialog-recommend')).map((a) => a.textContent);
-    expect(links).toEqual(['看看新主题', '点击更新 windows 最新版本'].map((t) => (bridge.platform === 'darwin' ? t.replace('windows', 'mac') : t)));
+    const name = { darwin: 'mac', win32: 'windows', linux: 'Linux' }[bridge.platform];
+    expect(links).toEqual(['看看新主题', `点击更新 ${name} 最新版本`]);
     const special = body.querySelector('#lumo-version-dialog-special.specialInfo')!;
     expect(special.textContent).toBe('注意事项');
     expect(special.innerHTML).not.toMatch(/onclick|onerror/);

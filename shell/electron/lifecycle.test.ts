@@ -159,10 +159,18 @@ describe('Electron lifecycle', () => {
     expect(fake.shortcuts.size).toBe(0);
   });
 
-  it('elsewhere focus registers nothing', async () => {
-    const { fake, win } = await boot('win32');
+  it.each(['win32', 'linux'] as const)('%s: focus registers the save key only, and the window draws its buttons', async (platform) => {
+    const { fake, win } = await boot(platform);
     win().emit('focus');
-    expect(fake.shortcuts.size).toBe(0);
+    expect([...fake.shortcuts.keys()]).toEqual(['CommandOrControl+S']);
+    fake.shortcuts.get('CommandOrControl+S')!();
+    expect(win().webContents.sent).toEqual([[COMMAND_CHANNEL, { type: 'save' }]]);
+    expect(win().options.titleBarOverlay).toMatchObject({ height: 30 });
+  });
+
+  it('macOS draws no buttons over the page', async () => {
+    const { win } = await boot('darwin');
+    expect(win().options.titleBarOverlay).toBeUndefined();
   });
 
   it.each([

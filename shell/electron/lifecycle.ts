@@ -141,7 +141,9 @@ export function createShell(options: ShellOptions) {
   }
 
   function registerShortcuts(win: Electron.BrowserWindow) {
-    for (const [accelerator, line, action] of SHORTCUTS) {
+    // Elsewhere the window's own edit keys work; only saving needs the page.
+    const wanted = platform === 'darwin' ? SHORTCUTS : SHORTCUTS.filter(([, , action]) => action === 'save');
+    for (const [accelerator, line, action] of wanted) {
       if (globalShortcut.isRegistered(accelerator)) continue;
       try {
         // A shortcut held by another program is skipped silently.
@@ -178,6 +180,8 @@ export function createShell(options: ShellOptions) {
       show: false,
       icon: options.icon,
       titleBarStyle: 'hidden',
+      // Without a system title bar, Windows and Linux need the window buttons drawn over the page's.
+      ...(platform === 'darwin' ? {} : { titleBarOverlay: { color: '#ffffff', symbolColor: '#333333', height: 30 } }),
       webPreferences: {
         preload: options.preload,
         contextIsolation: true,
@@ -189,9 +193,7 @@ export function createShell(options: ShellOptions) {
       },
     });
     mainWindow = win;
-    win.on('focus', () => {
-      if (platform === 'darwin') registerShortcuts(win);
-    });
+    win.on('focus', () => registerShortcuts(win));
     win.on('blur', () => globalShortcut.unregisterAll());
     win.on('closed', () => {
       globalShortcut.unregisterAll();

@@ -105,7 +105,7 @@ describe('help dialogs through the menu bar', () => {
     await chooseMenu('帮助', '版本信息');
     const version = modal('lumo-version-dialog');
     await version.waitFor();
-    expect(await version.locator('#lumo-version-dialog-recommend').last().textContent()).toBe('点击更新 windows 最新版本');
+    expect(await version.locator('#lumo-version-dialog-recommend').last().textContent()).toBe('点击更新 Linux 最新版本');
     await version.getByRole('button', { name: '确认' }).click();
     await version.waitFor({ state: 'hidden' });
   });
