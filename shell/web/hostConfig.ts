@@ -1,5 +1,6 @@
 // What the browser host hands the page at load: its configuration in the index
 // page and the per-launch secret in the address's fragment.
+import type { BrowserHostCallName } from '../../protocol/bridge';
 import { BRIDGE_PATH, CONFIG_ELEMENT_ID, TOKEN_HEADER, type PageConfig } from '../common/hostWire';
 
 export const TOKEN_KEY = 'quillora_qt';
@@ -51,14 +52,16 @@ export const NO_SECRET_MESSAGE = '请从 Quillora 窗口打开，或重新运行
  * real tab and to services off the machine.
  */
 export async function hostSecretAccepted(): Promise<boolean> {
-  if (!readConfig()) return true;
+  const config = readConfig();
+  if (!config) return true;
   const token = takeToken();
   if (!token) return false;
+  const probe: { name: BrowserHostCallName; args: object } = { name: 'fs.exists', args: { path: config.homeDir } };
   try {
-    const res = await fetch(`${BRIDGE_PATH}zoom.get`, {
+    const res = await fetch(BRIDGE_PATH + probe.name, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
-      body: '{}',
+      body: JSON.stringify(probe.args),
       cache: 'no-store',
     });
     return res.status !== 401 && res.status !== 403;
