@@ -11,7 +11,7 @@ import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../core/config';
 import { renderBlocks } from '../render/index';
 import { updatePreview } from '../render/preview';
-import { configureMath, isMathLoaded, loadMath, typesetMath } from '../render/math';
+import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { TableDialog } from './TableDialog';
 import { LinkDialog } from './LinkDialog';
 import { SearchBox } from './SearchBox';
@@ -23,12 +23,9 @@ import { pageOutId } from './contribute';
 import { registry } from '../core/registry';
 import { editorContextMenu } from './contextMenu';
 import { syncScroll, type PointerPane } from './scrollSync';
-import { throttle } from './rateLimit';
 import { openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
 import { setActiveChangeHandler } from '../core/editorView';
 import './editor.css';
-
-export const TYPESET_RATE_MS = 1500;
 
 function setUpTypesetter(onLoaded: () => void): void {
   try {
@@ -112,11 +109,8 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
 
     if (settings.get('is_first_use') === null) settings.set('is_first_use', 'false');
 
-    const typeset = throttle(() => {
-      if (isMathLoaded()) void Promise.resolve(typesetMath(lumo)).catch((e) => console.error('公式排版失败', e));
-    }, TYPESET_RATE_MS);
-    cleanups.push(() => typeset.cancel());
-    setUpTypesetter(() => typeset());
+    // Formulas are typeset as soon as the typesetter is ready, then right after each update.
+    setUpTypesetter(() => void typesetMath(lumo));
 
     // The widget.
     let widget: EditorView | null = null;
@@ -189,8 +183,7 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
       reaction(
         () => [content.content, content.editingLocalFilePath] as const,
         ([md, path]) => {
-          updatePreview(lumo, renderBlocks(md, { filePath: path }));
-          typeset();
+          void typesetInserted(lumo, updatePreview(lumo, renderBlocks(md, { filePath: path })));
         },
         { fireImmediately: true },
       ),

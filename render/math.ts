@@ -1,4 +1,7 @@
-// MathJax glue: configuration, loading from our own origin, and re-typesetting.
+// MathJax glue: configuration, loading from our own origin, and typesetting
+// what a preview update inserted. Formulas that do not depend on each other are
+// typeset once per (TeX, display) and copied from then on; numbered formulas and
+// references are typeset again, in document order, only when their set changes.
 // Every formula ends as span.span-{inline,block}-equation > mjx-container.{inline,block}-equation
 // with data-formula and data-formula-type; the export relies on that form.
 
@@ -7,6 +10,7 @@ interface MathItemLike {
   display: boolean | null;
   isEscaped?: boolean;
   typesetRoot: Element | null;
+  state?(state?: number): number;
 }
 
 interface MathDocumentLike {
@@ -15,7 +19,8 @@ interface MathDocumentLike {
 
 interface MathJaxLike {
   startup?: { promise: Promise<unknown>; defaultReady(): void };
-  texReset?(): void;
+  _?: { core?: { MathItem?: { STATE?: Record<string, number> } } };
+  texReset?(start?: number): void;
   typesetClear?(elements?: Element[]): void;
   typesetPromise?(elements?: Element[]): Promise<unknown>;
   [key: string]: unknown;
@@ -104,6 +109,8 @@ export function configureMath(): void {
       ignoreHtmlClass: 'tex2jax_ignore|cm-editor',
       renderActions: {
         addMenu: [0, '', ''],
+        // Between finding (10) and compiling (20): formulas seen before are copied.
+        reuseTypeset: [15, (doc: MathDocumentLike) => reuse(doc), '', false],
         addContainer: [
           190,
           (doc: MathDocumentLike) => {
@@ -112,6 +119,8 @@ export function configureMath(): void {
           (math: MathItemLike) => markFormula(math),
           false,
         ],
+        // After wrapping (190), before insertion (200).
+        keepTypeset: [195, (doc: MathDocumentLike) => keepTypeset(doc), '', false],
       },
     },
     startup: {
@@ -165,21 +174,154 @@ export function isMathLoaded(): boolean {
   return loaded;
 }
 
-/**
- * Resets numbering and labels, forgets earlier formulas and typesets the article again.
- * Runs are chained so two never overlap; failures go to the log, never to the caller.
- */
-export function typesetMath(root?: HTMLElement | null): Promise<void> {
+// Formulas whose output depends on the others: numbers, labels, references, and
+// macro definitions, which change every later formula.
+const CROSS_REFERENCE = /\\(?:label|ref|eqref|tag)\b|\\begin\{(?:equation|align|gather|multline|eqnarray|flalign|alignat)\}/;
+const MACRO_DEFINITION = /\\(?:newcommand|renewcommand|def|let|DeclareMathOperator|newenvironment|renewenvironment)\b/;
+const CACHE_LIMIT = 2000;
+
+const keyOf = (tex: string, display: boolean) => (display ? 'D' : 'I') + tex;
+const dependent = (tex: string) => CROSS_REFERENCE.test(tex) || MACRO_DEFINITION.test(tex);
+
+/** Wrapped output of independent formulas, least recently used first. */
+const typeset = new Map<string, Element>();
+/** Wrapped output of the dependent formulas of the last numbering pass, in order. */
+let numbered = new Map<string, Element[]>();
+/** The dependent formulas as last numbered, per root. */
+const numberedSet = new WeakMap<Element, string>();
+let numbering = false;
+let missed = false;
+
+function stateTable(): Record<string, number> | null {
+  return (window.MathJax as MathJaxLike | undefined)?._?.core?.MathItem?.STATE ?? null;
+}
+
+function reuse(doc: MathDocumentLike): void {
+  const STATE = stateTable();
+  if (!STATE) return;
+  for (const math of doc.math) {
+    if (!math.state || math.isEscaped || math.display === null || math.state() >= STATE.COMPILED) continue;
+    const key = keyOf(math.math, math.display);
+    let hit: Element | undefined;
+    if (!dependent(math.math)) {
+      hit = typeset.get(key);
+      if (hit) {
+        typeset.delete(key);
+        typeset.set(key, hit);
+      }
+    } else if (!numbering) {
+      const seen = numbered.get(key);
+      if (seen?.length === 1) hit = seen[0];
+      else {
+        // Left as text for the numbering pass that follows.
+        missed = true;
+        math.state(STATE.INSERTED);
+        continue;
+      }
+    }
+    if (!hit) continue;
+    math.typesetRoot = hit.cloneNode(true) as Element;
+    // Typeset and wrapped: only the insertion is left to do.
+    math.state(STATE.INSERTED - 1);
+  }
+}
+
+function keepTypeset(doc: MathDocumentLike): void {
+  const STATE = stateTable();
+  if (!STATE) return;
+  for (const math of doc.math) {
+    if (!math.state || math.isEscaped || math.display === null || math.state() >= STATE.INSERTED - 1) continue;
+    const root = math.typesetRoot;
+    if (!root || !/^span-(?:inline|block)-equation$/.test(root.className)) continue;
+    // Formulas MathJax could not read are typeset again next time.
+    if (root.querySelector('[data-mjx-error], merror')) continue;
+    const key = keyOf(math.math, math.display);
+    if (!dependent(math.math)) {
+      typeset.set(key, root.cloneNode(true) as Element);
+      if (typeset.size > CACHE_LIMIT) typeset.delete(typeset.keys().next().value as string);
+    } else if (numbering) {
+      const list = numbered.get(key) ?? [];
+      list.push(root.cloneNode(true) as Element);
+      numbered.set(key, list);
+    }
+  }
+}
+
+/** The typeset formulas of `root` that depend on the others, in document order. */
+function dependentSet(root: Element): string {
+  const out: string[] = [];
+  for (const c of Array.from(root.querySelectorAll('mjx-container[data-formula]'))) {
+    const tex = c.getAttribute('data-formula') ?? '';
+    if (dependent(tex)) out.push(keyOf(tex, c.getAttribute('data-formula-type') === 'block-equation'));
+  }
+  return out.join('\u0000');
+}
+
+const macrosOf = (set: string) => set.split('\u0000').filter((k) => MACRO_DEFINITION.test(k)).join('\u0000');
+
+/** Puts typeset formulas back as their TeX text, for typesetting again. */
+function untypeset(root: Element, which: (tex: string) => boolean): void {
+  for (const c of Array.from(root.querySelectorAll('mjx-container[data-formula]'))) {
+    const tex = c.getAttribute('data-formula') ?? '';
+    if (!which(tex)) continue;
+    const display = c.getAttribute('data-formula-type') === 'block-equation';
+    const wrapper = c.parentElement?.matches('span.span-inline-equation, span.span-block-equation') ? c.parentElement : c;
+    wrapper.replaceWith(root.ownerDocument.createTextNode(display ? `$$${tex}$$` : `$${tex}$`));
+  }
+}
+
+function chain(run: (mj: MathJaxLike) => Promise<void>): Promise<void> {
   const mj = window.MathJax as MathJaxLike | undefined;
   if (!loaded || !mj?.startup || !mj.typesetPromise) return Promise.resolve();
-  const target = root ?? document.getElementById('lumo');
-  if (!target) return Promise.resolve();
-  const run = async () => {
-    mj.texReset?.();
-    mj.typesetClear?.();
-    await mj.typesetPromise?.([target]);
-  };
-  const next = Promise.resolve(mj.startup.promise).then(run, run).catch((e) => console.error('公式排版失败', e));
+  const go = () => run(mj);
+  const next = Promise.resolve(mj.startup.promise).then(go, go).catch((e) => console.error('公式排版失败', e));
   mj.startup.promise = next;
   return next;
+}
+
+async function typesetIn(mj: MathJaxLike, root: HTMLElement, targets: Element[]): Promise<void> {
+  missed = false;
+  mj.typesetClear?.();
+  if (targets.length) await mj.typesetPromise?.(targets);
+  const set = dependentSet(root);
+  const before = numberedSet.get(root);
+  if (!missed && set === (before ?? '')) return;
+  // Numbers and references follow the new set: its formulas are typeset again in
+  // order; all formulas when a macro definition changed.
+  const all = before !== undefined && macrosOf(set) !== macrosOf(before);
+  if (all) typeset.clear();
+  untypeset(root, all ? () => true : dependent);
+  numbered = new Map();
+  numbering = true;
+  try {
+    mj.texReset?.();
+    mj.typesetClear?.();
+    await mj.typesetPromise?.([root]);
+  } finally {
+    numbering = false;
+  }
+  numberedSet.set(root, dependentSet(root));
+}
+
+/**
+ * Typesets the formulas in `nodes`, just inserted into `root` by a preview update,
+ * and renumbers when the set of numbered formulas changed. Runs are chained so two
+ * never overlap; failures go to the log, never to the caller.
+ */
+export function typesetInserted(root: HTMLElement, nodes: readonly Node[]): Promise<void> {
+  if (!nodes.length) return Promise.resolve();
+  return chain((mj) => {
+    if (!root.isConnected) return Promise.resolve();
+    // Formula text at the top level has no element of its own to typeset.
+    const whole = nodes.some((n) => n.nodeType === 3 && n.parentNode === root && (n.textContent ?? '').includes('$'));
+    const targets = whole ? [root] : nodes.filter((n): n is Element => n.nodeType === 1 && n.parentNode === root);
+    return typesetIn(mj, root, targets);
+  });
+}
+
+/** Typesets every formula of `root` not typeset yet, and numbers them (first typesetting, or a new root). */
+export function typesetMath(root?: HTMLElement | null): Promise<void> {
+  const target = root ?? document.getElementById('lumo');
+  if (!target) return Promise.resolve();
+  return chain((mj) => typesetIn(mj, target, [target]));
 }

@@ -73,12 +73,13 @@ describe('updatePreview', () => {
     expect(root.innerHTML).toBe(fresh.innerHTML);
   });
 
-  it('rebuilds everything when formulas refer to each other, or the root was changed elsewhere', () => {
+  it('keeps unchanged blocks beside numbered formulas, returns what it inserted, and rebuilds when the root was changed elsewhere', () => {
     const root = document.createElement('section');
     updatePreview(root, '<p>a</p><p>$$\\begin{equation}x\\end{equation}$$</p>');
     const first = root.firstChild;
-    updatePreview(root, '<p>a</p><p>$$\\begin{equation}y\\end{equation}$$</p>');
-    expect(root.firstChild).not.toBe(first);
+    const inserted = updatePreview(root, '<p>a</p><p>$$\\begin{equation}y\\end{equation}$$</p>');
+    expect(root.firstChild).toBe(first);
+    expect(inserted).toEqual([root.lastChild]);
 
     updatePreview(root, blocks(2));
     root.innerHTML = '<p>段落 0</p><p>段落 1</p>';

@@ -48,9 +48,6 @@ export function sanitize(html: string): string {
 // node, so comparisons are made against what we inserted.
 const sourceOf = new WeakMap<Node, string>();
 
-// Formulas that refer to each other (numbering, labels) must all be typeset again.
-const CROSS_REFERENCES = /\\(?:label|ref|eqref|tag)\b|\\begin\{(?:equation|align|gather|multline|eqnarray|flalign|alignat)\}/;
-
 function nodeSource(node: Node): string {
   if (node.nodeType === 1) return (node as Element).outerHTML;
   if (node.nodeType === 3) return '#' + (node.textContent ?? '');
@@ -83,7 +80,6 @@ interface Entry {
   startsText: boolean;
   endsText: boolean;
   tableStart: boolean;
-  crossRef: boolean;
   used: number;
 }
 
@@ -116,7 +112,7 @@ function rawContained(raw: string): boolean {
 }
 
 function examine(raw: string, tail: boolean, doc: Document): Entry {
-  const entry: Entry = { contained: false, clean: '', count: 0, startsText: false, endsText: false, tableStart: false, crossRef: false, used: generation };
+  const entry: Entry = { contained: false, clean: '', count: 0, startsText: false, endsText: false, tableStart: false, used: generation };
   if (tail) {
     // Nothing follows the tail, but a frameset there depends on everything before it.
     if (/<frameset/i.test(raw)) return entry;
@@ -136,7 +132,6 @@ function examine(raw: string, tail: boolean, doc: Document): Entry {
   entry.startsText = count > 0 && nodes[0].nodeType === 3;
   entry.endsText = count > 0 && nodes[count - 1].nodeType === 3;
   entry.tableStart = !!firstTag && TABLE_PART_START.test(firstTag[1]);
-  entry.crossRef = CROSS_REFERENCES.test(clean);
   return entry;
 }
 
@@ -160,7 +155,6 @@ interface Unit {
   /** Sanitized HTML; units are compared by it. */
   key: string;
   count: number;
-  crossRef: boolean;
   /** Top-level nodes as inserted. */
   nodes: Node[];
 }
@@ -199,9 +193,8 @@ function toUnits(blocks: readonly string[], doc: Document): Unit[] | null {
       // Adjacent text becomes one node, so the two belong together.
       prev.key += entry.clean;
       prev.count += entry.count - 1;
-      prev.crossRef = CROSS_REFERENCES.test(prev.key);
     } else {
-      units.push({ key: entry.clean, count: entry.count, crossRef: entry.crossRef, nodes: [] });
+      units.push({ key: entry.clean, count: entry.count, nodes: [] });
     }
     last = entry;
   }
@@ -278,22 +271,23 @@ function buildNodes(units: Unit[], doc: Document): boolean {
   return true;
 }
 
-function updateBlocks(root: HTMLElement, blocks: readonly string[]): boolean {
+/** The inserted top-level nodes, or null when the blocks could not be handled on their own. */
+function updateBlocks(root: HTMLElement, blocks: readonly string[]): Node[] | null {
   const doc = root.ownerDocument;
   generation++;
   const fresh = toUnits(blocks, doc);
   prune(entries, blocks.length + CACHE_SLACK);
   prune(tailEntries, 8);
-  if (!fresh) return false;
+  if (!fresh) return null;
   const old = blockStates.get(root);
   const live = old ? liveNodes(root, old) : null;
-  if (!old || !live || fresh.some((u) => u.crossRef)) {
-    if (!buildNodes(fresh, doc)) return false;
+  if (!old || !live) {
+    if (!buildNodes(fresh, doc)) return null;
     const nodes = fresh.flatMap((u) => u.nodes);
     showLocalPictures(root, nodes);
     root.replaceChildren(...nodes);
     blockStates.set(root, fresh);
-    return true;
+    return nodes;
   }
   let head = 0;
   while (head < old.length && head < fresh.length && old[head].key === fresh[head].key) head++;
@@ -304,14 +298,15 @@ function updateBlocks(root: HTMLElement, blocks: readonly string[]): boolean {
     freshTail--;
   }
   const added = fresh.slice(head, freshTail);
-  if (!buildNodes(added, doc)) return false;
+  if (!buildNodes(added, doc)) return null;
   // Units are told apart by their sanitized HTML, so the live pictures may differ from it.
   showLocalPictures(root, added.flatMap((u) => u.nodes));
   const anchor = live.slice(oldTail).find((l) => l.length)?.[0] ?? null;
   for (let k = head; k < oldTail; k++) for (const n of live[k]) root.removeChild(n);
-  for (const u of added) for (const n of u.nodes) root.insertBefore(n, anchor);
+  const inserted = added.flatMap((u) => u.nodes);
+  for (const n of inserted) root.insertBefore(n, anchor);
   blockStates.set(root, [...old.slice(0, head), ...added, ...old.slice(oldTail)]);
-  return true;
+  return inserted;
 }
 
 /**
@@ -319,10 +314,12 @@ function updateBlocks(root: HTMLElement, blocks: readonly string[]): boolean {
  * untouched blocks keep their pictures and typeset formulas between edits.
  * Given the blocks of the article (see renderBlocks), only new blocks are
  * sanitized; the result is the same as for their joined HTML.
+ * Returns the top-level nodes it inserted (for typesetting them).
  */
-export function updatePreview(root: HTMLElement, html: string | readonly string[]): void {
+export function updatePreview(root: HTMLElement, html: string | readonly string[]): Node[] {
   if (typeof html !== 'string') {
-    if (updateBlocks(root, html)) return;
+    const inserted = updateBlocks(root, html);
+    if (inserted) return inserted;
     html = html.join('');
   }
   blockStates.delete(root);
@@ -331,12 +328,11 @@ export function updatePreview(root: HTMLElement, html: string | readonly string[
   template.innerHTML = clean;
   const fresh = Array.from(template.content.childNodes);
   const old = Array.from(root.childNodes);
-  const full = CROSS_REFERENCES.test(clean) || old.some((n) => !sourceOf.has(n));
-  if (full) {
+  if (old.some((n) => !sourceOf.has(n))) {
     for (const n of fresh) sourceOf.set(n, nodeSource(n));
     showLocalPictures(root, fresh);
     root.replaceChildren(...fresh);
-    return;
+    return fresh;
   }
   const freshSrc = fresh.map(nodeSource);
   let head = 0;
@@ -355,4 +351,5 @@ export function updatePreview(root: HTMLElement, html: string | readonly string[
     sourceOf.set(fresh[i], freshSrc[i]);
     root.insertBefore(fresh[i], anchor);
   }
+  return added;
 }

@@ -1,0 +1,87 @@
+// Formulas while a writer types: what is outside the edited block stays typeset
+// at every moment, new formulas are typeset at once, and equation numbers and
+// references follow when a numbered equation is added or removed.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, type App } from './harness';
+
+let app: App;
+let page: Page;
+
+const article = [
+  '甲段 $a^2$ 与 $b_1$。',
+  '\\begin{equation}y=2\\label{e1}\\end{equation}',
+  '$$\nx=1 \\tag{9}\n$$',
+  '乙段，见 $\\eqref{e1}$ 与 $c+d$。',
+  '编辑处',
+  '丙段 $\\sqrt{2}$。',
+].join('\n\n');
+
+const formulas = () => page.$$eval('#lumo mjx-container', (els) => els.map((e) => [e.getAttribute('data-formula'), e.textContent ?? '']));
+
+beforeAll(async () => {
+  app = await launchApp({ serviceAddress: 'http://127.0.0.1:9', initScript: `localStorage.setItem('is_first_use', 'false');` });
+  page = app.page;
+  await page.waitForSelector('.md-mirror .cm-content');
+  await page.click('.md-mirror .cm-content');
+  await page.keyboard.insertText(article);
+  await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length === 7);
+  // Every change of the preview and every frame: the blocks that are not edited show no raw TeX.
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__raw = [];
+    const outsideMath = (n: Node): string => {
+      if (n.nodeType === 3) return n.textContent ?? '';
+      if ((n as Element).localName === 'mjx-container') return '';
+      return Array.from(n.childNodes).map(outsideMath).join('');
+    };
+    const check = () => {
+      for (const n of Array.from(document.getElementById('lumo')!.childNodes)) {
+        const text = outsideMath(n);
+        if (/甲段|乙段|丙段|y=2|x=1/.test(text) && /\$|\\begin\{/.test(text)) w.__raw.push(text.slice(0, 40));
+      }
+    };
+    new MutationObserver(check).observe(document.getElementById('lumo')!, { childList: true, subtree: true, characterData: true });
+    const frame = () => {
+      check();
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+});
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+});
+
+async function typeAfter(marker: string, text: string) {
+  await page.click('.md-mirror .cm-content');
+  // The cursor goes to the end of the marker's line.
+  await page.evaluate((m) => {
+    const line = Array.from(document.querySelectorAll('.md-mirror .cm-line')).find((l) => l.textContent?.includes(m))!;
+    const range = document.createRange();
+    range.selectNodeContents(line);
+    range.collapse(false);
+    const sel = getSelection()!;
+    sel.removeAllRanges();
+    sel.addRange(range);
+  }, marker);
+  await page.keyboard.type(text, { delay: 60 });
+}
+
+describe('formulas while typing', () => {
+  it('keeps every other formula typeset, typesets a new one at once and renumbers on a new equation', async () => {
+    await typeAfter('编辑处', '，加字 $e^x$ 再加');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('#lumo mjx-container')).some((c) => c.getAttribute('data-formula') === 'e^x'));
+
+    // A numbered equation before the labelled one: its number and the reference follow.
+    await typeAfter('甲段', '\n\n\\begin{equation}w=0\\end{equation}');
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('#lumo mjx-container')).some((c) => c.getAttribute('data-formula') === '\\eqref{e1}' && c.textContent === '(2)'));
+    const shown = Object.fromEntries(await formulas());
+    expect(shown['\\begin{equation}w=0\\end{equation}']).toBe('(1)w=0');
+    expect(shown['\\begin{equation}y=2\\label{e1}\\end{equation}']).toBe('(2)y=2');
+    expect(shown['\nx=1 \\tag{9}\n']).toBe('(9)x=1');
+    expect(await page.evaluate(() => (window as any).__raw)).toEqual([]);
+    expect(await page.$$('#lumo [data-mjx-error], #lumo merror')).toHaveLength(0);
+  });
+});
