@@ -9,9 +9,6 @@ import { settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../core/config';
-import { renderBlocks } from '../render/index';
-import { updatePreview } from '../render/preview';
-import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { TableDialog } from './TableDialog';
 import { LinkDialog } from './LinkDialog';
 import { SearchBox } from './SearchBox';
@@ -25,21 +22,8 @@ import { editorContextMenu } from './contextMenu';
 import { syncScroll, type PointerPane } from './scrollSync';
 import { openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
 import { setActiveChangeHandler } from '../core/editorView';
+import { createLivePreview } from './livePreview';
 import './editor.css';
-
-function setUpTypesetter(onLoaded: () => void): void {
-  try {
-    configureMath();
-  } catch (e) {
-    console.error('公式排版配置失败', e);
-    return;
-  }
-  loadMath()
-    .then((ok) => {
-      if (ok) onLoaded();
-    })
-    .catch((e) => console.error('公式排版加载失败', e));
-}
 
 const XLINK = 'http://www.w3.org/1999/xlink';
 
@@ -109,8 +93,13 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
 
     if (settings.get('is_first_use') === null) settings.set('is_first_use', 'false');
 
-    // Formulas are typeset as soon as the typesetter is ready, then right after each update.
-    setUpTypesetter(() => void typesetMath(lumo));
+    const preview = createLivePreview({
+      root: lumo,
+      readWidget: () => widget?.state.doc.toString() ?? content.content,
+      focused: () => content.isMarkdownEditorFocus,
+      filePath: () => content.editingLocalFilePath,
+    });
+    cleanups.push(() => preview.dispose());
 
     // The widget.
     let widget: EditorView | null = null;
@@ -137,7 +126,10 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
         search: toggleSearch,
       },
       on: {
-        change: () => changes.onWidgetChange(),
+        change: () => {
+          changes.onWidgetChange();
+          preview.request();
+        },
         focus: () => content.setIsMarkdownEditorFocus(true),
         blur: () => {
           changes.flush();
@@ -178,13 +170,11 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
     // Text that reaches the store from elsewhere is shown in the widget.
     cleanups.push(reaction(() => content.content, (text) => setWidgetText(w, text)));
 
-    // The preview: the whole document on every change.
+    // The preview follows the store too (typing is already shown by then).
     cleanups.push(
       reaction(
         () => [content.content, content.editingLocalFilePath] as const,
-        ([md, path]) => {
-          void typesetInserted(lumo, updatePreview(lumo, renderBlocks(md, { filePath: path })));
-        },
+        ([md, path]) => preview.show(md, path),
         { fireImmediately: true },
       ),
     );

@@ -23,6 +23,8 @@ beforeAll(async () => {
   app = await launchApp({ serviceAddress: 'http://127.0.0.1:9', initScript: `localStorage.setItem('is_first_use', 'false');` });
   page = app.page;
   await page.waitForSelector('.md-mirror .cm-content');
+  // An article without math never loads the typesetter.
+  expect(await page.$('script[src*="mathjax"]')).toBeNull();
   await page.click('.md-mirror .cm-content');
   await page.keyboard.insertText(article);
   await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length === 7);

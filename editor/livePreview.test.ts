@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLivePreview } from './livePreview';
+
+let frames: FrameRequestCallback[];
+const runFrame = () => frames.splice(0).forEach((f) => f(0));
+
+beforeEach(() => {
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f));
+  vi.stubGlobal('cancelAnimationFrame', () => (frames = []));
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete window.MathJax;
+  document.head.innerHTML = '';
+});
+
+function setUp(initial: string, focused = true) {
+  const root = document.createElement('section');
+  let text = initial;
+  const preview = createLivePreview({ root, readWidget: () => text, focused: () => focused, filePath: () => '' });
+  return { root, preview, type: (t: string) => ((text = t), preview.request()) };
+}
+
+describe('live preview', () => {
+  it('shows typing in the next frame, once per frame, from the widget', () => {
+    const { root, type } = setUp('');
+    type('段');
+    type('段落');
+    expect(frames).toHaveLength(1);
+    expect(root.textContent).toBe('');
+    runFrame();
+    expect(root.textContent?.trim()).toBe('段落');
+  });
+
+  it.each([
+    ['without the focus', 'a', false],
+    ['over the document limit', 'a'.repeat(100001), true],
+  ])('leaves typing %s to the store', (_n, text, focused) => {
+    const { root, preview } = setUp(text, focused);
+    preview.request();
+    runFrame();
+    expect(root.textContent).toBe('');
+  });
+
+  it('loads the typesetter only once the article holds math', () => {
+    const { preview } = setUp('');
+    const scripts = () => document.head.querySelectorAll('script[src*="mathjax"]').length;
+    preview.show('没有公式', '');
+    expect(scripts()).toBe(0);
+    preview.show('有公式 $x', '');
+    expect(scripts()).toBe(1);
+  });
+});

@@ -1,0 +1,72 @@
+// The preview beside the widget. Typing is shown once per animation frame,
+// straight from the widget (the store and the saves follow at the change rate);
+// text that reaches the store otherwise is shown at once. The typesetter is
+// loaded when the article first holds math.
+import { renderBlocks } from '../render/index';
+import { updatePreview } from '../render/preview';
+import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
+import { DOCUMENT_LIMIT } from './changes';
+
+// Inline or display dollars, or an environment MathJax finds on its own.
+const MAY_HOLD_MATH = /\$|\\begin\{/;
+
+export interface LivePreviewDeps {
+  root: HTMLElement;
+  /** The widget's whole text now. */
+  readWidget: () => string;
+  /** Typing counts only while the widget has the focus (as for the store). */
+  focused: () => boolean;
+  filePath: () => string;
+}
+
+export interface LivePreview {
+  /** The widget changed: show it in the next frame. */
+  request(): void;
+  show(markdown: string, filePath: string): void;
+  dispose(): void;
+}
+
+export function createLivePreview(deps: LivePreviewDeps): LivePreview {
+  let frame = 0;
+  let shown: { markdown: string; filePath: string } | null = null;
+  let mathAsked = false;
+
+  const askForMath = (markdown: string) => {
+    if (mathAsked || !MAY_HOLD_MATH.test(markdown)) return;
+    mathAsked = true;
+    try {
+      configureMath();
+    } catch (e) {
+      console.error('公式排版配置失败', e);
+      return;
+    }
+    // Everything shown before it was ready is typeset at once.
+    loadMath()
+      .then((ok) => (ok ? typesetMath(deps.root) : undefined))
+      .catch((e) => console.error('公式排版加载失败', e));
+  };
+
+  const show = (markdown: string, filePath: string) => {
+    if (shown && shown.markdown === markdown && shown.filePath === filePath) return;
+    shown = { markdown, filePath };
+    askForMath(markdown);
+    void typesetInserted(deps.root, updatePreview(deps.root, renderBlocks(markdown, { filePath })));
+  };
+
+  return {
+    request() {
+      if (frame || !deps.focused()) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const text = deps.readWidget();
+        // The store refuses longer text, so the preview does too.
+        if (text.length <= DOCUMENT_LIMIT) show(text, deps.filePath());
+      });
+    },
+    show,
+    dispose() {
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+    },
+  };
+}
