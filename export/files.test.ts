@@ -8,6 +8,7 @@ import { createStores, type Stores } from '../core/stores';
 import { CommandBus } from '../core/bus';
 import type { Settings } from '../core/settings';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
+import { setActiveChangeHandler } from '../core/editorView';
 
 const settings: Settings = { get: () => 'false', set: () => {}, remove: () => {}, removeAccount: () => {} };
 let stores: Stores;
@@ -60,4 +61,26 @@ it('imports a file as the document', async () => {
   await importMarkdownFile(new File(['# 导入的文档'], 'a.md', { type: 'text/markdown' }), stores);
   expect(stores.content.content).toBe('# 导入的文档');
   expect(toastMock.success).toHaveBeenCalledWith('导入文件成功！');
+});
+
+it('takes typing still waiting for the change rate before the imported file, so the file is not overwritten', async () => {
+  // The widget holds other text not yet stored; the store still holds the file's text.
+  stores.content.setContent('# 导入的文档');
+  let pending = true;
+  const handler = {
+    scheduleSave: () => {},
+    flush: () => {
+      if (pending) stores.content.setContent('别的内容');
+      pending = false;
+    },
+  };
+  setActiveChangeHandler(handler);
+  try {
+    await importMarkdownFile(new File(['# 导入的文档'], 'a.md', { type: 'text/markdown' }), stores);
+    // The change rate's window ends.
+    handler.flush();
+    expect(stores.content.content).toBe('# 导入的文档');
+  } finally {
+    setActiveChangeHandler(null);
+  }
 });

@@ -1,6 +1,7 @@
 // The web File menu's actions: Markdown export, print to PDF, import.
 import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
+import { flushTyping } from '../core/editorView';
 import { formatDate } from '../render/helpers';
 
 /** The Markdown editor's whole text (the store's copy when no widget is mounted). */
@@ -49,6 +50,7 @@ export async function importMarkdownFile(file: File, stores: Stores): Promise<vo
     toast.error('导入文件失败！');
     return;
   }
+  flushTyping();
   stores.content.setContent(text);
   toast.success('导入文件成功！');
 }
