@@ -334,11 +334,14 @@ export class FooterStore {
   pasteHtml = '';
   pasteText = '';
   statusText = '';
+  /** Words in the editor's selection, 0 when nothing is selected. */
+  selectionCount = 0;
 
   constructor() {
     makeAutoObservable(this);
   }
 
+  setSelectionCount(n: number) { this.selectionCount = n; }
   setIsPasteHtmlChecked(v: boolean) { this.isPasteHtmlChecked = v; }
   setPasteHtml(v: string) { this.pasteHtml = v; }
   setPasteText(v: string) { this.pasteText = v; }

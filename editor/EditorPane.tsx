@@ -131,6 +131,7 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
           preview.request();
         },
         focus: () => content.setIsMarkdownEditorFocus(true),
+        selection: (words) => stores.footer.setSelectionCount(words),
         blur: () => {
           changes.flush();
           if (!dialog.isImageOpen) content.setIsMarkdownEditorFocus(false);

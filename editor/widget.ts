@@ -6,6 +6,7 @@ import { markdown } from '@codemirror/lang-markdown';
 import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { editorKeymaps, type KeyActions } from './keymap';
 import { searchHighlight } from './searchHighlight';
+import { wordCount } from '../render/helpers';
 
 /** Marks a transaction that copies the store's text into the widget. */
 export const fromStore = Annotation.define<boolean>();
@@ -17,6 +18,8 @@ export interface WidgetHandlers {
   paste(event: ClipboardEvent, view: EditorView): void;
   /** Returns true when the drop was taken over. */
   drop(event: DragEvent, view: EditorView): boolean;
+  /** Words now selected (0 for none), as the selection changes. */
+  selection?(words: number): void;
 }
 
 export interface WidgetOptions {
@@ -47,6 +50,11 @@ export function editorExtensions(platform: string, keys: KeyActions): Extension 
 
 export function createWidget(opts: WidgetOptions): EditorView {
   const listener = EditorView.updateListener.of((u) => {
+    if (u.selectionSet || u.docChanged) {
+      const { state } = u;
+      const picked = state.selection.ranges.filter((r) => !r.empty);
+      opts.on.selection?.(picked.length ? wordCount(picked.map((r) => state.sliceDoc(r.from, r.to)).join('\n')) : 0);
+    }
     if (!u.docChanged) return;
     if (u.transactions.every((t) => t.annotation(fromStore))) return;
     opts.on.change();

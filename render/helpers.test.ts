@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dataUrlToFile, formatDate, parseQuery, wordCount } from './helpers';
+import { dataUrlToFile, formatDate, parseQuery, readingMinutes, wordCount } from './helpers';
 
 describe('formatDate', () => {
   const d = new Date(2024, 2, 5, 7, 8, 9, 45);
@@ -44,5 +44,20 @@ describe('dataUrlToFile', () => {
     expect(f.name).toBe('a.txt');
     expect(f.type).toBe('text/plain');
     expect(await f.text()).toBe('你好');
+  });
+});
+
+describe('reading time', () => {
+  it.each([
+    ['', 1],
+    ['字'.repeat(400), 1],
+    ['字'.repeat(401), 2],
+    ['word '.repeat(200), 1],
+    ['字'.repeat(400) + ' word'.repeat(200), 2],
+    // addresses and markup are not read
+    [`[链接](https://example.com/${'a-b/'.repeat(500)}) <span style="x">字</span>`, 1],
+    ['字'.repeat(1200), 3],
+  ])('%#: %i minute(s)', (text, minutes) => {
+    expect(readingMinutes(text)).toBe(minutes);
   });
 });

@@ -36,6 +36,19 @@ export function wordCount(text: string): number {
   return n;
 }
 
+const HAN = /[\u4e00-\u9fff\u3400-\u4dbf\uf900-\ufaff]/g;
+const OTHER_WORDS = /[A-Za-z0-9\u0392-\u03c9\u0410-\u04f9]+(?:['’-][A-Za-z0-9]+)*/g;
+// Addresses and markup are not read aloud.
+const NOT_READ = /\]\([^)\s]*(?:\s+"[^"]*")?\)|<[^>]+>|https?:\/\/\S+/g;
+
+/** Minutes to read: Chinese characters at 400 a minute, other words at 200 a minute, at least 1. */
+export function readingMinutes(text: string): number {
+  const prose = text.replace(NOT_READ, ' ');
+  const han = prose.match(HAN)?.length ?? 0;
+  const words = prose.replace(HAN, ' ').match(OTHER_WORDS)?.length ?? 0;
+  return Math.max(1, Math.ceil(han / 400 + words / 200));
+}
+
 /** Parses the text after "?" into name → value (no percent-decoding); malformed pieces are dropped. */
 export function parseQuery(text: string): Record<string, string> {
   const out: Record<string, string> = Object.create(null);

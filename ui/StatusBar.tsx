@@ -4,7 +4,7 @@ import { Dropdown, type MenuProps } from 'antd';
 import { CheckCircleOutlined } from '@ant-design/icons';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
-import { wordCount } from '../render/helpers';
+import { readingMinutes, wordCount } from '../render/helpers';
 import { getBridge } from '../shell/web';
 import { siteAddress } from '../core/config';
 import { SvgIcon } from '../core/icons';
@@ -50,6 +50,8 @@ export const StatusBar = observer(function StatusBar() {
       <div className="lumo-footer-left-container">
         <span className="lumo-footer-item lumo-footer-lines">行数：{lineCount(content.content)}</span>
         <span className="lumo-footer-item lumo-footer-words">字数：{wordCount(content.content)}</span>
+        <span className="lumo-footer-item lumo-footer-reading">阅读约 {readingMinutes(content.content)} 分钟</span>
+        {footer.selectionCount > 0 && <span className="lumo-footer-item lumo-footer-selection">已选 {footer.selectionCount} 字</span>}
         <span className="lumo-footer-item lumo-footer-theme">主题：{activeThemeName(content.themeList, navbar.activeThemeId)}</span>
         {footer.statusText !== '' && (
           <span id="lumo-footer-status" className="lumo-footer-item lumo-footer-status">

@@ -121,6 +121,19 @@ describe('editor pane', () => {
     await page.waitForSelector('.quillora-searchbox', { state: 'detached' });
   });
 
+  it('the status bar shows the reading time and, while text is selected, its count', async () => {
+    await clearDoc();
+    await page.keyboard.insertText('字'.repeat(900) + '\n\nsome english words here');
+    await page.locator('.lumo-footer-reading', { hasText: '阅读约 3 分钟' }).waitFor();
+    expect(await page.locator('.lumo-footer-selection').count()).toBe(0);
+    await page.keyboard.down('Shift');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Control+ArrowLeft', { delay: 30 });
+    await page.keyboard.up('Shift');
+    await page.locator('.lumo-footer-selection', { hasText: '已选 4 字' }).waitFor();
+    await page.keyboard.press('ArrowRight');
+    await page.locator('.lumo-footer-selection').waitFor({ state: 'detached' });
+  });
+
   it('the table dialog inserts a 2 × 1 table', async () => {
     await page.keyboard.press('Control+Alt+T');
     const dialog = page.locator('.ant-modal', { hasText: '添加表格' });
