@@ -212,11 +212,11 @@ export function applyMenuUpdate(template: MenuItem[], message: PageToShell): voi
 /** Checks a message from the page before it touches the template (the page is not trusted blindly). */
 export function isPageToShell(value: unknown): value is PageToShell {
   if (!value || typeof value !== 'object') return false;
-  const m = value as { type?: unknown; payload?: any };
-  const p = m.payload;
-  if (!p || typeof p !== 'object') return false;
+  const m = value as { type?: unknown; payload?: unknown };
+  if (!m.payload || typeof m.payload !== 'object') return false;
+  const p = m.payload as Record<string, unknown>;
   const themes = (l: unknown) =>
-    Array.isArray(l) && l.every((r) => r && typeof r === 'object' && typeof r.themeId === 'string' && typeof r.name === 'string');
+    Array.isArray(l) && l.every((r: unknown) => !!r && typeof r === 'object' && typeof (r as ThemeRecord).themeId === 'string' && typeof (r as ThemeRecord).name === 'string');
   switch (m.type) {
     case 'check-state':
       return typeof p.id === 'string' && typeof p.checked === 'boolean';
