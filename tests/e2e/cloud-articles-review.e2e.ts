@@ -28,7 +28,7 @@ beforeAll(async () => {
   await app.page.evaluate(
     ([t, v]) => {
       localStorage.setItem('newest_version', v);
-      return (window as any).__quilloraTest.bridge.credentials.set('token', t);
+      return window.__quilloraTest!.bridge.credentials.set('token', t);
     },
     [token, newest] as const,
   );

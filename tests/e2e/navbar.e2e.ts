@@ -40,23 +40,23 @@ describe('title bar', () => {
 
   it('a double-click does nothing off macOS, and follows the user default on macOS', async () => {
     await page.evaluate(() => {
-      const w = window as any;
-      const b = w.__quilloraTest.bridge;
+      const w = window;
+      const b = w.__quilloraTest!.bridge;
       w.__dbl = [];
       w.__asked = 0;
       b.userDefault = async () => {
-        w.__asked++;
+        w.__asked!++;
         return 'Maximize';
       };
-      b.titleBarDoubleClick = (a: string) => w.__dbl.push(a);
+      b.titleBarDoubleClick = (a: string) => w.__dbl!.push(a);
     });
     await page.locator('.lumo-navbar').dblclick({ position: { x: 20, y: 15 } });
     await page.waitForTimeout(100);
-    expect(await page.evaluate(() => [(window as any).__asked, (window as any).__dbl])).toEqual([0, []]);
-    await page.evaluate(() => Object.defineProperty((window as any).__quilloraTest.bridge, 'platform', { value: 'darwin', configurable: true }));
+    expect(await page.evaluate(() => [window.__asked, window.__dbl])).toEqual([0, []]);
+    await page.evaluate(() => Object.defineProperty(window.__quilloraTest!.bridge, 'platform', { value: 'darwin', configurable: true }));
     await page.locator('.lumo-navbar').dblclick({ position: { x: 20, y: 15 } });
-    await expect.poll(() => page.evaluate(() => (window as any).__dbl)).toEqual(['maximize']);
-    await page.evaluate(() => Object.defineProperty((window as any).__quilloraTest.bridge, 'platform', { value: 'linux', configurable: true }));
+    await expect.poll(() => page.evaluate(() => window.__dbl)).toEqual(['maximize']);
+    await page.evaluate(() => Object.defineProperty(window.__quilloraTest!.bridge, 'platform', { value: 'linux', configurable: true }));
   });
 
   it('a click on the title opens the field with the name selected; a click elsewhere in the page ends editing', async () => {

@@ -22,10 +22,10 @@ beforeAll(async () => {
   page = app.page;
   await page.waitForSelector('.md-mirror .cm-content');
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window;
     w.__opened = [];
-    w.__quilloraTest.bridge.openExternal = (url: string) => {
-      w.__opened.push(url);
+    w.__quilloraTest!.bridge.openExternal = (url: string) => {
+      w.__opened!.push(url);
       return Promise.resolve();
     };
   });
@@ -39,12 +39,12 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-const opened = () => page.evaluate(() => (window as any).__opened as string[]);
+const opened = () => page.evaluate(() => window.__opened!);
 const boxTop = () => page.$eval('#lumo-rich-text-box', (b) => b.scrollTop);
 
 beforeEach(async () => {
   await page.evaluate(() => {
-    (window as any).__opened.length = 0;
+    window.__opened!.length = 0;
     document.getElementById('lumo-rich-text-box')!.scrollTop = 0;
   });
 });

@@ -35,7 +35,7 @@ export async function signInPage(app: App, username: string, query = ''): Promis
   await page.evaluate(
     ([t, v]) => {
       localStorage.setItem('newest_version', v);
-      return (window as any).__quilloraTest.bridge.credentials.set('token', t);
+      return window.__quilloraTest!.bridge.credentials.set('token', t);
     },
     [token, newest] as const,
   );

@@ -22,12 +22,12 @@ const menuItem = (label: string) => page.locator('.lumo-host-menu-list .lumo-hos
 /** Commands that reached the page's receivers, recorded through the bridge. */
 async function recordCommands() {
   await page.evaluate(() => {
-    const w = window as any;
+    const w = window;
     w.__commands = [];
-    w.__quilloraTest.bridge.onCommand((m: { type: string }) => w.__commands.push(m.type));
+    w.__quilloraTest!.bridge.onCommand((m: { type: string }) => w.__commands!.push(m.type));
   });
 }
-const commands = () => page.evaluate(() => (window as any).__commands as string[]);
+const commands = () => page.evaluate(() => window.__commands!);
 
 beforeAll(async () => {
   // Not the first run: no welcome dialog over the editor.
@@ -73,7 +73,7 @@ describe('browser host chrome', () => {
   it('a theme-menu update rebuilds 主题', async () => {
     await page.evaluate(() => {
       const t = (themeId: string, name: string) => ({ themeId, name, css: '' });
-      (window as any).__quilloraTest.bridge.send({
+      window.__quilloraTest!.bridge.send({
         type: 'theme-menu',
         payload: { subscribed: [t('a', '晨雾'), t('b', '墨韵')], designed: [t('c', '我的主题')], bought: [t('d', '墨韵'), t('e', '秋叶')] },
       });
@@ -95,7 +95,7 @@ describe('browser host chrome', () => {
       writeFileSync(join(dir, 'b.txt'), 'b');
       mkdirSync(join(dir, 'sub'));
       const chosen = page.evaluate(() =>
-        (window as any).__quilloraTest.bridge.showOpenDialog({
+        window.__quilloraTest!.bridge.showOpenDialog({
           title: '打开文件/文件夹',
           properties: ['openFile', 'openDirectory'],
           filters: [{ name: 'Markdown files', extensions: ['md'] }],
@@ -109,7 +109,7 @@ describe('browser host chrome', () => {
       await dialog.locator('.lumo-host-dialog-accept').click();
       expect(await chosen).toEqual([join(dir, 'a.md')]);
 
-      const cancelled = page.evaluate(() => (window as any).__quilloraTest.bridge.showSaveDialog({ title: '请确认保存位置', defaultPath: 'x.md' }));
+      const cancelled = page.evaluate(() => window.__quilloraTest!.bridge.showSaveDialog({ title: '请确认保存位置', defaultPath: 'x.md' }));
       await page.locator('.lumo-host-dialog-cancel').click();
       expect(await cancelled).toBeNull();
     } finally {
@@ -119,8 +119,8 @@ describe('browser host chrome', () => {
 
   it('a popup menu item sends its command', async () => {
     await page.evaluate(() => {
-      (window as any).__commands.length = 0;
-      (window as any).__quilloraTest.bridge.popupMenu(
+      window.__commands!.length = 0;
+      window.__quilloraTest!.bridge.popupMenu(
         [
           { label: '微信外链转脚注', command: { type: 'link-to-footnote' } },
           { type: 'separator' },
@@ -135,7 +135,7 @@ describe('browser host chrome', () => {
   });
 
   it('Ctrl+S reaches the save receiver, inside and outside the editor', async () => {
-    await page.evaluate(() => ((window as any).__commands.length = 0));
+    await page.evaluate(() => (window.__commands!.length = 0));
     const saveDialog = page.locator('.lumo-host-dialog .lumo-host-dialog-filename');
     await page.locator('.lumo-host-menubar').click({ position: { x: 900, y: 10 } });
     await page.keyboard.press('Control+S');
@@ -153,7 +153,7 @@ describe('browser host chrome', () => {
   });
 
   it('editor keys run once: the editor takes them while focused, the menu otherwise', async () => {
-    await page.evaluate(() => ((window as any).__commands.length = 0));
+    await page.evaluate(() => (window.__commands!.length = 0));
     const editor = page.locator('#lumo-md-editor .cm-content');
     await editor.click();
     await page.keyboard.press('Control+B');

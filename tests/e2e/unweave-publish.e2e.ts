@@ -65,7 +65,7 @@ describe('pasted rich text', () => {
     app = await launchApp({ initScript: FIRST_USE_DONE });
     const { page } = app;
     await page.waitForSelector('.cm-content');
-    await page.evaluate(() => (window as any).__quilloraTest.bridge.chrome.deliver({ type: 'converter-dialog' }));
+    await page.evaluate(() => window.__quilloraTest!.bridge.chrome.deliver({ type: 'converter-dialog' }));
     const dialog = page.locator('.lumo-unweave-dialog .ant-modal');
     await dialog.getByText('Unweave：html 转 markdown 神器').waitFor();
     await dialog.locator('.lumo-unweave-platform').click();
@@ -137,9 +137,9 @@ describe('publishing', () => {
     await page.goto(app!.host.url.replace('/#', `/?outId=${outId}#`));
     await page.waitForSelector('#lumo h1');
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window;
       w.__opened = [];
-      w.__quilloraTest.bridge.openExternal = async (url: string) => void w.__opened.push(url);
+      w.__quilloraTest!.bridge.openExternal = async (url: string) => void w.__opened!.push(url);
     });
 
     await page.click('#lumo-sidebar-quillora');
@@ -158,7 +158,7 @@ describe('publishing', () => {
     await toast(page, '发布岚笺社区成功！');
     await dialog.waitFor({ state: 'hidden' });
     await page.locator('#lumo-publish-view').click();
-    await expect.poll(() => page.evaluate(() => (window as any).__opened)).toEqual([`${base}/writing/${encodeURIComponent(outId)}`]);
+    await expect.poll(() => page.evaluate(() => window.__opened)).toEqual([`${base}/writing/${encodeURIComponent(outId)}`]);
 
     const writing = await (await fetch(`${base}/writing/${encodeURIComponent(outId)}`)).text();
     expect(writing).toContain('改过的标题');
