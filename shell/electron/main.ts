@@ -9,7 +9,7 @@ import { dirname, join, normalize, resolve, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { DEFAULT_SITES } from '../common/menu';
 import { httpUrl } from '../common/safeName';
-import { nodeFs } from '../host/files';
+import { fileCalls } from '../host/files';
 import { absolutePath, downloadToFile, revealPath } from '../host/platform';
 import { CALL_CHANNEL, CONFIG_CHANNEL, type CallAnswer, type PreloadConfig } from './channels';
 import { createDispatcher, type ElectronCalls } from './dispatch';
@@ -133,16 +133,7 @@ function registerBridge() {
       const r = await dialog.showSaveDialog(win(), { title: o.title, defaultPath: o.defaultPath, filters: o.filters });
       return r.canceled || !r.filePath ? null : r.filePath;
     },
-    'fs.readText': ({ path }) => nodeFs.readText(path),
-    'fs.writeText': ({ path, text }) => nodeFs.writeText(path, text),
-    'fs.readBytes': ({ path }) => nodeFs.readBytes(path),
-    'fs.writeBytes': ({ path, data }) => nodeFs.writeBytes(path, new Uint8Array(data)),
-    'fs.list': ({ dir }) => nodeFs.list(dir),
-    'fs.stat': ({ path }) => nodeFs.stat(path),
-    'fs.rename': ({ from, to }) => nodeFs.rename(from, to),
-    'fs.mkdir': ({ path, options }) => nodeFs.mkdir(path, options),
-    'fs.remove': ({ path, options }) => nodeFs.remove(path, options),
-    'fs.exists': ({ path }) => nodeFs.exists(path),
+    ...fileCalls,
     trash: ({ path }) => shell.trashItem(absolutePath(path)),
     async reveal({ path }) {
       const abs = absolutePath(path);

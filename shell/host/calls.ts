@@ -5,7 +5,7 @@ import trash from 'trash';
 import type { Platform } from '../common/bridge';
 import type { ShellToPage } from '../common/commands';
 import { resolveSiteUrl, type MenuItem, type SiteAddresses } from '../common/menu';
-import { nodeFs } from './files';
+import { fileCalls } from './files';
 import type { MenuState } from './menuState';
 import { absolutePath, downloadToFile, openExternalUrl, readUserDefault, revealPath, type FileCredentialStore, type Launcher } from './platform';
 import { HttpError, type HostCalls } from './rpc';
@@ -45,16 +45,7 @@ export function createCalls(ctx: CallsContext): HostCalls {
       await perform(item);
       return { stale: false };
     },
-    'fs.readText': ({ path }) => nodeFs.readText(path),
-    'fs.writeText': ({ path, text }) => nodeFs.writeText(path, text),
-    'fs.readBytes': ({ path }) => nodeFs.readBytes(path),
-    'fs.writeBytes': ({ path, data }) => nodeFs.writeBytes(path, data),
-    'fs.list': ({ dir }) => nodeFs.list(dir),
-    'fs.stat': ({ path }) => nodeFs.stat(path),
-    'fs.rename': ({ from, to }) => nodeFs.rename(from, to),
-    'fs.mkdir': ({ path, options }) => nodeFs.mkdir(path, options),
-    'fs.remove': ({ path, options }) => nodeFs.remove(path, options),
-    'fs.exists': ({ path }) => nodeFs.exists(path),
+    ...fileCalls,
     trash: ({ path }) => trash(absolutePath(path), { glob: false }),
     reveal: ({ path }) => revealPath(path, platform, launcher),
     openExternal: ({ url }) => openExternalUrl(url, platform, launcher),

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { access, mkdir, open, readdir, rename, rm, rmdir, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import type { CallHandler, CallName } from '../../protocol/bridge';
 import type { BridgeFs, DirEntry, FileStat } from '../common/bridge';
 import { absolutePath } from './platform';
 
@@ -148,4 +149,18 @@ export const nodeFs: BridgeFs = {
       return false;
     }
   },
+};
+
+/** The table's file calls, answered alike by both hosts. */
+export const fileCalls: { [N in Extract<CallName, `fs.${string}`>]: CallHandler<N> } = {
+  'fs.readText': ({ path }) => nodeFs.readText(path),
+  'fs.writeText': ({ path, text }) => nodeFs.writeText(path, text),
+  'fs.readBytes': ({ path }) => nodeFs.readBytes(path),
+  'fs.writeBytes': ({ path, data }) => nodeFs.writeBytes(path, data),
+  'fs.list': ({ dir }) => nodeFs.list(dir),
+  'fs.stat': ({ path }) => nodeFs.stat(path),
+  'fs.rename': ({ from, to }) => nodeFs.rename(from, to),
+  'fs.mkdir': ({ path, options }) => nodeFs.mkdir(path, options),
+  'fs.remove': ({ path, options }) => nodeFs.remove(path, options),
+  'fs.exists': ({ path }) => nodeFs.exists(path),
 };
