@@ -56,7 +56,7 @@ describe('a tab without the secret', () => {
   it('takes the secret of a newer launch pasted into the old tab', async () => {
     const port = Number(new URL(app.host.origin).port);
     await app.host.close();
-    next = await startHost({ dataDir: join(app.dataDir, 'next'), port, serviceAddress: 'http://127.0.0.1:9', testHooks: true });
+    next = await startHost({ dataDir: join(app.dataDir, 'next'), distDir: process.env.QUILLORA_DIST_DIR, port, serviceAddress: 'http://127.0.0.1:9', testHooks: true });
     await app.page.evaluate((t) => (location.hash = `#qt=${t}`), next.token);
     await app.page.waitForFunction((t) => sessionStorage.getItem('quillora_qt') === t, next.token);
     await app.page.waitForSelector('.md-mirror .cm-content');
