@@ -2,27 +2,18 @@
 // right, and the bridge between them and the stores.
 import { useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { reaction } from 'mobx';
 import type { EditorView } from '@codemirror/view';
 import { useStores } from '../core/context';
 import { settings } from '../core/settings';
-import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../core/config';
 import { TableDialog } from './TableDialog';
 import { LinkDialog } from './LinkDialog';
 import { SearchBox } from './SearchBox';
 import { EditorMenu } from './EditorMenu';
-import { createWidget, setWidgetText } from './widget';
-import { ChangeHandler } from './changes';
-import { writeLocalAndMark } from './save';
-import { pageOutId } from './contribute';
-import { registry } from '../core/registry';
 import { editorContextMenu } from './contextMenu';
-import { syncScroll, type PointerPane } from './scrollSync';
-import { openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
-import { setActiveChangeHandler } from '../core/editorView';
-import { createLivePreview } from './livePreview';
+import type { PointerPane } from './scrollSync';
+import { flushOnPageHide, markFirstUse, mountWidget, previewStoreText, showStoreText, startPreview, syncScrolling } from './paneParts';
 import './editor.css';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -87,135 +78,23 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
   const pointer = useRef<PointerPane>(null);
 
   useEffect(() => {
-    const cleanups: Array<() => void> = [];
     const lumo = lumoRef.current!;
     const box = boxRef.current!;
-
-    if (settings.get('is_first_use') === null) settings.set('is_first_use', 'false');
-
-    const preview = createLivePreview({
-      root: lumo,
-      readWidget: () => widget?.state.doc.toString() ?? content.content,
-      focused: () => content.isMarkdownEditorFocus,
-      filePath: () => content.editingLocalFilePath,
-    });
-    cleanups.push(() => preview.dispose());
-
-    // The widget.
-    let widget: EditorView | null = null;
-    const changes = new ChangeHandler({
-      stores,
-      cloudSave: (text, outId) => registry.need('cloudSave')(text, outId),
-      readText: () => widget?.state.doc.toString() ?? content.content,
-      errorToast: (t) => toast.error(t),
-      writeLocal: (path, text) => void writeLocalAndMark(path, text),
-      outId: pageOutId,
-    });
-    setActiveChangeHandler(changes);
-    widget = createWidget({
-      parent: widgetHost.current!,
-      doc: content.content,
-      platform: getBridge().platform,
-      keys: {
-        text: (cmd) => runTextCommand(cmd, false),
-        link: openLinkDialog,
-        image: openImageDialogFromKeys,
-        table: openTableDialog,
-        linkToFootnote: runLinkToFootnote,
-        format: () => void runFormatDocument(),
-        search: toggleSearch,
-      },
-      on: {
-        change: () => {
-          changes.onWidgetChange();
-          preview.request();
-        },
-        focus: () => content.setIsMarkdownEditorFocus(true),
-        selection: (words) => stores.footer.setSelectionCount(words),
-        blur: () => {
-          changes.flush();
-          if (!dialog.isImageOpen) content.setIsMarkdownEditorFocus(false);
-        },
-        paste: (event, v) => {
-          const data = event.clipboardData;
-          if (!data) return;
-          const files = Array.from(data.files ?? []);
-          if (files.length) registry.need('imageInput').paste(files);
-          const html = data.getData('text/html');
-          const text = data.getData('text/plain');
-          // The plain text goes in once per selection, as one undo step.
-          content.setIsMarkdownEditorFocus(true);
-          v.dispatch(v.state.update(v.state.replaceSelection(text), { userEvent: 'input.paste', scrollIntoView: true }));
-          changes.flush();
-          if (html) {
-            stores.footer.setIsPasteHtmlChecked(true);
-            stores.footer.setPasteHtml(html);
-            stores.footer.setPasteText(text);
-          } else {
-            stores.footer.setIsPasteHtmlChecked(false);
-          }
-        },
-        drop: (event) => {
-          const files = Array.from(event.dataTransfer?.files ?? []);
-          if (!files.some((f) => f.type.startsWith('image/') || /\.(png|jpe?g|gif|svg|webp|bmp)$/i.test(f.name))) return false;
-          event.preventDefault();
-          registry.need('imageInput').drop(files);
-          return true;
-        },
-      },
-    });
-    const w = widget;
-    console.log('get instance success');
-    content.setMarkdownEditor(w);
-
-    // Text that reaches the store from elsewhere is shown in the widget.
-    cleanups.push(reaction(() => content.content, (text) => setWidgetText(w, text)));
-
-    // The preview follows the store too (typing is already shown by then).
-    cleanups.push(
-      reaction(
-        () => [content.content, content.editingLocalFilePath] as const,
-        ([md, path]) => preview.show(md, path),
-        { fireImmediately: true },
-      ),
-    );
-
-    // Scroll synchronisation; the pane under the pointer leads.
-    const onScroll = () => {
-      if (!navbar.isSyncScroll) return;
-      const s = w.scrollDOM;
-      const move = syncScroll({
-        editorTop: s.scrollTop,
-        editorScrollHeight: s.scrollHeight,
-        editorClientHeight: s.clientHeight,
-        previewHeight: lumo.offsetHeight,
-        boxClientHeight: box.clientHeight,
-        boxTop: box.scrollTop,
-        pointer: pointer.current,
-      });
-      if (!move) return;
-      if ('previewTop' in move) box.scrollTop = move.previewTop;
-      else s.scrollTop = move.editorTop;
-    };
-    w.scrollDOM.addEventListener('scroll', onScroll);
-    box.addEventListener('scroll', onScroll);
-    cleanups.push(() => {
-      w.scrollDOM.removeEventListener('scroll', onScroll);
-      box.removeEventListener('scroll', onScroll);
-    });
-
-    // Pending saves are written before the page goes away.
-    const onHide = () => changes.flushSaves();
-    window.addEventListener('pagehide', onHide);
-    cleanups.push(() => window.removeEventListener('pagehide', onHide));
-
+    markFirstUse(settings);
+    let current: EditorView | null = null;
+    const preview = startPreview(stores, lumo, () => current);
+    const { widget, changes, unmount } = mountWidget(widgetHost.current!, stores, getBridge().platform, () => preview.request());
+    current = widget;
+    const stops = [
+      () => preview.dispose(),
+      showStoreText(stores, widget),
+      previewStoreText(stores, preview),
+      syncScrolling(stores, widget, box, lumo, pointer),
+      flushOnPageHide(changes),
+    ];
     return () => {
-      for (const c of cleanups.reverse()) c();
-      changes.flushSaves();
-      changes.dispose();
-      setActiveChangeHandler(null);
-      content.setMarkdownEditor(null);
-      w.destroy();
+      for (const stop of stops.reverse()) stop();
+      unmount();
     };
     // Mounted once for the life of the pane.
   }, []);

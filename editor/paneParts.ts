@@ -1,0 +1,176 @@
+// The editor pane's jobs, one function each; the pane runs them once when it
+// mounts and each returns what stops it.
+import { reaction } from 'mobx';
+import type { EditorView } from '@codemirror/view';
+import type { Stores } from '../core/stores';
+import type { Settings } from '../core/settings';
+import { registry } from '../core/registry';
+import { toast } from '../core/toast';
+import { setActiveChangeHandler } from '../core/editorView';
+import { createWidget, setWidgetText } from './widget';
+import { ChangeHandler } from './changes';
+import { writeLocalAndMark } from './save';
+import { pageOutId } from './contribute';
+import { syncScroll, type PointerPane } from './scrollSync';
+import { createLivePreview, type LivePreview } from './livePreview';
+import { openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
+
+type Stop = () => void;
+
+/** The first opened editor ends the first use (the welcome document and dialog show once). */
+export function markFirstUse(settings: Settings): void {
+  if (settings.get('is_first_use') === null) settings.set('is_first_use', 'false');
+}
+
+/** The preview beside the widget, fed by typing (read from the widget) and by the store. */
+export function startPreview(stores: Stores, lumo: HTMLElement, widget: () => EditorView | null): LivePreview {
+  const { content } = stores;
+  return createLivePreview({
+    root: lumo,
+    readWidget: () => widget()?.state.doc.toString() ?? content.content,
+    focused: () => content.isMarkdownEditorFocus,
+    filePath: () => content.editingLocalFilePath,
+  });
+}
+
+export interface MountedWidget {
+  widget: EditorView;
+  changes: ChangeHandler;
+  /** Writes pending saves, then takes the widget out of the page and the stores. */
+  unmount: Stop;
+}
+
+/** Pictures among the pasted files go to the images feature; the text goes in once, as one undo step. */
+function handlePaste(stores: Stores, changes: ChangeHandler, event: ClipboardEvent, v: EditorView): void {
+  const { content, footer } = stores;
+  const data = event.clipboardData;
+  if (!data) return;
+  const files = Array.from(data.files ?? []);
+  if (files.length) registry.need('imageInput').paste(files);
+  const html = data.getData('text/html');
+  const text = data.getData('text/plain');
+  content.setIsMarkdownEditorFocus(true);
+  v.dispatch(v.state.update(v.state.replaceSelection(text), { userEvent: 'input.paste', scrollIntoView: true }));
+  changes.flush();
+  if (html) {
+    footer.setIsPasteHtmlChecked(true);
+    footer.setPasteHtml(html);
+    footer.setPasteText(text);
+  } else {
+    footer.setIsPasteHtmlChecked(false);
+  }
+}
+
+/** A drop with a picture goes to the images feature; anything else is the widget's own. */
+function handleDrop(event: DragEvent): boolean {
+  const files = Array.from(event.dataTransfer?.files ?? []);
+  if (!files.some((f) => f.type.startsWith('image/') || /\.(png|jpe?g|gif|svg|webp|bmp)$/i.test(f.name))) return false;
+  event.preventDefault();
+  registry.need('imageInput').drop(files);
+  return true;
+}
+
+/** The Markdown widget with its key bindings, and the change handling that saves what is typed. */
+export function mountWidget(parent: HTMLElement, stores: Stores, platform: string, onChange: () => void): MountedWidget {
+  const { content, dialog } = stores;
+  let widget: EditorView | null = null;
+  const changes = new ChangeHandler({
+    stores,
+    cloudSave: (text, outId) => registry.need('cloudSave')(text, outId),
+    readText: () => widget?.state.doc.toString() ?? content.content,
+    errorToast: (t) => toast.error(t),
+    writeLocal: (path, text) => void writeLocalAndMark(path, text),
+    outId: pageOutId,
+  });
+  setActiveChangeHandler(changes);
+  const w = createWidget({
+    parent,
+    doc: content.content,
+    platform,
+    keys: {
+      text: (cmd) => runTextCommand(cmd, false),
+      link: openLinkDialog,
+      image: openImageDialogFromKeys,
+      table: openTableDialog,
+      linkToFootnote: runLinkToFootnote,
+      format: () => void runFormatDocument(),
+      search: toggleSearch,
+    },
+    on: {
+      change: () => {
+        changes.onWidgetChange();
+        onChange();
+      },
+      focus: () => content.setIsMarkdownEditorFocus(true),
+      selection: (words) => stores.footer.setSelectionCount(words),
+      blur: () => {
+        changes.flush();
+        if (!dialog.isImageOpen) content.setIsMarkdownEditorFocus(false);
+      },
+      paste: (event, v) => handlePaste(stores, changes, event, v),
+      drop: (event) => handleDrop(event),
+    },
+  });
+  widget = w;
+  console.log('get instance success');
+  content.setMarkdownEditor(w);
+  return {
+    widget: w,
+    changes,
+    unmount: () => {
+      changes.flushSaves();
+      changes.dispose();
+      setActiveChangeHandler(null);
+      content.setMarkdownEditor(null);
+      w.destroy();
+    },
+  };
+}
+
+/** Text that reaches the store from elsewhere (a command, a dialog, a file) is shown in the widget. */
+export function showStoreText(stores: Stores, widget: EditorView): Stop {
+  return reaction(() => stores.content.content, (text) => setWidgetText(widget, text));
+}
+
+/** The preview follows the store too (typing is already shown by then), pictures relative to the open file. */
+export function previewStoreText(stores: Stores, preview: LivePreview): Stop {
+  const { content } = stores;
+  return reaction(
+    () => [content.content, content.editingLocalFilePath] as const,
+    ([md, path]) => preview.show(md, path),
+    { fireImmediately: true },
+  );
+}
+
+/** Scroll synchronisation while it is on; the pane under the pointer leads. */
+export function syncScrolling(stores: Stores, widget: EditorView, box: HTMLElement, lumo: HTMLElement, pointer: { current: PointerPane }): Stop {
+  const onScroll = () => {
+    if (!stores.navbar.isSyncScroll) return;
+    const s = widget.scrollDOM;
+    const move = syncScroll({
+      editorTop: s.scrollTop,
+      editorScrollHeight: s.scrollHeight,
+      editorClientHeight: s.clientHeight,
+      previewHeight: lumo.offsetHeight,
+      boxClientHeight: box.clientHeight,
+      boxTop: box.scrollTop,
+      pointer: pointer.current,
+    });
+    if (!move) return;
+    if ('previewTop' in move) box.scrollTop = move.previewTop;
+    else s.scrollTop = move.editorTop;
+  };
+  widget.scrollDOM.addEventListener('scroll', onScroll);
+  box.addEventListener('scroll', onScroll);
+  return () => {
+    widget.scrollDOM.removeEventListener('scroll', onScroll);
+    box.removeEventListener('scroll', onScroll);
+  };
+}
+
+/** Pending saves are written before the page goes away. */
+export function flushOnPageHide(changes: ChangeHandler): Stop {
+  const onHide = () => changes.flushSaves();
+  window.addEventListener('pagehide', onHide);
+  return () => window.removeEventListener('pagehide', onHide);
+}
