@@ -24,7 +24,7 @@ export interface LocalTreeHandle {
 
 export const ARTICLE_FILTER = [{ name: 'Markdown 文章', extensions: ['md'] }];
 
-/** Inserts a picture's Markdown at the cursor; the image work may install its own. */
+/** Inserts a picture's Markdown at the cursor (tests put their own in with `setInsertImage`). */
 export type InsertImage = (record: ImageRecord, containName: boolean) => void;
 
 /** The picture line at the cursor, as the image work writes it; the document is stored and saved. */
