@@ -2,17 +2,14 @@
 // 50 concurrent users, 10 s each; for one instance on SQLite, one on
 // PostgreSQL and two on one PostgreSQL database. Each instance is its own
 // process, as in a deployment, so the load generator does not share its CPU.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { buildService } from '../service/server';
-import { freshDatabase, signUp, tempDir, TEST_SECRET_KEY } from '../service/testkit';
+import { exited, freshDatabase, signUp, startInstance, tempDir, TEST_SECRET_KEY } from '../service/testkit';
 import { generateArticle } from './article';
 import { benchPostgres } from './postgres';
 
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: object) => Promise<any>;
-const cli = fileURLToPath(new URL('../service/cli.ts', import.meta.url));
 
 const USERS = 50;
 const ARTICLES_PER_USER = 60;
@@ -47,20 +44,6 @@ async function prepare(dataDir: string, databaseUrl?: string): Promise<User[]> {
   } finally {
     await app.close();
   }
-}
-
-function startInstance(dataDir: string, databaseUrl?: string): Promise<{ address: string; proc: ChildProcess }> {
-  const args = ['--import', 'tsx', cli, '--port', '0', '--data-dir', dataDir, ...(databaseUrl ? ['--database', databaseUrl] : [])];
-  const proc = spawn(process.execPath, args, { env: { ...process.env, QUILLORA_SECRET_KEY: TEST_SECRET_KEY }, stdio: ['ignore', 'pipe', 'ignore'] });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listening on (\S+)/.exec(out);
-      if (m) resolve({ address: m[1], proc });
-    });
-    proc.on('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
 }
 
 interface Figures {
@@ -103,13 +86,13 @@ const save = (u: User, i: number) => ({
 async function measure(name: string, instances: number, databaseUrl?: string): Promise<{ name: string; list: Figures; save: Figures }> {
   const dirs = Array.from({ length: instances }, () => tempDir());
   const users = await prepare(dirs[0], databaseUrl);
-  const started = await Promise.all(dirs.map((d) => startInstance(d, databaseUrl)));
+  const started = await Promise.all(dirs.map((dir) => startInstance({ dir, databaseUrl, dev: false })));
   try {
     const urls = started.map((s) => s.address);
     return { name, list: await load(urls, users, list), save: await load(urls, users, save) };
   } finally {
     for (const s of started) s.proc.kill('SIGTERM');
-    await Promise.all(started.map((s) => new Promise((r) => (s.proc.exitCode !== null ? r(null) : s.proc.once('exit', r)))));
+    await Promise.all(started.map(exited));
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
   }
 }

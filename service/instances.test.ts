@@ -1,48 +1,9 @@
 // Two service processes on one PostgreSQL database, requests alternating
 // between them; then one of them killed in the middle of a load run.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { rmSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodePng } from './lib/png';
-import { freshDatabase, tempDir, testDatabaseServer, TEST_SECRET_KEY } from './testkit';
-
-const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
-
-interface Instance {
-  address: string;
-  proc: ChildProcess;
-  dir: string;
-}
-
-function startInstance(databaseUrl: string): Promise<Instance> {
-  const dir = tempDir();
-  const proc = spawn(process.execPath, ['--import', 'tsx', cli, '--port', '0', '--data-dir', dir, '--database', databaseUrl, '--dev'], {
-    env: { ...process.env, QUILLORA_SECRET_KEY: TEST_SECRET_KEY, QUILLORA_DB_POOL: '10' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    let err = '';
-    proc.stdout!.on('data', (d) => {
-      out += d;
-      const m = /listening on (\S+)/.exec(out);
-      if (m) resolve({ address: m[1], proc, dir });
-    });
-    proc.stderr!.on('data', (d) => (err += d));
-    proc.on('exit', (code) => reject(new Error(`instance exited with ${code}: ${err}`)));
-  });
-}
-
-async function stopInstance(i: Instance): Promise<void> {
-  if (i.proc.exitCode === null && i.proc.signalCode === null) {
-    const gone = new Promise((r) => i.proc.once('exit', r));
-    i.proc.kill('SIGTERM');
-    await gone;
-  }
-  rmSync(i.dir, { recursive: true, force: true });
-}
+import { freshDatabase, startInstance, stopInstance, testDatabaseServer, type Instance } from './testkit';
 
 async function api(i: Instance, method: string, path: string, body?: object, token?: string) {
   const res = await fetch(i.address + path, {
@@ -70,7 +31,7 @@ describe.skipIf(!testDatabaseServer)('two instances on one PostgreSQL database',
   beforeAll(async () => {
     database = await freshDatabase();
     // both start at once: the start-up lock lets one migrate and seed while the other waits
-    [a, b] = await Promise.all([startInstance(database.url), startInstance(database.url)]);
+    [a, b] = await Promise.all([startInstance({ databaseUrl: database.url }), startInstance({ databaseUrl: database.url })]);
   }, 60_000);
   afterAll(async () => {
     await Promise.all([a, b].filter(Boolean).map(stopInstance));

@@ -1,10 +1,12 @@
 // Helpers for the service's tests and benchmark: a service on a fresh data
 // folder and accounts made through the real endpoints.
 import type { FastifyInstance } from 'fastify';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ServiceConfig } from './config';
 import pg from 'pg';
 import { buildService, serviceContext } from './server';
@@ -100,4 +102,51 @@ export async function signUp(app: FastifyInstance, opts: { email?: string; usern
   const res = await app.inject({ method: 'POST', url: '/auth/signIn', payload: { email, password } });
   const data = res.json().data as { token: string; username: string; email: string; avatar: string; userId: number };
   return { ...data, password };
+}
+
+export interface Instance {
+  address: string;
+  proc: ChildProcess;
+  dir: string;
+  /** what the process wrote to stderr so far */
+  log(): string;
+}
+
+/**
+ * The service as its own process (`service/cli.ts`), as deployed: on the
+ * database URL when given, else on the SQLite file in `dir`.
+ */
+export function startInstance(opts: { databaseUrl?: string; dir?: string; dev?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<Instance> {
+  const dir = opts.dir ?? tempDir();
+  const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
+  const args = ['--import', 'tsx', cli, '--port', '0', '--data-dir', dir, ...(opts.databaseUrl ? ['--database', opts.databaseUrl] : []), ...(opts.dev === false ? [] : ['--dev'])];
+  const proc = spawn(process.execPath, args, {
+    env: { ...process.env, QUILLORA_SECRET_KEY: TEST_SECRET_KEY, ...opts.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let err = '';
+  proc.stderr!.on('data', (d) => (err += d));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (d) => {
+      out += d;
+      const m = /listening on (\S+)/.exec(out);
+      if (m) resolve({ address: m[1], proc, dir, log: () => err });
+    });
+    proc.on('exit', (code) => reject(new Error(`service exited with ${code}: ${err}`)));
+  });
+}
+
+/** Resolves with the exit code once the process has ended. */
+export function exited(i: Instance): Promise<number | null> {
+  if (i.proc.exitCode !== null || i.proc.signalCode !== null) return Promise.resolve(i.proc.exitCode);
+  return new Promise((r) => i.proc.once('exit', (code) => r(code)));
+}
+
+/** Stops the process (SIGTERM) and removes its data folder. */
+export async function stopInstance(i: Instance): Promise<void> {
+  const gone = exited(i);
+  i.proc.kill('SIGTERM');
+  await gone;
+  rmSync(i.dir, { recursive: true, force: true });
 }
