@@ -21,6 +21,8 @@ async function main() {
   if (versionFile) config.version = JSON.parse(readFileSync(versionFile, 'utf8')) as VersionRecord;
   const database = flag('--database');
   if (database) config.databaseUrl = database;
+  const redis = flag('--redis');
+  if (redis) config.redisUrl = redis;
   const filesDir = flag('--files-dir');
   if (filesDir) config.filesDir = resolve(filesDir);
   const trustProxy = flag('--trust-proxy');

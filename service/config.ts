@@ -37,6 +37,8 @@ export interface ServiceConfig {
   databaseUrl?: string;
   /** Folder of uploaded files; by default the data folder's `files`, or the database itself on PostgreSQL. */
   filesDir?: string;
+  /** redis://… to count rate limits in Redis instead of the database. */
+  redisUrl?: string;
   /** Connections each instance keeps to PostgreSQL. */
   poolSize?: number;
   /** Trust X-Forwarded-For from this many proxies (or these addresses) for the client address. */
@@ -111,6 +113,7 @@ const list = (v: string | undefined) => (v ? v.split(',').map((s) => s.trim()).f
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceConfig> {
   const out: Partial<ServiceConfig> = {};
   if (env.QUILLORA_DATABASE_URL) out.databaseUrl = env.QUILLORA_DATABASE_URL;
+  if (env.QUILLORA_REDIS_URL) out.redisUrl = env.QUILLORA_REDIS_URL;
   if (env.QUILLORA_FILES_DIR) out.filesDir = env.QUILLORA_FILES_DIR;
   if (env.QUILLORA_DB_POOL) out.poolSize = Number(env.QUILLORA_DB_POOL);
   if (env.QUILLORA_TRUST_PROXY) out.trustProxy = trustProxyOf(env.QUILLORA_TRUST_PROXY);

@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { Redis } from 'ioredis';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { privateDir } from './lib/private';
@@ -83,6 +84,14 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   });
   const { db } = opened;
   app.addHook('onClose', async () => opened.close());
+  // rate limits are counted in Redis when one is given (one round trip, no database write), in the database otherwise
+  const redis = config.redisUrl ? new Redis(config.redisUrl, { maxRetriesPerRequest: 2, connectTimeout: 5000 }) : null;
+  if (redis) {
+    redis.on('error', (e) => app.log.error({ err: e }, 'redis'));
+    app.addHook('onClose', async () => {
+      await redis.quit();
+    });
+  }
   let listening: string | null = null;
   const base = () => (config.publicBase ?? listening ?? 'http://127.0.0.1').replace(/\/+$/, '');
   const sealer = createSealer(key);
@@ -103,7 +112,10 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
     log: app.log,
     base,
     fileHost: () => (config.fileHost ?? base()).replace(/\/+$/, ''),
-    ping: opened.ping,
+    async ping() {
+      await opened.ping();
+      if (redis) await redis.ping();
+    },
     setBase(address) {
       listening = address;
     },
@@ -124,7 +136,7 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   });
   await app.register(rateLimit, {
     global: false,
-    store: databaseRateStore(db),
+    ...(redis ? { redis, nameSpace: 'quillora-rate-' } : { store: databaseRateStore(db) }),
     errorResponseBuilder: () => new Refusal(Code.tooMany, '操作过于频繁，请稍后再试'),
   });
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 20, parts: 30 } });
