@@ -49,7 +49,7 @@ export async function createAccount(
   const { id } = await trx.insertInto('users')
     .values({ email: a.email, username: a.username, password_hash: a.passwordHash, avatar: a.avatar, open_id: a.openId, created_at: now, updated_at: now })
     .returning('id').executeTakeFirstOrThrow();
-  const themes = await trx.selectFrom('themes').select('theme_id').where('owner_id', 'is', null).where('featured', '=', 1).orderBy('sort').execute();
+  const themes = await trx.selectFrom('themes').select('theme_id').where('owner_id', 'is', null).where('featured', '=', 1).orderBy('sort').orderBy('theme_id').execute();
   for (const [i, t] of themes.entries()) {
     await trx.insertInto('user_themes').values({ user_id: id, theme_id: t.theme_id, type: 0, checked: 1, created_at: now + i }).execute();
   }
@@ -87,7 +87,7 @@ export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | '
     // requests for one address take turns, so two at once cannot both pass the cooldown
     await lockKey(ctx, trx, `code\n${purpose}\n${email}`);
     const last = await trx.selectFrom('email_codes').select('created_at')
-      .where('email', '=', email).where('purpose', '=', purpose).orderBy('created_at', 'desc').executeTakeFirst();
+      .where('email', '=', email).where('purpose', '=', purpose).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
     if (last && now - last.created_at < CODE_COOLDOWN_MS) refuse(Code.tooMany, '验证码发送过于频繁，请 60 秒后再试');
     await trx.deleteFrom('email_codes').where('created_at', '<', now - 86_400_000).execute();
     await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
@@ -114,7 +114,7 @@ export async function checkCode(ctx: Ctx, email: string, purpose: 'register' | '
   const now = Date.now();
   const row = await ctx.db.selectFrom('email_codes').select(['id', 'code_hash'])
     .where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null).where('expires_at', '>', now)
-    .orderBy('created_at', 'desc').executeTakeFirst();
+    .orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
   if (!row) return refuse(Code.invalid, '验证码错误或已过期');
   // the attempt is taken before the comparison, so guesses sent at once cannot pass the limit
   const taken = await ctx.db.updateTable('email_codes').set({ attempts: sql<number>`attempts + 1` })

@@ -28,14 +28,14 @@ export function localGifSource(db: Db, dialect: Dialect, fileHost: () => string)
   const offset = (page: number, size: number) => (Math.max(1, page) - 1) * size;
   return {
     async classes() {
-      const rows = await db.selectFrom('gif_classes').select(['id', 'title']).orderBy('sort').execute();
+      const rows = await db.selectFrom('gif_classes').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
       return { list: rows };
     },
     async columns(classId) {
       if (!/^\d{1,9}$/.test(classId)) return null;
       const cls = await db.selectFrom('gif_classes').select('id').where('id', '=', Number(classId)).executeTakeFirst();
       if (!cls) return null;
-      const rows = await db.selectFrom('gif_columns').select(['id', 'title', 'cover']).where('class_id', '=', cls.id).orderBy('sort').execute();
+      const rows = await db.selectFrom('gif_columns').select(['id', 'title', 'cover']).where('class_id', '=', cls.id).orderBy('sort').orderBy('id').execute();
       return { list: rows.map((r) => ({ id: r.id, title: r.title, cover: url(r.cover) })) };
     },
     async columnImages(columnId, page, size) {

@@ -92,7 +92,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       // only a WeChat user who has just scanned one of our codes may be bound
       const scene = await ctx.db.selectFrom('wechat_scenes').select(['avatar'])
         .where('open_id', '=', openId).where('status', '=', 'unregistered').where('created_at', '>', Date.now() - REGISTER_WINDOW_MS)
-        .orderBy('created_at', 'desc').executeTakeFirst();
+        .orderBy('created_at', 'desc').orderBy('scene_str').executeTakeFirst();
       if (!scene) refuse(Code.invalid, '微信授权已过期，请重新扫码');
       avatar = scene.avatar ?? '';
       const bound = await ctx.db.selectFrom('users').select('id').where('open_id', '=', openId).executeTakeFirst();

@@ -10,7 +10,7 @@ const WRITING_HTML_MAX = 8_000_000;
 export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/tags/category', async (req) => {
     await requireUser(ctx, req);
-    const rows = await ctx.db.selectFrom('categories').select(['id', 'name']).orderBy('sort').execute();
+    const rows = await ctx.db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
     return ok(rows);
   });
 
@@ -22,7 +22,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = Number(req.params.categoryId);
     const cat = await ctx.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst();
     if (!cat) return notFound('文章类别不存在');
-    return ok(await ctx.db.selectFrom('tags').select(['id', 'name']).where('category_id', '=', id).orderBy('sort').execute());
+    return ok(await ctx.db.selectFrom('tags').select(['id', 'name']).where('category_id', '=', id).orderBy('sort').orderBy('id').execute());
   });
 
   const idish = { type: ['string', 'integer'], maxLength: 64 };

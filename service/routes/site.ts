@@ -100,7 +100,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/', async (_req, reply) => {
     const rows = await ctx.db.selectFrom('writings').innerJoin('users', 'users.id', 'writings.user_id')
       .select(['writings.out_id', 'writings.title', 'writings.updated_at', 'users.username'])
-      .orderBy('writings.updated_at', 'desc').limit(50).execute();
+      .orderBy('writings.updated_at', 'desc').orderBy('writings.out_id').limit(50).execute();
     const items = rows.map((r) => `<li><a href="/writing/${encodeURIComponent(r.out_id)}">${e(r.title)}</a> <span class="muted">· ${e(r.username)} · ${formatTime(r.updated_at)}</span></li>`).join('');
     return send(reply, page('岚笺社区', `<h1>岚笺社区</h1>${items ? `<ul class="list">${items}</ul>` : '<p class="muted">还没有发布的文章。</p>'}`));
   });
@@ -117,7 +117,7 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/themes', async (_req, reply) => {
     const rows = await ctx.db.selectFrom('themes').select(['theme_id', 'name', 'author_name', 'css'])
-      .where('owner_id', 'is', null).where('is_public', '=', 1).orderBy('sort').execute();
+      .where('owner_id', 'is', null).where('is_public', '=', 1).orderBy('sort').orderBy('theme_id').execute();
     const items = rows.map((t) => {
       const summary = /\/\*\s*([^*]*?)\s*\*\//.exec(t.css)?.[1] ?? '';
       return `<li><a href="/themes/preview/${encodeURIComponent(t.theme_id)}">${e(t.name)}</a><p class="muted">${e(summary)}</p><p class="muted">作者：${e(t.author_name)}</p></li>`;
