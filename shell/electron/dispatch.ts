@@ -1,6 +1,7 @@
 // The main process's side of CALL_CHANNEL: a call of the table, its arguments
 // checked against the table's schema, then its handler.
 import { readArgs, type CallHandler, type ElectronCallName } from '../../protocol/bridge';
+import { createInFlight } from '../host/inFlight';
 import type { CallAnswer } from './channels';
 
 export type ElectronCalls = { [N in ElectronCallName]: CallHandler<N> };
@@ -16,27 +17,11 @@ export function createDispatcher(calls: ElectronCalls) {
     const handler: CallHandler<N> = calls[name];
     return { ok: true, value: (await handler(checked.args)) ?? null };
   }
-  const running = new Set<Promise<CallAnswer>>();
-  let stopped = false;
+  const inFlight = createInFlight();
   const dispatch = async (name: unknown, args: unknown): Promise<CallAnswer> => {
-    if (stopped) return { ok: false, error: '正在退出' };
+    if (inFlight.stopped) return { ok: false, error: '正在退出' };
     if (!isCallName(calls, name)) return { ok: false, error: `没有这个调用：${String(name)}` };
-    const call = run(name, args).catch((err): CallAnswer => ({ ok: false, error: err instanceof Error ? err.message : String(err) }));
-    running.add(call);
-    try {
-      return await call;
-    } finally {
-      running.delete(call);
-    }
+    return inFlight.track(run(name, args).catch((err): CallAnswer => ({ ok: false, error: err instanceof Error ? err.message : String(err) })));
   };
-  return Object.assign(dispatch, {
-    busy: () => running.size > 0,
-    /** Takes no new calls and waits (at most `ms`) for the running ones, so a save in flight ends on disk. */
-    async drain(ms = 5000): Promise<void> {
-      stopped = true;
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([Promise.allSettled([...running]), new Promise<void>((ok) => (timer = setTimeout(ok, ms)))]);
-      clearTimeout(timer);
-    },
-  });
+  return Object.assign(dispatch, { busy: inFlight.busy, drain: inFlight.drain });
 }

@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readArgs, type BrowserHostCallName, type CallArgs, type CallHandler } from '../../protocol/bridge';
 import { fromWireJson, toWireJson, TOKEN_HEADER, type Base64, type CallAnswer } from '../common/hostWire';
 import type { Gate } from './gate';
+import { createInFlight } from './inFlight';
 
 const MAX_BODY = 96 * 1024 * 1024;
 
@@ -68,8 +69,7 @@ function run<N extends BrowserHostCallName>(calls: HostCalls, name: N, args: Cal
 }
 
 export function createRpc(gate: Gate, calls: HostCalls) {
-  const running = new Set<Promise<unknown>>();
-  let stopped = false;
+  const inFlight = createInFlight();
   async function handle(req: IncomingMessage, res: ServerResponse, name: string) {
     if (req.method !== 'POST') return answer(res, 405, { error: '只接受 POST' });
     if (!gate.originOk(req)) return answer(res, 403, { error: '来源不被允许' });
@@ -87,22 +87,12 @@ export function createRpc(gate: Gate, calls: HostCalls) {
     }
   }
   function handleCall(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {
-    if (stopped) {
+    if (inFlight.stopped) {
       answer(res, 503, { error: '正在退出' });
       return Promise.resolve();
     }
     // A call counts as running from the moment it arrives, its body included.
-    const call = handle(req, res, name);
-    running.add(call);
-    return call.finally(() => running.delete(call));
+    return inFlight.track(handle(req, res, name));
   }
-  return Object.assign(handleCall, {
-    /** Takes no new calls and waits (at most `ms`) for the running ones, so a save in flight ends on disk. */
-    async drain(ms = 5000): Promise<void> {
-      stopped = true;
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([Promise.allSettled([...running]), new Promise<void>((ok) => (timer = setTimeout(ok, ms)))]);
-      clearTimeout(timer);
-    },
-  });
+  return Object.assign(handleCall, { drain: inFlight.drain });
 }
