@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it, vi } from 'vitest';
 import { mount } from '../tests/dom';
+import { memorySettings } from '../tests/fakeService';
+import { CommandBus } from '../core/bus';
+import { createStores } from '../core/stores';
+import { StoresProvider } from '../core/context';
 
 const calls: string[] = [];
 vi.mock('./startup', () => ({
@@ -19,12 +23,13 @@ afterEach(() => vi.restoreAllMocks());
 
 it('a tablet gets the desktop-only screen; start-up runs once, in order, and re-checks on becoming visible', () => {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)');
-  const view = mount(<Root />);
+  const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
+  const view = mount(<StoresProvider stores={stores}><Root /></StoresProvider>);
   const el = view.el;
   expect(el.textContent).toContain('请使用 PC 端打开排版工具');
   expect(el.textContent).toContain('更多 Quillora 信息，请扫码关注公众号「岚笺软件」');
   expect(el.querySelector('.lumo-app')).toBeNull();
-  view.render(<Root key="again" />);
+  view.render(<StoresProvider stores={stores}><Root key="again" /></StoresProvider>);
   expect(calls).toEqual(['initBasicStyle', 'init']);
 
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');

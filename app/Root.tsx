@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { Result } from 'antd';
 import { SvgIcon } from '../core/icons';
 import { Layout } from './Layout';
+import { useStores } from '../core/context';
+import type { Stores } from '../core/stores';
 import { initBasicStyle, init, initVisibility } from './startup';
 import { officialAccountPicture } from '../core/config';
 
@@ -15,18 +17,19 @@ export function isDesktop(userAgent: string): boolean {
 let started = false;
 
 /** initBasicStyle, then init (not awaited), then the visibility handler — once per page. */
-export function startOnce(): void {
+export function startOnce(stores: Stores): void {
   if (started) return;
   started = true;
-  initBasicStyle();
-  void init();
+  initBasicStyle(stores);
+  void init(stores);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void initVisibility();
+    if (document.visibilityState === 'visible') void initVisibility(stores);
   });
 }
 
 export function Root() {
-  useEffect(() => startOnce(), []);
+  const stores = useStores();
+  useEffect(() => startOnce(stores), [stores]);
   if (!isDesktop(navigator.userAgent)) {
     return (
       <Result

@@ -9,6 +9,7 @@ import { contribute as exporting } from '../export/contribute';
 import { contribute as themes } from '../themes/contribute';
 import { contribute as cloud } from '../cloud/contribute';
 import { contribute as history } from '../history/contribute';
+import { contribute as chrome } from '../ui/contribute';
 
 export const FEATURE_ORDER = [
   ['editor', editor],
@@ -18,6 +19,7 @@ export const FEATURE_ORDER = [
   ['themes', themes],
   ['cloud', cloud],
   ['history', history],
+  ['ui', chrome],
 ] as const;
 
 let wired = false;

@@ -36,7 +36,7 @@ function start() {
   stores = createStores({ updateOptions: (p) => void updates.push(p) });
   setStores(stores);
   document.head.innerHTML = '';
-  initBasicStyle();
+  initBasicStyle(stores);
   return stores;
 }
 
@@ -77,7 +77,7 @@ const checks = () => bridge.sent.filter((m) => m.type === 'check-state').map((m)
 it('signed out: catalogue with the slot, theme menu all subscriptions, account keys removed, defaults kept', async () => {
   localStorage.setItem('username', 'old');
   start();
-  await init();
+  await init(stores);
   expect(stores.content.themeList.map((t) => t.themeId)).toEqual(['normal', 'teal', 'custom1']);
   expect(bridge.sent).toEqual([
     { type: 'theme-menu', payload: { subscribed: [expect.objectContaining({ themeId: 'normal' }), teal, expect.objectContaining({ themeId: 'custom1' })], bought: [], designed: [] } },
@@ -93,7 +93,7 @@ it('no service reachable: the default theme alone and the signed-out path', asyn
   restore();
   restore = configureClient({ warn: (t) => warnings.push(t), base: () => 'http://127.0.0.1:1' });
   start();
-  await init();
+  await init(stores);
   expect(stores.content.themeList.map((t) => t.themeId)).toEqual(['normal']);
   expect(bridge.sent).toEqual([{ type: 'theme-menu', payload: { subscribed: [expect.objectContaining({ themeId: 'normal' })], bought: [], designed: [] } }]);
   expect(warnings).toEqual([]);
@@ -104,7 +104,7 @@ it('stored token but offline: every account key is removed and no options are re
   vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   start();
   expect(stores.userInfo.token).toBe('tok');
-  await init();
+  await init(stores);
   for (const k of ['username', 'avatar', 'userId', 'email', 'token']) expect(settings.get(k)).toBeNull();
   expect(stores.userInfo.token).toBeNull();
   expect(svc.requests.some((r) => r.url === '/options')).toBe(false);
@@ -114,7 +114,7 @@ it('signed in: options fill the stores directly and the menu messages go out in 
   signIn();
   svc.routes.set('GET /options', ok(options()));
   start();
-  await init();
+  await init(stores);
   expect(updates).toEqual([]);
   expect(stores.navbar).toMatchObject({ codeNum: 3, previewType: 1, hostingType: 'github', isSyncScroll: false, isArticleSidebarDisplay: false, isMacCode: false, activeThemeId: 'teal' });
   expect(stores.navbar.activeTheme).toEqual(teal);
@@ -139,7 +139,7 @@ it.each([[6], [99], [-1], [2.5], ['3']])('codeNum %o falls back to code theme 0 
   signIn();
   svc.routes.set('GET /options', ok(options({ codeNum: codeNum as number })));
   start();
-  await init();
+  await init(stores);
   expect(stores.navbar.codeNum).toBe(0);
   expect(bridge.sent.find((m) => m.type === 'active-code-theme')).toEqual({ type: 'active-code-theme', payload: { id: 'atomOneDark' } });
 });
@@ -148,7 +148,7 @@ it('an unknown theme id applies the default theme yet keeps the id and checks it
   signIn();
   svc.routes.set('GET /options', ok(options({ activeThemeId: 'vanished' })));
   start();
-  await init();
+  await init(stores);
   expect(stores.navbar.activeThemeId).toBe('vanished');
   expect(stores.navbar.activeTheme.themeId).toBe('normal');
   expect(bridge.sent.find((m) => m.type === 'active-theme')).toEqual({ type: 'active-theme', payload: { id: 'vanished' } });
@@ -164,7 +164,7 @@ it.each([
   svc.routes.set('GET /articles/o1', answer);
   start();
   stores.content.setContent('mine');
-  await init();
+  await init(stores);
   expect(stores.content.content).toBe(expected);
   expect(stores.navbar.activeThemeId).toBe('teal');
 });
@@ -173,7 +173,7 @@ it('options that cannot be read stop start-up signed in with the defaults', asyn
   signIn();
   svc.routes.set('GET /options', { status: 500, body: 'down' });
   start();
-  await init();
+  await init(stores);
   expect(stores.userInfo.token).toBe('tok');
   expect(stores.navbar.activeThemeId).toBe('normal');
   expect(bridge.sent.map((m) => m.type)).toEqual(['theme-menu']);
@@ -183,7 +183,7 @@ it('an options record with missing or odd members keeps the store values for the
   signIn();
   svc.routes.set('GET /options', ok({ activeThemeId: 'teal', feature: { isSyncScroll: 'yes', isCloud: true }, githubImageHosting: null, previewType: 7 }));
   start();
-  await init();
+  await init(stores);
   expect(stores.navbar).toMatchObject({ activeThemeId: 'teal', codeNum: 0, previewType: 0, isSyncScroll: true, isMacCode: true, hostingType: 'quillora' });
   expect(stores.navbar.githubImageHosting).toEqual({ username: '', repo: '', token: '', jsdelivr: 'true' });
   expect(stores.content.isCloud).toBe(true);
@@ -193,7 +193,7 @@ it('a null record body from the service is treated as unreadable', async () => {
   signIn();
   svc.routes.set('GET /options', ok(null));
   start();
-  await init();
+  await init(stores);
   expect(stores.navbar.activeThemeId).toBe('normal');
 });
 
@@ -202,7 +202,7 @@ it('becoming visible again rebuilds the catalogue and forgets a session removed 
   start();
   settings.removeAccount();
   svc.routes.set('GET /themes/viewer', ok({ themeList: [] }));
-  await initVisibility();
+  await initVisibility(stores);
   expect(stores.content.themeList.map((t) => t.themeId)).toEqual(['normal', 'custom1']);
   expect(stores.userInfo.token).toBeNull();
   expect(bridge.sent.map((m) => m.type)).toEqual(['theme-menu']);

@@ -11,23 +11,22 @@ import { calcActiveTheme, clampCodeNum, completeOptions, replaceStyleAll } from 
 import type { OptionsRecord } from '../core/optionsRecord';
 import { fetchArticle } from '../cloud/articles';
 import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
-import type { ArticleRecord } from '../core/stores';
-import { getStores } from '../core/context';
+import type { ArticleRecord, Stores } from '../core/stores';
 import { settings } from '../core/settings';
 import { bus } from '../core/bus';
 
-export function initBasicStyle(): void {
+export function initBasicStyle(stores: Stores): void {
   const missing = LAYER_IDS.filter((id) => !document.getElementById(id));
   createLayers(missing);
   replaceLayer('basic-theme', basic);
-  const { navbar } = getStores();
+  const { navbar } = stores;
   applyCodeTheme(navbar.codeNum, navbar.isMacCode);
 }
 
 /** Forgets the stored session. */
-export function handleExit(): void {
+export function handleExit(stores: Stores): void {
   settings.removeAccount();
-  const { userInfo } = getStores();
+  const { userInfo } = stores;
   runInAction(() => {
     userInfo.token = null;
     userInfo.username = null;
@@ -37,8 +36,8 @@ export function handleExit(): void {
 
 const check = (id: CheckItemId, checked: boolean) => bus.send({ type: 'check-state', payload: { id, checked } });
 
-export function initNavbarStore(options: OptionsRecord, theme: ThemeRecord): void {
-  const { navbar } = getStores();
+export function initNavbarStore(stores: Stores, options: OptionsRecord, theme: ThemeRecord): void {
+  const { navbar } = stores;
   const f = options.feature;
   const codeNum = clampCodeNum(options.codeNum);
   runInAction(() => {
@@ -64,8 +63,8 @@ export function initNavbarStore(options: OptionsRecord, theme: ThemeRecord): voi
   });
 }
 
-export function initViewStore(options: OptionsRecord): void {
-  const { view } = getStores();
+export function initViewStore(stores: Stores, options: OptionsRecord): void {
+  const { view } = stores;
   const open = options.feature.isStyleEditorOpen;
   runInAction(() => {
     view.isStyleEditorOpen = open;
@@ -74,8 +73,8 @@ export function initViewStore(options: OptionsRecord): void {
   check('viewThemeCss', open);
 }
 
-export function initContentStore(options: OptionsRecord, article: ArticleRecord | null, theme: ThemeRecord): void {
-  const { content } = getStores();
+export function initContentStore(stores: Stores, options: OptionsRecord, article: ArticleRecord | null, theme: ThemeRecord): void {
+  const { content } = stores;
   runInAction(() => {
     if (article && typeof article.markdown === 'string') content.content = article.markdown;
     content.style = theme.css;
@@ -87,9 +86,8 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
-export async function init(): Promise<void> {
+export async function init(stores: Stores): Promise<void> {
   try {
-    const stores = getStores();
     const list = await fetchThemeList();
     runInAction(() => {
       stores.content.themeList = list;
@@ -99,7 +97,7 @@ export async function init(): Promise<void> {
     const avatar = settings.get('avatar');
     updateThemeMenu(list, token);
     if (!token || isOffline()) {
-      handleExit();
+      handleExit(stores);
       return;
     }
     runInAction(() => {
@@ -113,24 +111,24 @@ export async function init(): Promise<void> {
     const article = await fetchArticle();
     const theme = calcActiveTheme(options, list);
     replaceStyleAll(options, theme);
-    initNavbarStore(options, theme);
-    initViewStore(options);
-    initContentStore(options, article, theme);
+    initNavbarStore(stores, options, theme);
+    initViewStore(stores, options);
+    initContentStore(stores, options, article, theme);
   } catch (e) {
     // Start-up must leave a usable editor whatever the service answered.
     console.error('启动流程出错', e);
   }
 }
 
-export async function initVisibility(): Promise<void> {
+export async function initVisibility(stores: Stores): Promise<void> {
   try {
     const list = await fetchThemeList();
     runInAction(() => {
-      getStores().content.themeList = list;
+      stores.content.themeList = list;
     });
     const token = settings.get('token');
     updateThemeMenu(list, token);
-    if (!token) handleExit();
+    if (!token) handleExit(stores);
   } catch (e) {
     console.error('刷新主题与登录状态出错', e);
   }

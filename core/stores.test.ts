@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memorySettings } from '../tests/fakeService';
 import { content as defaultDocument } from '../render/sheets';
 import { CommandBus } from './bus';
-import { createStores } from './stores';
+import { createStores, type Stores } from './stores';
 import type { PartialOptions } from './optionsRecord';
 import type { PageToShell } from '../shell/common/commands';
 
@@ -33,14 +33,14 @@ describe('preference actions', () => {
     expect(sent).toEqual([checkMsg(field, v)]);
   });
 
-  it.each([
-    ['navbar', 'setIsArticleSidebarDisplay', false, { feature: { isArticleSidebarDisplay: false } }],
-    ['navbar', 'setPreviewType', 1, { previewType: 1 }],
-    ['navbar', 'setHostingType', '图壳', { feature: { hostingType: '图壳' } }],
-    ['content', 'setIsCloud', true, { feature: { isCloud: true } }],
-  ] as const)('%s.%s sends its partial update and no menu message', (store, action, v, body) => {
+  it.each<[string, (s: Stores) => void, object]>([
+    ['navbar.setIsArticleSidebarDisplay', (s) => s.navbar.setIsArticleSidebarDisplay(false), { feature: { isArticleSidebarDisplay: false } }],
+    ['navbar.setPreviewType', (s) => s.navbar.setPreviewType(1), { previewType: 1 }],
+    ['navbar.setHostingType', (s) => s.navbar.setHostingType('图壳'), { feature: { hostingType: '图壳' } }],
+    ['content.setIsCloud', (s) => s.content.setIsCloud(true), { feature: { isCloud: true } }],
+  ])('%s sends its partial update and no menu message', (_name, act, body) => {
     const { stores, updates, sent } = setup();
-    (stores[store] as any)[action](v);
+    act(stores);
     expect(updates).toEqual([body]);
     expect(sent).toEqual([]);
   });

@@ -57,10 +57,6 @@ describe('command receivers', () => {
     ['link-dialog', (s) => s.dialog.isLinkOpen, true],
     ['table-dialog', (s) => s.dialog.isFormOpen, true],
     ['find', (s) => s.dialog.isSearchOpen, true],
-    ['history', (s) => s.dialog.isHistoryOpen, true],
-    ['converter-dialog', (s) => s.dialog.isUnweaveOpen, true],
-    ['about', (s) => s.dialog.isAboutOpen, true],
-    ['version', (s) => s.dialog.isVersionOpen, true],
     ['toggle-immersive', (s) => s.view.isImmersiveEditing, true],
     ['toggle-edit-area', (s) => s.view.isEditAreaOpen, false],
     ['toggle-preview-area', (s) => s.view.isPreviewAreaOpen, false],
@@ -106,16 +102,9 @@ describe('command receivers', () => {
     expect(toasts).toEqual(['重置成功！']);
   });
 
-  it('code theme and tutorial carry their payloads', () => {
+  it('the code theme command carries its payload', () => {
     send({ type: 'code-theme', payload: { key: 'is_mac_code' } });
-    send({ type: 'tutorial', payload: { title: '第1关：标题', content: '# x', picture: 'p.png' } });
     expect(codeThemes).toEqual([{ key: 'is_mac_code' }]);
-    expect([stores.dialog.isTutorialOpen, stores.dialog.tutorialTitle, stores.dialog.tutorialContent, stores.dialog.tutorialPicture]).toEqual([
-      true,
-      '第1关：标题',
-      '# x',
-      'p.png',
-    ]);
   });
 
   it('save and save as dispatch by mode', () => {

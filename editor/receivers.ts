@@ -80,8 +80,6 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
     console.log('查找');
     toggleSearch();
   });
-  on('history', () => dialog.setIsHistoryOpen(true));
-  on('converter-dialog', () => dialog.setIsUnweaveOpen(true));
   on('toggle-immersive', () => view.setIsImmersiveEditing(!view.isImmersiveEditing));
   on('toggle-edit-area', () => view.setIsEditAreaOpen(!view.isEditAreaOpen));
   on('toggle-preview-area', () => view.setIsPreviewAreaOpen(!view.isPreviewAreaOpen));
@@ -91,15 +89,6 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
   on('toggle-sync-scroll', () => navbar.setIsSyncScroll(!navbar.isSyncScroll));
   on('toggle-contain-img-name', () => navbar.setIsContainImgName(!navbar.isContainImgName));
   on('toggle-local-image-upload', () => navbar.setIsLocalImageUpload(!navbar.isLocalImageUpload));
-  on('about', () => dialog.setIsAboutOpen(true));
-  on('version', () => dialog.setIsVersionOpen(true));
-  on('tutorial', (m) => {
-    console.log('tutorial', m.payload);
-    dialog.setIsTutorialOpen(true);
-    dialog.setTutorialTitle(m.payload.title);
-    dialog.setTutorialContent(m.payload.content);
-    dialog.setTutorialPicture(m.payload.picture);
-  });
   on('select-all', () => selectAll(document.activeElement));
   const save = (as: boolean) => {
     if (content.isCloud) void deps.registry.need('cloudSave')(content.content, deps.outId());

@@ -1,0 +1,17 @@
+// The page chrome's part: the menu commands that open its dialogs (about,
+// version, tutorials, Unweave).
+import type { Page, Registry } from '../core/registry';
+
+export function contribute(_registry: Registry, { stores, bus }: Page): void {
+  const { dialog } = stores;
+  bus.on('about', () => dialog.setIsAboutOpen(true));
+  bus.on('version', () => dialog.setIsVersionOpen(true));
+  bus.on('converter-dialog', () => dialog.setIsUnweaveOpen(true));
+  bus.on('tutorial', (m) => {
+    console.log('tutorial', m.payload);
+    dialog.setIsTutorialOpen(true);
+    dialog.setTutorialTitle(m.payload.title);
+    dialog.setTutorialContent(m.payload.content);
+    dialog.setTutorialPicture(m.payload.picture);
+  });
+}
