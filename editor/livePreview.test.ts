@@ -44,12 +44,16 @@ describe('live preview', () => {
     expect(root.textContent).toBe('');
   });
 
-  it('loads the typesetter only once the article holds math', () => {
+  it('loads the typesetter only once the article holds math, after the frame showing it', async () => {
     const { preview } = setUp('');
     const scripts = () => document.head.querySelectorAll('script[src*="mathjax"]').length;
     preview.show('没有公式', '');
     expect(scripts()).toBe(0);
     preview.show('有公式 $x', '');
+    // Only after the frame that shows the article.
+    expect(scripts()).toBe(0);
+    runFrame();
+    await new Promise((r) => setTimeout(r, 0));
     expect(scripts()).toBe(1);
   });
 });

@@ -40,10 +40,15 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
       console.error('公式排版配置失败', e);
       return;
     }
-    // Everything shown before it was ready is typeset at once.
-    loadMath()
-      .then((ok) => (ok ? typesetMath(deps.root) : undefined))
-      .catch((e) => console.error('公式排版加载失败', e));
+    // Fetched and parsed after the frame that shows the article; everything shown
+    // before it was ready is typeset at once.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        loadMath()
+          .then((ok) => (ok ? typesetMath(deps.root) : undefined))
+          .catch((e) => console.error('公式排版加载失败', e));
+      }, 0),
+    );
   };
 
   const show = (markdown: string, filePath: string) => {
