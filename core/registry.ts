@@ -77,6 +77,25 @@ export interface Slots {
 
 export type SlotName = keyof Slots;
 
+/** Every slot by name; the page's wiring fills each of them. */
+export const SLOT_NAMES = [
+  'cloudSave',
+  'localSave',
+  'imageInput',
+  'switchMode',
+  'syncToCloud',
+  'localSide',
+  'themeCatalogue',
+  'wechatHtml',
+  'compressImage',
+  'commitTreeRename',
+  'commitTreeNewInFolder',
+  'commitTreeNewTop',
+  'commitTitle',
+] as const satisfies readonly SlotName[];
+// A slot missing from the list fails to compile here.
+const _allNamed: Record<Exclude<SlotName, (typeof SLOT_NAMES)[number]>, never> = {};
+
 /** The in-place editors a page click commits, in this order. */
 export const COMMIT_ORDER = ['commitTreeRename', 'commitTreeNewInFolder', 'commitTreeNewTop', 'commitTitle'] as const satisfies readonly SlotName[];
 
