@@ -1,5 +1,5 @@
 // Load on the service over loopback: the article list and an article save,
-// 50 concurrent users, 10 s each; for one instance on SQLite, one on
+// 50 concurrent users, in interleaved rounds; for one instance on SQLite, one on
 // PostgreSQL and two on one PostgreSQL database. Each instance is its own
 // process, as in a deployment, so the load generator does not share its CPU.
 import { rmSync } from 'node:fs';
@@ -8,12 +8,14 @@ import { buildService } from '../service/server';
 import { exited, freshDatabase, signUp, startInstance, tempDir, TEST_SECRET_KEY } from '../service/testkit';
 import { generateArticle } from './article';
 import { benchPostgres } from './postgres';
+import { keep, spread } from './stats';
 
 const autocannon = createRequire(import.meta.url)('autocannon') as (opts: object) => Promise<any>;
 
 const USERS = 50;
 const ARTICLES_PER_USER = 60;
-const DURATION = 10;
+const DURATION = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const roomy = { max: 1_000_000, windowMs: 60_000 };
 
 interface User {
@@ -54,19 +56,19 @@ interface Figures {
   failed: number;
 }
 
-async function load(urls: string[], users: User[], request: (u: User, i: number) => object): Promise<Figures> {
+async function load(urls: string[], users: User[], request: (u: User, i: number) => object, duration = DURATION): Promise<Figures> {
   let i = 0;
   const result = await autocannon({
     url: urls,
     connections: USERS,
-    duration: DURATION,
+    duration,
     requests: [{ setupRequest: (req: object) => {
       const n = i++;
       return { ...req, ...request(users[n % USERS], n) };
     } }],
   });
   return {
-    rps: Math.round(result.requests.average),
+    rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
     total: result.requests.total,
@@ -83,43 +85,79 @@ const save = (u: User, i: number) => ({
   body: JSON.stringify({ outId: u.outIds[i % ARTICLES_PER_USER], markdown: saved }),
 });
 
-async function measure(name: string, instances: number, databaseUrl?: string): Promise<{ name: string; list: Figures; save: Figures }> {
+interface Setup {
+  name: string;
+  urls: string[];
+  users: User[];
+  stop(): Promise<void>;
+}
+
+async function setUp(name: string, instances: number, databaseUrl?: string): Promise<Setup> {
   const dirs = Array.from({ length: instances }, () => tempDir());
   const users = await prepare(dirs[0], databaseUrl);
   const started = await Promise.all(dirs.map((dir) => startInstance({ dir, databaseUrl, dev: false })));
-  try {
-    const urls = started.map((s) => s.address);
-    return { name, list: await load(urls, users, list), save: await load(urls, users, save) };
-  } finally {
-    for (const s of started) s.proc.kill('SIGTERM');
-    await Promise.all(started.map(exited));
-    for (const d of dirs) rmSync(d, { recursive: true, force: true });
-  }
+  return {
+    name,
+    urls: started.map((s) => s.address),
+    users,
+    async stop() {
+      for (const s of started) s.proc.kill('SIGTERM');
+      await Promise.all(started.map(exited));
+      for (const d of dirs) rmSync(d, { recursive: true, force: true });
+    },
+  };
 }
 
 export default async function serviceBench(): Promise<void> {
-  const rows = [await measure('SQLite, 1 instance', 1)];
-  const server = await benchPostgres();
-  if (typeof server === 'string') {
-    console.log(`PostgreSQL rows skipped: ${server}`);
-  } else {
-    try {
+  const setups: Setup[] = [];
+  const dropped: Array<() => Promise<void>> = [];
+  let server: Awaited<ReturnType<typeof benchPostgres>> | null = null;
+  try {
+    setups.push(await setUp('SQLite, 1 instance', 1));
+    server = await benchPostgres();
+    if (typeof server === 'string') {
+      console.log(`PostgreSQL rows skipped: ${server}`);
+    } else {
       for (const n of [1, 2]) {
         const db = await freshDatabase(server.url);
-        try {
-          rows.push(await measure(`PostgreSQL, ${n} instance${n > 1 ? 's' : ''}`, n, db.url));
-        } finally {
-          await db.drop();
-        }
+        dropped.push(db.drop);
+        setups.push(await setUp(`PostgreSQL, ${n} instance${n > 1 ? 's' : ''}`, n, db.url));
       }
-    } finally {
-      server.stop();
     }
+    // every instance warmed up, then the rounds: each takes one sample of
+    // every setup and kind in turn, the order rotating, so that a busy moment
+    // of the machine falls on all of them alike
+    for (const s of setups) await load(s.urls, s.users, list, 2);
+    const kinds = { list, save };
+    const samples = new Map<string, Figures[]>();
+    const runs = setups.flatMap((s) => (Object.keys(kinds) as Array<keyof typeof kinds>).map((k) => ({ s, k })));
+    for (let r = 0; r < ROUNDS; r++) {
+      for (let i = 0; i < runs.length; i++) {
+        const { s, k } = runs[(i + r) % runs.length];
+        const f = await load(s.urls, s.users, kinds[k]);
+        const key = `${s.name}\n${k}`;
+        samples.set(key, [...(samples.get(key) ?? []), f]);
+      }
+    }
+    const median = (key: string, pick: (f: Figures) => number) => spread((samples.get(key) ?? []).map(pick));
+    const cell = (name: string, k: string) => {
+      const key = `${name}\n${k}`;
+      const rps = median(key, (f) => f.rps);
+      const p99 = median(key, (f) => f.p99);
+      const failed = (samples.get(key) ?? []).reduce((n, f) => n + f.failed, 0);
+      return `${String(Math.round(rps.median)).padStart(6)} req/s (${Math.round(rps.p10)}–${Math.round(rps.p90)})  p99 ${String(p99.median).padStart(3)} ms${failed ? `  ${failed} failed` : ''}`;
+    };
+    console.log(`${USERS} connections, ${DURATION} s a sample, ${ROUNDS} rounds (medians, p10–p90 of the rounds); list = page 1 of 40 entries, save = 10000 characters`);
+    console.log(`${''.padEnd(26)}${'article list'.padEnd(44)}article save`);
+    for (const s of setups) console.log(`${s.name.padEnd(26)}${cell(s.name, 'list').padEnd(44)}${cell(s.name, 'save')}`);
+    if (setups.length === 3) {
+      const ratio = (k: string) => (median(`${setups[2].name}\n${k}`, (f) => f.rps).median / median(`${setups[1].name}\n${k}`, (f) => f.rps).median).toFixed(2);
+      console.log(`two PostgreSQL instances / one: list ×${ratio('list')}, save ×${ratio('save')}`);
+    }
+    keep('service', Object.fromEntries(samples));
+  } finally {
+    for (const s of setups) await s.stop();
+    for (const drop of dropped) await drop();
+    if (server && typeof server !== 'string') server.stop();
   }
-  const cell = (f: Figures) => `${String(f.rps).padStart(6)} req/s  p99 ${String(f.p99).padStart(4)} ms  p50 ${String(f.p50).padStart(3)} ms${f.failed ? `  ${f.failed} failed` : ''}`;
-  console.log(`${USERS} connections, ${DURATION} s each; list = page 1 of 40 entries, save = 10000 characters`);
-  console.log(`${''.padEnd(26)}${'article list'.padEnd(40)}article save`);
-  for (const r of rows) console.log(`${r.name.padEnd(26)}${cell(r.list).padEnd(40)}${cell(r.save)}`);
-  const [, one, two] = rows;
-  if (one && two) console.log(`two PostgreSQL instances / one: list ×${(two.list.rps / one.list.rps).toFixed(2)}, save ×${(two.save.rps / one.save.rps).toFixed(2)}`);
 }
