@@ -9,7 +9,7 @@ import { useStores } from '../core/context';
 import { toast } from '../core/toast';
 import { Code } from '../protocol/envelope';
 import type { Envelope } from '../core/client';
-import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn, type SessionData } from '../core/api';
+import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn } from '../core/api';
 import { storeSession, successSignIn } from './session';
 import './cloud.css';
 
@@ -85,7 +85,7 @@ export function CodeButton({ send }: { send: () => Promise<Envelope | null> }) {
 
 async function signInWith(email: string, password: string): Promise<boolean> {
   const env = await signIn({ email, password });
-  if (!env || !env.success || !storeSession(env.data as SessionData)) return false;
+  if (!env || !env.success || !storeSession(env.data)) return false;
   void successSignIn();
   return true;
 }
@@ -96,7 +96,7 @@ function LoginTab() {
   const [form] = Form.useForm();
   const onFinish = async (values: { email: string; password: string }) => {
     const env = await signIn({ email: values.email, password: values.password });
-    if (!env || !env.success || !storeSession(env.data as SessionData)) return;
+    if (!env || !env.success || !storeSession(env.data)) return;
     form.resetFields();
     void successSignIn();
   };
@@ -202,8 +202,8 @@ function WechatTab() {
     const mine = generation.current;
     const env = await getWechatQrcode();
     if (mine !== generation.current) return;
-    const data = env?.data;
-    if (!data || typeof data !== 'object' || typeof data.qrCode !== 'string') return;
+    if (!env?.success) return;
+    const { data } = env;
     setView({ kind: 'code', qrCode: data.qrCode });
     let left = QR_CHECKS;
     const check = async () => {
@@ -217,15 +217,16 @@ function WechatTab() {
       if (mine !== generation.current) return;
       // A failed check ends the checking without the expired mask.
       if (!answer) return;
-      if (answer.code === Code.wechatSignedIn && answer.data) {
+      const d = answer.success ? answer.data : null;
+      if (answer.code === Code.wechatSignedIn && d && 'token' in d) {
         stop();
-        if (storeSession(answer.data as SessionData)) void successSignIn();
+        if (storeSession(d)) void successSignIn();
         return;
       }
-      if (answer.data && typeof answer.data === 'object') {
+      if (d) {
         stop();
-        const d = answer.data;
-        setView({ kind: 'register', scanned: { username: d.username, openId: d.openId, avatar: d.avatar } });
+        const openId = 'openId' in d ? d.openId : null;
+        setView({ kind: 'register', scanned: { username: d.username ?? undefined, openId: openId ?? undefined, avatar: d.avatar } });
         return;
       }
       timer.current = setTimeout(() => void check(), QR_CHECK_INTERVAL_MS);

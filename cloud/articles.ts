@@ -5,7 +5,8 @@ import { getStores } from '../core/context';
 import { settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { parseQuery } from '../render/helpers';
-import type { ArticleRecord, Stores } from '../core/stores';
+import type { ArticleEntry as WireEntry, ArticleRecord } from '../protocol/records';
+import type { Stores } from '../core/stores';
 import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from '../core/api';
 import { registry } from '../core/registry';
 import { getBridge } from '../shell/web/index';
@@ -16,7 +17,7 @@ export const FIRST_PAGE_SIZE = 40;
 export const NEXT_PAGE_SIZE = 20;
 
 /** A list entry as the sidebar keeps it. */
-export interface ArticleEntry extends ArticleRecord {
+export interface ArticleEntry extends WireEntry {
   isActive?: boolean;
   isArticleEditable?: boolean;
 }

@@ -1,32 +1,23 @@
 // The user's options record on the service: read whole, written whole or member by member.
 import { getStores } from '../core/context';
 import type { Stores } from '../core/stores';
+import { endpoints } from '../protocol/endpoints';
 import { Code } from '../protocol/envelope';
-import { callEndpoint, type Envelope } from '../core/client';
+import { callEndpoint, type Answer } from '../core/client';
 import type { OptionsRecord, PartialOptions } from '../core/optionsRecord';
 
 /** GET /options: the envelope when successful or when no record is stored yet, else none. */
-export function getOptions(): Promise<Envelope<OptionsRecord> | null> {
-  return callEndpoint({
-    method: 'GET',
-    path: '/options',
-    auth: true,
+export function getOptions(): Promise<Answer<unknown> | null> {
+  return callEndpoint(endpoints.getOptions, {
     log: '读取用户配置信息错误',
     accept: (env) => env.success || env.code === Code.noOptions,
-    result: (env) => env as Envelope<OptionsRecord>,
+    result: (env) => env,
   });
 }
 
 /** PUT /options with a whole or partial record; the answer's data, none when signed out or on failure. */
 export function putOptions(record: PartialOptions): Promise<unknown> {
-  return callEndpoint({
-    method: 'PUT',
-    path: '/options',
-    body: record,
-    auth: true,
-    log: '更新用户配置信息错误',
-    result: (env) => env.data,
-  });
+  return callEndpoint(endpoints.putOptions, { body: record, log: '更新用户配置信息错误', result: (env) => env.data });
 }
 
 /** The record for a user who has none yet, from what the stores hold now. */
@@ -52,8 +43,8 @@ export function defaultOptions(stores: Stores = getStores()): OptionsRecord {
   };
 }
 
-/** The options record to apply: the stored one, or a freshly written default; none when unreadable. */
-export async function fetchOption(stores?: Stores): Promise<OptionsRecord | null> {
+/** The options record to apply, still to be checked member by member: the stored one, or a freshly written default; none when unreadable. */
+export async function fetchOption(stores?: Stores): Promise<unknown> {
   const env = await getOptions();
   if (!env) return null;
   if (env.success) return env.data ?? null;

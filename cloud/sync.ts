@@ -12,7 +12,7 @@ import { registry, type SyncToCloud } from '../core/registry';
 import { postArticle, postImageFile } from '../core/api';
 import { apiBase } from '../core/config';
 import { setPageAddress } from './articles';
-import type { Envelope } from '../core/client';
+import type { Answer } from '../core/client';
 
 /**
  * What every sync checks first: a signed-in user and a saved Markdown file.
@@ -51,7 +51,7 @@ export interface SyncDeps {
   bridge: () => Bridge;
   /** Renders the text with relative pictures resolved against the file. */
   render: (markdown: string, filePath: string) => string;
-  postImageFile: (file: Blob, name: string) => Promise<Envelope<string> | null>;
+  postImageFile: (file: Blob, name: string) => Promise<Answer<string> | null>;
   postArticle: (article: { title: string; markdown: string; isPublic: number }) => Promise<ArticleRecord | null>;
   compress: (file: File) => Promise<File>;
   /** Addresses on the service's own file host start with this. */

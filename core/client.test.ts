@@ -70,6 +70,24 @@ describe('shared response handling', () => {
     expect(logged).toEqual([['读取最新Quillora版本信息错误']]);
   });
 
+  it.each([
+    ['an entry without its title', 'GET /articles', () => api.getArticles(), ok([{ outId: 'a1' }]), '读取文章列表信息出错', 'data/0/title'],
+    ['a theme list that is no list', 'GET /themes/user', () => api.getThemeList(), ok({ themeList: [] }), '查询用户可使用的主题列表错误', 'data '],
+    ['a GIF page with a numeric address', 'GET /soogif/classes', () => api.getSoogifClasses(), ok({ list: [{ id: 1, title: 2 }] }), '查询Soogif类别出错', 'data/list/0/title'],
+  ])('a successful answer with %s fails with the line and what does not fit, silently', async (_name, route, call, answer, line, where) => {
+    svc.routes.set(route, answer);
+    expect(await call()).toBeNull();
+    expect(warnings).toEqual([]);
+    expect(logged[0]).toEqual([line]);
+    expect(String(logged[1])).toContain(`服务返回的数据格式不正确（${route}：${where}`);
+  });
+
+  it('a sign-in answer of another shape is no sign-in, and the dialog path logs why', async () => {
+    svc.routes.set('POST /auth/signIn', ok({ token: 7 }));
+    expect(await api.signIn({ email: 'e', password: 'p' })).toBeNull();
+    expect(String(logged[0])).toContain('服务返回的数据格式不正确（POST /auth/signIn：data/');
+  });
+
   it('a transport failure shows nothing and logs the line', async () => {
     restore();
     restore = configureClient({ settings, warn: (t) => warnings.push(t), base: () => 'http://127.0.0.1:1' });

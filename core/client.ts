@@ -2,12 +2,14 @@
 // bearer token read afresh per call, and the shared handling of refusals.
 import { settings as defaultSettings, type Settings } from './settings';
 import { toast } from './toast';
-import { QUIET_CODES, SIGNED_OUT_CODES, type Envelope } from '../protocol/envelope';
+import type { TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { pathOf, type BodyOf, type DataOf, type Endpoint, type Method, type ParamsOf, type QueryOf } from '../protocol/endpoints';
+import { QUIET_CODES, SIGNED_OUT_CODES, type Answer, type Envelope } from '../protocol/envelope';
 import { apiBase } from './config';
 
-export type { Envelope } from '../protocol/envelope';
-
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type { Answer, Envelope } from '../protocol/envelope';
+export type { Method } from '../protocol/endpoints';
 
 export interface ClientDeps {
   settings: Settings;
@@ -56,7 +58,7 @@ export class ServiceError extends Error {
 }
 
 function isEnvelope(v: unknown): v is Envelope {
-  return !!v && typeof v === 'object' && typeof (v as Envelope).success === 'boolean';
+  return !!v && typeof v === 'object' && 'success' in v && typeof v.success === 'boolean';
 }
 
 /** Shared handling of every envelope that arrived with a success status. */
@@ -83,7 +85,7 @@ export interface RequestOptions {
  * handling. Rejects on transport failure, an HTTP error status or a body that
  * is not an envelope (no warning is shown for those).
  */
-export async function request<T = unknown>(method: Method, path: string, options: RequestOptions = {}): Promise<Envelope<T>> {
+export async function request(method: Method, path: string, options: RequestOptions = {}): Promise<Envelope> {
   const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
   if (options.auth) {
     const token = storedToken();
@@ -105,35 +107,56 @@ export async function request<T = unknown>(method: Method, path: string, options
     throw new ServiceError('answer is not JSON', res.status);
   }
   if (!isEnvelope(parsed)) throw new ServiceError('answer is not an envelope', res.status);
-  return handleEnvelope(parsed as Envelope<T>);
+  return handleEnvelope(parsed);
 }
 
-export interface EndpointSpec<T> {
-  method: Method;
-  path: string;
-  body?: unknown;
-  /** Needs the stored token and sends it as bearer token. */
-  auth: boolean;
+/** An answer whose `data` does not have the shape the endpoint table gives. */
+export class AnswerMismatch extends ServiceError {
+  constructor(endpoint: Endpoint, detail: string) {
+    super(`服务返回的数据格式不正确（${endpoint.method} ${endpoint.path}：${detail}）`);
+    this.name = 'AnswerMismatch';
+  }
+}
+
+/** A failed answer, or a successful one whose data has the shape of the endpoint's row. */
+function fits<E extends Endpoint>(endpoint: E, env: Envelope): env is Answer<DataOf<E>> {
+  return !env.success || Value.Check(endpoint.data, env.data);
+}
+
+/** The answer typed by the endpoint's row; a successful answer of another shape throws AnswerMismatch. */
+export function checkData<E extends Endpoint>(endpoint: E, env: Envelope): Answer<DataOf<E>> {
+  if (fits(endpoint, env)) return env;
+  const first = Value.Errors(endpoint.data, env.data).First();
+  throw new AnswerMismatch(endpoint, first ? `data${first.path} ${first.message}` : 'data');
+}
+
+// NoInfer: the endpoint alone decides E; inferring it from these too is too deep for TypeScript.
+type Sent<E extends Endpoint> = (E['params'] extends TSchema ? { params: NoInfer<ParamsOf<E>> } : { params?: undefined })
+  & (E['query'] extends TSchema ? { query?: NoInfer<QueryOf<E>> } : { query?: undefined })
+  & (E['body'] extends TSchema ? { body: NoInfer<BodyOf<E>> } : E['form'] extends true ? { body: FormData } : { body?: undefined });
+
+export type EndpointSpec<E extends Endpoint, T> = Sent<E> & {
   /** The fixed developer-log line written on every failure. */
   log?: string;
   /** Shown when no token is stored (only two endpoints do this). */
   noTokenWarning?: string;
   /** What counts as success; default the envelope's `success`. */
-  accept?: (env: Envelope<any>) => boolean;
+  accept?: (env: Answer<DataOf<E>>) => boolean;
   /** What the caller gets on success. */
-  result: (env: Envelope<any>) => T;
+  result: (env: Answer<DataOf<E>>) => T;
   /** Without a fixed line: how a transport failure is reported ("log" the raw error, or show it). */
   rawError?: 'log' | 'show' | 'none';
-}
+};
 
 /** Runs one endpoint by the shared conventions: never throws, null on failure. */
-export async function callEndpoint<T>(spec: EndpointSpec<T>): Promise<T | null> {
-  if (spec.auth && !storedToken()) {
+export async function callEndpoint<E extends Endpoint, T>(endpoint: E, spec: EndpointSpec<E, T>): Promise<T | null> {
+  if (endpoint.auth && !storedToken()) {
     if (spec.noTokenWarning) deps.warn(spec.noTokenWarning);
     return null;
   }
   try {
-    const env = await request(spec.method, spec.path, { body: spec.body, auth: spec.auth });
+    const path = pathOf(endpoint, spec.params, spec.query);
+    const env = checkData(endpoint, await request(endpoint.method, path, { body: spec.body, auth: endpoint.auth }));
     if (!(spec.accept ?? ((e) => e.success))(env)) {
       if (spec.log) console.error(spec.log);
       return null;
@@ -143,9 +166,8 @@ export async function callEndpoint<T>(spec: EndpointSpec<T>): Promise<T | null> 
     if (spec.log) console.error(spec.log);
     else if (spec.rawError === 'log') console.error(e);
     else if (spec.rawError === 'show') deps.error(e instanceof Error ? e.message : String(e));
+    // the fixed line alone would hide which member broke the contract
+    if (spec.log && e instanceof AnswerMismatch) console.error(e.message);
     return null;
   }
 }
-
-/** One path segment, percent-encoded as UTF-8, so outside values cannot reshape the path. */
-export const seg = (v: string | number): string => encodeURIComponent(String(v));

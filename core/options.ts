@@ -7,7 +7,6 @@ import { defaultTheme } from './themes';
 import type { Stores } from './stores';
 import type { OptionsRecord } from './optionsRecord';
 
-
 /** A code theme index the table has; anything else (too large, negative, fractional, not a number) is 0. */
 export function clampCodeNum(n: unknown): number {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < CODE_THEMES.length ? n : 0;

@@ -9,6 +9,7 @@ import { content as defaultDocument, normal } from '../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
 import { defaultTheme, privateSlot } from './themes';
 import type { HostingAlioss, HostingGitee, HostingGithub, PartialOptions } from './optionsRecord';
+import type { ArticleEntry } from '../protocol/records';
 import { bus, type CommandBus } from './bus';
 import { settings as defaultSettings, type Settings } from './settings';
 
@@ -22,14 +23,7 @@ export interface TreeMapEntry {
   self: TreeNode;
   father: TreeNode | null;
 }
-export interface ArticleRecord {
-  outId: string;
-  title: string;
-  markdown: string;
-  html?: string;
-  isPublic?: boolean;
-  updateTime?: string;
-}
+export type { ArticleRecord } from '../protocol/records';
 
 export interface StoreDeps {
   settings: Settings;
@@ -82,7 +76,7 @@ export class ContentStore {
   markdownEditor: unknown = null;
   isMarkdownEditorFocus = false;
   styleEditor: unknown = null;
-  articleList: ArticleRecord[] = [];
+  articleList: ArticleEntry[] = [];
   curArticleActiveIndex = 0;
   hasUnsaveArticle = false;
   isTopTitleEdit = false;
@@ -127,7 +121,7 @@ export class ContentStore {
   }
 
   setThemeList(v: ThemeRecord[]) { this.themeList = v; }
-  setArticleList(v: ArticleRecord[]) { this.articleList = v; }
+  setArticleList(v: ArticleEntry[]) { this.articleList = v; }
   setMarkdownEditor(v: unknown) { this.markdownEditor = v; }
   setIsMarkdownEditorFocus(v: boolean) { this.isMarkdownEditorFocus = v; }
   setStyleEditor(v: unknown) { this.styleEditor = v; }

@@ -41,3 +41,6 @@ export interface Envelope<T = unknown> {
   data: T;
 }
 
+
+/** An envelope whose `data` is known once `success` is tested. */
+export type Answer<T> = (Envelope<T> & { success: true }) | (Envelope<unknown> & { success: false });

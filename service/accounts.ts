@@ -1,6 +1,7 @@
 // Accounts, sessions and e-mail codes.
 import { createHmac } from 'node:crypto';
 import { sql, type Transaction } from 'kysely';
+import type { SessionData as WireSession } from '../protocol/records';
 import type { Ctx } from './context';
 import { lockKey } from './locks';
 import type { DB } from './db';
@@ -17,13 +18,8 @@ export const RESET_PASSWORD_RE = /^[A-Za-z0-9_]{6,16}$/;
 
 export const normEmail = (e: string) => e.trim().toLowerCase();
 
-export interface SessionData {
-  token: string;
-  username: string;
-  email: string;
-  avatar: string;
-  userId: number;
-}
+/** The sign-in answer; this service's user ids are numbers. */
+export type SessionData = WireSession & { userId: number };
 
 export function checkEmail(email: string): string {
   const e = normEmail(email);

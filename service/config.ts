@@ -1,6 +1,7 @@
 // Service configuration: built from flags and environment by the CLI, or
 // passed whole by tests and the browser host.
 import { resolve } from 'node:path';
+import type { VersionNews as VersionRecord } from '../protocol/records';
 
 export interface SmtpConfig {
   host: string;
@@ -11,13 +12,7 @@ export interface SmtpConfig {
   from: string;
 }
 
-export interface VersionRecord {
-  versionNumber: string | number;
-  versionTimeline: string[];
-  recommend?: { link: string; mainInfo: string } | null;
-  specialInfo: string;
-  feature?: { mac: string; windows: string } | null;
-}
+export type { VersionNews as VersionRecord } from '../protocol/records';
 
 export interface WechatOfficialConfig {
   appId: string;

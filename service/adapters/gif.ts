@@ -3,10 +3,9 @@
 import type { GifRemoteConfig } from '../config';
 import { sql, type SqlBool } from 'kysely';
 import type { Db, Dialect } from '../db';
+import type { SoogifClass as GifClass, SoogifColumn as GifColumn, SoogifImage as GifImage } from '../../protocol/records';
 
-export interface GifClass { id: number | string; title: string }
-export interface GifColumn { id: number | string; cover: string; title: string }
-export interface GifImage { serialCode: string; url: string; fixedUrl: string }
+export type { SoogifClass as GifClass, SoogifColumn as GifColumn, SoogifImage as GifImage } from '../../protocol/records';
 export interface GifPage { list: GifImage[]; pageNum: number }
 
 export interface GifSource {

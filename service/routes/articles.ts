@@ -1,10 +1,13 @@
 // Cloud articles: each user sees and changes only their own.
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { endpoints as E } from '../../protocol/endpoints';
+import type { ArticleEntry, ArticleRecord } from '../../protocol/records';
 import { requireUser, type Ctx } from '../context';
 import { Code, notFound, ok, refuse } from '../envelope';
 import { newId } from '../lib/crypto';
 import { formatTime } from '../lib/time';
+import { route } from '../route';
 
 export const TITLE_MAX = 50;
 export const MARKDOWN_MAX = 1_000_000;
@@ -23,12 +26,9 @@ function checkMarkdown(markdown: string): string {
   return markdown;
 }
 
-const page = { type: 'string', pattern: '^\\d{1,9}$' };
-const outIdParam = { type: 'object', properties: { outId: { type: 'string', maxLength: 64 } }, required: ['outId'] };
-
 interface Row { out_id: string; title: string; markdown: string; html: string; is_public: number; updated_at: number }
 
-const record = (r: Row) => ({
+const record = (r: Row): ArticleRecord => ({
   outId: r.out_id,
   title: r.title,
   markdown: r.markdown,
@@ -40,7 +40,7 @@ const record = (r: Row) => ({
 // List entries leave out the texts: the list shows titles and times, and an
 // article is read whole when opened. A page of 40 long articles would
 // otherwise weigh megabytes.
-const entry = (r: Omit<Row, 'markdown' | 'html'>) => ({
+const entry = (r: Omit<Row, 'markdown' | 'html'>): ArticleEntry => ({
   outId: r.out_id,
   title: r.title,
   isPublic: r.is_public,
@@ -48,9 +48,7 @@ const entry = (r: Omit<Row, 'markdown' | 'html'>) => ({
 });
 
 export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { currentPage?: string; pageSize?: string } }>('/articles', {
-    schema: { querystring: { type: 'object', properties: { currentPage: page, pageSize: page } } },
-  }, async (req) => {
+  route(app, E.getArticles, {}, async (req) => {
     const user = await requireUser(ctx, req);
     const current = Math.max(1, Number(req.query.currentPage ?? 1));
     const size = Math.min(100, Math.max(1, Number(req.query.pageSize ?? 20)));
@@ -63,7 +61,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map(entry));
   });
 
-  app.get<{ Params: { outId: string } }>('/articles/:outId', { schema: { params: outIdParam } }, async (req) => {
+  route(app, E.getArticle, {}, async (req) => {
     const user = await requireUser(ctx, req);
     const row = await ctx.db.selectFrom('articles').select(['out_id', 'title', 'markdown', 'html', 'is_public', 'updated_at'])
       .where('out_id', '=', req.params.outId).where('user_id', '=', user.id).executeTakeFirst();
@@ -71,16 +69,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(record(row));
   });
 
-  app.post<{ Body: { title: string; markdown?: string; html?: string; isPublic?: unknown } }>('/articles', {
-    bodyLimit: ARTICLE_BODY_LIMIT,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { title: { type: 'string' }, markdown: { type: 'string' }, html: { type: 'string' }, isPublic: { type: ['boolean', 'integer'] } },
-        required: ['title'],
-      },
-    },
-  }, async (req) => {
+  route(app, E.postArticle, { bodyLimit: ARTICLE_BODY_LIMIT }, async (req) => {
     const user = await requireUser(ctx, req);
     const title = checkTitle(req.body.title);
     const markdown = checkMarkdown(req.body.markdown ?? '');
@@ -97,16 +86,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(record({ out_id: outId, title, markdown, html, is_public: 0, updated_at: now }), '新增文章成功');
   });
 
-  app.put<{ Body: { outId: string; title?: string; markdown?: string } }>('/articles', {
-    bodyLimit: ARTICLE_BODY_LIMIT,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { outId: { type: 'string', maxLength: 64 }, title: { type: 'string' }, markdown: { type: 'string' } },
-        required: ['outId'],
-      },
-    },
-  }, async (req) => {
+  route(app, E.putArticle, { bodyLimit: ARTICLE_BODY_LIMIT }, async (req) => {
     const user = await requireUser(ctx, req);
     const { outId, title, markdown } = req.body;
     if (title === undefined && markdown === undefined) refuse(Code.invalid, '没有需要更新的内容');
@@ -129,7 +109,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '更新成功');
   });
 
-  app.delete<{ Params: { outId: string } }>('/articles/:outId', { schema: { params: outIdParam } }, async (req) => {
+  route(app, E.deleteArticle, {}, async (req) => {
     const user = await requireUser(ctx, req);
     const n = await ctx.db.transaction().execute(async (trx) => {
       const r = await trx.deleteFrom('articles').where('out_id', '=', req.params.outId).where('user_id', '=', user.id).executeTakeFirst();

@@ -4,16 +4,13 @@ import QRCode from 'qrcode';
 import {
   checkCode, checkEmail, checkUsername, consumeCode, createAccount, hashFor, issueCode, normEmail, RESET_PASSWORD_RE, sessionData,
 } from '../accounts';
+import { endpoints as E } from '../../protocol/endpoints';
 import { bearerToken, type Ctx } from '../context';
 import { forUpdate } from '../locks';
 import { Code, ok, refuse } from '../envelope';
 import { hashPassword, newId, sha256, verifyPassword } from '../lib/crypto';
 import { parseWechatEvent } from '../adapters/wechat';
-
-const str = (max: number) => ({ type: 'string', maxLength: max });
-const body = (props: Record<string, unknown>, required: string[]) => ({
-  body: { type: 'object', properties: props, required, additionalProperties: true },
-});
+import { route } from '../route';
 
 export const SCENE_TTL_MS = 5 * 60_000;
 /** Waiting sign-in codes at any one time, across all callers. */
@@ -50,10 +47,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const codeLimit = { rateLimit: { max: ctx.config.rateLimit.codes.max, timeWindow: ctx.config.rateLimit.codes.windowMs } };
   const dummy = (dummyHash ??= hashPassword('not-a-password', ctx.config.scryptCost));
 
-  app.post<{ Body: { email: string; password: string } }>('/auth/signIn', {
-    config: signInLimit,
-    schema: body({ email: str(254), password: str(200) }, ['email', 'password']),
-  }, async (req) => {
+  route(app, E.signIn, { config: signInLimit }, async (req) => {
     const email = normEmail(req.body.email);
     if (!email) refuse(Code.invalid, '请输入邮箱');
     if (!req.body.password) refuse(Code.invalid, '请输入密码');
@@ -63,13 +57,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(await sessionData(ctx, user.id), '登录成功');
   });
 
-  app.post<{ Body: { email: string } }>('/auth/email', { config: codeLimit, schema: body({ email: str(254) }, ['email']) }, async (req) => {
+  route(app, E.sendRegisterEmail, { config: codeLimit }, async (req) => {
     const email = checkEmail(req.body.email);
     await issueCode(ctx, email, 'register');
     return ok(null, '邮件发送成功');
   });
 
-  app.post<{ Body: { email: string } }>('/auth/resetEmail', { config: codeLimit, schema: body({ email: str(254) }, ['email']) }, async (req) => {
+  route(app, E.sendResetEmail, { config: codeLimit }, async (req) => {
     const email = checkEmail(req.body.email);
     const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     // the same answer for unknown addresses, so the form does not reveal who has an account
@@ -77,10 +71,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '邮件发送成功');
   });
 
-  app.post<{ Body: { openId?: string; avatar?: string; username: string; email: string; randomCode: string; password: string } }>('/auth/register', {
-    config: codeLimit,
-    schema: body({ openId: str(128), avatar: str(1000), username: str(200), email: str(254), randomCode: str(20), password: str(200) }, ['username', 'email', 'randomCode', 'password']),
-  }, async (req) => {
+  route(app, E.register, { config: codeLimit }, async (req) => {
     const b = req.body;
     const username = checkUsername(b.username);
     const email = checkEmail(b.email);
@@ -117,10 +108,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '注册成功');
   });
 
-  app.put<{ Body: { email: string; randomCode: string; password: string } }>('/auth/resetPass', {
-    config: codeLimit,
-    schema: body({ email: str(254), randomCode: str(20), password: str(200) }, ['email', 'randomCode', 'password']),
-  }, async (req) => {
+  route(app, E.resetPassword, { config: codeLimit }, async (req) => {
     const email = checkEmail(req.body.email);
     if (!req.body.randomCode.trim()) refuse(Code.invalid, '请输入验证码');
     if (!RESET_PASSWORD_RE.test(req.body.password)) refuse(Code.invalid, '密码必须为6-16位的数字、字母或下划线');
@@ -137,14 +125,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '修改密码成功');
   });
 
-  app.post('/auth/logout', async (req) => {
+  route(app, E.signOut, {}, async (req) => {
     const token = bearerToken(req);
     if (token) await ctx.db.transaction().execute((trx) => trx.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute());
     return ok(null, '已退出登录');
   });
 
   const qrLimit = { rateLimit: { max: ctx.config.rateLimit.qrcode.max, timeWindow: ctx.config.rateLimit.qrcode.windowMs } };
-  app.get('/wechat/qrcode', { config: qrLimit }, async () => {
+  route(app, E.getWechatQrcode, { config: qrLimit }, async () => {
     if (ctx.wechat.kind === 'none') refuse(Code.invalid, '未开通微信扫码登录，请使用邮箱登录');
     const sceneStr = newId();
     const now = Date.now();
@@ -167,7 +155,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ qrCode, sceneStr });
   });
 
-  app.post<{ Body: { sceneStr: string } }>('/wechat/checkLogin', { schema: body({ sceneStr: str(64) }, ['sceneStr']) }, async (req) => {
+  route(app, E.checkWechatLogin, {}, async (req) => {
     const scene = await ctx.db.selectFrom('wechat_scenes').selectAll().where('scene_str', '=', req.body.sceneStr).executeTakeFirst();
     if (!scene) return refuse(Code.notFound, '二维码已失效，请刷新二维码');
     switch (scene.status) {

@@ -1,15 +1,17 @@
 // The image host: uploads recognised by content, served under content-hash names.
 import type { FastifyInstance } from 'fastify';
+import { endpoints as E } from '../../protocol/endpoints';
 import { requireUser, type Ctx } from '../context';
 import { Code, fail, ok, refuse } from '../envelope';
 import { detectImage, FolderBlobs, kindOfName, MIME, putByHash } from '../lib/files';
+import { route } from '../route';
 
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; sandbox";
 
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const mb = Math.round((ctx.config.uploadLimitBytes / 1024 / 1024) * 10) / 10;
 
-  app.post('/file/user/upload', {
+  route(app, E.postImageFile, {
     config: { rateLimit: { max: ctx.config.rateLimit.uploads.max, timeWindow: ctx.config.rateLimit.uploads.windowMs } },
   }, async (req) => {
     const user = await requireUser(ctx, req);

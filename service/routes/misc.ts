@@ -1,16 +1,11 @@
 // Version news, the GIF relay and the development-only helpers.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
+import { endpoints as E } from '../../protocol/endpoints';
 import { requireUser, type Ctx } from '../context';
 import { Code, fail, notFound, ok, refuse } from '../envelope';
+import { route } from '../route';
 import { recordScan } from './auth';
-
-const pageQuery = {
-  querystring: {
-    type: 'object',
-    properties: { currentPage: { type: 'string', pattern: '^\\d{1,9}$' }, pageSize: { type: 'string', pattern: '^\\d{1,9}$' } },
-  },
-};
 
 const paging = (q: { currentPage?: string; pageSize?: string }) => ({
   page: Math.max(1, Number(q.currentPage ?? 1)),
@@ -18,7 +13,7 @@ const paging = (q: { currentPage?: string; pageSize?: string }) => ({
 });
 
 export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/versions/newest', async () => ok(ctx.config.version));
+  route(app, E.getNewestVersion, {}, async () => ok(ctx.config.version));
 
   // For a load balancer: the process answers; and it can serve (database reachable, schema migrated at start).
   app.get('/healthz', async () => ok({ status: 'up' }));
@@ -41,25 +36,25 @@ export function miscRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   };
 
-  app.get('/soogif/classes', async (req) => {
+  route(app, E.getSoogifClasses, {}, async (req) => {
     await requireUser(ctx, req);
     return ok(await relay(() => ctx.gifs.classes()));
   });
 
-  app.get<{ Params: { classId: string } }>('/soogif/classes/:classId/columns', async (req) => {
+  route(app, E.getSoogifColumns, {}, async (req) => {
     await requireUser(ctx, req);
     const r = await relay(() => ctx.gifs.columns(req.params.classId));
     return r ? ok(r) : notFound('动图类别不存在');
   });
 
-  app.get<{ Params: { columnId: string }; Querystring: { currentPage?: string; pageSize?: string } }>('/soogif/columns/:columnId/images', { schema: pageQuery }, async (req) => {
+  route(app, E.getSoogifImages, {}, async (req) => {
     await requireUser(ctx, req);
     const { page, size } = paging(req.query);
     const r = await relay(() => ctx.gifs.columnImages(req.params.columnId, page, size));
     return r ? ok(r) : notFound('动图栏目不存在');
   });
 
-  app.get<{ Params: { keyword: string }; Querystring: { currentPage?: string; pageSize?: string } }>('/soogif/images/search/:keyword', { schema: pageQuery }, async (req) => {
+  route(app, E.searchSoogifImages, {}, async (req) => {
     await requireUser(ctx, req);
     const keyword = req.params.keyword.trim();
     if (!keyword) refuse(Code.invalid, '请输入关键词');

@@ -2,47 +2,13 @@
 // by flag. The hosting records carry credentials and are stored sealed.
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
+import { endpoints as E } from '../../protocol/endpoints';
+import { HOSTING_KEYS, PLAIN_KEYS } from '../../protocol/records';
 import { requireUser, type Ctx } from '../context';
 import { forUpdate } from '../locks';
 import type { DB, Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
-
-const text = { type: 'string', maxLength: 2000 };
-const hostingSchema = (members: string[]) => ({
-  type: 'object',
-  properties: Object.fromEntries(members.map((m) => [m, text])),
-  additionalProperties: false,
-});
-
-export const HOSTING_KEYS = ['aliossImageHosting', 'giteeImageHosting', 'githubImageHosting'] as const;
-const PLAIN_KEYS = ['activeThemeId', 'codeNum', 'previewType'] as const;
-
-const optionsSchema = {
-  type: 'object',
-  properties: {
-    activeThemeId: { type: ['string', 'integer'], maxLength: 200 },
-    codeNum: { type: 'integer', minimum: 0, maximum: 5 },
-    previewType: { type: 'integer', enum: [0, 1] },
-    feature: {
-      type: 'object',
-      properties: {
-        isSyncScroll: { type: 'boolean' },
-        isContainImgName: { type: 'boolean' },
-        isLocalImageUpload: { type: 'boolean' },
-        isMacCode: { type: 'boolean' },
-        hostingType: { type: 'string', maxLength: 100 },
-        isArticleSidebarDisplay: { type: 'boolean' },
-        isStyleEditorOpen: { type: 'boolean' },
-        isCloud: { type: 'boolean' },
-      },
-      additionalProperties: false,
-    },
-    aliossImageHosting: hostingSchema(['region', 'accessKeyId', 'accessKeySecret', 'bucket']),
-    giteeImageHosting: hostingSchema(['username', 'repo', 'token']),
-    githubImageHosting: hostingSchema(['username', 'repo', 'token', 'jsdelivr']),
-  },
-  additionalProperties: false,
-};
+import { route } from '../route';
 
 type Rec = Record<string, any>;
 
@@ -63,14 +29,14 @@ async function readRecord(ctx: Ctx, userId: number, db: Db | Transaction<DB> = c
 }
 
 export function optionRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/options', async (req) => {
+  route(app, E.getOptions, {}, async (req) => {
     const user = await requireUser(ctx, req);
     const rec = await readRecord(ctx, user.id);
     if (!rec) return refuse(Code.noOptions, '用户配置不存在');
     return ok(rec);
   });
 
-  app.put<{ Body: Rec }>('/options', { schema: { body: optionsSchema } }, async (req) => {
+  route(app, E.putOptions, {}, async (req) => {
     const user = await requireUser(ctx, req);
     const patch = req.body;
     const merged = await ctx.db.transaction().execute(async (trx) => {

@@ -1,22 +1,22 @@
 // Publishing categories and tags, and publishing an article to the community.
 import type { FastifyInstance } from 'fastify';
+import { endpoints as E } from '../../protocol/endpoints';
 import { requireUser, type Ctx } from '../context';
 import { Code, notFound, ok, refuse } from '../envelope';
 import { sanitizeArticleHtml } from '../lib/sanitize';
+import { route } from '../route';
 import { checkTitle } from './articles';
 
 const WRITING_HTML_MAX = 8_000_000;
 
 export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/tags/category', async (req) => {
+  route(app, E.getCategories, {}, async (req) => {
     await requireUser(ctx, req);
     const rows = await ctx.db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
     return ok(rows);
   });
 
-  app.get<{ Params: { categoryId: string } }>('/tags/:categoryId', {
-    schema: { params: { type: 'object', properties: { categoryId: { type: 'string', maxLength: 12 } }, required: ['categoryId'] } },
-  }, async (req) => {
+  route(app, E.getTags, {}, async (req) => {
     await requireUser(ctx, req);
     if (!/^\d{1,9}$/.test(req.params.categoryId)) return notFound('文章类别不存在');
     const id = Number(req.params.categoryId);
@@ -25,17 +25,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(await ctx.db.selectFrom('tags').select(['id', 'name']).where('category_id', '=', id).orderBy('sort').orderBy('id').execute());
   });
 
-  const idish = { type: ['string', 'integer'], maxLength: 64 };
-  app.post<{ Body: { categoryId: string | number; html: string; outId?: string; tagId?: string | number | null; themeId?: string | number; title: string } }>('/writings', {
-    bodyLimit: 16 * 1024 * 1024,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { categoryId: idish, html: { type: 'string' }, outId: { type: 'string', maxLength: 64 }, tagId: { type: ['string', 'integer', 'null'], maxLength: 64 }, themeId: idish, title: { type: 'string' } },
-        required: ['categoryId', 'html', 'title'],
-      },
-    },
-  }, async (req) => {
+  route(app, E.postWriting, { bodyLimit: 16 * 1024 * 1024 }, async (req) => {
     const user = await requireUser(ctx, req);
     const b = req.body;
     const title = checkTitle(b.title, 100);

@@ -1,16 +1,19 @@
 // The public theme catalogue, each user's subscriptions and designed themes.
 import type { FastifyInstance } from 'fastify';
+import { endpoints as E } from '../../protocol/endpoints';
+import type { ThemeRecord } from '../../protocol/records';
 import { requireUser, type Ctx } from '../context';
 import { Code, notFound, ok, refuse } from '../envelope';
 import { newId } from '../lib/crypto';
 import { formatTime } from '../lib/time';
+import { route } from '../route';
 
 export const THEME_CSS_MAX = 200_000;
 const THEME_NAME_MAX = 50;
 
 interface ThemeRow { theme_id: string; name: string; css: string; author_name: string; is_public: number; created_at: number }
 
-export const themeRecord = (t: ThemeRow, userThemeType: number, checked: boolean) => ({
+export const themeRecord = (t: ThemeRow, userThemeType: number, checked: boolean): ThemeRecord => ({
   themeId: t.theme_id,
   name: t.name,
   css: t.css,
@@ -24,7 +27,7 @@ export const themeRecord = (t: ThemeRow, userThemeType: number, checked: boolean
 const cols = ['themes.theme_id', 'themes.name', 'themes.css', 'themes.author_name', 'themes.is_public', 'themes.created_at'] as const;
 
 export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/themes/user', async (req) => {
+  route(app, E.getUserThemes, {}, async (req) => {
     const user = await requireUser(ctx, req);
     const rows = await ctx.db.selectFrom('user_themes')
       .innerJoin('themes', 'themes.theme_id', 'user_themes.theme_id')
@@ -35,19 +38,7 @@ export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(rows.map((r) => themeRecord(r, r.type, r.checked === 1)));
   });
 
-  app.get<{ Querystring: { currentPage?: string; pageSize?: string; checked?: string; order?: string } }>('/themes/viewer', {
-    schema: {
-      querystring: {
-        type: 'object',
-        properties: {
-          currentPage: { type: 'string', pattern: '^\\d{1,9}$' },
-          pageSize: { type: 'string', pattern: '^\\d{1,9}$' },
-          checked: { type: 'string', enum: ['true', 'false'] },
-          order: { type: 'string', enum: ['ASC', 'DESC', 'asc', 'desc'] },
-        },
-      },
-    },
-  }, async (req) => {
+  route(app, E.getViewerThemes, {}, async (req) => {
     // pages count from 1; 0 also means the first page
     const current = Math.max(1, Number(req.query.currentPage ?? 1));
     const size = Math.min(50, Math.max(1, Number(req.query.pageSize ?? 10)));
@@ -60,16 +51,7 @@ export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ themeList: rows.map((r) => themeRecord(r, 0, r.featured === 1)), total: Number(total.n), currentPage: current, pageSize: size });
   });
 
-  app.post<{ Body: { style: string; themeName: string; isPublic?: boolean; authorName?: string | null } }>('/themes/designer', {
-    bodyLimit: 1024 * 1024,
-    schema: {
-      body: {
-        type: 'object',
-        properties: { style: { type: 'string' }, themeName: { type: 'string' }, isPublic: { type: 'boolean' }, authorName: { type: ['string', 'null'] } },
-        required: ['style', 'themeName'],
-      },
-    },
-  }, async (req) => {
+  route(app, E.postDesignerTheme, { bodyLimit: 1024 * 1024 }, async (req) => {
     const user = await requireUser(ctx, req);
     const name = req.body.themeName.trim();
     if (!name) refuse(Code.invalid, '主题名称不能为空');
@@ -84,12 +66,7 @@ export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(themeRecord(row, 2, true), '主题创建成功');
   });
 
-  app.put<{ Body: { themeId: string; style: string } }>('/themes/designer', {
-    bodyLimit: 1024 * 1024,
-    schema: {
-      body: { type: 'object', properties: { themeId: { type: ['string', 'integer'] }, style: { type: 'string' } }, required: ['themeId', 'style'] },
-    },
-  }, async (req) => {
+  route(app, E.putDesignerTheme, { bodyLimit: 1024 * 1024 }, async (req) => {
     const user = await requireUser(ctx, req);
     if (req.body.style.length > THEME_CSS_MAX) refuse(Code.tooLarge, '主题样式过长，无法保存');
     const themeId = String(req.body.themeId);

@@ -1,16 +1,9 @@
 // Command messages between the shell and the page: one-way requests with an
 // optional payload, never answered. Both hosts and the page use these types.
 
-export interface ThemeRecord {
-  themeId: string;
-  name: string;
-  css: string;
-  userThemeType?: number; // 0 subscribed, 1 bought, 2 designed
-  isPublic?: boolean | number;
-  checked?: boolean;
-  createTime?: string;
-  authorName?: string;
-}
+import type { ThemeRecord } from '../../protocol/records';
+
+export type { ThemeRecord };
 
 export interface CodeTheme {
   id: string;

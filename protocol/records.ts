@@ -1,0 +1,170 @@
+// Wire shapes of every record the page and the service exchange. Each schema
+// gives the TypeScript type (same name), the service's route schema and the
+// page's check of an answer. Members the page can live without are optional.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+
+/** Identifiers the service sends as numbers and older services as strings. */
+const Id = Type.Union([Type.Number(), Type.String()]);
+/** Flags some services send as 0/1. */
+const Flag = Type.Union([Type.Boolean(), Type.Number()]);
+
+// ---- sign-in ----
+
+export const SessionData = Type.Object({
+  token: Type.String(),
+  username: Type.String(),
+  email: Type.String(),
+  avatar: Type.String(),
+  userId: Id,
+});
+export type SessionData = Static<typeof SessionData>;
+
+/** A WeChat user who scanned the code but has no account yet. */
+export const ScannedUser = Type.Object({
+  username: Type.Union([Type.String(), Type.Null()]),
+  openId: Type.Union([Type.String(), Type.Null()]),
+  avatar: Type.String(),
+});
+export type ScannedUser = Static<typeof ScannedUser>;
+
+export const WechatQrcode = Type.Object({ qrCode: Type.String(), sceneStr: Type.String() });
+export type WechatQrcode = Static<typeof WechatQrcode>;
+
+/** The scan check: nobody scanned yet, a scanner to register, or (code `wechatSignedIn`) a sign-in. */
+export const WechatCheck = Type.Union([Type.Null(), SessionData, ScannedUser]);
+export type WechatCheck = Static<typeof WechatCheck>;
+
+// ---- articles ----
+
+export const ArticleRecord = Type.Object({
+  outId: Type.String(),
+  title: Type.String(),
+  markdown: Type.String(),
+  html: Type.Optional(Type.String()),
+  isPublic: Type.Optional(Flag),
+  updateTime: Type.Optional(Type.String()),
+});
+export type ArticleRecord = Static<typeof ArticleRecord>;
+
+/** A list entry leaves out the texts: an article is read whole when opened. */
+export const ArticleEntry = Type.Object({
+  outId: Type.String(),
+  title: Type.String(),
+  markdown: Type.Optional(Type.String()),
+  isPublic: Type.Optional(Flag),
+  updateTime: Type.Optional(Type.String()),
+});
+export type ArticleEntry = Static<typeof ArticleEntry>;
+
+// ---- themes ----
+
+export const ThemeRecord = Type.Object({
+  themeId: Type.String(),
+  name: Type.String(),
+  css: Type.String(),
+  /** 0 subscribed, 1 bought, 2 designed */
+  userThemeType: Type.Optional(Type.Number()),
+  isPublic: Type.Optional(Flag),
+  checked: Type.Optional(Type.Boolean()),
+  createTime: Type.Optional(Type.String()),
+  authorName: Type.Optional(Type.String()),
+});
+export type ThemeRecord = Static<typeof ThemeRecord>;
+
+export const ThemePage = Type.Object({
+  themeList: Type.Array(ThemeRecord),
+  total: Type.Optional(Type.Number()),
+  currentPage: Type.Optional(Type.Number()),
+  pageSize: Type.Optional(Type.Number()),
+});
+export type ThemePage = Static<typeof ThemePage>;
+
+// ---- options record ----
+
+const text = Type.String({ maxLength: 2000 });
+const hosting = <T extends Record<string, TSchema>>(members: T) => Type.Object(members, { additionalProperties: false });
+
+export const HostingAlioss = hosting({ region: text, accessKeyId: text, accessKeySecret: text, bucket: text });
+export type HostingAlioss = Static<typeof HostingAlioss>;
+export const HostingGitee = hosting({ username: text, repo: text, token: text });
+export type HostingGitee = Static<typeof HostingGitee>;
+export const HostingGithub = hosting({ username: text, repo: text, token: text, jsdelivr: text });
+export type HostingGithub = Static<typeof HostingGithub>;
+
+export const OptionsFeature = Type.Object({
+  isSyncScroll: Type.Boolean(),
+  isContainImgName: Type.Boolean(),
+  isLocalImageUpload: Type.Boolean(),
+  isMacCode: Type.Boolean(),
+  hostingType: Type.String({ maxLength: 100 }),
+  isArticleSidebarDisplay: Type.Boolean(),
+  isStyleEditorOpen: Type.Boolean(),
+  isCloud: Type.Boolean(),
+}, { additionalProperties: false });
+export type OptionsFeature = Static<typeof OptionsFeature>;
+
+const codeNum = Type.Integer({ minimum: 0, maximum: 5 });
+// 0 or 1
+const previewType = Type.Integer({ minimum: 0, maximum: 1 });
+
+/** The whole record, as the page writes it for a user who has none yet. */
+export const OptionsRecord = Type.Object({
+  activeThemeId: Type.String({ maxLength: 200 }),
+  codeNum,
+  previewType,
+  feature: OptionsFeature,
+  aliossImageHosting: HostingAlioss,
+  giteeImageHosting: HostingGitee,
+  githubImageHosting: HostingGithub,
+}, { additionalProperties: false });
+export type OptionsRecord = Static<typeof OptionsRecord>;
+
+/** A write of the record: any members, `feature` and the hosting records member by member. */
+export const OptionsPatch = Type.Partial(Type.Object({
+  // older pages sent catalogue ids as numbers
+  activeThemeId: Type.Union([Type.String({ maxLength: 200 }), Type.Integer()]),
+  codeNum,
+  previewType,
+  feature: Type.Partial(OptionsFeature),
+  aliossImageHosting: Type.Partial(HostingAlioss),
+  giteeImageHosting: Type.Partial(HostingGitee),
+  githubImageHosting: Type.Partial(HostingGithub),
+}), { additionalProperties: false });
+export type OptionsPatch = Static<typeof OptionsPatch>;
+
+/** Members of the record stored sealed, since they carry credentials. */
+export const HOSTING_KEYS = ['aliossImageHosting', 'giteeImageHosting', 'githubImageHosting'] as const satisfies readonly (keyof OptionsRecord)[];
+/** The other members besides `feature`. */
+export const PLAIN_KEYS = ['activeThemeId', 'codeNum', 'previewType'] as const satisfies readonly (keyof OptionsRecord)[];
+
+// ---- publishing ----
+
+/** A publishing category or tag. */
+export const NamedItem = Type.Object({ id: Id, name: Type.String() });
+export type NamedItem = Static<typeof NamedItem>;
+
+export const Published = Type.Object({ outId: Type.String(), url: Type.String() });
+export type Published = Static<typeof Published>;
+
+// ---- GIF library ----
+
+export const SoogifClass = Type.Object({ id: Id, title: Type.String() });
+export type SoogifClass = Static<typeof SoogifClass>;
+export const SoogifColumn = Type.Object({ id: Id, cover: Type.String(), title: Type.String() });
+export type SoogifColumn = Static<typeof SoogifColumn>;
+export const SoogifImage = Type.Object({ serialCode: Type.String(), url: Type.String(), fixedUrl: Type.String() });
+export type SoogifImage = Static<typeof SoogifImage>;
+
+export const SoogifList = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), pageNum: Type.Optional(Type.Number()) });
+export type SoogifList<T> = { list: T[]; pageNum?: number };
+
+// ---- version news ----
+
+export const VersionNews = Type.Object({
+  versionNumber: Type.Union([Type.String(), Type.Number()]),
+  versionTimeline: Type.Array(Type.String()),
+  recommend: Type.Optional(Type.Union([Type.Object({ link: Type.String(), mainInfo: Type.String() }), Type.Null()])),
+  specialInfo: Type.String(),
+  feature: Type.Optional(Type.Union([Type.Object({ mac: Type.Optional(Type.String()), windows: Type.Optional(Type.String()) }), Type.Null()])),
+});
+export type VersionNews = Static<typeof VersionNews>;
