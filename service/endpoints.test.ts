@@ -61,12 +61,12 @@ it('answers every row of the table with data of the row\'s shape', async () => {
 
   const email = 'rows-two@example.com';
   await run('sendRegisterEmail', { body: { email } });
-  await run('register', { body: { username: '行者', email, randomCode: lastCode(s.app, email), password: 'secret1' } });
+  await run('register', { body: { username: '行者', email, randomCode: await lastCode(s.app, email), password: 'secret1' } });
   const other = (await run('signIn', { body: { email, password: 'secret1' } })).data.token;
   await run('signOut', { token: other });
   expect((await s.app.inject({ method: 'GET', url: '/articles', headers: bearer(other) })).json().code).toBe(Code.sessionInvalid);
   await run('sendResetEmail', { body: { email } });
-  await run('resetPassword', { body: { email, randomCode: lastCode(s.app, email), password: 'secret_2' } });
+  await run('resetPassword', { body: { email, randomCode: await lastCode(s.app, email), password: 'secret_2' } });
 
   // the scan check answers nothing yet, a scanner to register, then a sign-in
   const scan = async (openId: string) => {
@@ -80,7 +80,7 @@ it('answers every row of the table with data of the row\'s shape', async () => {
   expect((await run('checkWechatLogin', { body: { sceneStr: first } })).data).toMatchObject({ openId: 'wx-rows' });
   const wechatEmail = 'rows-wx@example.com';
   await call('sendRegisterEmail', { body: { email: wechatEmail } });
-  await call('register', { body: { openId: 'wx-rows', username: '扫码者', email: wechatEmail, randomCode: lastCode(s.app, wechatEmail), password: 'secret1' } });
+  await call('register', { body: { openId: 'wx-rows', username: '扫码者', email: wechatEmail, randomCode: await lastCode(s.app, wechatEmail), password: 'secret1' } });
   const second = await scan('wx-rows');
   expect((await run('checkWechatLogin', { body: { sceneStr: second } })).code).toBe(Code.wechatSignedIn);
 
