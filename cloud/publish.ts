@@ -12,7 +12,7 @@ export interface PublishDeps {
   fetchTags: (categoryId: string) => Promise<NamedItem[] | null>;
   publishWriting: (request: PublishRequest) => Promise<Envelope | null>;
   /** The article as inline-styled HTML prepared as for WeChat; empty when it cannot be built. */
-  buildHtml: () => string;
+  buildHtml: () => string | Promise<string>;
   outId: () => string | null;
   hasToken: () => boolean;
   /** Shown after a successful publication. */
@@ -101,8 +101,9 @@ export class PublishState {
     const { content, navbar, dialog } = stores;
     this.loading = true;
     try {
-      this.html = this.deps.buildHtml();
-      if (!this.html) return;
+      const html = await this.deps.buildHtml();
+      runInAction(() => (this.html = html));
+      if (!html) return;
       const outId = this.deps.outId();
       const request: PublishRequest = {
         categoryId: this.selectedCategoryId,

@@ -65,8 +65,8 @@ export interface Slots {
   syncToCloud: SyncToCloud;
   localSide: LocalSide;
   themeCatalogue: ThemeCatalogue;
-  /** The preview as rich text prepared for WeChat. */
-  wechatHtml: () => string;
+  /** The preview as rich text prepared for WeChat (its builder loads on first use). */
+  wechatHtml: () => Promise<string>;
   /** A picture file made smaller for upload (the original when it cannot be). */
   compressImage: (file: File) => Promise<File>;
   commitTreeRename: Commit;

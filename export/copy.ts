@@ -3,13 +3,9 @@ import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web';
 import { syncToCloud } from '../core/registry';
-import { cleanTypeset } from '../render/math';
-import { prepareMathForWechat, prepareMathForZhihu } from './math';
-import { buildRichTextFrom } from './richText';
+import type { Platform } from './build';
 
-export type Platform = 'wechat' | 'zhihu';
-
-const PREPARE: Record<Platform, (root: ParentNode) => void> = { wechat: prepareMathForWechat, zhihu: prepareMathForZhihu };
+export type { Platform } from './build';
 const DONE: Record<Platform, string> = { wechat: '已复制，请到微信公众平台粘贴', zhihu: '已复制，请到知乎粘贴' };
 
 const SIGN_IN_FIRST = '请右上角登录之后进行操作！';
@@ -21,24 +17,21 @@ export function copyRichText(html: string): Promise<void> {
   return getBridge().clipboard.writeRich(html, html);
 }
 
-/**
- * Prepares and builds in one synchronous step on a copy of the preview box, so
- * the live preview (its nodes, pictures and typeset math) is never touched.
- */
-export function buildForPlatform(platform: Platform, doc: Document = document): string {
-  const box = doc.getElementById('lumo-rich-text-box');
-  if (!box) return '';
-  const copy = box.cloneNode(true) as Element;
-  const root = copy.querySelector('#lumo');
-  if (root) {
-    cleanTypeset(root);
-    PREPARE[platform](root);
-  }
-  return buildRichTextFrom(copy);
+/** The rich text for a platform; the builder (inliner and parser) loads on first use. */
+export async function buildForPlatform(platform: Platform, doc: Document = document): Promise<string> {
+  const build = await import('./build');
+  return build.buildForPlatform(platform, doc);
 }
 
 async function buildAndCopy(platform: Platform): Promise<void> {
-  const html = buildForPlatform(platform);
+  let html: string;
+  try {
+    html = await buildForPlatform(platform);
+  } catch (e) {
+    console.error('排版组件加载失败', e);
+    toast.error('复制失败，请重试');
+    return;
+  }
   if (!html) return;
   try {
     await copyRichText(html);

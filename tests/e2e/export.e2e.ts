@@ -57,8 +57,12 @@ describe('copy to WeChat', () => {
   it('puts the fully inlined article of a cloud document on the clipboard', async () => {
     const page = await openCloudArticle(FIXTURE_THEME);
     const before = await previewHtml(page);
+    // The rich-text builder (inliner and HTML parser) loads with the first copy.
+    const builderLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/assets\/build-[^/]*\.js$/.test(r.name)));
+    expect(await builderLoaded()).toBe(false);
     await page.click('#lumo-sidebar-wechat');
     await toast(page, '已复制，请到微信公众平台粘贴');
+    expect(await builderLoaded()).toBe(true);
     const clip = await readClipboard(page);
     expect(clip['text/plain']).toBeTruthy();
     const html = clip['text/plain'];

@@ -11,7 +11,7 @@ import { render } from '../../render/index';
 import { basic, content as defaultDocument, normal } from '../../render/sheets';
 import { codeThemeCss } from '../../render/codeThemes';
 import { SERIF_FONT_RULE } from '../../render/layers';
-import { buildForPlatform, type Platform } from '../../export/copy';
+import { buildForPlatform, type Platform } from '../../export/build';
 import { TUTORIALS } from '../../shell/common/tutorials';
 import { Wechat, Zhihu, type Converter } from './index';
 
