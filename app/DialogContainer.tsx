@@ -2,16 +2,38 @@
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // user, publishing, GIF centre.
-import { UnweaveDialog } from '../ui/unweave/UnweaveDialog';
+// History, Unweave and the GIF centre load their code when first opened.
+import { lazy, Suspense, useRef, type ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useStores } from '../core/context';
+import type { Stores } from '../core/stores';
 import { ImageDialog } from '../images/ImageDialog';
-import { SoogifDialog } from '../images/SoogifDialog';
-import { HistoryDialog } from '../history/HistoryDialog';
 import { PublishDialog } from '../cloud/PublishDialog';
 import { AboutDialog } from '../ui/AboutDialog';
 import { VersionDialog } from '../ui/VersionDialog';
 import { TutorialDialog } from '../ui/TutorialDialog';
 import { UserDialog } from '../cloud/UserDialog';
 import '../ui/dialogs.css';
+
+/** A dialog mounted (and its code fetched) from its first opening on. */
+function onFirstOpen(isOpen: (stores: Stores) => boolean, load: () => Promise<ComponentType>) {
+  const Dialog = lazy(() => load().then((component) => ({ default: component })));
+  return observer(function FirstOpened() {
+    const stores = useStores();
+    const opened = useRef(false);
+    if (isOpen(stores)) opened.current = true;
+    if (!opened.current) return null;
+    return (
+      <Suspense fallback={null}>
+        <Dialog />
+      </Suspense>
+    );
+  });
+}
+
+const HistoryDialog = onFirstOpen((s) => s.dialog.isHistoryOpen, () => import('../history/HistoryDialog').then((m) => m.HistoryDialog));
+const UnweaveDialog = onFirstOpen((s) => s.dialog.isUnweaveOpen, () => import('../ui/unweave/UnweaveDialog').then((m) => m.UnweaveDialog));
+const SoogifDialog = onFirstOpen((s) => s.dialog.isSoogifOpen, () => import('../images/SoogifDialog').then((m) => m.SoogifDialog));
 
 export function DialogContainer() {
   return (

@@ -1,17 +1,20 @@
 // The editor page: fixed structure, ids and classes (the page CSS targets them).
+import { lazy, Suspense } from 'react';
 import { Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
 import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
-import { StyleEditor } from '../themes/StyleEditor';
 import { DialogContainer } from './DialogContainer';
 import { StatusBar } from '../ui/StatusBar';
 import { ArticleSidebar } from './ArticleSidebar';
 import { RightSidebar } from '../export/RightSidebar';
 import { WebFileMenu } from '../export/WebFileMenu';
 import { UserArea } from '../cloud/UserArea';
+
+// The theme CSS editor's code loads when it is first opened.
+const StyleEditor = lazy(() => import('../themes/StyleEditor').then((m) => ({ default: m.StyleEditor })));
 
 export const Layout = observer(function Layout() {
   const { view, navbar, dialog } = useStores();
@@ -28,7 +31,9 @@ export const Layout = observer(function Layout() {
               <EditorPane previewSide={<RightSidebar />} />
               {view.isStyleEditorOpen && (
                 <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'}>
-                  <StyleEditor />
+                  <Suspense fallback={null}>
+                    <StyleEditor />
+                  </Suspense>
                 </div>
               )}
             </div>
