@@ -430,6 +430,17 @@ export interface DatabaseOptions {
 
 export const isPostgresUrl = (url: string | undefined): url is string => !!url && /^postgres(?:ql)?:\/\//i.test(url);
 
+/** The address without its password, for messages. */
+function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
 // 8-byte integers (times, counts) come back as numbers; milliseconds stay far below 2^53.
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -487,6 +498,9 @@ export async function openDatabase(opts: DatabaseOptions, prepare?: (db: Db) => 
     }
   } catch (e) {
     await db.destroy();
+    if (dialect === 'postgres' && e instanceof Error && /ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|timeout|authentication|does not exist/i.test(e.message)) {
+      throw new Error(`无法连接数据库 ${shownUrl(opts.url!)}：${e.message}`);
+    }
     throw e;
   }
   return {
