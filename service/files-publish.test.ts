@@ -73,6 +73,24 @@ describe('image upload', () => {
     expect(r.statusCode).toBe(404);
   });
 
+  // the same answers whether the files are in a folder or in the database
+  it('answers byte ranges and revalidations', async () => {
+    const path = new URL((await upload('range.png', png)).data).pathname;
+    const get = (headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url: path, headers });
+    const whole = await get();
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(Number(whole.headers['content-length'])).toBe(png.length);
+    const part = await get({ range: 'bytes=2-5' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 2-5/${png.length}`);
+    expect(part.rawPayload.equals(png.subarray(2, 6))).toBe(true);
+    const tail = await get({ range: 'bytes=-4' });
+    expect(tail.rawPayload.equals(png.subarray(png.length - 4))).toBe(true);
+    expect((await get({ range: `bytes=${png.length}-` })).statusCode).toBe(416);
+    expect((await get({ 'if-none-match': String(whole.headers.etag) })).statusCode).toBe(304);
+    expect((await get({ 'if-modified-since': String(whole.headers['last-modified']) })).statusCode).toBe(304);
+  });
+
   it('ships the Mac-window dots picture', async () => {
     const r = await s.app.inject({ method: 'GET', url: '/files/point.png' });
     expect(r.statusCode).toBe(200);

@@ -74,7 +74,8 @@ export function kindOfName(name: string): ImageKind {
 export interface StoredBlob {
   size: number;
   modified: Date;
-  stream(): Readable;
+  /** The bytes from `start` to `end` inclusive (the whole file by default). */
+  stream(start?: number, end?: number): Readable;
 }
 
 /** Where the file host keeps its files: a local folder, or the database that several instances share. */
@@ -118,7 +119,7 @@ export class FolderBlobs implements BlobStore {
     const path = join(this.dir, name);
     try {
       const st = statSync(path);
-      return { size: st.size, modified: st.mtime, stream: () => createReadStream(path) };
+      return { size: st.size, modified: st.mtime, stream: (start, end) => createReadStream(path, { start, end }) };
     } catch {
       return null;
     }
@@ -155,13 +156,15 @@ export class DatabaseBlobs implements BlobStore {
     const row = await this.db.selectFrom('blobs').select(['size', 'created_at']).where('name', '=', name).executeTakeFirst();
     if (!row) return null;
     const db = this.db;
-    async function* chunks() {
-      for (let seq = 0; ; seq++) {
+    // only the chunks the range touches are read
+    async function* chunks(start: number, end: number) {
+      for (let seq = Math.floor(start / CHUNK); seq * CHUNK <= end; seq++) {
         const c = await db.selectFrom('blob_chunks').select('data').where('name', '=', name).where('seq', '=', seq).executeTakeFirst();
         if (!c) return;
-        yield Buffer.from(c.data);
+        const at = seq * CHUNK;
+        yield Buffer.from(c.data).subarray(Math.max(0, start - at), end - at + 1);
       }
     }
-    return { size: row.size, modified: new Date(row.created_at), stream: () => Readable.from(chunks()) };
+    return { size: row.size, modified: new Date(row.created_at), stream: (start = 0, end = row.size - 1) => Readable.from(chunks(start, end)) };
   }
 }

@@ -8,6 +8,15 @@ import { route } from '../route';
 
 const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; font-src data:; sandbox";
 
+/** One byte range of a Range header ("bytes=a-b", "bytes=a-", "bytes=-n"); null to send the whole file. */
+function byteRange(header: string, size: number): { start: number; end: number } | 'unsatisfiable' | null {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (!m[1] && !m[2])) return null;
+  const start = m[1] ? Number(m[1]) : Math.max(0, size - Number(m[2]));
+  const end = m[1] && m[2] ? Math.min(Number(m[2]), size - 1) : size - 1;
+  return start > end || start >= size ? 'unsatisfiable' : { start, end };
+}
+
 export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const mb = Math.round((ctx.config.uploadLimitBytes / 1024 / 1024) * 10) / 10;
 
@@ -62,6 +71,17 @@ export function fileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const match = req.headers['if-none-match'];
     const fresh = match !== undefined ? match.split(/\s*,\s*/).includes(etag) || match.trim() === '*' : since >= Math.floor(blob.modified.getTime() / 1000) * 1000;
     if (fresh) return reply.code(304).send();
+    reply.header('Accept-Ranges', 'bytes');
+    const range = typeof req.headers.range === 'string' ? byteRange(req.headers.range, blob.size) : null;
+    if (range === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${blob.size}`);
+      return reply.code(416).send();
+    }
+    if (range) {
+      reply.header('Content-Range', `bytes ${range.start}-${range.end}/${blob.size}`);
+      reply.header('Content-Length', range.end - range.start + 1);
+      return reply.code(206).send(blob.stream(range.start, range.end));
+    }
     reply.header('Content-Length', blob.size);
     return reply.send(blob.stream());
   });
