@@ -9,7 +9,7 @@ import type { ArticleRecord, Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
 import { registry } from '../core/registry';
-import type { SessionData } from '../core/api';
+import { signOut, type SessionData } from '../core/api';
 import { fetchArticle, initArticleList } from './articles';
 
 /** Stores the five account keys of a sign-in answer, token first. */
@@ -103,6 +103,8 @@ export function successSignIn(): Promise<void> {
 /** Sign-out: forgets the session; the document, list and catalogue stay. */
 export function handleExit(): void {
   const { userInfo, content } = getStores();
+  // The request takes the token before it is forgotten here.
+  void signOut();
   settings.removeAccount();
   runInAction(() => {
     userInfo.setToken(null);

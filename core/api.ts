@@ -92,6 +92,10 @@ export function resetPassword(body: { email: string; randomCode: string; passwor
 export function sendResetEmail(body: { email: string }): Promise<Answer<null> | null> {
   return callEndpoint(E.sendResetEmail, { body, accept: always, result: whole, rawError: 'show' });
 }
+/** Ends the session on the service as well, so the token is worth nothing after sign-out. */
+export function signOut(): Promise<Answer<null> | null> {
+  return callEndpoint(E.signOut, { accept: always, result: whole, rawError: 'none' });
+}
 export function getWechatQrcode(): Promise<Answer<WechatQrcode> | null> {
   return callEndpoint(E.getWechatQrcode, { accept: always, result: whole, rawError: 'none' });
 }

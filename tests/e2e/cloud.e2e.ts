@@ -59,9 +59,13 @@ describe('sign-in', () => {
     record.feature.isCloud = true;
     expect((await api('/options', { method: 'PUT', headers: auth, body: JSON.stringify(record) })).success).toBe(true);
 
+    const pageToken = await page.evaluate(() => window.__quilloraTest!.bridge.credentials.get('token'));
+    expect(pageToken).toBeTruthy();
     await page.locator('.lumo-username').hover();
     await page.getByText('退出登录').click();
     await page.locator('.lumo-btn-login').waitFor();
+    // The session ends on the service too: the page's old token opens nothing.
+    await expect.poll(async () => (await api('/options', { headers: { Authorization: `Bearer ${pageToken}` } })).code).toBe(70004);
 
     await page.locator('.lumo-btn-login').click();
     const modal = page.locator('.login-modal');
