@@ -278,6 +278,7 @@ describe('mode switch and sign-out', () => {
     expect(stores.content.isCloud).toBe(false);
     expect(settings.get('token')).toBeNull();
     expect(stores.userInfo.token).toBeNull();
-    expect(svc.requests).toEqual([]);
+    // Only the end of the session goes to the service, with the token it ends.
+    expect(svc.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /auth/logout']);
   });
 });
