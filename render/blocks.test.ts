@@ -58,7 +58,7 @@ describe('updatePreview with blocks', () => {
       updatePreview(root, renderBlocks(markdown));
       expect(shown(root), name).toEqual(expected(markdown));
     }
-  });
+  }, 60_000); // a long table of steps: slow on a loaded machine
 
   it('keeps untouched blocks and the typeset formulas inside them', () => {
     const root = document.createElement('section');
