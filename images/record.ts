@@ -1,5 +1,6 @@
 // Image records and the Markdown text inserted for them.
 import { apiBase } from '../core/config';
+import { endpoints } from '../protocol/endpoints';
 import { baseName } from '../shell/common/paths';
 
 export interface ImageRecord {
@@ -12,7 +13,7 @@ export interface ImageRecord {
 export const hostingList = [{ value: 'quillora', label: 'quillora' }] as const;
 export const hostingCustomName = 'quillora';
 /** Read per call: the host may give the service address at run time. */
-export const hostingCustomUrl = (): string => `${apiBase().replace(/\/+$/, '')}/file/user/upload`;
+export const hostingCustomUrl = (): string => `${apiBase().replace(/\/+$/, '')}${endpoints.postImageFile.path}`;
 
 /** "a.b.png" gives "a.b"; a name without a dot gives "". */
 export function nameWithoutExtension(name: string): string {

@@ -36,24 +36,19 @@ export type WechatCheck = Static<typeof WechatCheck>;
 
 // ---- articles ----
 
-export const ArticleRecord = Type.Object({
+// Members of both the whole record and a list entry.
+const articleHead = {
   outId: Type.String(),
   title: Type.String(),
-  markdown: Type.String(),
-  html: Type.Optional(Type.String()),
   isPublic: Type.Optional(Flag),
   updateTime: Type.Optional(Type.String()),
-});
+};
+
+export const ArticleRecord = Type.Object({ ...articleHead, markdown: Type.String(), html: Type.Optional(Type.String()) });
 export type ArticleRecord = Static<typeof ArticleRecord>;
 
 /** A list entry leaves out the texts: an article is read whole when opened. */
-export const ArticleEntry = Type.Object({
-  outId: Type.String(),
-  title: Type.String(),
-  markdown: Type.Optional(Type.String()),
-  isPublic: Type.Optional(Flag),
-  updateTime: Type.Optional(Type.String()),
-});
+export const ArticleEntry = Type.Object({ ...articleHead, markdown: Type.Optional(Type.String()) });
 export type ArticleEntry = Static<typeof ArticleEntry>;
 
 // ---- themes ----
