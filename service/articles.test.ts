@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, signUp, testService, type TestService } from './testkit';
 
@@ -85,7 +86,7 @@ describe('articles', () => {
 });
 
 describe('the envelope on bad input', () => {
-  const raw = (opts: object) => s.app.inject(opts as any).then((r) => ({ status: r.statusCode, body: r.json() }));
+  const raw = (opts: InjectOptions) => s.app.inject(opts).then((r) => ({ status: r.statusCode, body: r.json() }));
 
   it.each([
     ['broken JSON', { method: 'POST', url: '/articles', headers: { 'content-type': 'application/json' }, payload: '{"title":' }, 400],

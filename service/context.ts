@@ -46,7 +46,7 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The signed-in user, or a 70004 (no or unknown session) / 70006 (expired) refusal. */
+/** The signed-in user, or a `sessionInvalid` (no or unknown session) / `sessionExpired` refusal. */
 export async function requireUser(ctx: Ctx, req: FastifyRequest): Promise<User> {
   const token = bearerToken(req);
   if (!token || token.length > 200) return refuse(Code.sessionInvalid, '请先登录');

@@ -45,7 +45,8 @@ export function serviceContext(app: FastifyInstance): Ctx {
 function describeValidation(err: FastifyError): string {
   const v = err.validation?.[0];
   if (!v) return '请求参数不正确';
-  const where = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (v.params as any)?.missingProperty || '';
+  const missing = v.params?.missingProperty;
+  const where = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (typeof missing === 'string' ? missing : '');
   return where ? `请求参数不正确：${where}` : '请求参数不正确';
 }
 

@@ -1,16 +1,16 @@
 // Published article HTML is stored only after sanitising: markup and inline
 // styles stay, scripts, handlers, frames and forms go.
-import createDOMPurify from 'dompurify';
+import createDOMPurify, { type WindowLike } from 'dompurify';
 import { createRequire } from 'node:module';
 
 // jsdom ships no type declarations; only its window is needed here
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: unknown } };
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as { JSDOM: new (html: string) => { window: WindowLike } };
 
 let purifier: ReturnType<typeof createDOMPurify> | null = null;
 
 function get() {
   if (!purifier) {
-    purifier = createDOMPurify(new JSDOM('').window as any);
+    purifier = createDOMPurify(new JSDOM('').window);
     purifier.addHook('uponSanitizeAttribute', (_node, data) => {
       if (data.attrName === 'style') data.attrValue = containedStyle(data.attrValue);
     });
