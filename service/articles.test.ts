@@ -106,6 +106,16 @@ describe('the envelope on bad input', () => {
     expect(JSON.stringify(r.body)).not.toMatch(/at .*\.ts|stack/i);
   });
 
+  it.each([
+    ['a missing member', { method: 'PUT', url: '/articles', payload: { title: 'x' } }, '请求参数不正确：outId'],
+    ['a member of the wrong type', { method: 'POST', url: '/articles', payload: { title: 42 } }, '请求参数不正确：title'],
+    ['a query member of the wrong form', { method: 'GET', url: '/themes/viewer?order=up' }, '请求参数不正确：order'],
+    ['a nested member of the options record', { method: 'PUT', url: '/options', payload: { feature: { isCloud: 'yes' } } }, '请求参数不正确：feature.isCloud'],
+  ] as const)('names %s in the refusal', async (_name, opts, message) => {
+    const r = await raw({ ...opts, headers: bearer(alice.token) });
+    expect(r.body.message).toBe(message);
+  });
+
   it('refuses an over-long article body with a visible message', async () => {
     const r = await create(alice.token, 'big', 'x'.repeat(1_000_001));
     expect(r).toMatchObject({ status: 200, success: false, message: '文章内容过长，无法保存' });
