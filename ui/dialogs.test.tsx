@@ -169,7 +169,7 @@ describe('dialogs', () => {
     const special = body.querySelector('#lumo-version-dialog-special.specialInfo')!;
     expect(special.textContent).toBe('注意事项');
     expect(special.innerHTML).not.toMatch(/onclick|onerror/);
-    expect((window as any).__ran).toBeUndefined();
+    expect((window as { __ran?: unknown }).__ran).toBeUndefined();
     // Created again (say, after a remount), it does not ask a second time.
     await view.settle(<div />);
     await mount(<VersionDialog />);
