@@ -4,7 +4,7 @@
 // against them, so both sides compile against the same shapes.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import {
-  ArticleEntry, ArticleRecord, NamedItem, OptionsPatch, Published, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList,
+  Account, ArticleEntry, ArticleRecord, NamedItem, OptionsPatch, Published, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList,
   ThemePage, ThemeRecord, VersionNews, WechatCheck, WechatQrcode,
 } from './records';
 
@@ -99,6 +99,10 @@ export const endpoints = {
     method: 'PUT', path: '/auth/resetPass', auth: false, body: open({ email: str(254), randomCode: str(20), password: str(200) }), data: Type.Null(),
   }),
   sendResetEmail: row({ method: 'POST', path: '/auth/resetEmail', auth: false, body: open({ email: str(254) }), data: Type.Null() }),
+  /** Which sign-in ways this service offers. */
+  getSignInMethods: row({ method: 'GET', path: '/auth/methods', auth: false, data: Type.Object({ wechat: Type.Boolean() }) }),
+  getAccount: row({ method: 'GET', path: '/auth/me', auth: true, data: Account }),
+  renameAccount: row({ method: 'PUT', path: '/auth/me', auth: true, body: open({ username: str(200) }), data: Account }),
   /** Ends the session of the token sent, if any. */
   signOut: row({ method: 'POST', path: '/auth/logout', auth: true, data: Type.Null() }),
   getWechatQrcode: row({ method: 'GET', path: '/wechat/qrcode', auth: false, data: WechatQrcode }),

@@ -19,6 +19,10 @@ export const SessionData = Type.Object({
 });
 export type SessionData = Static<typeof SessionData>;
 
+/** The signed-in account (a session without its token). */
+export const Account = Type.Object({ username: Type.String(), email: Type.String(), avatar: Type.String(), userId: Id });
+export type Account = Static<typeof Account>;
+
 /** A WeChat user who scanned the code but has no account yet. */
 export const ScannedUser = Type.Object({
   username: Type.Union([Type.String(), Type.Null()]),

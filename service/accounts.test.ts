@@ -214,3 +214,31 @@ describe('rate limits', () => {
     }
   });
 });
+
+describe('e-mail registration of a taken address', () => {
+  it('refuses it and leaves the account, its password and the code as they were', async () => {
+    const u = await signUp(s.app, { email: 'taken@example.com' });
+    // past the minute between two codes for one address
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    await post('/auth/email', { email: u.email });
+    const code = await lastCode(s.app, u.email);
+    const again = await post('/auth/register', { openId: '', avatar: '', username: '别人', email: u.email, randomCode: code, password: 'other-pass' });
+    expect(again).toMatchObject({ success: false, code: 40900, message: '该邮箱已注册，请直接登录' });
+    expect((await post('/auth/signIn', { email: u.email, password: u.password })).data.username).toBe('写作者');
+    expect((await s.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(u.token) })).json().success).toBe(true);
+  });
+});
+
+describe('the signed-in account', () => {
+  it('reads and renames itself; a bad name or no session is refused', async () => {
+    const u = await signUp(s.app, { username: '旧名字' });
+    const me = () => s.app.inject({ method: 'GET', url: '/auth/me', headers: bearer(u.token) }).then((r) => r.json());
+    expect((await me()).data).toEqual({ username: '旧名字', email: u.email, avatar: '', userId: u.userId });
+    const rename = (username: string, headers = bearer(u.token)) => s.app.inject({ method: 'PUT', url: '/auth/me', headers, payload: { username } }).then((r) => r.json());
+    expect(await rename('新名字')).toMatchObject({ success: true, data: { username: '新名字' } });
+    expect((await me()).data.username).toBe('新名字');
+    expect(await rename('a b')).toMatchObject({ success: false, message: '用户名只能是数字、汉字和英文的组合' });
+    expect(await rename('x', {} as never)).toMatchObject({ success: false, code: 70004 });
+  });
+});

@@ -1,4 +1,4 @@
-// `npm run service -- --port N --data-dir DIR [--database postgres://…] [--dev]`: the service on its own.
+// `npm run service -- --port N --data-dir DIR [--database postgres://…] [--dev] [--personal]`: the service on its own.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { trustProxyOf, type ServiceConfig, type VersionRecord } from './config';
@@ -25,6 +25,8 @@ async function main() {
   if (redis) config.redisUrl = redis;
   const filesDir = flag('--files-dir');
   if (filesDir) config.filesDir = resolve(filesDir);
+  // one local account without a password: only when asked for, and only on 127.0.0.1
+  if (process.argv.includes('--personal')) config.personal = true;
   const trustProxy = flag('--trust-proxy');
   if (trustProxy) config.trustProxy = trustProxyOf(trustProxy);
   const service = await startService({

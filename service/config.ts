@@ -61,6 +61,15 @@ export interface ServiceConfig {
     /** WeChat sign-in codes per address. */
     qrcode: { max: number; windowMs: number };
   };
+  /**
+   * One person's service on this machine (`npm start`): one local account the host signs in with.
+   * Listens on 127.0.0.1 only.
+   */
+  personal?: boolean;
+  /** Where the JSON log goes; standard error by default. */
+  logFile?: string;
+  /** Plain lines for the person at the terminal: codes that could not be mailed. */
+  notice?: (line: string) => void;
   /** Quiet the request log (tests, benchmarks). */
   quiet?: boolean;
 }

@@ -9,7 +9,8 @@ import { Redis } from 'ioredis';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { privateDir } from './lib/private';
-import { join } from 'node:path';
+import { createWriteStream, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { configFromEnv, defaultConfig, type ServiceConfig } from './config';
 import type { Ctx } from './context';
 import { isPostgresUrl, openDatabase, type Db } from './db';
@@ -30,6 +31,7 @@ import { publishRoutes } from './routes/publish';
 import { notFoundPage, siteRoutes } from './routes/site';
 import { themeRoutes } from './routes/themes';
 import { seed } from './seed/seed';
+import { movePictureAddresses, personalAccount, personalToken } from './personal';
 
 export type { ServiceConfig } from './config';
 
@@ -48,6 +50,11 @@ function describeValidation(err: FastifyError): string {
   const missing = v.params?.missingProperty;
   const where = (v.instancePath || '').replace(/^\//, '').replace(/\//g, '.') || (typeof missing === 'string' ? missing : '');
   return where ? `请求参数不正确：${where}` : '请求参数不正确';
+}
+
+function logStream(file: string) {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  return createWriteStream(file, { flags: 'a', mode: 0o600 });
 }
 
 /** Trusts the nearest `n` proxies in X-Forwarded-For. */
@@ -71,7 +78,7 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   const key = loadSecretKey(config.dataDir, config.secretKey);
 
   const app = Fastify({
-    logger: config.quiet ? false : { level: 'info', stream: process.stderr },
+    logger: config.quiet ? false : { level: 'info', stream: config.logFile ? logStream(config.logFile) : process.stderr },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : (config.trustProxy ?? false),
@@ -105,7 +112,10 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
     codeKey: createHash('sha256').update(key).update('email-codes').digest(),
     mailer: createMailer({
       smtp: config.smtp,
-      log: (line) => app.log.info(line),
+      log: (line) => {
+        app.log.info(line);
+        config.notice?.(line);
+      },
       outbox: config.dev ? (m) => keepInOutbox(db, m) : undefined,
     }),
     wechat: config.wechat ? officialWechat(config.wechat, SCENE_TTL_MS / 1000, sharedTokens(db, opened.dialect, sealer)) : config.dev ? devWechat : noWechat,
@@ -175,6 +185,7 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   publishRoutes(app, ctx);
   miscRoutes(app, ctx);
   siteRoutes(app, ctx);
+  if (config.personal) await personalAccount(ctx);
   await app.ready();
   return app;
 }
@@ -191,8 +202,18 @@ export interface StartOptions {
   config?: Partial<ServiceConfig>;
 }
 
-export async function startService(options: StartOptions): Promise<{ address: string; close(): Promise<void> }> {
+export interface RunningService {
+  address: string;
+  close(): Promise<void>;
+  /** Personal mode: `current` when it is a live session of the local account, else a new one's token. */
+  personalToken?: (current: string | null) => Promise<string>;
+}
+
+export async function startService(options: StartOptions): Promise<RunningService> {
   const env = configFromEnv();
+  const host = options.host ?? '127.0.0.1';
+  // the local account needs no password, so nobody off this machine may reach it
+  if (options.config?.personal && host !== '127.0.0.1') throw new Error('个人模式只能监听 127.0.0.1');
   const app = await buildService({
     ...env,
     ...options.config,
@@ -202,12 +223,18 @@ export async function startService(options: StartOptions): Promise<{ address: st
     ...(options.publicBase ? { publicBase: options.publicBase } : {}),
     ...(options.fileHost ? { fileHost: options.fileHost } : {}),
   });
-  const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : options.port;
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const address = `http://${shown}:${port}`;
-  contexts.get(app)!.setBase(address);
-  return { address, close: () => app.close() };
+  const ctx = contexts.get(app)!;
+  ctx.setBase(address);
+  const running: RunningService = { address, close: () => app.close() };
+  if (ctx.config.personal) {
+    running.personalToken = (current) => personalToken(ctx, current);
+    const moved = await movePictureAddresses(ctx, address);
+    if (moved) ctx.log.info({ moved }, 'picture addresses of earlier ports moved to this one');
+  }
+  return running;
 }

@@ -5,7 +5,7 @@ import {
   checkCode, checkEmail, checkUsername, consumeCode, createAccount, hashFor, issueCode, normEmail, RESET_PASSWORD_RE, sessionData,
 } from '../accounts';
 import { endpoints as E } from '../../protocol/endpoints';
-import { bearerToken, type Ctx } from '../context';
+import { bearerToken, requireUser, type Ctx } from '../context';
 import { forUpdate } from '../locks';
 import { Code, ok, refuse } from '../envelope';
 import { hashPassword, newId, sha256, verifyPassword } from '../lib/crypto';
@@ -94,6 +94,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     await ctx.db.transaction().execute(async (trx) => {
       await consumeCode(trx, codeId);
       const existing = await trx.selectFrom('users').select(['id', 'open_id']).where('email', '=', email).executeTakeFirst();
+      // without a scan, registration is for new addresses; the account's owner signs in or resets instead
+      if (existing && !openId) refuse(Code.conflict, '该邮箱已注册，请直接登录');
       if (existing) {
         // an existing account proves its address with the code: bind WeChat, take the new password
         if (existing.open_id && openId && existing.open_id !== openId) refuse(Code.conflict, '该邮箱已绑定其他微信');
@@ -123,6 +125,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     });
     return ok(null, '修改密码成功');
+  });
+
+  route(app, E.getSignInMethods, {}, async () => ok({ wechat: ctx.wechat.kind !== 'none' }));
+
+  route(app, E.getAccount, {}, async (req) => {
+    const user = await requireUser(ctx, req);
+    return ok({ username: user.username, email: user.email, avatar: user.avatar, userId: user.id });
+  });
+
+  route(app, E.renameAccount, {}, async (req) => {
+    const user = await requireUser(ctx, req);
+    const username = checkUsername(req.body.username);
+    await ctx.db.transaction().execute((trx) => trx.updateTable('users').set({ username, updated_at: Date.now() }).where('id', '=', user.id).execute());
+    return ok({ username, email: user.email, avatar: user.avatar, userId: user.id }, '修改成功');
   });
 
   route(app, E.signOut, {}, async (req) => {

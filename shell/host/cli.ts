@@ -80,11 +80,32 @@ export function findChromium(): string | null {
   return null;
 }
 
-interface ServiceModule {
-  startService(options: { port: number; dataDir: string; allowedOrigins: string[]; dev: boolean }): Promise<{ address: string; close(): Promise<void> }>;
+interface EmbeddedService {
+  address: string;
+  close(): Promise<void>;
+  personalToken?: (current: string | null) => Promise<string>;
 }
 
-async function startEmbeddedService(dataDir: string, origin: string, dev: boolean) {
+interface ServiceModule {
+  startService(options: {
+    port: number;
+    dataDir: string;
+    allowedOrigins: string[];
+    dev: boolean;
+    config: { personal: boolean; logFile: string; notice: (line: string) => void };
+  }): Promise<EmbeddedService>;
+}
+
+const rememberedPort = (file: string) => {
+  const n = Number(existsSync(file) ? readFileSync(file, 'utf8').trim() : NaN);
+  return Number.isInteger(n) && n > 0 && n <= 65535 ? n : null;
+};
+
+/**
+ * The service of this one person, on the port of its last launch: the
+ * addresses of uploaded pictures name it.
+ */
+async function startEmbeddedService(dataDir: string, origin: string, dev: boolean): Promise<EmbeddedService | null> {
   const file = join(ROOT, 'service', 'server.ts');
   if (!existsSync(file)) {
     process.stderr.write('未找到 Quillora 服务，页面将使用构建时配置的服务地址\n');
@@ -92,7 +113,39 @@ async function startEmbeddedService(dataDir: string, origin: string, dev: boolea
   }
   const mod = (await import(pathToFileURL(file).href)) as Partial<ServiceModule>;
   if (typeof mod.startService !== 'function') return null;
-  return mod.startService({ port: 0, dataDir: join(dataDir, 'service'), allowedOrigins: [origin], dev });
+  const portFile = join(dataDir, 'service-port');
+  const remembered = rememberedPort(portFile);
+  const start = (port: number) =>
+    mod.startService!({
+      port,
+      dataDir: join(dataDir, 'service'),
+      allowedOrigins: [origin],
+      dev,
+      config: {
+        personal: true,
+        logFile: join(dataDir, 'service.log'),
+        notice: (line) => process.stderr.write(`${line.replace(/^\[mail\]\s*/, '')}\n`),
+      },
+    });
+  let service: EmbeddedService;
+  try {
+    service = await start(remembered ?? 0);
+  } catch (e) {
+    if (remembered === null || (e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+    process.stderr.write(`服务上次使用的端口 ${remembered} 已被占用，改用新端口（已上传图片的地址会随之更新）\n`);
+    service = await start(0);
+  }
+  const port = new URL(service.address).port;
+  if (String(remembered) !== port) writeFileSync(portFile, port);
+  return service;
+}
+
+/** Signs the page in with the local account unless it holds a live session of it already. */
+async function signInPersonal(host: RunningHost, service: EmbeddedService): Promise<void> {
+  if (!service.personalToken) return;
+  const current = await host.credentials.get('token');
+  const token = await service.personalToken(current);
+  if (token !== current) await host.credentials.set('token', token);
 }
 
 async function listen(args: Args, onQuit: () => void): Promise<RunningHost> {
@@ -144,6 +197,7 @@ async function main() {
   if (svc) {
     service = svc;
     host.setServiceAddress(svc.address);
+    await signInPersonal(host, svc).catch((e) => process.stderr.write(`本机账号登录失败：${e instanceof Error ? e.message : String(e)}\n`));
   }
 
   process.on('SIGINT', () => void quit());

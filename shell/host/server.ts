@@ -50,6 +50,8 @@ export interface RunningHost {
   /** The current menu template and its version. */
   menu(): { version: number; template: MenuItem[] };
   setServiceAddress(address: string | null): void;
+  /** The credential store the page reads its session from. */
+  credentials: FileCredentialStore;
   /** Menu updates received from the page, in order (for tests and logs). */
   readonly updates: PageToShell[];
 }
@@ -75,13 +77,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const sendCommand = (command: ShellToPage) => sockets.broadcast({ type: 'command', command });
 
+  const credentials = new FileCredentialStore(join(options.dataDir, 'credentials.json'));
   const handleCall = createRpc(
     gate,
     createCalls({
       platform,
       bridgePlatform,
       launcher: options.launcher ?? launch,
-      credentials: new FileCredentialStore(join(options.dataDir, 'credentials.json')),
+      credentials,
       menu,
       dev: !!options.dev,
       sites: options.sites ?? DEFAULT_SITES,
@@ -127,6 +130,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     updates: menu.updates,
     sendCommand,
     menu: menu.current,
+    credentials,
     setServiceAddress(address) {
       serviceAddress = address;
     },

@@ -1,0 +1,47 @@
+import { rmSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startService } from './server';
+import { tempDir } from './testkit';
+
+const dir = tempDir();
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const config = { quiet: true, scryptCost: 1024, personal: true };
+
+describe('personal mode', () => {
+  it('signs in its one local account, keeps a live session, and moves pictures of an earlier port', async () => {
+    let service = await startService({ port: 0, dataDir: dir, config });
+    const api = (path: string, token: string, init: RequestInit = {}) =>
+      fetch(service.address + path, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }).then((r) => r.json());
+    const token = await service.personalToken!(null);
+    expect(await service.personalToken!(token)).toBe(token);
+    expect(await service.personalToken!('stale-token')).not.toBe(token);
+    const me = await api('/auth/me', token);
+    expect(me.data).toMatchObject({ username: '我的岚笺', email: 'me@quillora.local' });
+    // its first start subscribed it to the catalogue like any new account
+    expect((await api('/themes/user', token)).data.length).toBeGreaterThan(0);
+
+    const old = 'http://127.0.0.1:1/files/a.png';
+    const created = await api('/articles', token, { method: 'POST', body: JSON.stringify({ title: 't', markdown: `![](${old}) ![](https://example.com/b.png)`, html: '', isPublic: 0 }) });
+    await service.close();
+
+    service = await startService({ port: 0, dataDir: dir, config });
+    const again = await service.personalToken!(token);
+    expect(again).toBe(token);
+    expect((await api('/auth/me', token)).data.userId).toBe(me.data.userId);
+    const article = await api(`/articles/${created.data.outId}`, token);
+    expect(article.data.markdown).toBe(`![](${service.address}/files/a.png) ![](https://example.com/b.png)`);
+    await service.close();
+  });
+
+  it('listens on 127.0.0.1 only', async () => {
+    await expect(startService({ port: 0, host: '0.0.0.0', dataDir: tempDir(), config })).rejects.toThrow('127.0.0.1');
+  });
+
+  it('is not the mode of a service started without it', async () => {
+    const plain = await startService({ port: 0, dataDir: tempDir(), config: { quiet: true, scryptCost: 1024 } });
+    expect(plain.personalToken).toBeUndefined();
+    const r = await fetch(`${plain.address}/auth/signIn`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'me@quillora.local', password: 'x' }) });
+    expect((await r.json()).code).toBe(40100);
+    await plain.close();
+  });
+});
