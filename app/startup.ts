@@ -10,6 +10,7 @@ import { fetchOption } from '../cloud/options';
 import { calcActiveTheme, clampCodeNum, completeOptions, replaceStyleAll } from '../core/options';
 import type { OptionsRecord } from '../core/optionsRecord';
 import { fetchArticle } from '../cloud/articles';
+import { loadAccount } from '../cloud/session';
 import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
 import type { ArticleRecord, Stores } from '../core/stores';
 import { settings } from '../core/settings';
@@ -93,12 +94,17 @@ export async function init(stores: Stores): Promise<void> {
       stores.content.themeList = list;
     });
     const token = settings.get('token');
-    const username = settings.get('username');
-    const avatar = settings.get('avatar');
+    let username = settings.get('username');
+    let avatar = settings.get('avatar');
     updateThemeMenu(list, token);
     if (!token || isOffline()) {
       handleExit(stores);
       return;
+    }
+    if (!username) {
+      // a session the host signed in comes without its account's name
+      const account = await loadAccount();
+      if (account) ({ username, avatar } = account);
     }
     runInAction(() => {
       stores.userInfo.token = token;

@@ -1,11 +1,13 @@
 // The title bar's account control: sign-in button, or avatar and name with a small menu.
+import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Avatar, Button, Dropdown, Tooltip } from 'antd';
+import { Avatar, Button, Dropdown, Input, Modal, Tooltip } from 'antd';
 import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
 import { SvgIcon } from '../core/icons';
 import { siteAddress } from '../core/config';
-import { handleExit } from './session';
+import { handleExit, renameSignedIn } from './session';
+import { usernameRule } from './UserDialog';
 import './cloud.css';
 
 export function handleManageTheme(): void {
@@ -17,8 +19,30 @@ export function avatarPicture(avatar: string | null | undefined): string | null 
   return typeof avatar === 'string' && avatar.startsWith('http') ? avatar : null;
 }
 
+function RenameDialog({ current, onClose }: { current: string; onClose: () => void }) {
+  const [name, setName] = useState(current);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const submit = async () => {
+    const problem = usernameRule(name.trim());
+    setError(problem);
+    if (problem) return;
+    setBusy(true);
+    const done = await renameSignedIn(name.trim());
+    setBusy(false);
+    if (done) onClose();
+  };
+  return (
+    <Modal open title="修改用户名" okText="保存" cancelText="取消" confirmLoading={busy} onOk={() => void submit()} onCancel={onClose} width={360} destroyOnHidden>
+      <Input aria-label="用户名" value={name} maxLength={20} autoFocus onChange={(e) => setName(e.target.value)} onPressEnter={() => void submit()} />
+      {error && <div className="quillora-rename-error">{error}</div>}
+    </Modal>
+  );
+}
+
 export const UserArea = observer(function UserArea() {
   const { userInfo, dialog } = useStores();
+  const [renaming, setRenaming] = useState(false);
   if (userInfo.token) {
     const name = userInfo.username ?? '';
     const picture = avatarPicture(userInfo.avatar);
@@ -32,6 +56,7 @@ export const UserArea = observer(function UserArea() {
           placement="bottomRight"
           menu={{
             items: [
+              { key: 'rename', label: '修改用户名', onClick: () => setRenaming(true) },
               { key: 'manage', label: '管理主题', onClick: handleManageTheme },
               { type: 'divider' },
               { key: 'exit', label: '退出登录', onClick: handleExit },
@@ -40,6 +65,7 @@ export const UserArea = observer(function UserArea() {
         >
           <span className="lumo-username">{name}</span>
         </Dropdown>
+        {renaming && <RenameDialog current={name} onClose={() => setRenaming(false)} />}
       </div>
     );
   }

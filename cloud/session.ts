@@ -9,7 +9,7 @@ import type { ArticleRecord, Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
 import { registry } from '../core/registry';
-import { signOut, type SessionData } from '../core/api';
+import { getAccount, renameAccount, signOut, type Account, type SessionData } from '../core/api';
 import { fetchArticle, initArticleList } from './articles';
 
 /** Stores the five account keys of a sign-in answer, token first. */
@@ -21,6 +21,33 @@ export function storeSession(data: SessionData): boolean {
   settings.set('email', text(data.email));
   settings.set('avatar', text(data.avatar));
   settings.set('userId', text(data.userId));
+  return true;
+}
+
+/**
+ * The account of a session that arrived without it (the host signed the page
+ * in): its name, e-mail, avatar and id are kept like a sign-in's.
+ */
+export async function loadAccount(): Promise<Account | null> {
+  const account = await getAccount();
+  if (!account || typeof account.username !== 'string') return null;
+  storeAccount(account);
+  return account;
+}
+
+function storeAccount(account: Account): void {
+  settings.set('username', account.username);
+  settings.set('email', String(account.email ?? ''));
+  settings.set('avatar', String(account.avatar ?? ''));
+  settings.set('userId', String(account.userId ?? ''));
+}
+
+/** Renames the signed-in account; the title bar shows the new name. */
+export async function renameSignedIn(username: string): Promise<boolean> {
+  const account = await renameAccount(username);
+  if (!account) return false;
+  storeAccount(account);
+  runInAction(() => getStores().userInfo.setUsername(account.username));
   return true;
 }
 

@@ -3,13 +3,13 @@
 // the developer log; none of them throws.
 import { endpoints as E } from '../protocol/endpoints';
 import type {
-  ArticleEntry, ArticleRecord, NamedItem, Published, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, ThemeRecord,
+  Account, ArticleEntry, ArticleRecord, NamedItem, Published, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, ThemeRecord,
   VersionNews, WechatCheck, WechatQrcode,
 } from '../protocol/records';
 import { callEndpoint, storedToken, type Answer } from './client';
 
 export type {
-  ArticleEntry, NamedItem, ScannedUser, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, VersionNews, WechatCheck, WechatQrcode,
+  Account, ArticleEntry, NamedItem, ScannedUser, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, VersionNews, WechatCheck, WechatQrcode,
 } from '../protocol/records';
 
 export const SIGN_IN_FIRST = '请右上角登录之后进行操作！';
@@ -101,6 +101,14 @@ export function getWechatQrcode(): Promise<Answer<WechatQrcode> | null> {
 }
 export function checkWechatLogin(body: { sceneStr: string }): Promise<Answer<WechatCheck> | null> {
   return callEndpoint(E.checkWechatLogin, { body, accept: always, result: whole, rawError: 'none' });
+}
+
+/** The signed-in account as the service knows it. */
+export function getAccount(): Promise<Account | null> {
+  return callEndpoint(E.getAccount, { log: '读取账号信息出错', result: data });
+}
+export function renameAccount(username: string): Promise<Account | null> {
+  return callEndpoint(E.renameAccount, { body: { username }, log: '修改用户名出错', result: data });
 }
 
 // Row 20

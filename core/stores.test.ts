@@ -143,6 +143,7 @@ describe('defaults read from the settings', () => {
   it.each([
     [{}, defaultDocument, true],
     [{ is_first_use: 'false' }, '', false],
+    [{ token: 'from-the-host' }, defaultDocument, false],
   ])('settings %o: document and sign-in dialog', (initial, doc, userOpen) => {
     const { stores } = setup(initial);
     expect(stores.content.content).toBe(doc);

@@ -285,7 +285,8 @@ export class DialogStore {
   tutorialPicture: string | undefined = undefined;
 
   constructor(deps: StoreDeps) {
-    this.isUserOpen = deps.settings.get('is_first_use') === null;
+    // a first run the host already signed in needs no sign-in dialog
+    this.isUserOpen = deps.settings.get('is_first_use') === null && !deps.settings.get('token');
     makeAutoObservable(this);
   }
 

@@ -3,6 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toastMock = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() }));
 vi.mock('../core/toast', () => ({ toast: toastMock }));
+// the dialog's answer, given by each test
+const confirmMock = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
+vi.mock('../core/confirm', () => ({
+  confirm: (p: { title: string; onOk: () => void; onCancel: () => void }) => {
+    confirmMock.asked.push(p.title);
+    (confirmMock.answer ? p.onOk : p.onCancel)();
+  },
+}));
 
 import { createStores, type Stores } from '../core/stores';
 import type { Settings } from '../core/settings';
@@ -41,6 +49,8 @@ function layer(id: string, css: string) {
 
 beforeEach(() => {
   vi.clearAllMocks();
+  confirmMock.answer = true;
+  confirmMock.asked = [];
   bridge = createMemoryBridge();
   setBridge(bridge);
   stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
@@ -63,11 +73,54 @@ describe('copy to WeChat', () => {
     expect(bridge.clipboardData).toEqual({ html: '', text: '' });
   });
 
-  it('stops with the sync warning for a document without a file', async () => {
+  it('copies a document without a file and without pictures on disk, with no sync', async () => {
+    const sync = vi.fn(async () => false);
+    registry.clear();
+    registry.provide('syncToCloud', sync);
+    document.getElementById('lumo')!.insertAdjacentHTML('beforeend', '<p><img src="https://example.com/a.png"><img src="/images/default.png"></p>');
     await copyToWechat(stores);
-    expect(toastMock.warning).toHaveBeenCalledWith('请选择本地已存储文件进行同步');
-    expect(bridge.clipboardData.html).toBe('');
-    expect(toastMock.success).not.toHaveBeenCalled();
+    expect(sync).not.toHaveBeenCalled();
+    expect(bridge.clipboardData.html).toContain('https://example.com/a.png');
+    expect(toastMock.success).toHaveBeenCalledWith('已复制，请到微信公众平台粘贴');
+  });
+
+  it.each([
+    ['declined', false, false],
+    ['saved', true, true],
+  ])('asks to save a document without a file that has pictures on disk first: %s', async (_name, answer, copied) => {
+    confirmMock.answer = answer;
+    const order: string[] = [];
+    registry.clear();
+    registry.provide('localSave', {
+      write: async () => {},
+      save: async () => {
+        order.push('save');
+        stores.content.setEditingLocalFilePath('/notes/a.md');
+      },
+      saveAs: async () => {},
+    });
+    registry.provide('syncToCloud', async (path) => {
+      order.push(`sync ${path}`);
+      stores.content.isCloud = true;
+      return true;
+    });
+    document.getElementById('lumo')!.insertAdjacentHTML('beforeend', '<p><img src="https://example.com/a.png"></p><p><img src="blob:x" data-local-src="/notes/pic.png"></p>');
+    await copyToWechat(stores);
+    expect(confirmMock.asked[0]).toBe('请先保存文档');
+    expect(order).toEqual(copied ? ['save', 'sync /notes/a.md'] : []);
+    expect(bridge.clipboardData.html !== '').toBe(copied);
+  });
+
+  it.each([
+    ['copies after the warning', true],
+    ['copies nothing when declined', false],
+  ])('names pictures WeChat cannot fetch before the copy: %s', async (_name, answer) => {
+    confirmMock.answer = answer;
+    stores.content.isCloud = true;
+    document.getElementById('lumo')!.insertAdjacentHTML('beforeend', '<p><img src="http://127.0.0.1:4000/files/a.png"><img src="https://example.com/b.png"></p>');
+    await copyToWechat(stores);
+    expect(confirmMock.asked).toEqual(['1 张图片微信无法获取']);
+    expect(bridge.clipboardData.html.includes('127.0.0.1:4000')).toBe(answer);
   });
 
   it('copies a cloud document after 500 ms, both flavours alike, preview untouched', async () => {
@@ -118,6 +171,7 @@ describe('copy to WeChat', () => {
 
 describe('copy to Zhihu', () => {
   it('goes on after a failed sync, with formula placeholders', async () => {
+    stores.content.setEditingLocalFilePath('/notes/a.md');
     await copyToZhihu(stores);
     expect(toastMock.warning).toHaveBeenCalledWith('请选择本地已存储文件进行同步');
     const { html } = bridge.clipboardData;

@@ -2,7 +2,9 @@
 import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web';
-import { syncToCloud } from '../core/registry';
+import { registry, syncToCloud } from '../core/registry';
+import { confirm } from '../core/confirm';
+import { diskPictures, unreachablePictures } from './unreachable';
 import type { Platform } from './build';
 
 export type { Platform } from './build';
@@ -23,16 +25,17 @@ export async function buildForPlatform(platform: Platform, doc: Document = docum
   return build.buildForPlatform(platform, doc);
 }
 
-async function buildAndCopy(platform: Platform): Promise<void> {
-  let html: string;
+async function build(platform: Platform): Promise<string> {
   try {
-    html = await buildForPlatform(platform);
+    return await buildForPlatform(platform);
   } catch (e) {
     console.error('排版组件加载失败', e);
     toast.error('复制失败，请重试');
-    return;
+    return '';
   }
-  if (!html) return;
+}
+
+async function writeAndTell(html: string, platform: Platform): Promise<void> {
   try {
     await copyRichText(html);
   } catch (e) {
@@ -41,6 +44,11 @@ async function buildAndCopy(platform: Platform): Promise<void> {
     return;
   }
   toast.success(DONE[platform]);
+}
+
+async function buildAndCopy(platform: Platform): Promise<void> {
+  const html = await build(platform);
+  if (html) await writeAndTell(html, platform);
 }
 
 function signedIn(stores: Stores): boolean {
@@ -53,17 +61,65 @@ function syncEditing(stores: Stores): Promise<boolean> {
   return syncToCloud(stores.content.editingLocalFilePath, stores.content.editingLocalFileTitle, stores);
 }
 
+function ask(props: { title: string; content: string; okText: string }): Promise<boolean> {
+  return new Promise((resolve) => confirm({ ...props, cancelText: '取消', onOk: () => resolve(true), onCancel: () => resolve(false) }));
+}
+
+const listed = (items: string[]) => items.slice(0, 5).join('、') + (items.length > 5 ? ` 等 ${items.length} 张` : '');
+
+const previewDiskPictures = () => {
+  const box = document.getElementById('lumo');
+  return box ? diskPictures(box) : [];
+};
+
+/**
+ * The sync before a copy uploads the document's pictures. A document without
+ * a file has none to upload unless it names pictures on disk; then it is saved
+ * first, so that the sync can find them next to it.
+ */
+async function syncBeforeCopy(stores: Stores): Promise<boolean> {
+  if (stores.content.isCloud) return true;
+  if (!stores.content.editingLocalFilePath) {
+    const local = previewDiskPictures();
+    if (local.length === 0) return true;
+    const save = await ask({
+      title: '请先保存文档',
+      content: `文档中有 ${local.length} 张本地图片（${listed(local)}），需先保存为文件，再上传图片并复制。`,
+      okText: '保存并复制',
+    });
+    if (!save) return false;
+    await registry.need('localSave').save();
+    if (!stores.content.editingLocalFilePath) return false;
+  }
+  return syncEditing(stores);
+}
+
+/** WeChat downloads each pasted picture; those it cannot reach are named before the copy. */
+function confirmReachable(html: string): Promise<boolean> {
+  const bad = unreachablePictures(html);
+  if (bad.length === 0) return Promise.resolve(true);
+  return ask({
+    title: `${bad.length} 张图片微信无法获取`,
+    content:
+      `微信公众平台会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。` +
+      '请在「图片」对话框右上角选择公开图床（阿里云、Gitee 或 GitHub）并重新上传这些图片。',
+    okText: '仍然复制',
+  });
+}
+
 export async function copyToWechat(stores: Stores): Promise<void> {
   if (!signedIn(stores)) return;
-  if (!stores.content.isCloud && !(await syncEditing(stores))) return;
+  if (!(await syncBeforeCopy(stores))) return;
   await wait(500);
-  await buildAndCopy('wechat');
+  const html = await build('wechat');
+  if (!html || !(await confirmReachable(html))) return;
+  await writeAndTell(html, 'wechat');
 }
 
 export async function copyToZhihu(stores: Stores): Promise<void> {
   if (!signedIn(stores)) return;
-  // The copy goes on with the unsynced document when the sync fails.
-  if (!stores.content.isCloud) await syncEditing(stores);
+  // The copy goes on with the unsynced document when the sync fails; without a file only pictures on disk need one.
+  if (!stores.content.isCloud && (stores.content.editingLocalFilePath || previewDiskPictures().length)) await syncEditing(stores);
   await buildAndCopy('zhihu');
 }
 

@@ -41,6 +41,9 @@ let listening = false;
 // The page's own pictures (the default document, the lessons) are served beside it.
 const PAGE_PICTURES = /^\/(?:images|tutorials)\//;
 
+/** The page's own pictures, served beside it: no disk path. */
+export const isPagePicture = (src: string) => PAGE_PICTURES.test(src);
+
 /** The disk path of a picture address, or null when it is not an absolute file path. */
 export function localPicturePath(src: string | null): string | null {
   if (!src || !/^(?:\/(?!\/)|[a-zA-Z]:[\\/])/.test(src) || PAGE_PICTURES.test(src)) return null;

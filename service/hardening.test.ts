@@ -57,12 +57,14 @@ describe('sessions', () => {
     expect(await call('GET', '/options', undefined, a.token)).toMatchObject({ success: false, code: 70004 });
   });
 
-  it('end when registering again replaces the password', async () => {
+  it('end when binding WeChat by registering again replaces the password', async () => {
     const a = await signUp(s.app);
+    const { sceneStr } = (await call('GET', '/wechat/qrcode')).data;
+    await call('GET', `/dev/wechat/scan?sceneStr=${sceneStr}&openId=wx-hardening`);
     // past the cooldown between two code mails
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
     await call('POST', '/auth/email', { email: a.email });
-    const again = await call('POST', '/auth/register', { openId: '', avatar: '', username: '再来', email: a.email, randomCode: await lastCode(s.app, a.email), password: 'another1' });
+    const again = await call('POST', '/auth/register', { openId: 'wx-hardening', avatar: '', username: '再来', email: a.email, randomCode: await lastCode(s.app, a.email), password: 'another1' });
     expect(again.success).toBe(true);
     expect(await call('GET', '/options', undefined, a.token)).toMatchObject({ success: false, code: 70004 });
   });

@@ -53,7 +53,11 @@ function newestMtime(path: string): number {
   return newest;
 }
 
+// A page built elsewhere (the browser tests build theirs once) is served as it is.
+const DIST = process.env.QUILLORA_DIST_DIR ? resolve(process.env.QUILLORA_DIST_DIR) : null;
+
 function buildPageIfStale(): void {
+  if (DIST) return;
   const index = join(ROOT, 'dist', 'index.html');
   const built = existsSync(index) ? statSync(index).mtimeMs : 0;
   const sources = Math.max(...PAGE_SOURCES.map((p) => newestMtime(join(ROOT, p))));
@@ -154,7 +158,7 @@ async function listen(args: Args, onQuit: () => void): Promise<RunningHost> {
   const wanted = args.port ?? (Number.isInteger(remembered) && remembered > 0 ? remembered : DEFAULT_PORT);
   const common = {
     dataDir: args.dataDir,
-    distDir: join(ROOT, 'dist'),
+    distDir: DIST ?? join(ROOT, 'dist'),
     dev: args.dev,
     sites: { production: process.env.QUILLORA_SITE ?? DEFAULT_SITES.production, pre: process.env.QUILLORA_PRE_SITE ?? DEFAULT_SITES.pre },
     onQuit,
