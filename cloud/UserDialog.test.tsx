@@ -66,6 +66,7 @@ describe('WeChat tab', () => {
   it('after 60 checks without a scan shows the expired block; a click fetches a new code with 60 more checks', async () => {
     vi.useFakeTimers();
     const api = await import('../core/api');
+    vi.spyOn(api, 'getSignInMethods').mockResolvedValue({ wechat: true });
     const qr = vi.spyOn(api, 'getWechatQrcode').mockResolvedValue({ success: true, code: 0, message: '', data: { qrCode: 'data:,', sceneStr: 's1' } });
     const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue({ success: true, code: 0, message: '', data: null });
     const { createStores } = await import('../core/stores');
@@ -106,6 +107,7 @@ describe('WeChat check answers', () => {
   ])('%s', async (_name, answer) => {
     vi.useFakeTimers();
     const api = await import('../core/api');
+    vi.spyOn(api, 'getSignInMethods').mockResolvedValue({ wechat: true });
     vi.spyOn(api, 'getWechatQrcode').mockResolvedValue({ success: true, code: 0, message: '', data: { qrCode: 'data:,', sceneStr: 's1' } });
     const check = vi.spyOn(api, 'checkWechatLogin').mockResolvedValue(answer as never);
     const session = await import('./session');
@@ -132,5 +134,39 @@ describe('WeChat check answers', () => {
     }
     settings.removeAccount();
     view.unmount();
+  });
+});
+
+describe('a service without WeChat sign-in', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('opens on e-mail sign-in, never asks for a code to scan, and offers 邮箱注册 with its four fields', async () => {
+    const api = await import('../core/api');
+    vi.spyOn(api, 'getSignInMethods').mockResolvedValue({ wechat: false });
+    const qr = vi.spyOn(api, 'getWechatQrcode');
+    const { createStores } = await import('../core/stores');
+    const { StoresProvider } = await import('../core/context');
+    const { memorySettings } = await import('../tests/fakeService');
+    const { CommandBus } = await import('../core/bus');
+    const { UserDialog, userDialogState } = await import('./UserDialog');
+    userDialogState.wechat = null;
+    userDialogState.setActiveTab('wechatLogin');
+    const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
+    stores.dialog.setIsUserOpen(true);
+    const view = mount();
+    await view.settle(<StoresProvider stores={stores}><UserDialog /></StoresProvider>);
+    await act(async () => {});
+    expect(qr).not.toHaveBeenCalled();
+    expect(document.querySelector('.login-modal h3')?.textContent).toBe('账号密码登录');
+    const link = Array.from(document.querySelectorAll('.quillora-user-dialog-footer a')).find((a) => a.textContent === '邮箱注册 >') as HTMLElement;
+    await act(async () => link.click());
+    expect(document.querySelector('.login-modal h3')?.textContent).toBe('邮箱注册');
+    const placeholders = Array.from(document.querySelectorAll('.login-modal input')).map((i) => i.getAttribute('placeholder'));
+    expect(placeholders).toEqual(['邮箱地址，比如：name@example.com', '6 位邮箱验证码', '用户名，比如：小机智', '密码（6-20 位）']);
+    view.unmount();
+    userDialogState.wechat = null;
   });
 });

@@ -1,5 +1,6 @@
 // The user dialog: WeChat scan sign-in (with registration of a new scanner),
-// e-mail sign-in and password reset.
+// e-mail sign-in, e-mail registration where the service has no WeChat sign-in,
+// and password reset.
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { makeAutoObservable } from 'mobx';
@@ -9,16 +10,22 @@ import { useStores } from '../core/context';
 import { toast } from '../core/toast';
 import { Code } from '../protocol/envelope';
 import type { Envelope } from '../core/client';
-import { checkWechatLogin, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn } from '../core/api';
+import { checkWechatLogin, getSignInMethods, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn } from '../core/api';
 import { storeSession, successSignIn } from './session';
 import './cloud.css';
 
-export type UserTab = 'wechatLogin' | 'login' | 'reset';
+export type UserTab = 'wechatLogin' | 'login' | 'register' | 'reset';
 
 /** Lives as long as the page: closing the dialog keeps the tab. */
 export const userDialogState = makeAutoObservable({
   activeTab: 'wechatLogin' as UserTab,
+  /** Whether the service offers WeChat scan sign-in; null until it answered. */
+  wechat: null as boolean | null,
   setActiveTab(tab: UserTab) { this.activeTab = tab; },
+  setWechat(v: boolean) {
+    this.wechat = v;
+    if (!v && this.activeTab === 'wechatLogin') this.activeTab = 'login';
+  },
 });
 
 export const MAIL_PLACEHOLDER = '邮箱地址，比如：name@example.com';
@@ -181,6 +188,40 @@ function CodeRow({ form, send }: { form: FormInstance; send: (email: string) => 
   );
 }
 
+// ---- e-mail registration (a service without WeChat sign-in) ----
+
+function EmailRegisterTab() {
+  const [form] = Form.useForm();
+  const onFinish = async (values: { email: string; randomCode: string; username: string; password: string }) => {
+    const body = { username: values.username, email: values.email, randomCode: values.randomCode, password: values.password };
+    const env = await register(body);
+    if (!env?.success) return;
+    toast.success('注册成功并直接登录！');
+    form.resetFields();
+    await signInWith(body.email, body.password);
+  };
+  return (
+    <div className="quillora-user-tab quillora-user-email-register">
+      <h3 className="quillora-user-heading">邮箱注册</h3>
+      <Form form={form} onFinish={onFinish} autoComplete="off">
+        <Form.Item name="email" rules={[asRule(resetMailRule)]}>
+          <Input prefix={<MailOutlined />} allowClear placeholder={MAIL_PLACEHOLDER} />
+        </Form.Item>
+        <CodeRow form={form} send={(email) => sendRegisterEmail({ email })} />
+        <Form.Item name="username" rules={[asRule(usernameRule)]}>
+          <Input prefix={<UserOutlined />} allowClear placeholder="用户名，比如：小机智" />
+        </Form.Item>
+        <Form.Item name="password" rules={[asRule(registerPasswordRule)]}>
+          <Input.Password prefix={<LockOutlined />} placeholder="密码（6-20 位）" />
+        </Form.Item>
+        <Button type="primary" htmlType="submit" block className="signin-email-register-btn">
+          我要注册啦！
+        </Button>
+      </Form>
+    </div>
+  );
+}
+
 // ---- WeChat scan ----
 
 type WechatView = { kind: 'none' } | { kind: 'code'; qrCode: string } | { kind: 'expired' } | { kind: 'register'; scanned: ScannedUser };
@@ -252,7 +293,7 @@ function WechatTab() {
           </div>
         )}
       </div>
-      <p className="quillora-user-line">关注"岚笺软件官方服务号"进行注册</p>
+      <p className="quillora-user-line">用微信扫描二维码，按提示关注本服务的公众号后即可登录或注册</p>
     </div>
   );
 }
@@ -292,20 +333,32 @@ function ResetTab() {
 export const UserDialog = observer(function UserDialog() {
   const { dialog } = useStores();
   const tab = userDialogState.activeTab;
+  const wechat = userDialogState.wechat;
+  useEffect(() => {
+    if (!dialog.isUserOpen || wechat !== null) return;
+    // a service that cannot say gets the WeChat tab, which then shows the service's own answer
+    void getSignInMethods().then((m) => userDialogState.setWechat(m ? m.wechat === true : true));
+  }, [dialog.isUserOpen, wechat]);
   const handleCancel = () => dialog.setIsUserOpen(false);
+  // the WeChat tab waits for the answer, so a service without it never shows the code's error
+  const showWechat = tab === 'wechatLogin' && wechat !== false;
   return (
     <Modal open={dialog.isUserOpen} width={400} className="login-modal" footer={null} onCancel={handleCancel} destroyOnHidden>
       {dialog.isUserOpen && (
         <>
-          {tab === 'wechatLogin' && <WechatTab />}
+          {showWechat && wechat && <WechatTab />}
+          {showWechat && wechat === null && <div className="quillora-user-tab" />}
           {tab === 'login' && <LoginTab />}
+          {tab === 'register' && <EmailRegisterTab />}
           {tab === 'reset' && <ResetTab />}
           <div className="quillora-user-dialog-footer">
             <span>登录即同意 用户协议 和 隐私政策</span>
-            {tab === 'login' ? (
-              <a onClick={() => userDialogState.setActiveTab('wechatLogin')}>微信登录/注册 &gt;</a>
-            ) : (
+            {tab !== 'login' ? (
               <a onClick={() => userDialogState.setActiveTab('login')}>邮箱登录 &gt;</a>
+            ) : wechat === false ? (
+              <a onClick={() => userDialogState.setActiveTab('register')}>邮箱注册 &gt;</a>
+            ) : (
+              <a onClick={() => userDialogState.setActiveTab('wechatLogin')}>微信登录/注册 &gt;</a>
             )}
           </div>
         </>

@@ -111,6 +111,11 @@ export function renameAccount(username: string): Promise<Account | null> {
   return callEndpoint(E.renameAccount, { body: { username }, log: '修改用户名出错', result: data });
 }
 
+/** How this service lets people sign in; null when it cannot be asked. */
+export function getSignInMethods(): Promise<{ wechat: boolean } | null> {
+  return callEndpoint(E.getSignInMethods, { rawError: 'none', result: data });
+}
+
 // Row 20
 export function getNewestVersion(): Promise<VersionNews | null> {
   return callEndpoint(E.getNewestVersion, { log: '读取最新Quillora版本信息错误', result: data });

@@ -42,7 +42,7 @@ describe('local history dialog', () => {
     act(() => stores.content.setContent('a\nx\nc\n'));
     await act(async () => stores.dialog.setIsHistoryOpen(true));
     const items = $$('.lumo-md-local-history-item');
-    expect(items.map((i) => i.textContent)).toEqual([new Date(2026, 0, 2).toLocaleString(), new Date(2026, 0, 1).toLocaleString()]);
+    expect(items.map((i) => i.textContent)).toEqual(['2026-01-02 00:00:00', '2026-01-01 00:00:00']);
     expect($('.lumo-md-local-history-item-active')).toBe(items[0]);
 
     act(() => (items[1] as HTMLElement).click());

@@ -11,12 +11,13 @@ import type { LocalHistory } from './recorder';
 import type { Snapshot } from './db';
 import { lineDiffHtml } from './lineDiff';
 import { ReadonlyMarkdown } from './ReadonlyMarkdown';
+import { formatDate } from '../render/helpers';
 import './history.css';
 
 type Mode = '全文' | '和当前内容对比';
 
 function label(r: Snapshot): string {
-  return new Date(r.SaveTime).toLocaleString();
+  return formatDate(new Date(r.SaveTime), 'yyyy-MM-dd hh:mm:ss');
 }
 
 function useWindowHeight(): number {

@@ -190,6 +190,9 @@ describe('outside development mode', () => {
       expect((await prod.app.inject({ method: 'GET', url: '/dev/wechat/scan?sceneStr=x&openId=y' })).statusCode).toBe(404);
       const q = (await prod.app.inject({ method: 'GET', url: '/wechat/qrcode' })).json();
       expect(q).toMatchObject({ success: false, message: '未开通微信扫码登录，请使用邮箱登录' });
+      // so the sign-in dialog offers registration by e-mail instead
+      expect((await prod.app.inject({ method: 'GET', url: '/auth/methods' })).json().data).toEqual({ wechat: false });
+      expect((await s.app.inject({ method: 'GET', url: '/auth/methods' })).json().data).toEqual({ wechat: true });
     } finally {
       await prod.close();
     }

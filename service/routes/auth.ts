@@ -127,6 +127,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '修改密码成功');
   });
 
+  // the sign-in dialog offers WeChat scan only where it works; e-mail registration elsewhere
   route(app, E.getSignInMethods, {}, async () => ok({ wechat: ctx.wechat.kind !== 'none' }));
 
   route(app, E.getAccount, {}, async (req) => {

@@ -121,7 +121,7 @@ describe('local history dialog', () => {
     const items = page.locator('.lumo-md-local-history-nav .lumo-md-local-history-item');
     // The newest snapshot follows the text 1 s after the last edit.
     await expect.poll(() => items.count()).toBe(2);
-    expect(await items.nth(1).textContent()).toBe(await page.evaluate(() => new Date(2020, 0, 1).toLocaleString()));
+    expect(await items.nth(1).textContent()).toBe('2020-01-01 00:00:00');
 
     await items.nth(1).click({ timeout: 5000 });
     await page.locator('.lumo-md-local-history-btn-group').getByText('和当前内容对比').click({ timeout: 5000 });
