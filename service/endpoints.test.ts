@@ -85,6 +85,9 @@ it('answers every row of the table with data of the row\'s shape', async () => {
   expect((await run('checkWechatLogin', { body: { sceneStr: second } })).code).toBe(Code.wechatSignedIn);
 
   await run('getNewestVersion');
+  await run('getSignInMethods', { signedOut: true });
+  await run('renameAccount', { body: { username: '表中人' } });
+  expect((await run('getAccount')).data.username).toBe('表中人');
 
   const categories = (await run('getCategories')).data;
   const tags = (await run('getTags', { params: { categoryId: String(categories[0].id) } })).data;
