@@ -9,12 +9,21 @@ const config = { quiet: true, scryptCost: 1024, personal: true };
 
 describe('personal mode', () => {
   it('signs in its one local account, keeps a live session, and moves pictures of an earlier port', async () => {
-    let service = await startService({ port: 0, dataDir: dir, config });
+    let service = await startService({ port: 0, dataDir: dir, dev: true, config });
     const api = (path: string, token: string, init: RequestInit = {}) =>
       fetch(service.address + path, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }).then((r) => r.json());
     const token = await service.personalToken!(null);
     expect(await service.personalToken!(token)).toBe(token);
     expect(await service.personalToken!('stale-token')).not.toBe(token);
+    // an account signed in to by hand stays signed in
+    const json = { 'Content-Type': 'application/json' };
+    const post = (path: string, body: object) => fetch(service.address + path, { method: 'POST', headers: json, body: JSON.stringify(body) }).then((r) => r.json());
+    await post('/auth/email', { email: 'other@example.com' });
+    const outbox = await (await fetch(`${service.address}/dev/outbox`)).json();
+    const code = outbox.data.find((m: { recipient: string }) => m.recipient === 'other@example.com').code;
+    await post('/auth/register', { username: '别人', email: 'other@example.com', randomCode: code, password: 'secret1' });
+    const other = (await post('/auth/signIn', { email: 'other@example.com', password: 'secret1' })).data.token;
+    expect(await service.personalToken!(other)).toBe(other);
     const me = await api('/auth/me', token);
     expect(me.data).toMatchObject({ username: '我的岚笺', email: 'me@quillora.local' });
     // its first start subscribed it to the catalogue like any new account

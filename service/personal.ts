@@ -20,13 +20,16 @@ export async function personalAccount(ctx: Ctx): Promise<number> {
   });
 }
 
-/** `current` when it is a live session of the local account, else a new session's token. */
+/**
+ * `current` when it is a live session here (the local account's, or one the
+ * person signed in to by hand), else a new session of the local account.
+ */
 export async function personalToken(ctx: Ctx, current: string | null): Promise<string> {
   const id = await personalAccount(ctx);
   if (current && current.length <= 200) {
     const live = await ctx.db.selectFrom('sessions').select('user_id')
       .where('token_hash', '=', sha256(current)).where('expires_at', '>', Date.now()).executeTakeFirst();
-    if (live?.user_id === id) return current;
+    if (live) return current;
   }
   return openSession(ctx, id);
 }

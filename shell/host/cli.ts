@@ -144,7 +144,7 @@ async function startEmbeddedService(dataDir: string, origin: string, dev: boolea
   return service;
 }
 
-/** Signs the page in with the local account unless it holds a live session of it already. */
+/** Signs the page in with the local account unless it holds a live session of this service already. */
 async function signInPersonal(host: RunningHost, service: EmbeddedService): Promise<void> {
   if (!service.personalToken) return;
   const current = await host.credentials.get('token');
