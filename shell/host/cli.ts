@@ -210,7 +210,7 @@ async function main() {
   const headless = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
   const browser = args.open && !headless ? findChromium() : null;
   if (args.open && !browser) process.stderr.write(headless ? '没有图形界面，请在浏览器中打开下面的地址\n' : '未找到 Chromium（可设置 CHROMIUM_PATH），请在浏览器中打开下面的地址\n');
-  console.log(`Quillora is running at ${browser ? host.origin : host.url}`);
+  console.log(browser ? `Quillora 已启动：${host.origin}` : `Quillora 已启动，请在浏览器中打开 ${host.url}`);
   if (!browser) return;
 
   const flags = [

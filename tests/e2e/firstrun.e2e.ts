@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodePng } from '../../service/lib/png';
@@ -17,7 +17,7 @@ afterAll(async () => {
 });
 
 /** `npm start -- --no-open --data-dir …` in a process group of its own; resolves with the address it prints. */
-function npmStart(port: number): Promise<{ proc: ChildProcess; url: string }> {
+function npmStart(port: number): Promise<{ proc: ChildProcess; url: string; terminal: () => string }> {
   const proc = spawn('npm', ['start', '--', '--no-open', '--port', String(port), '--data-dir', dataDir], {
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -30,8 +30,8 @@ function npmStart(port: number): Promise<{ proc: ChildProcess; url: string }> {
   return new Promise((resolve, reject) => {
     proc.stdout!.on('data', (d) => {
       out += d;
-      const m = /Quillora is running at (\S+)/.exec(out);
-      if (m) resolve({ proc, url: m[1] });
+      const m = /请在浏览器中打开 (\S+)/.exec(out);
+      if (m) resolve({ proc, url: m[1], terminal: () => out + err });
     });
     proc.once('exit', (code) => reject(new Error(`npm start exited with ${code}: ${err}`)));
   });
@@ -105,6 +105,9 @@ describe('first run', () => {
 
     await window.close();
     await stop(first.proc);
+    // the terminal gets plain words; the service's JSON log goes to a file in the data folder
+    expect(first.terminal()).not.toContain('"level"');
+    expect(readFileSync(join(dataDir, 'service.log'), 'utf8')).toContain('"level"');
 
     const second = await npmStart(port);
     expect((await fetch(picture)).status).toBe(200);
@@ -122,6 +125,17 @@ describe('first run', () => {
     await item.click();
     await page.locator('#lumo h1', { hasText: '第一篇' }).waitFor();
     await page.locator(`#lumo img[src="${picture}"]`).waitFor();
+
+    // the local account is named as the writer likes, and signing out works
+    await page.locator('.lumo-username').hover();
+    await page.getByRole('menuitem', { name: '修改用户名' }).click();
+    const rename = page.locator('.ant-modal', { hasText: '修改用户名' });
+    await rename.getByLabel('用户名').fill('小岚');
+    await rename.locator('.ant-btn-primary').click();
+    await page.locator('.lumo-username').getByText('小岚').waitFor();
+    await page.locator('.lumo-username').hover();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await page.locator('.lumo-btn-login').waitFor();
     await window.close();
     await stop(second.proc);
   });
