@@ -1,6 +1,6 @@
 // `npm start`: build the page when needed, start the Quillora service and the
 // browser host, and open the page in Chromium's app mode. Quits when that window closes.
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -100,6 +100,8 @@ interface ServiceModule {
   }): Promise<EmbeddedService>;
 }
 
+const LOG_LIMIT = 10 * 1024 * 1024;
+
 const rememberedPort = (file: string) => {
   const n = Number(existsSync(file) ? readFileSync(file, 'utf8').trim() : NaN);
   return Number.isInteger(n) && n > 0 && n <= 65535 ? n : null;
@@ -119,6 +121,9 @@ async function startEmbeddedService(dataDir: string, origin: string, dev: boolea
   if (typeof mod.startService !== 'function') return null;
   const portFile = join(dataDir, 'service-port');
   const remembered = rememberedPort(portFile);
+  const logFile = join(dataDir, 'service.log');
+  // one earlier log is kept, so the file cannot grow without end
+  if (existsSync(logFile) && statSync(logFile).size > LOG_LIMIT) renameSync(logFile, `${logFile}.1`);
   const start = (port: number) =>
     mod.startService!({
       port,
@@ -127,7 +132,7 @@ async function startEmbeddedService(dataDir: string, origin: string, dev: boolea
       dev,
       config: {
         personal: true,
-        logFile: join(dataDir, 'service.log'),
+        logFile,
         notice: (line) => process.stderr.write(`${line.replace(/^\[mail\]\s*/, '')}\n`),
       },
     });
