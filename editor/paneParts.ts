@@ -7,6 +7,7 @@ import type { Settings } from '../core/settings';
 import { registry } from '../core/registry';
 import { toast } from '../core/toast';
 import { setActiveChangeHandler } from '../core/editorView';
+import { carriesMarkup, forgetPasted, markPasted } from '../core/pasted';
 import { createWidget, setWidgetText } from './widget';
 import { ChangeHandler } from './changes';
 import { writeLocalAndMark } from './save';
@@ -52,11 +53,14 @@ function handlePaste(stores: Stores, changes: ChangeHandler, event: ClipboardEve
   content.setIsMarkdownEditorFocus(true);
   v.dispatch(v.state.update(v.state.replaceSelection(text), { userEvent: 'input.paste', scrollIntoView: true }));
   changes.flush();
-  if (html) {
+  // Only HTML that says more than its plain text is offered for conversion.
+  if (html && carriesMarkup(html)) {
+    markPasted(v, text);
     footer.setIsPasteHtmlChecked(true);
     footer.setPasteHtml(html);
     footer.setPasteText(text);
   } else {
+    forgetPasted(v);
     footer.setIsPasteHtmlChecked(false);
   }
 }

@@ -7,6 +7,7 @@ import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language'
 import { editorKeymaps, type KeyActions } from './keymap';
 import { searchHighlight } from './searchHighlight';
 import { wordCount } from '../render/helpers';
+import { pastedRange } from '../core/pasted';
 
 /** Marks a transaction that copies the store's text into the widget. */
 export const fromStore = Annotation.define<boolean>();
@@ -45,6 +46,7 @@ export function editorExtensions(platform: string, keys: KeyActions): Extension 
     EditorView.editorAttributes.of({ class: 'md-mirror' }),
     editorKeymaps(platform, keys),
     searchHighlight,
+    pastedRange,
   ];
 }
 

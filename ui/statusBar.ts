@@ -2,7 +2,9 @@
 import type { Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { toast } from '../core/toast';
-import { commitDocument } from '../core/editorView';
+import type { EditorView } from '@codemirror/view';
+import { commitFromEditor, getEditorView } from '../core/editorView';
+import { forgetPasted, pastedRangeOf } from '../core/pasted';
 import { PASTE_CONVERTERS, type EngineKey } from './unweave';
 
 /** Line feeds plus one: an empty document has one line. */
@@ -17,12 +19,16 @@ export function activeThemeName(themeList: ThemeRecord[] | null | undefined, act
   return theme?.name || '默认主题';
 }
 
+export const PASTE_CHANGED = '粘贴的内容已改动，未转换';
+
 /**
- * Replaces the first occurrence of the pasted plain text by the Markdown of the
- * pasted HTML. A failed conversion leaves the document and the offer as they were.
+ * Replaces the pasted range (followed through later edits) by the Markdown of the
+ * pasted HTML, as one undoable edit. When the range no longer holds the pasted
+ * text the document stays as it is and the writer is told so. A failed
+ * conversion leaves the document and the offer as they were.
  */
-export function convertPaste(stores: Stores, engine: EngineKey): boolean {
-  const { content, footer } = stores;
+export function convertPaste(stores: Stores, engine: EngineKey, view: EditorView | null = getEditorView()): boolean {
+  const { footer } = stores;
   let markdown: string;
   try {
     markdown = PASTE_CONVERTERS[engine](footer.pasteHtml);
@@ -31,12 +37,17 @@ export function convertPaste(stores: Stores, engine: EngineKey): boolean {
     toast.error('转换失败，请重试');
     return false;
   }
-  const doc = content.content;
-  const at = footer.pasteText ? doc.indexOf(footer.pasteText) : -1;
-  // Spliced rather than String.replace, whose pattern would eat "$$" in the Markdown.
-  // Committed like an edit, so the converted text reaches the file or the cloud article.
-  if (at >= 0) commitDocument(doc.slice(0, at) + markdown + doc.slice(at + footer.pasteText.length));
+  const range = view ? pastedRangeOf(view, footer.pasteText) : null;
   footer.setIsPasteHtmlChecked(false);
+  if (!view || !range) {
+    if (view) forgetPasted(view);
+    toast.warning(PASTE_CHANGED);
+    return true;
+  }
+  view.dispatch({ changes: { from: range.from, to: range.to, insert: markdown }, userEvent: 'input.paste', scrollIntoView: true });
+  forgetPasted(view);
+  // Committed like an edit, so the converted text reaches the file or the cloud article.
+  commitFromEditor(view);
   toast.success('转换成功！');
   return true;
 }

@@ -308,7 +308,7 @@ describe('signed out, local mode', () => {
       '引擎',
       { shows: '#lumo-footer-engine:not(:text-is("默认引擎"))' },
       async () => {
-        await pasteHtml('<p>字</p>', '字');
+        await pasteHtml('<p><b>字</b></p>', '字');
         await page.locator('#lumo-footer-engine').click();
         await page.locator('.lumo-footer-overlay .ant-dropdown-menu-item').nth(1).click();
       },
