@@ -73,6 +73,8 @@ export interface Slots {
   commitTreeNewInFolder: Commit;
   commitTreeNewTop: Commit;
   commitTitle: Commit;
+  /** Keeps the document as it is in the local history, before a command replaces all of it. */
+  keepSnapshot: () => void;
 }
 
 export type SlotName = keyof Slots;

@@ -9,6 +9,7 @@ import { SvgIcon, type IconName } from '../core/icons';
 import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
 import { DocSearch, replaceAllPattern } from './search';
 import { countMatches, setSearchQuery } from './searchHighlight';
+import { registry } from '../core/registry';
 
 export const SEARCH_OFFSET = 40;
 export const SEARCH_REPLACE_OFFSET = 72;
@@ -119,6 +120,7 @@ export const SearchBox = observer(function SearchBox() {
     if (view.state.selection.ranges.every((r) => r.empty)) return;
     const out = replaceAllPattern(view.state.doc.toString(), searchText, replaceText);
     if (out === null) return;
+    registry.get('keepSnapshot')?.();
     commitDocument(out);
   };
 

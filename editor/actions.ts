@@ -19,6 +19,7 @@ export function runTextCommand(cmd: TextCommand, focus: boolean): void {
 
 export function runLinkToFootnote(): void {
   const { content } = getStores();
+  registry.get('keepSnapshot')?.();
   commitDocument(linkToFootnote(content.content));
   toast.success('微信外链转脚注完成！');
 }
@@ -30,6 +31,7 @@ export async function runFormatDocument(): Promise<void> {
   if (out === null) return;
   // An edit made while the formatter ran wins over the formatted copy.
   if (getStores().content.content !== before) return;
+  registry.get('keepSnapshot')?.();
   commitDocument(out);
   toast.success('格式化文档完成！');
 }

@@ -68,6 +68,7 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
       okType: 'danger',
       cancelText: '取消',
       onOk: () => {
+        deps.registry.get('keepSnapshot')?.();
         content.setContent(defaultDocument);
         content.setStyle(normal);
         navbar.setActiveThemeId('normal', defaultTheme());

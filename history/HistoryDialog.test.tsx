@@ -58,4 +58,23 @@ describe('local history dialog', () => {
     expect(ok).toHaveBeenCalledWith('恢复成功！');
     expect(stores.dialog.isHistoryOpen).toBe(false);
   });
+
+  it('lists the current document only, and every document behind the switch', async () => {
+    act(() => {
+      history.setRecords([
+        { id: 3, Content: 'b2', DocumentID: 1, SaveTime: new Date(2026, 0, 3), Document: '/b.md', DocumentName: 'b.md' },
+        { id: 2, Content: 'a2', DocumentID: 1, SaveTime: new Date(2026, 0, 2), Document: '/a.md', DocumentName: 'a.md' },
+        { id: 1, Content: 'a1', DocumentID: 1, SaveTime: new Date(2026, 0, 1), Document: '/a.md', DocumentName: 'a.md' },
+      ]);
+      history.setDocument({ key: '/a.md', name: 'a.md' });
+    });
+    await act(async () => stores.dialog.setIsHistoryOpen(true));
+    const labels = () => $$('.lumo-md-local-history-item').map((i) => i.textContent);
+    expect(labels()).toEqual([new Date(2026, 0, 2).toLocaleString(), new Date(2026, 0, 1).toLocaleString()]);
+    expect($('.lumo-md-local-history-scope')!.textContent).toBe('当前文档：a.md');
+
+    act(() => ($('.lumo-md-local-history-scope .ant-switch') as HTMLElement).click());
+    expect(labels()).toEqual([`b.md · ${new Date(2026, 0, 3).toLocaleString()}`, `a.md · ${new Date(2026, 0, 2).toLocaleString()}`, `a.md · ${new Date(2026, 0, 1).toLocaleString()}`]);
+    expect($('.lumo-md-local-history-scope')!.textContent).toBe('全部文档');
+  });
 });

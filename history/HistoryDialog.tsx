@@ -2,13 +2,13 @@
 // line difference against the current document, and restore.
 import { useEffect, useMemo, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Button, Empty, Modal, Segmented, Timeline } from 'antd';
+import { Button, Empty, Modal, Segmented, Switch, Timeline } from 'antd';
 import { useStores } from '../core/context';
 import { toast } from '../core/toast';
 import { commitDocument } from '../core/editorView';
 import { ensureLocalHistory } from './index';
 import type { LocalHistory } from './recorder';
-import type { Snapshot } from './db';
+import { UNNAMED, type Snapshot } from './db';
 import { lineDiffHtml } from './lineDiff';
 import { ReadonlyMarkdown } from './ReadonlyMarkdown';
 import { formatDate } from '../render/helpers';
@@ -16,8 +16,9 @@ import './history.css';
 
 type Mode = '全文' | '和当前内容对比';
 
-function label(r: Snapshot): string {
-  return formatDate(new Date(r.SaveTime), 'yyyy-MM-dd hh:mm:ss');
+function label(r: Snapshot, withDocument: boolean): string {
+  const time = formatDate(new Date(r.SaveTime), 'yyyy-MM-dd hh:mm:ss');
+  return withDocument ? `${r.DocumentName || r.Document || UNNAMED} · ${time}` : time;
 }
 
 function useWindowHeight(): number {
@@ -43,16 +44,22 @@ export const HistoryDialog = observer(function HistoryDialog({ history: given }:
   // The shown text is taken when chosen and does not follow later rewrites.
   const [shown, setShown] = useState<{ id: number; text: string } | null>(null);
   const [mode, setMode] = useState<Mode>('全文');
+  // The current document's records unless the writer asks for every document's.
+  const [everyDocument, setEveryDocument] = useState(false);
   const height = useWindowHeight();
-  const records = history.records;
+  const records = everyDocument ? history.all : history.records;
   const open = dialog.isHistoryOpen;
 
   useEffect(() => {
     if (!open) {
       setShown(null);
       setMode('全文');
+      setEveryDocument(false);
+    } else {
+      // Another window of the page may have written records meanwhile.
+      void history.read();
     }
-  }, [open]);
+  }, [open, history]);
 
   const newest = records[0];
   useEffect(() => {
@@ -61,8 +68,15 @@ export const HistoryDialog = observer(function HistoryDialog({ history: given }:
 
   const handleClose = () => dialog.setIsHistoryOpen(false);
 
+  const handleScope = (every: boolean) => {
+    setEveryDocument(every);
+    setShown(null);
+  };
+
   const handleRestore = () => {
     if (!shown) return;
+    // The text being replaced stays restorable too.
+    void history.snapshot();
     commitDocument(shown.text);
     toast.success('恢复成功！');
     dialog.setIsHistoryOpen(false);
@@ -80,6 +94,10 @@ export const HistoryDialog = observer(function HistoryDialog({ history: given }:
       destroyOnHidden
       styles={{ body: { height: Math.max(200, height - 112) } }}
     >
+      <div className="lumo-md-local-history-scope">
+        <Switch size="small" checked={everyDocument} onChange={handleScope} />
+        <span className="lumo-md-local-history-scope-label">{everyDocument ? '全部文档' : `当前文档：${history.document.name}`}</span>
+      </div>
       {records.length === 0 ? (
         <Empty className="lumo-md-local-history-empty" description="暂无本地历史" />
       ) : (
@@ -95,7 +113,7 @@ export const HistoryDialog = observer(function HistoryDialog({ history: given }:
                     data-id={r.id}
                     onClick={() => setShown({ id: r.id, text: r.Content })}
                   >
-                    {label(r)}
+                    {label(r, everyDocument)}
                   </a>
                 ),
               }))}

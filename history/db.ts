@@ -1,14 +1,20 @@
 // A thin typed wrapper over the page's IndexedDB for the local history.
 export const HISTORY_DB_NAME = 'quillora-local-history';
 export const HISTORY_STORE = 'customers';
-/** The page keeps one history for everything it edits. */
+/** Every record carries it: the store's one index reads by it. */
 export const DOCUMENT_ID = 1;
+/** The document of records from before they named theirs, and of a document without a file. */
+export const UNNAMED = '未命名';
 
 export interface Snapshot {
   id: number;
   Content: string;
   DocumentID: number;
   SaveTime: Date;
+  /** Which document the text is of: its file path, `cloud:` and the article id, or "未命名". */
+  Document?: string;
+  /** How the document is shown: file name, article title, or "未命名". */
+  DocumentName?: string;
 }
 export type NewSnapshot = Omit<Snapshot, 'id'> & { id?: number };
 
@@ -17,6 +23,8 @@ export interface HistoryDb {
   readAll(): Promise<Snapshot[]>;
   /** Adds a record (new id) or, when it carries an id, replaces that record. */
   put(record: NewSnapshot): Promise<number>;
+  /** Removes the records with these ids, in one transaction. */
+  remove(ids: number[]): Promise<void>;
   close(): void;
 }
 
@@ -25,6 +33,17 @@ function done<T>(req: IDBRequest<T>): Promise<T> {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
   });
+}
+
+/** Settles once the transaction is durable, not merely queued. */
+function completion(tx: IDBTransaction): Promise<void> {
+  const complete = new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+  complete.catch(() => {});
+  return complete;
 }
 
 class IdbHistory implements HistoryDb {
@@ -48,16 +67,19 @@ class IdbHistory implements HistoryDb {
 
   async put(record: NewSnapshot): Promise<number> {
     const tx = this.db.transaction(HISTORY_STORE, 'readwrite');
-    // Settle only once the write is durable, not merely queued.
-    const complete = new Promise<void>((resolve, reject) => {
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-    });
-    complete.catch(() => {});
+    const complete = completion(tx);
     const key = await done(tx.objectStore(HISTORY_STORE).put(record));
     await complete;
     return Number(key);
+  }
+
+  async remove(ids: number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const tx = this.db.transaction(HISTORY_STORE, 'readwrite');
+    const complete = completion(tx);
+    const store = tx.objectStore(HISTORY_STORE);
+    for (const id of ids) store.delete(id);
+    await complete;
   }
 
   close(): void {

@@ -1,7 +1,8 @@
-// One local history per page, started by the dialog when it is first created.
+// One local history per page, started when the history feature contributes.
 import { toast } from '../core/toast';
-import type { Stores } from '../core/stores';
-import { LocalHistory, startLocalHistory } from './recorder';
+import type { ContentStore, Stores } from '../core/stores';
+import { UNNAMED } from './db';
+import { LocalHistory, startLocalHistory, type HistoryDocument } from './recorder';
 
 const started = new WeakMap<object, LocalHistory>();
 
@@ -11,6 +12,15 @@ function pageFactory(): IDBFactory | null {
   } catch {
     return null;
   }
+}
+
+/** The document being edited as the history names it: its file, its cloud article, or "未命名". */
+export function documentOf(content: ContentStore): HistoryDocument {
+  if (content.isCloud) {
+    return content.cloudArticleOutId ? { key: `cloud:${content.cloudArticleOutId}`, name: content.title || UNNAMED } : { key: UNNAMED, name: UNNAMED };
+  }
+  const path = content.editingLocalFilePath;
+  return path ? { key: path, name: content.editingLocalFileTitle || path } : { key: UNNAMED, name: UNNAMED };
 }
 
 export function ensureLocalHistory(stores: Stores, factory: IDBFactory | null = pageFactory()): LocalHistory {
@@ -25,6 +35,6 @@ export function ensureLocalHistory(stores: Stores, factory: IDBFactory | null = 
   };
   const history = new LocalHistory({ getText, error: (t) => toast.error(t) });
   started.set(content, history);
-  void startLocalHistory({ history, factory, watch: () => content.content });
+  void startLocalHistory({ history, factory, watch: () => ({ document: documentOf(content), text: content.content }) });
   return history;
 }

@@ -6,6 +6,7 @@ import type { EditorView } from '@codemirror/view';
 import { commitFromEditor, getEditorView } from '../core/editorView';
 import { forgetPasted, pastedRangeOf } from '../core/pasted';
 import { PASTE_CONVERTERS, type EngineKey } from './unweave';
+import { registry } from '../core/registry';
 
 /** Line feeds plus one: an empty document has one line. */
 export function lineCount(text: string): number {
@@ -44,6 +45,7 @@ export function convertPaste(stores: Stores, engine: EngineKey, view: EditorView
     toast.warning(PASTE_CHANGED);
     return true;
   }
+  registry.get('keepSnapshot')?.();
   view.dispatch({ changes: { from: range.from, to: range.to, insert: markdown }, userEvent: 'input.paste', scrollIntoView: true });
   forgetPasted(view);
   // Committed like an edit, so the converted text reaches the file or the cloud article.

@@ -8,6 +8,7 @@ import { commitDocument, getEditorView } from '../../core/editorView';
 import { siteAddress } from '../../core/config';
 import { getBridge } from '../../shell/web';
 import { convertPage, ENGINES, type EngineKey } from './index';
+import { registry } from '../../core/registry';
 
 // Engine and source text outlive the dialog's closing, for the life of the page.
 const kept: { platform: EngineKey; source: string } = { platform: 'default', source: '' };
@@ -33,6 +34,7 @@ export const UnweaveDialog = observer(function UnweaveDialog() {
       toast.error('源代码与已选平台的文章域名不符');
       return;
     }
+    registry.get('keepSnapshot')?.();
     // Committed like an edit, so the new document reaches its file or cloud article.
     commitDocument(markdown);
     dialog.setIsUnweaveOpen(false);
