@@ -94,6 +94,7 @@ export const SLOT_NAMES = [
   'commitTreeNewInFolder',
   'commitTreeNewTop',
   'commitTitle',
+  'keepSnapshot',
 ] as const satisfies readonly SlotName[];
 // A slot missing from the list fails to compile here.
 const _allNamed: Record<Exclude<SlotName, (typeof SLOT_NAMES)[number]>, never> = {};
