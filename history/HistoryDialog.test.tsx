@@ -70,11 +70,11 @@ describe('local history dialog', () => {
     });
     await act(async () => stores.dialog.setIsHistoryOpen(true));
     const labels = () => $$('.lumo-md-local-history-item').map((i) => i.textContent);
-    expect(labels()).toEqual([new Date(2026, 0, 2).toLocaleString(), new Date(2026, 0, 1).toLocaleString()]);
+    expect(labels()).toEqual(['2026-01-02 00:00:00', '2026-01-01 00:00:00']);
     expect($('.lumo-md-local-history-scope')!.textContent).toBe('当前文档：a.md');
 
     act(() => ($('.lumo-md-local-history-scope .ant-switch') as HTMLElement).click());
-    expect(labels()).toEqual([`b.md · ${new Date(2026, 0, 3).toLocaleString()}`, `a.md · ${new Date(2026, 0, 2).toLocaleString()}`, `a.md · ${new Date(2026, 0, 1).toLocaleString()}`]);
+    expect(labels()).toEqual(['b.md · 2026-01-03 00:00:00', 'a.md · 2026-01-02 00:00:00', 'a.md · 2026-01-01 00:00:00']);
     expect($('.lumo-md-local-history-scope')!.textContent).toBe('全部文档');
   });
 });
