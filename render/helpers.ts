@@ -36,7 +36,7 @@ export function wordCount(text: string): number {
   return n;
 }
 
-const HAN = /[\u4e00-\u9fff\u3400-\u4dbf\uf900-\ufaff]/g;
+const isHan = (c: number) => (c >= 0x4e00 && c <= 0x9fff) || (c >= 0x3400 && c <= 0x4dbf) || (c >= 0xf900 && c <= 0xfaff);
 const OTHER_WORDS = /[A-Za-z0-9\u0392-\u03c9\u0410-\u04f9]+(?:['’-][A-Za-z0-9]+)*/g;
 // Addresses and markup are not read aloud.
 const NOT_READ = /\]\([^)\s]*(?:\s+"[^"]*")?\)|<[^>]+>|https?:\/\/\S+/g;
@@ -44,8 +44,11 @@ const NOT_READ = /\]\([^)\s]*(?:\s+"[^"]*")?\)|<[^>]+>|https?:\/\/\S+/g;
 /** Minutes to read: Chinese characters at 400 a minute, other words at 200 a minute, at least 1. */
 export function readingMinutes(text: string): number {
   const prose = text.replace(NOT_READ, ' ');
-  const han = prose.match(HAN)?.length ?? 0;
-  const words = prose.replace(HAN, ' ').match(OTHER_WORDS)?.length ?? 0;
+  // Counted in place: this runs on every change of a long article.
+  let han = 0;
+  for (let i = 0; i < prose.length; i++) if (isHan(prose.charCodeAt(i))) han++;
+  // Han characters are outside the word class, so they already end words.
+  const words = prose.match(OTHER_WORDS)?.length ?? 0;
   return Math.max(1, Math.ceil(han / 400 + words / 200));
 }
 

@@ -303,6 +303,25 @@ async function typesetIn(mj: MathJaxLike, root: HTMLElement, targets: Element[])
   numberedSet.set(root, dependentSet(root));
 }
 
+const DISPLAY_TEXT = /^(\s*)\$\$([\s\S]*?)\$\$(\s*)$/;
+
+/** A text node that is one display formula typeset before becomes its copy, as typesetting would leave it. */
+function reuseDisplay(text: Text): boolean {
+  const m = DISPLAY_TEXT.exec(text.data);
+  if (!m || m[2].includes('$') || dependent(m[2])) return false;
+  const key = keyOf(m[2], true);
+  const hit = typeset.get(key);
+  if (!hit) return false;
+  typeset.delete(key);
+  typeset.set(key, hit);
+  const doc = text.ownerDocument;
+  const parts: Node[] = [hit.cloneNode(true)];
+  if (m[1]) parts.unshift(doc.createTextNode(m[1]));
+  if (m[3]) parts.push(doc.createTextNode(m[3]));
+  text.replaceWith(...parts);
+  return true;
+}
+
 /**
  * Typesets the formulas in `nodes`, just inserted into `root` by a preview update,
  * and renumbers when the set of numbered formulas changed. Runs are chained so two
@@ -312,8 +331,9 @@ export function typesetInserted(root: HTMLElement, nodes: readonly Node[]): Prom
   if (!nodes.length) return Promise.resolve();
   return chain((mj) => {
     if (!root.isConnected) return Promise.resolve();
-    // Formula text at the top level has no element of its own to typeset.
-    const whole = nodes.some((n) => n.nodeType === 3 && n.parentNode === root && (n.textContent ?? '').includes('$'));
+    // Formula text at the top level (a display formula) has no element of its own
+    // to typeset: it is copied when typeset before, else the whole root is searched.
+    const whole = nodes.some((n) => n.nodeType === 3 && n.parentNode === root && (n.textContent ?? '').includes('$') && !reuseDisplay(n as Text));
     const targets = whole ? [root] : nodes.filter((n): n is Element => n.nodeType === 1 && n.parentNode === root);
     return typesetIn(mj, root, targets);
   });

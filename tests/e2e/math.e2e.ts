@@ -14,6 +14,7 @@ const article = [
   '$$\nx=1 \\tag{9}\n$$',
   '乙段，见 $\\eqref{e1}$ 与 $c+d$。',
   '编辑处',
+  '$$\nz^2\n$$',
   '丙段 $\\sqrt{2}$。',
 ].join('\n\n');
 
@@ -27,7 +28,7 @@ beforeAll(async () => {
   expect(await page.$('script[src*="mathjax"]')).toBeNull();
   await page.click('.md-mirror .cm-content');
   await page.keyboard.insertText(article);
-  await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length === 7);
+  await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length === 8);
   // Every change of the preview and every frame: the blocks that are not edited show no raw TeX.
   await page.evaluate(() => {
     const w = window as any;
@@ -37,15 +38,17 @@ beforeAll(async () => {
       if ((n as Element).localName === 'mjx-container') return '';
       return Array.from(n.childNodes).map(outsideMath).join('');
     };
-    const check = () => {
+    const check = (painted: boolean) => {
       for (const n of Array.from(document.getElementById('lumo')!.childNodes)) {
         const text = outsideMath(n);
         if (/甲段|乙段|丙段|y=2|x=1/.test(text) && /\$|\\begin\{/.test(text)) w.__raw.push(text.slice(0, 40));
+        // What a frame shows: not even the display formula beside the edited line as raw TeX.
+        if (painted && n.nodeType === 3 && text.includes('$$')) w.__raw.push(text.slice(0, 40));
       }
     };
-    new MutationObserver(check).observe(document.getElementById('lumo')!, { childList: true, subtree: true, characterData: true });
+    new MutationObserver(() => check(false)).observe(document.getElementById('lumo')!, { childList: true, subtree: true, characterData: true });
     const frame = () => {
-      check();
+      check(true);
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
