@@ -12,6 +12,7 @@ import { bus } from '../core/bus';
 import { Root } from './Root';
 import { wireFeatures } from './features';
 import { loadAnalytics } from './analytics';
+import { createAutomation } from './automation';
 import './layout.css';
 
 /** The page runs without an offline cache: drop any worker an earlier version left. */
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
   setStores(stores);
   bus.attach(bridge);
   wireFeatures({ stores, bus, bridge });
+  if (window.__quilloraTest) window.__quilloraTest.page = createAutomation(stores);
   // Dialogs opened outside React (confirmations) get the page's locale and exact button labels.
   ConfigProvider.config({ holderRender: (children) => <PageProviders>{children}</PageProviders> });
   removeServiceWorkers();

@@ -8,21 +8,11 @@ import type { Db } from '../db';
 import { putByHash, type BlobStore } from '../lib/files';
 import { windowDotsPng } from '../lib/png';
 import { LIBRARY, renderLibraryImage } from './gifs';
+import { CATALOGUE_AUTHOR, SEED_THEMES } from './catalogue';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
-export const CATALOGUE_AUTHOR = '岚笺设计室';
-
-export const SEED_THEMES: Array<{ id: string; name: string; file: string }> = [
-  { id: 'qingshan', name: '青山', file: 'qingshan.css' },
-  { id: 'moyun', name: '墨韵', file: 'moyun.css' },
-  { id: 'yingfen', name: '樱粉', file: 'yingfen.css' },
-  { id: 'shenhai', name: '深海', file: 'shenhai.css' },
-  { id: 'hupo', name: '琥珀', file: 'hupo.css' },
-  { id: 'jijian', name: '极简', file: 'jijian.css' },
-  { id: 'ziteng', name: '紫藤', file: 'ziteng.css' },
-  { id: 'kejilan', name: '科技蓝', file: 'kejilan.css' },
-];
+export { CATALOGUE_AUTHOR, SEED_THEMES };
 
 export const SEED_CATEGORIES: Array<{ id: number; name: string; tags: string[] }> = [
   { id: 1, name: '技术', tags: ['前端', '后端', '人工智能', '开发工具', '架构'] },

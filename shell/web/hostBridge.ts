@@ -20,7 +20,7 @@ export interface BrowserHostBridge extends Bridge {
 declare global {
   interface Window {
     /** Set only when the host was started for browser tests. */
-    __quilloraTest?: { bridge: BrowserHostBridge };
+    __quilloraTest?: { bridge: BrowserHostBridge; page?: unknown };
   }
 }
 

@@ -1,0 +1,280 @@
+// `quillora`: the app's copy and Unweave from a script. The built page runs in a
+// headless Chromium on a private browser host and service, so every result comes
+// from the page's own modules (renderer, layers, math, inliner, converters).
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Automation } from '../../app/automation';
+import type { ThemeRecord } from '../../protocol/records';
+import { CODE_THEMES } from '../common/codeThemes';
+import { DIST, ROOT, buildPageIfStale, findChromium } from './pageBuild';
+import { startHost } from './server';
+
+/** A wrong command line (exit code 2); any other failure exits with 1. */
+class UsageError extends Error {}
+
+const HELP: Record<string, string> = {
+  main: `用法：quillora <命令> [选项]
+
+命令：
+  copy ARTICLE.md     生成与“复制”按钮完全相同的富文本 HTML
+  unweave PAGE.html   把已发布的文章页面转回 Markdown
+
+每个命令都可加 --help 查看选项。`,
+  copy: `用法：quillora copy ARTICLE.md --for wechat|zhihu [选项]
+
+  --for wechat|zhihu     目标平台（必填）
+  --theme NAME           主题（编号或名称，如 qingshan 或 青山；默认：默认主题）
+  --code-theme NAME      代码主题：${CODE_THEMES.map((t) => t.name).join('、')}（默认 ${CODE_THEMES[0].name}）
+  --mac                  Mac 风格代码块
+  --font serif|sans      衬线或无衬线字体（默认 serif）
+  --service URL          使用这个正在运行的 Quillora 服务（主题目录与文中的站点地址取自它；默认启动一个临时服务）
+  -o, --output OUT.html  写入文件（默认输出到标准输出）
+  -h, --help             显示本帮助
+
+文中的相对图片地址按 Markdown 文件所在文件夹解析；ARTICLE.md 写成 - 时从标准输入读取（不解析相对图片）。`,
+  unweave: `用法：quillora unweave PAGE.html --engine wechat|zhihu|juejin|default [选项]
+
+  --engine NAME          转换引擎：wechat、zhihu、juejin、default（默认 default）
+  -o, --output OUT.md    写入文件（默认输出到标准输出）
+  -h, --help             显示本帮助`,
+};
+
+const PLATFORMS = ['wechat', 'zhihu'] as const;
+const ENGINES = ['wechat', 'zhihu', 'juejin', 'default'] as const;
+const FONTS = ['serif', 'sans'] as const;
+
+export interface CopyArgs {
+  command: 'copy';
+  file: string;
+  platform: (typeof PLATFORMS)[number];
+  theme?: string;
+  codeTheme?: string;
+  mac: boolean;
+  font: (typeof FONTS)[number];
+  service?: string;
+  output?: string;
+}
+
+export interface UnweaveArgs {
+  command: 'unweave';
+  file: string;
+  engine: (typeof ENGINES)[number];
+  output?: string;
+}
+
+export type Args = CopyArgs | UnweaveArgs | { command: 'help'; text: string };
+
+function oneOf<T extends string>(flag: string, value: string, allowed: readonly T[]): T {
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new UsageError(`${flag} 的值无效：${value}（可用：${allowed.join('、')}）`);
+}
+
+export function parseArgs(argv: string[]): Args {
+  const [command, ...rest] = argv;
+  if (!command || command === '-h' || command === '--help') return { command: 'help', text: HELP.main };
+  if (command !== 'copy' && command !== 'unweave') throw new UsageError(`未知命令：${command}（可用：copy、unweave）`);
+  if (rest.includes('-h') || rest.includes('--help')) return { command: 'help', text: HELP[command] };
+  const flags = new Map<string, string | true>();
+  const files: string[] = [];
+  const valued = command === 'copy' ? ['--for', '--theme', '--code-theme', '--font', '--service', '-o', '--output'] : ['--engine', '-o', '--output'];
+  const switches = command === 'copy' ? ['--mac'] : [];
+  for (let i = 0; i < rest.length; i++) {
+    const a = rest[i];
+    const eq = a.startsWith('--') ? a.indexOf('=') : -1;
+    const name = eq > 0 ? a.slice(0, eq) : a;
+    if (valued.includes(name)) {
+      const v = eq > 0 ? a.slice(eq + 1) : rest[++i];
+      if (v === undefined || v === '') throw new UsageError(`${name} 需要一个值`);
+      flags.set(name === '-o' ? '--output' : name, v);
+    } else if (switches.includes(a)) flags.set(a, true);
+    else if (a.startsWith('-') && a !== '-') throw new UsageError(`未知选项：${a}（quillora ${command} --help 查看可用选项）`);
+    else files.push(a);
+  }
+  if (files.length !== 1) throw new UsageError(files.length ? `只能给一个文件，收到 ${files.length} 个` : `缺少文件（quillora ${command} --help 查看用法）`);
+  const str = (k: string) => {
+    const v = flags.get(k);
+    return typeof v === 'string' ? v : undefined;
+  };
+  if (command === 'unweave') {
+    return { command, file: files[0], engine: oneOf('--engine', str('--engine') ?? 'default', ENGINES), output: str('--output') };
+  }
+  const platform = str('--for');
+  if (!platform) throw new UsageError('缺少 --for wechat|zhihu');
+  const codeTheme = str('--code-theme');
+  if (codeTheme !== undefined) codeThemeIndex(codeTheme);
+  return {
+    command,
+    file: files[0],
+    platform: oneOf('--for', platform, PLATFORMS),
+    theme: str('--theme'),
+    codeTheme,
+    mac: flags.get('--mac') === true,
+    font: oneOf('--font', str('--font') ?? 'serif', FONTS),
+    service: serviceAddress(str('--service')),
+    output: str('--output'),
+  };
+}
+
+function serviceAddress(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  try {
+    const url = new URL(v);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+  } catch {}
+  throw new UsageError(`--service 需要一个 http(s) 地址，收到：${v}`);
+}
+
+function codeThemeIndex(name: string): number {
+  const i = CODE_THEMES.findIndex((t) => t.name === name || t.id === name);
+  if (i < 0) throw new UsageError(`未知的代码主题：${name}（可用：${CODE_THEMES.map((t) => t.name).join('、')}）`);
+  return i;
+}
+
+function readInput(file: string): string {
+  // Standard input: a document without a folder, as one not opened from disk.
+  if (file === '-') return readFileSync(0, 'utf8');
+  const path = resolve(file);
+  let isFile = false;
+  try {
+    isFile = statSync(path).isFile();
+  } catch {
+    throw new Error(`找不到文件：${file}`);
+  }
+  if (!isFile) throw new Error(`不是文件：${file}`);
+  return readFileSync(path, 'utf8');
+}
+
+interface Session {
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The built page on a private host (and, for themes, a private service) in headless Chromium. */
+async function openPage(service: 'private' | 'none' | string): Promise<Session> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('未找到 Chromium（可设置 CHROMIUM_PATH）');
+  buildPageIfStale();
+  const distDir = DIST ?? join(ROOT, 'dist');
+  const dataDir = mkdtempSync(join(tmpdir(), 'quillora-cli-'));
+  const closers: Array<() => Promise<unknown>> = [async () => rmSync(dataDir, { recursive: true, force: true })];
+  const close = async () => {
+    for (const c of closers.splice(0).reverse()) await c().catch(() => {});
+  };
+  try {
+    const host = await startHost({ dataDir, distDir, serviceAddress: null, testHooks: true, launcher: async () => {} });
+    closers.push(() => host.close());
+    if (service !== 'private' && service !== 'none') host.setServiceAddress(service);
+    else if (service === 'private') {
+      const { startService } = await import('../../service/server');
+      const service = await startService({ port: 0, dataDir: join(dataDir, 'service'), allowedOrigins: [host.origin], config: { quiet: true } });
+      closers.push(() => service.close());
+      host.setServiceAddress(service.address);
+    }
+    const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+    closers.push(() => browser.close());
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    // The first run of the page would otherwise open the lessons.
+    await page.addInitScript("localStorage.setItem('is_first_use', 'false')");
+    await page.goto(host.url);
+    await page.waitForFunction(() => !!window.__quilloraTest?.page && !!document.getElementById('lumo'), null, { timeout: 30000 });
+    return { page, close };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+/** Runs `fn` on the page's automation object. */
+function inPage<A, R>(page: Page, fn: (auto: Automation, arg: A) => R | Promise<R>, arg: A): Promise<R> {
+  return page.evaluate(
+    ({ source, arg }) => {
+      const auto = window.__quilloraTest!.page as Automation;
+      return (0, eval)(source)(auto, arg) as R;
+    },
+    { source: fn.toString(), arg },
+  );
+}
+
+function findTheme(list: ThemeRecord[], name: string): ThemeRecord {
+  const found = list.find((t) => t.themeId === name || t.name === name);
+  if (found) return found;
+  throw new UsageError(`未知的主题：${name}（可用：${list.map((t) => `${t.themeId}（${t.name}）`).join('、')}）`);
+}
+
+/** The catalogue once start-up has loaded the service's themes (the page starts with its built-in two). */
+async function waitForCatalogue(page: Page): Promise<ThemeRecord[]> {
+  await page
+    .waitForFunction(() => ((window.__quilloraTest?.page as Automation | undefined)?.themes() ?? []).some((t) => t.themeId !== 'normal' && !t.themeId.startsWith('custom')), null, { timeout: 15000 })
+    .catch(() => {});
+  return inPage(page, (auto) => auto.themes(), null);
+}
+
+export async function runCopy(args: CopyArgs): Promise<string> {
+  const markdown = readInput(args.file);
+  const session = await openPage(args.service ?? 'private');
+  try {
+    const { page } = session;
+    if (args.theme) {
+      const theme = findTheme(await waitForCatalogue(page), args.theme);
+      await inPage(page, (auto, payload) => auto.dispatch({ type: 'select-theme', payload }), theme);
+    }
+    const index = args.codeTheme ? codeThemeIndex(args.codeTheme) : 0;
+    await inPage(
+      page,
+      (auto, { index, record, mac, sans }) => {
+        auto.dispatch({ type: 'code-theme', payload: { record, index } });
+        if (auto.codeState().isMacCode !== mac) auto.dispatch({ type: 'code-theme', payload: { key: 'is_mac_code' } });
+        // The page starts with the serif font.
+        if (sans) auto.dispatch({ type: 'font-switch' });
+      },
+      { index, record: CODE_THEMES[index], mac: args.mac, sans: args.font === 'sans' },
+    );
+    await inPage(page, (auto, { markdown, path }) => auto.open(markdown, path), { markdown, path: args.file === '-' ? '' : resolve(args.file) });
+    await inPage(page, (auto) => auto.settle(), null);
+    const html = await inPage(page, (auto, platform) => auto.build(platform), args.platform);
+    if (!html) throw new Error('无法内联主题样式：请检查主题 CSS 是否编写正确');
+    return html;
+  } finally {
+    await session.close();
+  }
+}
+
+export async function runUnweave(args: UnweaveArgs): Promise<string> {
+  const source = readInput(args.file);
+  const session = await openPage('none');
+  try {
+    return await inPage(session.page, (auto, { engine, source }) => auto.unweave(engine, source), { engine: args.engine, source });
+  } catch (e) {
+    if (/no article element/.test(String(e))) throw new Error(`页面里没有找到${args.engine === 'default' ? '' : ` ${args.engine} `}文章正文，请换一个引擎或检查文件`);
+    throw e;
+  } finally {
+    await session.close();
+  }
+}
+
+export async function main(argv: string[]): Promise<number> {
+  let args: Args;
+  try {
+    args = parseArgs(argv);
+  } catch (e) {
+    process.stderr.write(`quillora：${(e as Error).message}\n`);
+    return 2;
+  }
+  if (args.command === 'help') {
+    process.stdout.write(`${args.text}\n`);
+    return 0;
+  }
+  try {
+    const out = args.command === 'copy' ? await runCopy(args) : await runUnweave(args);
+    if (args.output) writeFileSync(resolve(args.output), out);
+    else process.stdout.write(out);
+    return 0;
+  } catch (e) {
+    process.stderr.write(`quillora：${e instanceof Error ? e.message : String(e)}\n`);
+    return e instanceof UsageError ? 2 : 1;
+  }
+}
+
