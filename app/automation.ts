@@ -17,8 +17,8 @@ export interface Automation {
   dispatch(command: ShellToPage): void;
   /** Resolves once the preview is shown and every formula in it is typeset. */
   settle(): Promise<void>;
-  /** What the copy puts on the clipboard; empty when the styles cannot be inlined. */
-  build(platform: Platform): Promise<string>;
+  /** What the copy puts on the clipboard (empty when the styles cannot be inlined), and for WeChat the pictures it cannot fetch. */
+  build(platform: Platform): Promise<{ html: string; unreachable: string[] }>;
   /** The Markdown the Unweave dialog gives for a page's source. */
   unweave(engine: EngineKey, source: string): Promise<string>;
 }
@@ -54,7 +54,9 @@ export function createAutomation(stores: Stores): Automation {
     },
     async build(platform) {
       const { buildForPlatform } = await import('../export/copy');
-      return buildForPlatform(platform);
+      const { unreachablePictures } = await import('../export/unreachable');
+      const html = await buildForPlatform(platform);
+      return { html, unreachable: html && platform === 'wechat' ? unreachablePictures(html) : [] };
     },
     async unweave(engine, source) {
       const { convertPage } = await import('../ui/unweave');

@@ -234,8 +234,10 @@ export async function runCopy(args: CopyArgs): Promise<string> {
     );
     await inPage(page, (auto, { markdown, path }) => auto.open(markdown, path), { markdown, path: args.file === '-' ? '' : resolve(args.file) });
     await inPage(page, (auto) => auto.settle(), null);
-    const html = await inPage(page, (auto, platform) => auto.build(platform), args.platform);
+    const { html, unreachable } = await inPage(page, (auto, platform) => auto.build(platform), args.platform);
     if (!html) throw new Error('无法内联主题样式：请检查主题 CSS 是否编写正确');
+    // The app asks before such a copy; a script gets the same warning and the same HTML.
+    if (unreachable.length) process.stderr.write(`quillora：${unreachable.length} 张图片微信无法获取（本机、内网或磁盘上的图片粘贴后无法显示）：${unreachable.join('、')}\n`);
     return html;
   } finally {
     await session.close();

@@ -54,9 +54,9 @@ async function copyInApp(markdown: string, platform: 'wechat' | 'zhihu', fixture
   await page.waitForFunction(() => (document.getElementById('markdown-theme')?.textContent ?? '').includes('x-quillora-rule-0'), null, { timeout: 20000 });
   const formulas = fixture ? 5 : DEFAULT_FORMULAS;
   await page.waitForFunction((n) => document.querySelectorAll('#lumo mjx-container').length >= n, formulas, { timeout: 30000 });
-  // A first start greets with a dialog over the page.
-  if (!fixture) await page.keyboard.press('Escape');
   await page.click(platform === 'wechat' ? '#lumo-sidebar-wechat' : '#lumo-sidebar-zhihu');
+  // The default document's pictures are served by the page: the copy to WeChat asks first.
+  if (!fixture) await page.locator('.ant-modal-confirm .ant-btn', { hasText: '仍然复制' }).click({ timeout: 10000 });
   await page.locator('.ant-message-notice', { hasText: '已复制' }).first().waitFor({ timeout: 10000 });
   return { plain: await clipboardSource(page), serviceUrl: service.url };
 }
@@ -74,7 +74,9 @@ describe('quillora copy', () => {
     if (fixture) writeFileSync(file, markdown);
     // The fake service's options: its theme, the first code theme in Mac style.
     const r = await quillora(['copy', file, '--for', platform, '--theme', 'fixture', '--mac', '--service', fromApp.serviceUrl], fixture ? undefined : markdown);
-    expect(r.stderr).toBe('');
+    // The app's question about pictures WeChat cannot fetch is a warning here.
+    if (fixture) expect(r.stderr).toBe('');
+    else expect(r.stderr).toMatch(/^quillora：\d+ 张图片微信无法获取.*\/images\/desk\.svg/);
     expect(r.code).toBe(0);
     expect(r.stdout).toBe(fromApp.plain);
   });
