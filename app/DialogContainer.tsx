@@ -1,7 +1,7 @@
 // Creates every dialog of the page once; each shows itself while its flag in
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
-// user, publishing, GIF centre.
+// template, shortcuts, user, publishing, GIF centre.
 // History, Unweave and the GIF centre load their code when first opened.
 import { lazy, Suspense, useRef, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
@@ -12,6 +12,8 @@ import { PublishDialog } from '../cloud/PublishDialog';
 import { AboutDialog } from '../ui/AboutDialog';
 import { VersionDialog } from '../ui/VersionDialog';
 import { TutorialDialog } from '../ui/TutorialDialog';
+import { TemplateDialog } from '../ui/TemplateDialog';
+import { ShortcutDialog } from '../ui/ShortcutDialog';
 import { UserDialog } from '../cloud/UserDialog';
 import '../ui/dialogs.css';
 
@@ -44,6 +46,8 @@ export function DialogContainer() {
       <HistoryDialog />
       <UnweaveDialog />
       <TutorialDialog />
+      <TemplateDialog />
+      <ShortcutDialog />
       <UserDialog />
       <PublishDialog />
       <SoogifDialog />

@@ -182,10 +182,10 @@ export async function handleGetArticle(outId: string, index: number): Promise<vo
 }
 
 /** New article from the sidebar or the new-document command in cloud mode. */
-export async function handleAddArticle(): Promise<void> {
+export async function handleAddArticle(text = ''): Promise<void> {
   const { content } = stores();
   if (!content.isCloud) return;
-  const created = await postArticle({ title: UNTITLED, markdown: '', html: '', isPublic: 0 });
+  const created = await postArticle({ title: UNTITLED, markdown: text, html: '', isPublic: 0 });
   if (!created || typeof created !== 'object' || created.outId === undefined) return;
   if (!content.isCloud) {
     // Back in local mode meanwhile: list it, but leave the local document alone.
@@ -383,12 +383,9 @@ async function returnToLocal(): Promise<void> {
 
 // ---- new document ----
 
-export function handleNewDocument(): void {
+export async function handleNewDocument(text = ''): Promise<void> {
   const { content } = stores();
-  if (content.isCloud) {
-    void handleAddArticle();
-    return;
-  }
+  if (content.isCloud) return handleAddArticle(text);
   const local = registry.get('localSide');
-  if (local) void local.newDocument();
+  if (local) await local.newDocument(text);
 }

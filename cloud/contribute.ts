@@ -8,6 +8,7 @@ export function contribute(registry: Registry, { bus }: Page): void {
   registry.provide('cloudSave', uploadArticle);
   registry.provide('commitTitle', (e) => commitTopTitle(e));
   registry.provide('switchMode', toggleMode);
+  registry.provide('newDocument', handleNewDocument);
   registry.provide('syncToCloud', createSync());
-  bus.on('new-document', () => handleNewDocument());
+  bus.on('new-document', () => void handleNewDocument());
 }

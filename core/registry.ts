@@ -30,8 +30,8 @@ export interface ImageInput {
 export interface LocalSide {
   /** The local branch of the title-bar commit. */
   commitTitle(event?: MouseEvent): void | Promise<void>;
-  /** The new-document command in local mode. */
-  newDocument(): void | Promise<void>;
+  /** The new-document command in local mode; `text` starts the document (a template). */
+  newDocument(text?: string): void | Promise<void>;
   /** The local half of the mode switch (restore the draft or reopen the file). */
   returnToLocalMode(): void | Promise<void>;
   /** The sidebar header's refresh button. */
@@ -61,6 +61,8 @@ export interface Slots {
   imageInput: ImageInput;
   /** The title bar's mode button: the other of local and cloud editing. */
   switchMode: () => void | Promise<void>;
+  /** A new document in the current mode holding `text`, after the unsaved-document check. */
+  newDocument: (text: string) => void | Promise<void>;
   /** Makes the local file a cloud article before a copy, a publish or on the tree's command. */
   syncToCloud: SyncToCloud;
   localSide: LocalSide;
@@ -85,6 +87,7 @@ export const SLOT_NAMES = [
   'localSave',
   'imageInput',
   'switchMode',
+  'newDocument',
   'syncToCloud',
   'localSide',
   'themeCatalogue',

@@ -279,6 +279,8 @@ export class DialogStore {
   isUnweaveOpen = false;
   isTutorialOpen = false;
   isSoogifOpen = false;
+  isTemplateOpen = false;
+  isShortcutsOpen = false;
   isUserOpen: boolean;
   tutorialTitle: string | undefined = undefined;
   tutorialContent: string | undefined = undefined;
@@ -301,6 +303,8 @@ export class DialogStore {
   setIsUnweaveOpen(v: boolean) { this.isUnweaveOpen = v; }
   setIsTutorialOpen(v: boolean) { this.isTutorialOpen = v; }
   setIsSoogifOpen(v: boolean) { this.isSoogifOpen = v; }
+  setIsTemplateOpen(v: boolean) { this.isTemplateOpen = v; }
+  setIsShortcutsOpen(v: boolean) { this.isShortcutsOpen = v; }
   setIsUserOpen(v: boolean) { this.isUserOpen = v; }
   setTutorialTitle(v: string) { this.tutorialTitle = v; }
   setTutorialContent(v: string) { this.tutorialContent = v; }

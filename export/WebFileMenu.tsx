@@ -1,8 +1,9 @@
-// The web "文件" menu: export Markdown, print to PDF, import.
+// The web "文件" menu: export Markdown, print to PDF, import, new from a template.
 import { useRef, type ChangeEvent } from 'react';
 import { Dropdown } from 'antd';
 import { useStores } from '../core/context';
 import { MenuRow } from '../core/MenuRow';
+import { bus } from '../core/bus';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
 
 export function FileMenuRows({ onImport }: { onImport: () => void }) {
@@ -12,6 +13,7 @@ export function FileMenuRows({ onImport }: { onImport: () => void }) {
       <MenuRow id="lumo-menu-export-markdown" name="导出 Markdown" onClick={() => exportMarkdown(stores)} />
       <MenuRow id="lumo-menu-export-pdf" name="导出 PDF" onClick={() => exportPdf()} />
       <MenuRow id="lumo-menu-import-file" name="导入" onClick={onImport} />
+      <MenuRow id="lumo-menu-template" name="从模板新建" onClick={() => bus.dispatch({ type: 'template-dialog' })} />
     </>
   );
 }

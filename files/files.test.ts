@@ -213,6 +213,14 @@ describe('open, save, new document', () => {
     expect([c.editingLocalFilePath, c.editingLocalFileTitle, c.content, c.selectedKeys]).toEqual(['', '', '', []]);
   });
 
+  it('a new document from a template holds its text, unsaved, and kept as the draft', async () => {
+    stores.content.setEditingLocalFilePath('/w/a.md');
+    stores.content.setContent('A');
+    await newLocalDocument('# 周报');
+    const c = stores.content;
+    expect([c.editingLocalFilePath, c.content, c.hasUnsaveArticle, c.draft]).toEqual(['', '# 周报', true, '# 周报']);
+  });
+
   it('returning to local mode without a file restores the draft', async () => {
     vi.useFakeTimers();
     try {

@@ -97,16 +97,18 @@ export async function saveAsLocal(): Promise<void> {
   if (path) await saveTo(path);
 }
 
-/** The new-document command in local mode: an empty document without a file. */
-export async function newLocalDocument(): Promise<void> {
+/** The new-document command in local mode: a document without a file, empty or holding a template's text. */
+export async function newLocalDocument(text = ''): Promise<void> {
   const { content } = getStores();
   content.setSelectedKeys([]);
   if (content.hasUnsaveArticle) await offerUnsaved();
   runInAction(() => {
     content.setEditingLocalFilePath('');
     content.setEditingLocalFileTitle('');
-    content.setContent('');
-    content.setHasUnsaveArticle(false);
+    content.setContent(text);
+    // A template's text is the writer's until saved, like typed text.
+    content.setHasUnsaveArticle(text !== '');
+    content.setDraft(text);
   });
 }
 

@@ -17,6 +17,8 @@ it.each<[ShellToPage['type'], (s: Stores) => unknown]>([
   ['converter-dialog', (s) => s.dialog.isUnweaveOpen],
   ['about', (s) => s.dialog.isAboutOpen],
   ['version', (s) => s.dialog.isVersionOpen],
+  ['template-dialog', (s) => s.dialog.isTemplateOpen],
+  ['shortcut-sheet', (s) => s.dialog.isShortcutsOpen],
 ])('%s opens its dialog', (type, read) => {
   const { bus, stores } = page();
   bus.dispatch({ type } as ShellToPage);

@@ -1,5 +1,5 @@
 // The page chrome's part: the menu commands that open its dialogs (about,
-// version, tutorials, Unweave).
+// version, tutorials, Unweave, templates, shortcut sheet).
 import type { Page, Registry } from '../core/registry';
 
 export function contribute(_registry: Registry, { stores, bus }: Page): void {
@@ -7,6 +7,8 @@ export function contribute(_registry: Registry, { stores, bus }: Page): void {
   bus.on('about', () => dialog.setIsAboutOpen(true));
   bus.on('version', () => dialog.setIsVersionOpen(true));
   bus.on('converter-dialog', () => dialog.setIsUnweaveOpen(true));
+  bus.on('template-dialog', () => dialog.setIsTemplateOpen(true));
+  bus.on('shortcut-sheet', () => dialog.setIsShortcutsOpen(true));
   bus.on('tutorial', (m) => {
     console.log('tutorial', m.payload);
     dialog.setIsTutorialOpen(true);

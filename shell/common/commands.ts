@@ -37,6 +37,7 @@ export type TreeCommand = (typeof TREE_COMMANDS)[number];
 export const PLAIN_COMMANDS = [
   'open',
   'new-document',
+  'template-dialog',
   'save-as',
   'save',
   'select-all',
@@ -65,6 +66,7 @@ export const PLAIN_COMMANDS = [
   'toggle-local-image-upload',
   'about',
   'version',
+  'shortcut-sheet',
   'sync-current-file',
   ...TREE_COMMANDS,
 ] as const;

@@ -5,6 +5,7 @@ import type { PageToShell, PlainCommand, ShellToPage, ThemeMenuLists, ThemeRecor
 import type { Platform } from './bridge';
 import { CODE_THEMES } from './codeThemes';
 import { TUTORIALS } from './tutorials';
+import { acceleratorChord, chordLabel } from './keys';
 
 export type MenuAction =
   | { kind: 'command'; command: ShellToPage }
@@ -52,6 +53,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
       submenu: [
         { label: '打开文件/文件夹', action: plain('open') },
         { label: '新建文件', action: plain('new-document') },
+        { label: '从模板新建', action: plain('template-dialog') },
         { label: '另存为...', action: plain('save-as') },
       ],
     },
@@ -131,6 +133,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
       submenu: [
         { label: '关于', action: plain('about') },
         { label: '版本信息', action: plain('version') },
+        { label: '快捷键', action: plain('shortcut-sheet') },
         { label: '更多文档', action: open('/articles/') },
         { label: '我要提问', action: open('/article/user/solve/') },
       ],
@@ -272,28 +275,5 @@ export function parseAppIsDev(value: string | undefined): boolean | undefined {
 
 /** Electron accelerator text as a menu bar shows it. */
 export function acceleratorLabel(accelerator: string, platform: Platform): string {
-  const mac = platform === 'darwin';
-  return accelerator
-    .split('+')
-    .map((part) => {
-      switch (part) {
-        case 'CmdOrCtrl':
-        case 'CommandOrControl':
-          return mac ? '⌘' : 'Ctrl';
-        case 'Command':
-        case 'Cmd':
-          return '⌘';
-        case 'Control':
-        case 'Ctrl':
-          return mac ? '⌃' : 'Ctrl';
-        case 'Alt':
-        case 'Option':
-          return mac ? '⌥' : 'Alt';
-        case 'Shift':
-          return mac ? '⇧' : 'Shift';
-        default:
-          return part;
-      }
-    })
-    .join(mac ? '' : '+');
+  return chordLabel(acceleratorChord(accelerator, platform), platform);
 }

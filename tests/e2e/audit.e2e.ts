@@ -211,6 +211,7 @@ describe('signed out, local mode', () => {
   const rows: Row[] = [
     menu('文件', '打开文件/文件夹', { hostDialog: '打开文件/文件夹' }),
     menu('文件', '新建文件', { doc: (_a, b) => b === '', text: '旧内容' }),
+    menu('文件', '从模板新建', { dialog: '从模板新建' }),
     menu('文件', '另存为...', { hostDialog: '' }),
     menu('格式', '删除线', { doc: (a, b) => b === `~~${a}~~`, text: '字' }),
     menu('格式', '加粗', { doc: (a, b) => b === `**${a}**`, text: '字' }),
@@ -244,6 +245,7 @@ describe('signed out, local mode', () => {
     menu('设置', '本地编辑时图片上传', { check: ['设置', '本地编辑时图片上传'] }),
     menu('帮助', '关于', { dialog: '关于' }),
     menu('帮助', '版本信息', { dialog: '版本更新' }),
+    menu('帮助', '快捷键', { dialog: '快捷键' }),
     menu('帮助', '更多文档', { external: /\/articles\/$/ }),
     menu('帮助', '我要提问', { external: /\/article\/user\/solve\/$/ }),
     ...TUTORIALS.map((t) => menu('教程', t.title, { dialog: t.title })),
@@ -358,6 +360,15 @@ describe('dialog buttons, signed out', () => {
     button(['功能', 'Unweave'], /Unweave/, '转换', { doc: (_a, b) => b.includes('**粗**') }, () =>
       page.getByPlaceholder('请放入网页源代码').fill('<p><b>粗</b></p>'),
     ),
+    [
+      '从模板新建',
+      '技术文章',
+      { doc: (_a, b) => b.startsWith('# 文章标题'), text: '' },
+      async () => {
+        await clickMenu('文件', '从模板新建');
+        await modal('从模板新建').locator('.lumo-template-item', { hasText: '技术文章' }).click();
+      },
+    ],
     button(['帮助', '关于'], '关于', '确认', { closes: '关于' }),
     button(['帮助', '关于'], '关于', '更新记录', { dialog: '版本更新', close: '确认' }),
     button(['帮助', '版本信息'], '版本更新', '确认', { closes: '版本更新' }),
