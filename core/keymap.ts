@@ -18,7 +18,7 @@ import {
 } from '@codemirror/commands';
 import { selectNextOccurrence } from '@codemirror/search';
 import { getIndentUnit, indentString } from '@codemirror/language';
-import { usesCmd } from './platform';
+import { EDITING_KEYS, keyName } from './keyBindings';
 
 /** Splits every selection into one selection per line it covers. */
 export const splitSelectionByLine: StateCommand = ({ state, dispatch }) => {
@@ -59,22 +59,21 @@ export const tabCommand: Command = (view) => {
 };
 
 export function sublimeKeymap(platform: string): KeyBinding[] {
-  const cmd = usesCmd(platform);
-  const M = cmd ? 'Cmd' : 'Ctrl';
+  const k = (id: keyof typeof EDITING_KEYS) => keyName(EDITING_KEYS[id], platform);
   return [
-    { key: `${M}-d`, run: selectNextOccurrence, preventDefault: true },
-    { key: `Shift-${M}-l`, run: splitSelectionByLine },
-    { key: `${M}-l`, run: selectLine, preventDefault: true },
-    { key: cmd ? 'Cmd-Ctrl-ArrowUp' : 'Shift-Ctrl-ArrowUp', run: moveLineUp },
-    { key: cmd ? 'Cmd-Ctrl-ArrowDown' : 'Shift-Ctrl-ArrowDown', run: moveLineDown },
-    { key: `Shift-${M}-d`, run: copyLineDown, preventDefault: true },
-    { key: `Shift-${M}-Alt-d`, run: copyLineUp, preventDefault: true },
-    { key: `Shift-${M}-k`, run: deleteLine, preventDefault: true },
-    { key: `${M}-/`, run: toggleComment },
-    { key: `${M}-Enter`, run: insertBlankLine },
-    { key: `${M}-]`, run: indentMore },
-    { key: `${M}-[`, run: indentLess },
-    { key: cmd ? 'Shift-Ctrl-ArrowUp' : 'Ctrl-Alt-ArrowUp', run: addCursorAbove },
-    { key: cmd ? 'Shift-Ctrl-ArrowDown' : 'Ctrl-Alt-ArrowDown', run: addCursorBelow },
+    { key: k('selectNext'), run: selectNextOccurrence, preventDefault: true },
+    { key: k('splitSelection'), run: splitSelectionByLine },
+    { key: k('selectLine'), run: selectLine, preventDefault: true },
+    { key: k('moveLineUp'), run: moveLineUp },
+    { key: k('moveLineDown'), run: moveLineDown },
+    { key: k('copyLineDown'), run: copyLineDown, preventDefault: true },
+    { key: k('copyLineUp'), run: copyLineUp, preventDefault: true },
+    { key: k('deleteLine'), run: deleteLine, preventDefault: true },
+    { key: k('toggleComment'), run: toggleComment },
+    { key: k('insertBlankLine'), run: insertBlankLine },
+    { key: k('indentMore'), run: indentMore },
+    { key: k('indentLess'), run: indentLess },
+    { key: k('addCursorAbove'), run: addCursorAbove },
+    { key: k('addCursorBelow'), run: addCursorBelow },
   ];
 }

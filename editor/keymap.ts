@@ -1,10 +1,11 @@
-// Key bindings of the Markdown editor: the formatting bindings on top of the
-// shared Sublime Text-style base.
+// Key bindings of the Markdown editor: the formatting bindings (named in
+// core/keyBindings.ts) on top of the shared Sublime Text-style base.
 import { keymap, type Command, type KeyBinding } from '@codemirror/view';
 import { defaultKeymap, historyKeymap } from '@codemirror/commands';
 import { Prec, type Extension } from '@codemirror/state';
 import { sublimeKeymap, tabCommand } from '../core/keymap';
 import { usesCmd } from '../core/platform';
+import { FORMAT_KEYS, keyName } from '../core/keyBindings';
 import type { TextCommand } from './textCommands';
 
 export interface KeyActions {
@@ -18,28 +19,29 @@ export interface KeyActions {
 }
 
 export function formattingKeymap(platform: string, actions: KeyActions): KeyBinding[] {
-  const M = usesCmd(platform) ? 'Cmd' : 'Ctrl';
+  const k = (id: keyof typeof FORMAT_KEYS) => keyName(FORMAT_KEYS[id], platform);
   const run = (fn: () => void): Command => () => {
     fn();
     return true;
   };
   return [
-    { key: `${M}-b`, run: run(() => actions.text('bold')) },
-    { key: `${M}-u`, run: run(() => actions.text('del')) },
-    { key: `${M}-i`, run: run(() => actions.text('italic')) },
-    { key: `${M}-Alt-c`, run: run(() => actions.text('code')) },
-    { key: `${M}-Alt-v`, run: run(() => actions.text('inlineCode')) },
-    { key: `${M}-Alt-1`, run: run(() => actions.text('h1')) },
-    { key: `${M}-Alt-2`, run: run(() => actions.text('h2')) },
-    { key: `${M}-Alt-3`, run: run(() => actions.text('h3')) },
-    { key: `${M}-k`, run: run(actions.link) },
-    { key: `${M}-Alt-i`, run: run(actions.image) },
-    { key: `${M}-Alt-t`, run: run(actions.table) },
-    { key: `${M}-Alt-s`, run: () => true },
-    { key: `${M}-Alt-l`, run: run(actions.linkToFootnote) },
-    { key: `${M}-Alt-f`, run: run(actions.format) },
-    { key: `${M}-f`, run: run(actions.search) },
-    { key: 'Tab', run: tabCommand },
+    { key: k('bold'), run: run(() => actions.text('bold')) },
+    { key: k('del'), run: run(() => actions.text('del')) },
+    { key: k('italic'), run: run(() => actions.text('italic')) },
+    { key: k('code'), run: run(() => actions.text('code')) },
+    { key: k('inlineCode'), run: run(() => actions.text('inlineCode')) },
+    { key: k('h1'), run: run(() => actions.text('h1')) },
+    { key: k('h2'), run: run(() => actions.text('h2')) },
+    { key: k('h3'), run: run(() => actions.text('h3')) },
+    { key: k('link'), run: run(actions.link) },
+    { key: k('image'), run: run(actions.image) },
+    { key: k('table'), run: run(actions.table) },
+    // Held with no command: the chord does nothing while the editor has the focus.
+    { key: `${usesCmd(platform) ? 'Cmd' : 'Ctrl'}-Alt-s`, run: () => true },
+    { key: k('linkToFootnote'), run: run(actions.linkToFootnote) },
+    { key: k('format'), run: run(actions.format) },
+    { key: k('search'), run: run(actions.search) },
+    { key: k('tab'), run: tabCommand },
   ];
 }
 

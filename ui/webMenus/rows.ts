@@ -151,6 +151,7 @@ export function helpRows(): MenuItem[] {
   return [
     row('lumo-menu-about', '关于', () => send({ type: 'about' })),
     row('lumo-menu-version', '版本信息', () => send({ type: 'version' })),
+    row('lumo-menu-shortcuts', '快捷键', () => send({ type: 'shortcut-sheet' })),
     row('lumo-menu-document', '更多文档', () => openSitePage('/articles/')),
     row('lumo-menu-question', '我要提问', () => openSitePage('/article/user/solve/')),
   ];
