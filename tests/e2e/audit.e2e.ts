@@ -367,6 +367,9 @@ describe('dialog buttons, signed out', () => {
       async () => {
         await clickMenu('文件', '从模板新建');
         await modal('从模板新建').locator('.lumo-template-item', { hasText: '技术文章' }).click();
+        // With no file open, the typed text is offered for saving first.
+        const offer = page.locator('.lumo-host-dialog', { hasText: '是否保存未命名文章' });
+        if (await offer.waitFor({ timeout: 3000 }).then(() => true, () => false)) await offer.locator('.lumo-host-dialog-cancel').click();
       },
     ],
     button(['帮助', '关于'], '关于', '确认', { closes: '关于' }),
