@@ -6,6 +6,7 @@ import { useStores } from '../core/context';
 import { HostChrome } from '../shell/web/HostChrome';
 import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
+import { Outline } from '../editor/Outline';
 import { DialogContainer } from './DialogContainer';
 import { StatusBar } from '../ui/StatusBar';
 import { ArticleSidebar } from './ArticleSidebar';
@@ -28,6 +29,7 @@ export const Layout = observer(function Layout() {
           <div className="lumo-app-main">
             <TitleBar userArea={<UserArea />} fileMenu={<WebFileMenu />} />
             <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
+              {view.isOutlineOpen && !immersive && <Outline />}
               <EditorPane previewSide={<RightSidebar />} />
               {view.isStyleEditorOpen && (
                 <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'}>

@@ -88,11 +88,51 @@ describe('view actions', () => {
     ['setIsEditAreaOpen', 'isEditAreaOpen'],
     ['setIsPreviewAreaOpen', 'isPreviewAreaOpen'],
     ['setIsImmersiveEditing', 'isImmersiveEditing'],
+    ['setIsOutlineOpen', 'isOutlineOpen'],
   ] as const)('%s only updates the menu', (action, id) => {
     const { stores, updates, sent } = setup();
     stores.view[action](false);
     expect(updates).toEqual([]);
     expect(sent).toEqual([checkMsg(id, false)]);
+  });
+});
+
+describe('outline', () => {
+  const heads = [
+    { level: 1, text: '一', line: 0 },
+    { level: 2, text: '二', line: 4 },
+    { level: 2, text: '三', line: 9 },
+  ];
+
+  it.each([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [8, 1],
+    [9, 2],
+    [500, 2],
+  ])('the cursor on line %i is under heading %i', (line, index) => {
+    const { stores } = setup();
+    stores.view.setOutline(heads);
+    stores.view.setCursorLine(line);
+    expect(stores.view.activeHeading).toBe(index);
+  });
+
+  it('above the first heading, none is active', () => {
+    const { stores } = setup();
+    stores.view.setOutline(heads.map((h) => ({ ...h, line: h.line + 2 })));
+    stores.view.setCursorLine(1);
+    expect(stores.view.activeHeading).toBe(-1);
+  });
+
+  it('an equal list of headings is not taken again (typing inside a paragraph changes nothing)', () => {
+    const { stores } = setup();
+    stores.view.setOutline(heads);
+    const first = stores.view.outline;
+    stores.view.setOutline(heads.map((h) => ({ ...h })));
+    expect(stores.view.outline).toBe(first);
+    stores.view.setOutline([...heads.slice(0, 2), { ...heads[2], line: 10 }]);
+    expect(stores.view.outline).not.toBe(first);
   });
 });
 

@@ -1,12 +1,13 @@
 // The six observable stores of the page. Actions are synchronous; the options
 // update some of them start is fire-and-forget.
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable } from 'mobx';
 import type { ThemeRecord } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { baseName } from '../shell/common/paths';
 import type { CheckItemId } from '../shell/common/commands';
 import { content as defaultDocument, normal } from '../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
+import type { OutlineHeading } from '../render/index';
 import { defaultTheme, privateSlot } from './themes';
 import type { HostingAlioss, HostingGitee, HostingGithub, PartialOptions } from './optionsRecord';
 import type { ArticleEntry } from '../protocol/records';
@@ -236,11 +237,43 @@ export class ViewStore {
   isPreviewAreaOpen = true;
   isStyleEditorOpen = false;
   isImmersiveEditing = false;
+  isOutlineOpen = false;
+  /** The document's headings while the outline is open (from the preview's render). */
+  outline: readonly OutlineHeading[] = [];
+  /** The line of the editor's cursor (0-based) while the outline is open. */
+  cursorLine = 0;
   uploadCloudTips = '';
 
   constructor(private deps: StoreDeps) {
-    makeAutoObservable<this, 'deps'>(this, { deps: false });
+    makeAutoObservable<this, 'deps'>(this, { deps: false, outline: observable.ref });
   }
+
+  /** The index of the heading the cursor is under, or -1 above the first. */
+  get activeHeading(): number {
+    let lo = 0;
+    let hi = this.outline.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.outline[mid].line <= this.cursorLine) {
+        found = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found;
+  }
+
+  setIsOutlineOpen(v: boolean) {
+    this.isOutlineOpen = v;
+    this.check('isOutlineOpen', v);
+  }
+  /** Takes the headings only when they differ, so typing inside a paragraph changes nothing. */
+  setOutline(next: readonly OutlineHeading[]) {
+    const now = this.outline;
+    if (now.length === next.length && now.every((h, i) => h.line === next[i].line && h.level === next[i].level && h.text === next[i].text)) return;
+    this.outline = next;
+  }
+  setCursorLine(line: number) { this.cursorLine = line; }
 
   private check(id: CheckItemId, checked: boolean) {
     this.deps.bus.send({ type: 'check-state', payload: { id, checked } });

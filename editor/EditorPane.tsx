@@ -13,7 +13,7 @@ import { SearchBox } from './SearchBox';
 import { EditorMenu } from './EditorMenu';
 import { editorContextMenu } from './contextMenu';
 import type { PointerPane } from './scrollSync';
-import { flushOnPageHide, markFirstUse, mountWidget, previewStoreText, showStoreText, startPreview, syncScrolling } from './paneParts';
+import { feedOutline, flushOnPageHide, markFirstUse, mountWidget, previewStoreText, showStoreText, startPreview, syncScrolling } from './paneParts';
 import './editor.css';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -91,6 +91,7 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
       previewStoreText(stores, preview),
       syncScrolling(stores, widget, box, lumo, pointer),
       flushOnPageHide(changes),
+      feedOutline(stores, widget),
     ];
     return () => {
       for (const stop of stops.reverse()) stop();

@@ -2,7 +2,7 @@
 // straight from the widget (the store and the saves follow at the change rate);
 // text that reaches the store otherwise is shown at once. The typesetter is
 // loaded when the article first holds math.
-import { renderBlocks } from '../render/index';
+import { renderBlocks, type OutlineHeading } from '../render/index';
 import { updatePreview } from '../render/preview';
 import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
@@ -17,6 +17,8 @@ export interface LivePreviewDeps {
   /** Typing counts only while the widget has the focus (as for the store). */
   focused: () => boolean;
   filePath: () => string;
+  /** Where the headings met by each render go, while someone wants them. */
+  outline?: () => ((headings: OutlineHeading[]) => void) | null;
 }
 
 export interface LivePreview {
@@ -55,7 +57,10 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
     if (shown && shown.markdown === markdown && shown.filePath === filePath) return;
     shown = { markdown, filePath };
     askForMath(markdown);
-    void typesetInserted(deps.root, updatePreview(deps.root, renderBlocks(markdown, { filePath })));
+    const take = deps.outline?.() ?? null;
+    const headings: OutlineHeading[] | undefined = take ? [] : undefined;
+    void typesetInserted(deps.root, updatePreview(deps.root, renderBlocks(markdown, { filePath }, headings)));
+    if (take && headings) take(headings);
   };
 
   return {

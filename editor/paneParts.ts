@@ -12,8 +12,9 @@ import { createWidget, setWidgetText } from './widget';
 import { ChangeHandler } from './changes';
 import { writeLocalAndMark } from './save';
 import { pageOutId } from './contribute';
-import { syncScroll, type PointerPane } from './scrollSync';
+import { isScrollSyncHeld, syncScroll, type PointerPane } from './scrollSync';
 import { createLivePreview, type LivePreview } from './livePreview';
+import { outlineOf } from '../render/index';
 import { openImageDialogFromKeys, openLinkDialog, openTableDialog, runFormatDocument, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
 
 type Stop = () => void;
@@ -31,7 +32,23 @@ export function startPreview(stores: Stores, lumo: HTMLElement, widget: () => Ed
     readWidget: () => widget()?.state.doc.toString() ?? content.content,
     focused: () => content.isMarkdownEditorFocus,
     filePath: () => content.editingLocalFilePath,
+    outline: () => (stores.view.isOutlineOpen ? (headings) => stores.view.setOutline(headings) : null),
   });
+}
+
+/** The outline, once opened, starts from the widget's text and cursor; the preview's render keeps it after that. */
+export function feedOutline(stores: Stores, widget: EditorView): Stop {
+  const { view } = stores;
+  return reaction(
+    () => view.isOutlineOpen,
+    (open) => {
+      if (!open) return;
+      const { state } = widget;
+      view.setOutline(outlineOf(state.doc.toString()));
+      view.setCursorLine(state.doc.lineAt(state.selection.main.head).number - 1);
+    },
+    { fireImmediately: true },
+  );
 }
 
 export interface MountedWidget {
@@ -107,6 +124,9 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
       },
       focus: () => content.setIsMarkdownEditorFocus(true),
       selection: (words) => stores.footer.setSelectionCount(words),
+      cursor: (line) => {
+        if (stores.view.isOutlineOpen) stores.view.setCursorLine(line);
+      },
       blur: () => {
         changes.flush();
         if (!dialog.isImageOpen) content.setIsMarkdownEditorFocus(false);
@@ -149,7 +169,7 @@ export function previewStoreText(stores: Stores, preview: LivePreview): Stop {
 /** Scroll synchronisation while it is on; the pane under the pointer leads. */
 export function syncScrolling(stores: Stores, widget: EditorView, box: HTMLElement, lumo: HTMLElement, pointer: { current: PointerPane }): Stop {
   const onScroll = () => {
-    if (!stores.navbar.isSyncScroll) return;
+    if (!stores.navbar.isSyncScroll || isScrollSyncHeld()) return;
     const s = widget.scrollDOM;
     const move = syncScroll({
       editorTop: s.scrollTop,

@@ -85,6 +85,7 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
   on('toggle-edit-area', () => view.setIsEditAreaOpen(!view.isEditAreaOpen));
   on('toggle-preview-area', () => view.setIsPreviewAreaOpen(!view.isPreviewAreaOpen));
   on('toggle-style-editor', () => view.setIsStyleEditorOpen(!view.isStyleEditorOpen));
+  on('toggle-outline', () => view.setIsOutlineOpen(!view.isOutlineOpen));
   on('toggle-theme-css-view', () => view.setIsStyleEditorOpen(!view.isStyleEditorOpen));
   on('code-theme', (m) => deps.changeCodeTheme(m.payload));
   on('toggle-sync-scroll', () => navbar.setIsSyncScroll(!navbar.isSyncScroll));

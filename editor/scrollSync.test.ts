@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { syncScroll } from './scrollSync';
+import { holdScrollSync, isScrollSyncHeld, syncScroll } from './scrollSync';
 
 const base = { editorTop: 100, editorScrollHeight: 1100, editorClientHeight: 600, previewHeight: 2045, boxClientHeight: 600, boxTop: 300 };
 
@@ -22,4 +22,13 @@ describe('scroll synchronisation', () => {
     const again = syncScroll({ ...base, boxTop: (first as { previewTop: number }).previewTop, pointer: 1 });
     expect(again).toEqual(first);
   });
+});
+
+it.each([
+  [0, true],
+  [299, true],
+  [300, false],
+])('a hold placed at 1000 holds the synchronisation at 1000 + %i: %s', (later, held) => {
+  holdScrollSync(300, 1000);
+  expect(isScrollSyncHeld(1000 + later)).toBe(held);
 });

@@ -4,6 +4,17 @@
 
 export const SCROLL_ALLOWANCE = 55;
 
+let heldUntil = 0;
+
+/** A jump that places both panes itself (the outline) holds the synchronisation off for a moment. */
+export function holdScrollSync(ms = 300, now = Date.now()): void {
+  heldUntil = now + ms;
+}
+
+export function isScrollSyncHeld(now = Date.now()): boolean {
+  return now < heldUntil;
+}
+
 export type PointerPane = 1 | 2 | null;
 
 export interface ScrollInput {

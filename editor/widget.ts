@@ -21,6 +21,8 @@ export interface WidgetHandlers {
   drop(event: DragEvent, view: EditorView): boolean;
   /** Words now selected (0 for none), as the selection changes. */
   selection?(words: number): void;
+  /** The line of the main cursor (0-based), as the selection or the text changes. */
+  cursor?(line: number): void;
 }
 
 export interface WidgetOptions {
@@ -56,6 +58,7 @@ export function createWidget(opts: WidgetOptions): EditorView {
       const { state } = u;
       const picked = state.selection.ranges.filter((r) => !r.empty);
       opts.on.selection?.(picked.length ? wordCount(picked.map((r) => state.sliceDoc(r.from, r.to)).join('\n')) : 0);
+      opts.on.cursor?.(state.doc.lineAt(state.selection.main.head).number - 1);
     }
     if (!u.docChanged) return;
     if (u.transactions.every((t) => t.annotation(fromStore))) return;

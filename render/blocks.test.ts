@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { render, renderBlocks } from './index';
+import { outlineOf, render, renderBlocks, type OutlineHeading } from './index';
 import { sanitize, updatePreview } from './preview';
 import { generateArticle } from '../bench/article';
 
@@ -108,5 +108,25 @@ describe('updatePreview with blocks', () => {
     updatePreview(root, render('段一\n\n段三'));
     updatePreview(root, renderBlocks('段四\n\n段三'));
     expect(root.innerHTML).toBe('<p>段四</p>\n<p>段三</p>\n');
+  });
+});
+
+describe('outline', () => {
+  const markdown = '# 标题 **一**\n\n正文\n\n> ## 引用里的\n\n- 列表\n\n设置标题\n---\n\n```\n# 代码里不是\n```\n\n### 三级\n';
+  const expected: OutlineHeading[] = [
+    { level: 1, text: '标题 **一**', line: 0 },
+    { level: 2, text: '引用里的', line: 4 },
+    { level: 2, text: '设置标题', line: 8 },
+    { level: 3, text: '三级', line: 15 },
+  ];
+
+  it('the render hands over the headings it met, with their first lines', () => {
+    const outline: OutlineHeading[] = [];
+    expect(renderBlocks(markdown, {}, outline).join('')).toBe(render(markdown));
+    expect(outline).toEqual(expected);
+  });
+
+  it('the headings alone are the same', () => {
+    expect(outlineOf(markdown)).toEqual(expected);
   });
 });

@@ -55,11 +55,23 @@ export function render(markdown: string, env: RenderEnv = {}): string {
   return md.render(markdown, { ...env });
 }
 
+/** A heading of the document: its level (1–6), its text and its first line (0-based). */
+export interface OutlineHeading {
+  level: number;
+  text: string;
+  line: number;
+}
+
+function headingOf(tokens: { tag: string; content: string }[], i: number, line: number): OutlineHeading {
+  return { level: Number(tokens[i].tag.slice(1)), text: tokens[i + 1]?.content.trim() ?? '', line };
+}
+
 /**
  * Renders the whole document as its top-level blocks: joined, they are exactly
  * render(markdown). Lets the preview redo only the blocks that changed.
+ * `outline`, when given, receives the headings met on the way (no second parse).
  */
-export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}): string[] {
+export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}, outline?: OutlineHeading[]): string[] {
   const env = { ...renderEnv };
   const tokens = md.parse(markdown, env);
   const renderer = md.renderer;
@@ -70,6 +82,7 @@ export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}): strin
   // Same loop as the renderer's own, cut after each token that closes a level-0 block.
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
+    if (outline && token.type === 'heading_open' && token.map) outline.push(headingOf(tokens, i, token.map[0]));
     const rule = rules[token.type];
     if (token.type === 'inline') block += renderer.renderInline(token.children ?? [], options, env);
     else if (rule) block += rule(tokens, i, options, env, renderer);
@@ -81,4 +94,14 @@ export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}): strin
   }
   if (block) blocks.push(block);
   return blocks;
+}
+
+/** The document's headings alone (the outline panel's first fill; typing reuses `renderBlocks`). */
+export function outlineOf(markdown: string): OutlineHeading[] {
+  const outline: OutlineHeading[] = [];
+  const tokens = md.parse(markdown, {});
+  tokens.forEach((token, i) => {
+    if (token.type === 'heading_open' && token.map) outline.push(headingOf(tokens, i, token.map[0]));
+  });
+  return outline;
 }

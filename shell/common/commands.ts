@@ -60,6 +60,7 @@ export const PLAIN_COMMANDS = [
   'toggle-edit-area',
   'toggle-preview-area',
   'toggle-style-editor',
+  'toggle-outline',
   'toggle-theme-css-view',
   'toggle-sync-scroll',
   'toggle-contain-img-name',
@@ -105,5 +106,6 @@ export type CheckItemId =
   | 'isEditAreaOpen'
   | 'isPreviewAreaOpen'
   | 'isStyleEditorOpen'
+  | 'isOutlineOpen'
   | 'viewThemeCss'
   | 'isImmersiveEditing';

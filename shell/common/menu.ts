@@ -95,6 +95,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
         check('编辑区域', 'isEditAreaOpen', true, plain('toggle-edit-area')),
         check('预览区域', 'isPreviewAreaOpen', true, plain('toggle-preview-area')),
         check('主题CSS区域', 'isStyleEditorOpen', false, plain('toggle-style-editor')),
+        check('大纲', 'isOutlineOpen', false, plain('toggle-outline')),
       ],
     },
     {

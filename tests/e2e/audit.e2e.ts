@@ -235,6 +235,7 @@ describe('signed out, local mode', () => {
     menu('查看', '预览区域', { check: ['查看', '预览区域'] }),
     menu('查看', '主题CSS区域', { shows: '#lumo-style-editor' }),
     menu('查看', '主题CSS区域', { shows: '#lumo-style-editor', hides: true }),
+    menu('查看', '大纲', { check: ['查看', '大纲'] }),
     menu('主题', '订阅更多主题', { external: /\/themes$/ }),
     menu('主题', '管理我的主题', { external: /\/themes\/manage$/ }),
     menu('主题', '查看主题 CSS', { check: ['主题', '查看主题 CSS'] }),

@@ -113,6 +113,7 @@ describe('web menu rows', () => {
       'lumo-menu-edit-area 编辑区域 ✔',
       'lumo-menu-preview-area 预览区域',
       'lumo-menu-theme-area 主题CSS区域 ✔',
+      'lumo-menu-outline 大纲',
     ]);
     expect(shape(settingRows(stores))).toEqual(['lumo-menu-sync-scroll 同步滚动', 'lumo-menu-contain-img-name 上传图片时包含名称 ✔']);
     click(viewRows(stores), 'lumo-menu-preview-area');

@@ -94,6 +94,7 @@ export function viewRows({ view }: Stores): MenuItem[] {
     row('lumo-menu-edit-area', '编辑区域', () => send({ type: 'toggle-edit-area' }), { checked: view.isEditAreaOpen }),
     row('lumo-menu-preview-area', '预览区域', () => send({ type: 'toggle-preview-area' }), { checked: view.isPreviewAreaOpen }),
     row('lumo-menu-theme-area', '主题CSS区域', () => send({ type: 'toggle-style-editor' }), { checked: view.isStyleEditorOpen }),
+    row('lumo-menu-outline', '大纲', () => send({ type: 'toggle-outline' }), { checked: view.isOutlineOpen }),
   ];
 }
 
