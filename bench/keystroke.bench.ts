@@ -16,6 +16,8 @@ const FORMULAS = Number(process.env.BENCH_FORMULAS ?? 15);
 const UNITS = 99000;
 const BURST_KEYS = 12;
 const FAST_GAP_MS = 65;
+// BENCH_OUTLINE=1: the app pages type with the outline panel open.
+const OUTLINE = process.env.BENCH_OUTLINE === '1';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
@@ -65,6 +67,12 @@ async function openApp(bench: Bench, doc: string, at: 'middle' | 'end'): Promise
   await page.click('.md-mirror .cm-content');
   await page.keyboard.press('Control+A');
   await page.keyboard.press('Backspace');
+  if (OUTLINE) {
+    await page.locator('.lumo-host-menu-title', { hasText: /^查看$/ }).dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '大纲' }).click();
+    await page.waitForSelector('#lumo-outline');
+    await page.click('.md-mirror .cm-content');
+  }
   if (at === 'end') {
     await paste(page, doc);
   } else {
@@ -186,7 +194,7 @@ export default async function keystrokeBench(): Promise<void> {
       ['preview pipeline alone', s(frames.pipeline), '—'],
     ];
     const ratio = (a: number[], b: number[]) => (spread(a).median / spread(b).median).toFixed(2);
-    console.log(`one key event, ${UNITS}-unit article, ${ROUNDS} rounds interleaved; median (p10–p90), Chromium`);
+    console.log(`one key event, ${UNITS}-unit article, ${ROUNDS} rounds interleaved; median (p10–p90), Chromium${OUTLINE ? '; outline open' : ''}`);
     console.log('contender                    | to #lumo updated          | to next frame');
     for (const [a, b, c] of rows) console.log(`${a.padEnd(28)} | ${b.padEnd(25)} | ${c}`);
     const p90 = (xs: number[]) => spread(xs).p90;
