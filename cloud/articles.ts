@@ -9,6 +9,7 @@ import type { ArticleEntry as WireEntry, ArticleRecord } from '../protocol/recor
 import type { Stores } from '../core/stores';
 import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from '../core/api';
 import { registry } from '../core/registry';
+import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
 
 export const UNTITLED = '未命名.md';
@@ -162,6 +163,7 @@ function putFirstAndOpen(record: ArticleEntry, editable: boolean): void {
 // ---- open, create, save ----
 
 export async function handleGetArticle(outId: string, index: number): Promise<void> {
+  await flushPending();
   const article = await getArticle(outId);
   if (!article || typeof article !== 'object') return;
   const { content } = stores();
@@ -185,6 +187,7 @@ export async function handleGetArticle(outId: string, index: number): Promise<vo
 export async function handleAddArticle(text = ''): Promise<void> {
   const { content } = stores();
   if (!content.isCloud) return;
+  await flushPending();
   const created = await postArticle({ title: UNTITLED, markdown: text, html: '', isPublic: 0 });
   if (!created || typeof created !== 'object' || created.outId === undefined) return;
   if (!content.isCloud) {
@@ -336,6 +339,11 @@ export function canSwitchMode(): boolean {
 export async function switchMode(toCloud: boolean): Promise<void> {
   if (!canSwitchMode()) return;
   const { content } = stores();
+  const was = content.isCloud;
+  // What was typed goes to the document it was typed in before the other mode shows.
+  await flushPending();
+  // Another switch (or a sign-out) came first meanwhile.
+  if (!canSwitchMode() || content.isCloud !== was) return;
   content.setIsCloud(toCloud);
   if (!toCloud) {
     await returnToLocal();

@@ -7,6 +7,7 @@ import { Value } from '@sinclair/typebox/value';
 import { pathOf, type BodyOf, type DataOf, type Endpoint, type Method, type ParamsOf, type QueryOf } from '../protocol/endpoints';
 import { QUIET_CODES, SIGNED_OUT_CODES, type Answer, type Envelope } from '../protocol/envelope';
 import { apiBase } from './config';
+import { isLeaving } from './pending';
 
 export type { Answer, Envelope } from '../protocol/envelope';
 export type { Method } from '../protocol/endpoints';
@@ -36,6 +37,8 @@ export function configureClient(partial: Partial<ClientDeps>): () => void {
   Object.assign(deps, partial);
   return () => void Object.assign(deps, saved);
 }
+
+const KEEPALIVE_MAX = 60_000;
 
 export const SIGN_IN_AGAIN = '请右上角登录之后进行操作';
 
@@ -98,7 +101,9 @@ export async function request(method: Method, path: string, options: RequestOpti
     headers['Content-Type'] = 'application/json';
     body = JSON.stringify(options.body);
   }
-  const res = await deps.fetch(deps.base().replace(/\/+$/, '') + path, { method, headers, body });
+  // A save started as the page goes away must not die with it (the browser caps such bodies at 64 KiB).
+  const keepalive = isLeaving() && typeof body === 'string' && body.length < KEEPALIVE_MAX;
+  const res = await deps.fetch(deps.base().replace(/\/+$/, '') + path, { method, headers, body, ...(keepalive ? { keepalive } : {}) });
   if (!res.ok) throw new ServiceError(`HTTP ${res.status}`, res.status);
   let parsed: unknown;
   try {

@@ -6,22 +6,12 @@ import { getStores } from './context';
 /** What schedules a stored document's save, as typing does; the editor pane registers it while mounted. */
 export interface SaveScheduler {
   scheduleSave(text: string): void;
-  /** Takes typing still waiting for the change rate into the store now. */
-  flush?(): void;
 }
 
 let changes: SaveScheduler | null = null;
 
 export function setActiveChangeHandler(handler: SaveScheduler | null): void {
   changes = handler;
-}
-
-/**
- * Typing still waiting for the change rate goes into the store first, so a
- * document arriving from elsewhere is never overwritten by it afterwards.
- */
-export function flushTyping(): void {
-  changes?.flush?.();
 }
 
 /** The editor widget held by the `content` store. */

@@ -6,6 +6,7 @@ import type { ThemeRecord } from '../shell/common/commands';
 import type { Bridge } from '../shell/common/bridge';
 import type { Stores } from './stores';
 import type { CommandBus } from './bus';
+import { flushPending } from './pending';
 
 /** A page click commits an in-place name editor (the field itself is not one). */
 export type Commit = (event: MouseEvent) => void;
@@ -157,7 +158,8 @@ export function runCommits(event: MouseEvent, from: Registry = registry): void {
 
 /** The sync before a copy, a publish or a tree command; a failure answers false. */
 export function syncToCloud(path: string, title: string, stores: Stores, from: Registry = registry): Promise<boolean> {
-  return Promise.resolve()
+  // The sync reads the file from disk: the last keys must be written first.
+  return flushPending()
     .then(() => from.need('syncToCloud')(path, title, stores))
     .catch((e: unknown) => {
       console.error('同步云端出错', e);

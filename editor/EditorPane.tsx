@@ -83,14 +83,14 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
     markFirstUse(settings);
     let current: EditorView | null = null;
     const preview = startPreview(stores, lumo, () => current);
-    const { widget, changes, unmount } = mountWidget(widgetHost.current!, stores, getBridge().platform, () => preview.request());
+    const { widget, unmount } = mountWidget(widgetHost.current!, stores, getBridge().platform, () => preview.request());
     current = widget;
     const stops = [
       () => preview.dispose(),
       showStoreText(stores, widget),
       previewStoreText(stores, preview),
       syncScrolling(stores, widget, box, lumo, pointer),
-      flushOnPageHide(changes),
+      flushOnPageHide(),
       feedOutline(stores, widget),
     ];
     return () => {

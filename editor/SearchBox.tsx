@@ -10,6 +10,7 @@ import { commitDocument, commitFromEditor, getEditorView } from '../core/editorV
 import { DocSearch, replaceAllPattern } from './search';
 import { countMatches, setSearchQuery } from './searchHighlight';
 import { registry } from '../core/registry';
+import { flushPending } from '../core/pending';
 
 export const SEARCH_OFFSET = 40;
 export const SEARCH_REPLACE_OFFSET = 72;
@@ -114,7 +115,8 @@ export const SearchBox = observer(function SearchBox() {
     step(true);
   };
 
-  const handleReplaceAll = () => {
+  const handleReplaceAll = async () => {
+    await flushPending();
     const view = getEditorView();
     if (!view || !searchText) return;
     if (view.state.selection.ranges.every((r) => r.empty)) return;

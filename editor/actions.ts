@@ -7,6 +7,7 @@ import { linkToFootnote } from './footnote';
 import { formatMarkdown } from './format';
 import { registry } from '../core/registry';
 import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
+import { flushPending } from '../core/pending';
 
 /** A text command: apply it, store the widget's whole text, optionally focus. */
 export function runTextCommand(cmd: TextCommand, focus: boolean): void {
@@ -17,7 +18,9 @@ export function runTextCommand(cmd: TextCommand, focus: boolean): void {
   if (focus) view.focus();
 }
 
-export function runLinkToFootnote(): void {
+export async function runLinkToFootnote(): Promise<void> {
+  // The last keys typed are still in the change throttle.
+  await flushPending();
   const { content } = getStores();
   registry.get('keepSnapshot')?.();
   commitDocument(linkToFootnote(content.content));
@@ -25,6 +28,7 @@ export function runLinkToFootnote(): void {
 }
 
 export async function runFormatDocument(): Promise<void> {
+  await flushPending();
   const { content } = getStores();
   const before = content.content;
   const out = await formatMarkdown(before);

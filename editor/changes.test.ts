@@ -81,7 +81,7 @@ describe('ChangeHandler', () => {
       cloudSave: hooks.cloudSave,
       readText: () => text,
       errorToast: (t) => toasts.push(t),
-      writeLocal: (p, t) => writes.push([p, t]),
+      writeLocal: (p, t) => void writes.push([p, t]),
       outId: () => outId,
     });
   });

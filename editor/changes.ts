@@ -15,8 +15,8 @@ export interface ChangeDeps {
   /** The widget's whole text, read when a handling runs. */
   readText: () => string;
   errorToast: (text: string) => void;
-  /** Local write followed by its status; reports its own failure. */
-  writeLocal: (path: string, text: string) => void;
+  /** Local write followed by its status; reports its own failure, never rejects. */
+  writeLocal: (path: string, text: string) => void | Promise<unknown>;
   /** The `outId` of the page address, or null. */
   outId: () => string | null;
 }
@@ -25,11 +25,26 @@ export class ChangeHandler {
   private throttled: Throttled<[boolean]>;
   private cloud: KeyedDelay<[string, string | null]>;
   private local: KeyedDelay<[string]>;
+  /** Saves started and not yet ended, so a flush can wait for them too. */
+  private running = new Set<Promise<unknown>>();
 
   constructor(private deps: ChangeDeps) {
     this.throttled = throttle((focused: boolean) => this.handle(focused), CHANGE_RATE_MS);
-    this.cloud = new KeyedDelay((_key, text, outId) => void deps.cloudSave(text, outId), CLOUD_SAVE_DELAY_MS);
-    this.local = new KeyedDelay((path, text) => deps.writeLocal(path, text), LOCAL_SAVE_DELAY_MS);
+    this.cloud = new KeyedDelay((_key, text, outId) => this.track(() => deps.cloudSave(text, outId)), CLOUD_SAVE_DELAY_MS);
+    this.local = new KeyedDelay((path, text) => this.track(() => deps.writeLocal(path, text)), LOCAL_SAVE_DELAY_MS);
+  }
+
+  private track(start: () => void | Promise<unknown>): void {
+    let started: void | Promise<unknown>;
+    try {
+      started = start();
+    } catch (e) {
+      started = Promise.reject(e);
+    }
+    const job: Promise<unknown> = Promise.resolve(started)
+      .catch((e: unknown) => console.error('保存出错', e))
+      .finally(() => this.running.delete(job));
+    this.running.add(job);
   }
 
   /**
@@ -72,11 +87,12 @@ export class ChangeHandler {
     }
   }
 
-  /** Runs every pending save now (page hidden, pane torn down). */
-  flushSaves(): void {
+  /** Runs every pending save now; resolves when they and those already under way have ended. */
+  flushSaves(): Promise<void> {
     this.throttled.flush();
     this.local.flushAll();
     this.cloud.flushAll();
+    return Promise.allSettled([...this.running]).then(() => undefined);
   }
 
   dispose(): void {

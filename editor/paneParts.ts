@@ -8,6 +8,7 @@ import { registry } from '../core/registry';
 import { toast } from '../core/toast';
 import { setActiveChangeHandler } from '../core/editorView';
 import { carriesMarkup, forgetPasted, markPasted } from '../core/pasted';
+import { flushBeforeLeaving, pendingWork } from '../core/pending';
 import { createWidget, setWidgetText } from './widget';
 import { ChangeHandler } from './changes';
 import { writeLocalAndMark } from './save';
@@ -100,10 +101,11 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
     cloudSave: (text, outId) => registry.need('cloudSave')(text, outId),
     readText: () => widget?.state.doc.toString() ?? content.content,
     errorToast: (t) => toast.error(t),
-    writeLocal: (path, text) => void writeLocalAndMark(path, text),
+    writeLocal: (path, text) => writeLocalAndMark(path, text),
     outId: pageOutId,
   });
   setActiveChangeHandler(changes);
+  const leavePending = pendingWork.add('document', () => changes.flushSaves());
   const w = createWidget({
     parent,
     doc: content.content,
@@ -113,7 +115,7 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
       link: openLinkDialog,
       image: openImageDialogFromKeys,
       table: openTableDialog,
-      linkToFootnote: runLinkToFootnote,
+      linkToFootnote: () => void runLinkToFootnote(),
       format: () => void runFormatDocument(),
       search: toggleSearch,
     },
@@ -142,7 +144,8 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
     widget: w,
     changes,
     unmount: () => {
-      changes.flushSaves();
+      void changes.flushSaves();
+      leavePending();
       changes.dispose();
       setActiveChangeHandler(null);
       content.setMarkdownEditor(null);
@@ -192,9 +195,9 @@ export function syncScrolling(stores: Stores, widget: EditorView, box: HTMLEleme
   };
 }
 
-/** Pending saves are written before the page goes away. */
-export function flushOnPageHide(changes: ChangeHandler): Stop {
-  const onHide = () => changes.flushSaves();
+/** Every pending save of the page starts before the page goes away. */
+export function flushOnPageHide(): Stop {
+  const onHide = () => void flushBeforeLeaving();
   window.addEventListener('pagehide', onHide);
   return () => window.removeEventListener('pagehide', onHide);
 }

@@ -10,8 +10,8 @@ export function FileMenuRows({ onImport }: { onImport: () => void }) {
   const stores = useStores();
   return (
     <>
-      <MenuRow id="lumo-menu-export-markdown" name="导出 Markdown" onClick={() => exportMarkdown(stores)} />
-      <MenuRow id="lumo-menu-export-pdf" name="导出 PDF" onClick={() => exportPdf()} />
+      <MenuRow id="lumo-menu-export-markdown" name="导出 Markdown" onClick={() => void exportMarkdown(stores)} />
+      <MenuRow id="lumo-menu-export-pdf" name="导出 PDF" onClick={() => void exportPdf()} />
       <MenuRow id="lumo-menu-import-file" name="导入" onClick={onImport} />
       <MenuRow id="lumo-menu-template" name="从模板新建" onClick={() => bus.dispatch({ type: 'template-dialog' })} />
     </>

@@ -6,6 +6,7 @@ import { registry, syncToCloud } from '../core/registry';
 import { confirm } from '../core/confirm';
 import { diskPictures, unreachablePictures } from './unreachable';
 import type { Platform } from './build';
+import { flushPending } from '../core/pending';
 
 export type { Platform } from './build';
 const DONE: Record<Platform, string> = { wechat: '已复制，请到微信公众平台粘贴', zhihu: '已复制，请到知乎粘贴' };
@@ -109,6 +110,8 @@ function confirmReachable(html: string): Promise<boolean> {
 
 export async function copyToWechat(stores: Stores): Promise<void> {
   if (!signedIn(stores)) return;
+  // The sync reads the file and the copy the preview: both must hold the last keys.
+  await flushPending();
   if (!(await syncBeforeCopy(stores))) return;
   await wait(500);
   const html = await build('wechat');
@@ -118,6 +121,7 @@ export async function copyToWechat(stores: Stores): Promise<void> {
 
 export async function copyToZhihu(stores: Stores): Promise<void> {
   if (!signedIn(stores)) return;
+  await flushPending();
   // The copy goes on with the unsynced document when the sync fails; without a file only pictures on disk need one.
   if (!stores.content.isCloud && (stores.content.editingLocalFilePath || previewDiskPictures().length)) await syncEditing(stores);
   await buildAndCopy('zhihu');
@@ -125,6 +129,7 @@ export async function copyToZhihu(stores: Stores): Promise<void> {
 
 export async function publishToCommunity(stores: Stores): Promise<void> {
   if (!signedIn(stores)) return;
+  await flushPending();
   if (!stores.content.isCloud) await syncEditing(stores);
   stores.dialog.setIsTagOpen(true);
 }

@@ -23,9 +23,9 @@ afterEach(() => {
 });
 
 describe('exportMarkdown', () => {
-  it('warns where downloads cannot be saved', () => {
+  it('warns where downloads cannot be saved', async () => {
     vi.stubGlobal('URL', { ...URL, createObjectURL: undefined });
-    exportMarkdown(stores);
+    await exportMarkdown(stores);
     expect(toastMock.warning).toHaveBeenCalledWith('浏览器不支持');
   });
 
@@ -39,7 +39,7 @@ describe('exportMarkdown', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       clicked.push(this);
     });
-    exportMarkdown(stores);
+    await exportMarkdown(stores);
     expect(clicked.map((a) => [a.download, a.href])).toEqual([['2024-03-05.md', 'blob:x']]);
     expect(await blob!.text()).toBe('# 编辑器里的文字');
     expect(document.querySelector('a[download]')).toBeNull();
@@ -47,10 +47,10 @@ describe('exportMarkdown', () => {
   });
 });
 
-it('prints 500 ms after the menu choice', () => {
+it('prints 500 ms after the menu choice', async () => {
   vi.useFakeTimers();
   const win = { print: vi.fn() };
-  exportPdf(win);
+  await exportPdf(win);
   vi.advanceTimersByTime(499);
   expect(win.print).not.toHaveBeenCalled();
   vi.advanceTimersByTime(1);

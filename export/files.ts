@@ -1,7 +1,7 @@
 // The web File menu's actions: Markdown export, print to PDF, import.
 import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
-import { flushTyping } from '../core/editorView';
+import { flushPending } from '../core/pending';
 import { formatDate } from '../render/helpers';
 
 /** The Markdown editor's whole text (the store's copy when no widget is mounted). */
@@ -18,11 +18,12 @@ export function markdownFileName(now: Date = new Date()): string {
   return `${formatDate(now, 'yyyy-MM-dd')}.md`;
 }
 
-export function exportMarkdown(stores: Stores, doc: Document = document): void {
+export async function exportMarkdown(stores: Stores, doc: Document = document): Promise<void> {
   if (!canSaveDownload(doc)) {
     toast.warning('浏览器不支持');
     return;
   }
+  await flushPending();
   const blob = new Blob([editorText(stores)], { type: 'text/markdown;charset=utf-8' });
   const url = URL.createObjectURL(blob);
   const a = doc.createElement('a');
@@ -37,7 +38,9 @@ export function exportMarkdown(stores: Stores, doc: Document = document): void {
 }
 
 /** The print layout of the page shows the preview alone. */
-export function exportPdf(win: Pick<Window, 'print'> = window): void {
+export async function exportPdf(win: Pick<Window, 'print'> = window): Promise<void> {
+  // The preview must show the last keys typed.
+  await flushPending();
   setTimeout(() => win.print(), 500);
 }
 
@@ -50,7 +53,8 @@ export async function importMarkdownFile(file: File, stores: Stores): Promise<vo
     toast.error('导入文件失败！');
     return;
   }
-  flushTyping();
+  // Typing still owed to the document must not land over the imported text afterwards.
+  await flushPending();
   stores.content.setContent(text);
   toast.success('导入文件成功！');
 }

@@ -3,6 +3,7 @@
 import { runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
+import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
 import { baseName, dirName, joinPath } from '../shell/common/paths';
 import { ARTICLE_FILTER, initDirectoryTree, offerUnsaved, readDocument, selectThroughTree, startWrite, untitledPath } from './tree';
@@ -41,6 +42,7 @@ export async function handleChangeDir(): Promise<void> {
 }
 
 async function openFile(path: string): Promise<void> {
+  await flushPending();
   const { content } = getStores();
   if (content.hasUnsaveArticle) {
     const saved = await offerUnsaved();
@@ -65,6 +67,7 @@ async function openFile(path: string): Promise<void> {
 
 /** Writes the document to a path the user chose and makes it the document's file. */
 async function saveTo(path: string): Promise<boolean> {
+  await flushPending();
   const { content, footer } = getStores();
   if (!(await startWrite(path, content.content))) return false;
   runInAction(() => {
@@ -99,6 +102,7 @@ export async function saveAsLocal(): Promise<void> {
 
 /** The new-document command in local mode: a document without a file, empty or holding a template's text. */
 export async function newLocalDocument(text = ''): Promise<void> {
+  await flushPending();
   const { content } = getStores();
   content.setSelectedKeys([]);
   if (content.hasUnsaveArticle) await offerUnsaved();

@@ -3,6 +3,7 @@
 import { runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
+import { flushPending } from '../core/pending';
 import type { TreeNode } from '../core/stores';
 import { getBridge } from '../shell/web/index';
 import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
@@ -167,6 +168,7 @@ export async function offerUnsaved(): Promise<string | null> {
 export async function onSelect(keys: string[], entry: TreeNode): Promise<void> {
   const { content } = getStores();
   const picture = keys.length === 1 && entry.isLeaf && isImageName(entry.key);
+  if (!picture) await flushPending();
   if (!picture && content.hasUnsaveArticle) {
     const path = await offerUnsaved();
     runInAction(() => {

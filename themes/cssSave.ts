@@ -3,6 +3,7 @@
 import type { ThemeRecord } from '../shell/common/commands';
 import type { Stores } from '../core/stores';
 import type { Settings } from '../core/settings';
+import { pendingWork } from '../core/pending';
 
 export const CSS_SAVE_DELAY_MS = 2000;
 
@@ -37,6 +38,8 @@ interface Pending {
 
 export class CssSaver {
   private timer: ReturnType<typeof setTimeout> | null = null;
+  private scheduled: Pending | null = null;
+  private running = new Set<Promise<void>>();
   private creating: string | null = null;
   private afterCreate: Pending | null = null;
 
@@ -57,10 +60,26 @@ export class CssSaver {
 
   private schedule(p: Pending): void {
     if (this.timer) clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      void this.save(p);
-    }, CSS_SAVE_DELAY_MS);
+    this.scheduled = p;
+    this.timer = setTimeout(() => this.runScheduled(), CSS_SAVE_DELAY_MS);
+  }
+
+  private runScheduled(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const p = this.scheduled;
+    this.scheduled = null;
+    if (!p) return;
+    const job = this.save(p)
+      .catch((e: unknown) => console.error('保存主题出错', e))
+      .finally(() => this.running.delete(job));
+    this.running.add(job);
+  }
+
+  /** Saves a scheduled sheet now; resolves when every save under way has ended. */
+  flush(): Promise<void> {
+    this.runScheduled();
+    return Promise.allSettled([...this.running]).then(() => undefined);
   }
 
   async save(p: Pending): Promise<void> {
@@ -113,6 +132,11 @@ const savers = new WeakMap<object, CssSaver>();
 /** The page's saver outlives the pane, so closing it keeps a pending save. */
 export function cssSaverFor(stores: Stores, make: () => CssSaver): CssSaver {
   let s = savers.get(stores.content);
-  if (!s) savers.set(stores.content, (s = make()));
+  if (!s) {
+    const saver = make();
+    savers.set(stores.content, saver);
+    pendingWork.add('theme-css', () => saver.flush());
+    s = saver;
+  }
   return s;
 }

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useStores } from '../../core/context';
 import { toast } from '../../core/toast';
 import { commitDocument, getEditorView } from '../../core/editorView';
+import { flushPending } from '../../core/pending';
 import { siteAddress } from '../../core/config';
 import { getBridge } from '../../shell/web';
 import { convertPage, ENGINES, type EngineKey } from './index';
@@ -26,7 +27,8 @@ export const UnweaveDialog = observer(function UnweaveDialog() {
     kept.source = text;
     setSource(text);
   };
-  const handleOk = () => {
+  const handleOk = async () => {
+    await flushPending();
     let markdown: string;
     try {
       markdown = convertPage(platform, source);

@@ -1,0 +1,119 @@
+// What a writer types is never lost and never reported saved when it is not:
+// commands right after the last keys, copy and sync, reloads, failed writes.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, type App } from './harness';
+import { call, signInPage } from './service';
+
+const NOT_FIRST_RUN = "localStorage.setItem('is_first_use', 'false')";
+/** A writer's pace, and the pause before the command that follows the last key. */
+const KEY_GAP_MS = 40;
+const THEN_MS = 30;
+
+let app: App | null = null;
+const dirs: string[] = [];
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+afterAll(() => closeBrowser());
+
+/** The widget's whole text, as the writer sees it. */
+const widgetText = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('#lumo-md-editor .cm-content .cm-line'), (l) => l.textContent ?? '').join('\n'));
+
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await page.locator('#lumo-md-editor .cm-content').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text, { delay: KEY_GAP_MS });
+}
+
+async function openFolder(page: Page, dir: string): Promise<void> {
+  await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
+  await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
+  const dialog = page.locator('.lumo-host-dialog');
+  await dialog.locator('.lumo-host-dialog-path').fill(dir);
+  await dialog.locator('.lumo-host-dialog-path').press('Enter');
+  await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
+  await dialog.locator('.lumo-host-dialog-accept').click();
+}
+
+const treeEntry = (page: Page, name: string) =>
+  page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
+
+function folderWith(files: Record<string, string>): string {
+  const dir = mkdtempSync(join(tmpdir(), 'quillora-kept-'));
+  dirs.push(dir);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+async function openFile(page: Page, dir: string, name: string): Promise<void> {
+  await openFolder(page, dir);
+  await treeEntry(page, name).click();
+  const want = readFileSync(join(dir, name), 'utf8');
+  await expect.poll(() => widgetText(page)).toBe(want);
+}
+
+describe('one flush of everything pending', () => {
+  it.each([
+    ['format', 'Control+Alt+F', '格式化文档完成！'],
+    ['link to footnote', 'Control+Alt+L', '微信外链转脚注完成！'],
+  ])('%s pressed right after the last keys keeps them', async (_name, keys, done) => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    // Words of several lengths, so the command meets the change throttle at several points of its window.
+    const words = ['a', 'hello', 'by', 'quick', 'fox', 'jumped', 'over', 'lazy', 'dogs', 'at', 'noon', 'then', 'slept'];
+    for (const [i, word] of words.entries()) {
+      await typeAtEnd(page, i === 0 ? word : ` ${word}`);
+      await page.waitForTimeout(THEN_MS);
+      await page.keyboard.press(keys);
+      await page.locator('.ant-message-notice', { hasText: done }).first().waitFor({ timeout: 5000 });
+      expect((await widgetText(page)).split(/\s+/).filter(Boolean)).toEqual(words.slice(0, i + 1));
+    }
+    await expect.poll(() => page.locator('#lumo').innerText()).toContain(words.join(' '));
+  });
+
+  it('copy to WeChat right after typing in a local file syncs and copies the last words', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page, base, token } = await signInPage(app, '小岚');
+    const dir = folderWith({ 'a.md': '# 标题\n\n第一段' });
+    await openFile(page, dir, 'a.md');
+    await typeAtEnd(page, '，最后几个字');
+    await page.waitForTimeout(THEN_MS);
+    await page.click('#lumo-sidebar-wechat');
+    await page.locator('.ant-message-notice', { hasText: '已复制，请到微信公众平台粘贴' }).waitFor({ timeout: 15000 });
+    const want = '# 标题\n\n第一段，最后几个字';
+    expect(readFileSync(join(dir, 'a.md'), 'utf8')).toBe(want);
+    const list = await call(base, '/articles?currentPage=1&pageSize=10', { token });
+    const article = await call(base, `/articles/${list.data[0].outId}`, { token });
+    expect(article.data.markdown).toBe(want);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('最后几个字');
+    expect(await widgetText(page)).toBe(want);
+  });
+
+  it('theme CSS typed just before a reload is saved', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page, base, token } = await signInPage(app, '小岚');
+    await page.locator('.lumo-host-menu-title', { hasText: '查看' }).first().dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '主题CSS区域' }).click({ timeout: 5000 });
+    await page.locator('.lumo-host-menu-title', { hasText: '主题' }).first().dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '自定义主题1' }).click({ timeout: 5000 });
+    await expect.poll(() => page.locator('.lumo-public-theme-expalain-container').textContent()).toContain('发布主题');
+    await page.locator('#css-editor .cm-content').click({ timeout: 5000 });
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('#lumo p { color: red; }', { delay: KEY_GAP_MS });
+    await page.waitForTimeout(THEN_MS);
+    await page.reload();
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    const privateSheets = async () =>
+      ((await call(base, '/themes/user', { token })).data as Array<{ isPublic: unknown; css: string }>).filter((t) => !t.isPublic).map((t) => t.css);
+    await expect.poll(privateSheets, { timeout: 5000 }).toEqual(['#lumo p { color: red; }']);
+  });
+});
