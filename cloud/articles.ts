@@ -226,6 +226,17 @@ export async function uploadArticle(text: string, outId: string | null): Promise
   footer.setStatusText('已保存');
 }
 
+/** No article is open any more; the list keeps every entry, none highlighted. */
+export function closeCloudArticle(): void {
+  const { content } = stores();
+  runInAction(() => {
+    content.setArticleList(entries().map((r) => (r.isActive ? { ...r, isActive: false } : r)));
+    content.setCloudArticleOutId('');
+    content.setTitle('');
+  });
+  setPageAddress(null);
+}
+
 // ---- titles ----
 
 /** The error for a title that may not be stored, or null. */

@@ -1,7 +1,7 @@
 // The cloud feature's part of the page: the cloud save, the title commit, the
 // mode button, the new-document command and the local-to-cloud sync.
 import type { Page, Registry } from '../core/registry';
-import { commitTopTitle, handleNewDocument, toggleMode, uploadArticle } from './articles';
+import { closeCloudArticle, commitTopTitle, handleNewDocument, toggleMode, uploadArticle } from './articles';
 import { createSync } from './sync';
 
 export function contribute(registry: Registry, { bus }: Page): void {
@@ -9,6 +9,7 @@ export function contribute(registry: Registry, { bus }: Page): void {
   registry.provide('commitTitle', (e) => commitTopTitle(e));
   registry.provide('switchMode', toggleMode);
   registry.provide('newDocument', handleNewDocument);
+  registry.provide('closeCloudArticle', closeCloudArticle);
   registry.provide('syncToCloud', createSync());
   bus.on('new-document', () => void handleNewDocument());
 }

@@ -64,6 +64,8 @@ export interface Slots {
   switchMode: () => void | Promise<void>;
   /** A new document in the current mode holding `text`, after the unsaved-document check. */
   newDocument: (text: string) => void | Promise<void>;
+  /** Leaves the open cloud article as it is and shows none (the next save creates a new one). */
+  closeCloudArticle: () => void;
   /** Makes the local file a cloud article before a copy, a publish or on the tree's command. */
   syncToCloud: SyncToCloud;
   localSide: LocalSide;

@@ -80,6 +80,8 @@ export class ContentStore {
   articleList: ArticleEntry[] = [];
   curArticleActiveIndex = 0;
   hasUnsaveArticle = false;
+  /** Save targets ("file:<path>", "cloud:<outId>") whose last save failed; each stays until one succeeds. */
+  failingSaves: string[] = [];
   isTopTitleEdit = false;
   topTmpTitle = '';
 
@@ -143,6 +145,14 @@ export class ContentStore {
   setDraft(v: string) { this.draft = v; }
   setCurArticleActiveIndex(v: number) { this.curArticleActiveIndex = v; }
   setHasUnsaveArticle(v: boolean) { this.hasUnsaveArticle = v; }
+  setSaveFailing(target: string, failing: boolean) {
+    const others = this.failingSaves.filter((t) => t !== target);
+    this.failingSaves = failing ? [...others, target] : others;
+  }
+  /** Some edits are on neither the disk nor the service. */
+  get isSaveFailing(): boolean {
+    return this.failingSaves.length > 0;
+  }
   setTopTmpTitle(v: string) { this.topTmpTitle = v; }
 }
 
@@ -368,6 +378,8 @@ export class FooterStore {
   statusText = '';
   /** Words in the editor's selection, 0 when nothing is selected. */
   selectionCount = 0;
+  /** The status says a save failed; it stays until the next status. */
+  statusFailed = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -380,9 +392,17 @@ export class FooterStore {
   /** Each call's own timer empties the text 5000 ms later, whatever it then holds. */
   setStatusText(text: string) {
     this.statusText = text;
+    this.statusFailed = false;
     setTimeout(() => this.clearStatusText(), 5000);
   }
-  clearStatusText() { this.statusText = ''; }
+  /** A failed save: shown until a later status replaces it (never cleared by an older timer). */
+  setStatusFailure(text: string) {
+    this.statusText = text;
+    this.statusFailed = true;
+  }
+  clearStatusText() {
+    if (!this.statusFailed) this.statusText = '';
+  }
 }
 
 export interface Stores {

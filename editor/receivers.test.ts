@@ -91,15 +91,15 @@ describe('command receivers', () => {
     expect(toasts).toEqual(['字体切换成功！', '字体切换成功！']);
   });
 
-  it('reset asks first; confirming restores the default theme', () => {
+  it('reset asks first; confirming restores the default theme', async () => {
     stores.navbar.setActiveThemeId('x', { themeId: 'x', name: 'x', css: '' });
     send({ type: 'reset' });
     expect(confirms).toHaveLength(1);
     expect(confirms[0]).toMatchObject({ title: '确认重置么?', content: '重置后将回到编辑器空白页', okText: '确定', cancelText: '取消', okType: 'danger' });
     expect(stores.navbar.activeThemeId).toBe('x');
     confirms[0].onOk();
+    await vi.waitFor(() => expect(toasts).toEqual(['重置成功！']));
     expect(stores.navbar.activeThemeId).toBe('normal');
-    expect(toasts).toEqual(['重置成功！']);
   });
 
   it('the code theme command carries its payload', () => {

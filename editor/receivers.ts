@@ -4,6 +4,8 @@ import type { Registry } from '../core/registry';
 import type { Stores } from '../core/stores';
 import type { CodeThemeRequest } from '../shell/common/commands';
 import { toast } from '../core/toast';
+import { runInAction } from 'mobx';
+import { flushPending } from '../core/pending';
 import { defaultTheme } from '../core/themes';
 import { content as defaultDocument, normal } from '../render/sheets';
 import { runFormatDocument, runImageCommand, runLinkToFootnote, runTextCommand, toggleSearch } from './actions';
@@ -40,6 +42,26 @@ export function selectAll(active: Element | null): void {
   if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.select();
 }
 
+/**
+ * The reset: the open file or cloud article is left as it is. The document is
+ * detached first (a new unsaved document, as the new-document command makes,
+ * with its unsaved-document offer), then shows the default document.
+ */
+export async function resetDocument(deps: Pick<ReceiverDeps, 'registry' | 'stores'>): Promise<void> {
+  const { content, navbar } = deps.stores;
+  await flushPending();
+  deps.registry.get('keepSnapshot')?.();
+  if (content.isCloud) deps.registry.get('closeCloudArticle')?.();
+  else await deps.registry.get('localSide')?.newDocument();
+  runInAction(() => {
+    content.setContent(defaultDocument);
+    if (!content.isCloud) content.setDraft(defaultDocument);
+    content.setStyle(normal);
+    navbar.setActiveThemeId('normal', defaultTheme());
+  });
+  toast.success('重置成功！');
+}
+
 export function registerReceivers(deps: ReceiverDeps): () => void {
   const { bus, stores } = deps;
   const { content, view, navbar, dialog } = stores;
@@ -67,13 +89,7 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
       okText: '确定',
       okType: 'danger',
       cancelText: '取消',
-      onOk: () => {
-        deps.registry.get('keepSnapshot')?.();
-        content.setContent(defaultDocument);
-        content.setStyle(normal);
-        navbar.setActiveThemeId('normal', defaultTheme());
-        toast.success('重置成功！');
-      },
+      onOk: () => void resetDocument(deps),
     }),
   );
   on('image', () => runImageCommand());

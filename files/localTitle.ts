@@ -2,6 +2,7 @@
 import { runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
+import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
 import { fileName, isSafeName } from './paths';
 
@@ -32,8 +33,18 @@ export async function commitLocalTitle(): Promise<void> {
     toast.warning('文件名重复');
     return;
   }
+  // A write still owed to the old name would bring the old file back after the move.
+  await flushPending();
   // Nothing may have moved the document to another file meanwhile.
   if (content.editingLocalFilePath !== oldKey || content.localDirectoryTreeMap[oldKey] !== found) return;
+  // The tree and the open path follow the file only once it has moved.
+  try {
+    await bridge.fs.rename(oldKey, newKey);
+  } catch (e) {
+    console.error('重命名失败', oldKey, e);
+    toast.error('重命名失败');
+    return;
+  }
   runInAction(() => {
     delete content.localDirectoryTreeMap[oldKey];
     if (content.localDirectory) content.setLoadedKeys([content.localDirectory]);
@@ -43,9 +54,5 @@ export async function commitLocalTitle(): Promise<void> {
     content.setEditingLocalFilePath(newKey);
     content.setEditingLocalFileTitle(name);
     content.setSelectedKeys(content.selectedKeys.map((k) => (k === oldKey ? newKey : k)));
-  });
-  await bridge.fs.rename(oldKey, newKey).catch((e: unknown) => {
-    console.error('重命名失败', oldKey, e);
-    toast.error('重命名失败');
   });
 }

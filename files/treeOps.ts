@@ -9,6 +9,7 @@ import type { PopupItem } from '../shell/common/bridge';
 import type { TreeCommand } from '../shell/common/commands';
 import { getBridge } from '../shell/web/index';
 import { syncToCloud } from '../core/registry';
+import { flushPending } from '../core/pending';
 import { fileName, isSafeName, nameWithoutMd, TMP_KEY } from './paths';
 import { entryOf, onLoadData, selectThroughTree, type LocalEntry } from './tree';
 
@@ -282,6 +283,16 @@ export function commitRename(event?: MouseEvent): void {
       toast.warning('文件名重复');
       return;
     }
+    // A write still owed to the old name would bring the old file back after the move.
+    await flushPending();
+    // The tree and the open path follow the file only once it has moved.
+    try {
+      await bridge.fs.rename(oldKey, newKey);
+    } catch (e) {
+      console.error('重命名失败', oldKey, e);
+      toast.error('重命名失败');
+      return;
+    }
     runInAction(() => {
       const map = content.localDirectoryTreeMap;
       delete map[oldKey];
@@ -304,10 +315,6 @@ export function commitRename(event?: MouseEvent): void {
       content.setSelectedKeys(replacePrefix(content.selectedKeys, oldKey, newKey));
       content.setRightClickLocalFilePath(newKey);
       content.setRightClickLocalFileTitle(name);
-    });
-    await bridge.fs.rename(oldKey, newKey).catch((e: unknown) => {
-      console.error('重命名失败', oldKey, e);
-      toast.error('重命名失败');
     });
   })();
 }

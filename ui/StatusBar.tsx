@@ -1,7 +1,7 @@
 // The status bar: counts, theme name, transient status and the pasted-HTML offer.
 import { useState, type MouseEvent } from 'react';
 import { Dropdown, type MenuProps } from 'antd';
-import { CheckCircleOutlined } from '@ant-design/icons';
+import { CheckCircleOutlined, CloseCircleOutlined } from '@ant-design/icons';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
 import { readingMinutes, wordCount } from '../render/helpers';
@@ -54,8 +54,8 @@ export const StatusBar = observer(function StatusBar() {
         {footer.selectionCount > 0 && <span className="lumo-footer-item lumo-footer-selection">已选 {footer.selectionCount} 字</span>}
         <span className="lumo-footer-item lumo-footer-theme">主题：{activeThemeName(content.themeList, navbar.activeThemeId)}</span>
         {footer.statusText !== '' && (
-          <span id="lumo-footer-status" className="lumo-footer-item lumo-footer-status">
-            <CheckCircleOutlined style={{ color: '#52c41a' }} />
+          <span id="lumo-footer-status" className="lumo-footer-item lumo-footer-status" data-failed={footer.statusFailed ? 'true' : 'false'}>
+            {footer.statusFailed ? <CloseCircleOutlined style={{ color: '#ff4d4f' }} /> : <CheckCircleOutlined style={{ color: '#52c41a' }} />}
             {footer.statusText}
           </span>
         )}

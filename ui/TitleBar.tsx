@@ -94,7 +94,7 @@ export const TitleBar = observer(function TitleBar({ userArea, fileMenu }: Title
             </span>
           </Tooltip>
         )}
-        {content.hasUnsaveArticle && !content.isCloud && <span className="lumo-title-unsaved">（未保存）</span>}
+        {((content.hasUnsaveArticle && !content.isCloud) || content.isSaveFailing) && <span className="lumo-title-unsaved">（未保存）</span>}
       </div>
       {/* The web menus: the native (or host-drawn) application menu takes their place, so they stay hidden. */}
       <div className="lumo-navbar-menus" style={{ display: 'none' }}>

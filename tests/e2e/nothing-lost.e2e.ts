@@ -1,7 +1,7 @@
 // What a writer types is never lost and never reported saved when it is not:
 // commands right after the last keys, copy and sync, reloads, failed writes.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -115,5 +115,81 @@ describe('one flush of everything pending', () => {
     const privateSheets = async () =>
       ((await call(base, '/themes/user', { token })).data as Array<{ isPublic: unknown; css: string }>).filter((t) => !t.isPublic).map((t) => t.css);
     await expect.poll(privateSheets, { timeout: 5000 }).toEqual(['#lumo p { color: red; }']);
+  });
+});
+
+async function runMenu(page: Page, menu: string, item: string): Promise<void> {
+  await page.locator('.lumo-host-menu-title', { hasText: menu }).first().dispatchEvent('mousedown');
+  await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { has: page.locator('.lumo-host-menu-label', { hasText: new RegExp(`^${item}$`) }) }).click();
+}
+
+const titleText = (page: Page) => page.locator('#lumo-title').innerText();
+const statusText = (page: Page) => page.locator('.lumo-footer-left-container').innerText();
+
+describe('reset never overwrites a file', () => {
+  it('detaches the open file, then shows the default document', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    const dir = folderWith({ 'a.md': 'a', 'b.md': '# 我的笔记' });
+    await openFile(page, dir, 'b.md');
+    await runMenu(page, '功能', '重置');
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+    await page.locator('.ant-message-notice', { hasText: '重置成功！' }).waitFor();
+    await expect.poll(() => widgetText(page)).toContain('Quillora');
+    await typeAtEnd(page, '!');
+    await expect.poll(() => titleText(page)).toContain('（未保存）');
+    expect(await titleText(page)).toContain('未命名.md');
+    await page.waitForTimeout(500);
+    expect(readFileSync(join(dir, 'b.md'), 'utf8')).toBe('# 我的笔记');
+  });
+});
+
+describe('failed local writes stay visible', () => {
+  it('a write that fails clears 已保存 and marks the document unsaved until a write succeeds', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    const dir = folderWith({ 'a.md': '开头' });
+    const file = join(dir, 'a.md');
+    await openFile(page, dir, 'a.md');
+    await typeAtEnd(page, '，一');
+    await expect.poll(() => statusText(page)).toContain('已保存');
+    // The file can no longer be written: a folder took its name.
+    rmSync(file);
+    mkdirSync(file);
+    await typeAtEnd(page, '，二');
+    await page.locator('.ant-message-notice', { hasText: '文件保存失败' }).waitFor();
+    await expect.poll(() => statusText(page)).toContain('文件保存失败');
+    expect(await statusText(page)).not.toContain('已保存');
+    expect(await titleText(page)).toContain('（未保存）');
+    // Still said after the toast and the earlier status have gone.
+    await page.locator('.ant-message-notice', { hasText: '文件保存失败' }).waitFor({ state: 'detached', timeout: 10000 });
+    expect(await titleText(page)).toContain('（未保存）');
+    expect(await statusText(page)).not.toContain('已保存');
+
+    rmSync(file, { recursive: true });
+    await typeAtEnd(page, '，三');
+    await expect.poll(() => readFileSync(file, 'utf8').toString()).toBe('开头，一，二，三');
+    await expect.poll(() => titleText(page)).not.toContain('（未保存）');
+    expect(await statusText(page)).toContain('已保存');
+  });
+});
+
+describe('a failed rename changes nothing', () => {
+  it('a name the file system refuses leaves the tree, the open path and later saves as they were', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    const dir = folderWith({ 'a.md': '正文' });
+    await openFile(page, dir, 'a.md');
+    await treeEntry(page, 'a.md').click({ button: 'right' });
+    await page.locator('.lumo-host-popup .lumo-host-menu-item', { hasText: '重命名' }).click();
+    const field = page.locator('#lumo-local-editing-title-input');
+    await field.fill('长'.repeat(100));
+    await field.press('Enter');
+    await page.locator('.ant-message-notice', { hasText: '重命名失败' }).waitFor();
+    expect(await page.locator('.lumo-local-tree .ant-tree-title').allTextContents()).toEqual(['a.md']);
+    expect(await titleText(page)).toContain('a.md');
+    await typeAtEnd(page, '，续写');
+    await expect.poll(() => readFileSync(join(dir, 'a.md'), 'utf8')).toBe('正文，续写');
+    expect(await statusText(page)).toContain('已保存');
   });
 });
