@@ -77,7 +77,12 @@ export function initViewStore(stores: Stores, options: OptionsRecord): void {
 export function initContentStore(stores: Stores, options: OptionsRecord, article: ArticleRecord | null, theme: ThemeRecord): void {
   const { content } = stores;
   runInAction(() => {
-    if (article && typeof article.markdown === 'string') content.content = article.markdown;
+    if (article && typeof article.markdown === 'string') {
+      // The article the address names is the open article in every respect, as when opened from the list.
+      content.content = article.markdown;
+      content.title = article.title ?? '';
+      content.cloudArticleOutId = String(article.outId);
+    }
     content.style = theme.css;
     content.isCloud = options.feature.isCloud;
   });

@@ -10,9 +10,12 @@ import { setStores } from '../core/context';
 import { toast } from '../core/toast';
 import {
   commitTopTitle, handleAddArticle, handleGetArticle, handleInfiniteOnLoad, handleTitleConfirm, initArticleList, listState, pageOutId,
-  realDeleteArticle, switchMode, titleError, uploadArticle, type ArticleEntry,
+  realDeleteArticle, switchMode, titleError, type ArticleEntry,
 } from './articles';
 import { handleExit } from './session';
+import { CloudSaver } from './cloudSave';
+
+const uploadArticle = (text: string, outId: string | null) => new CloudSaver().save(text, outId);
 import { registry, type LocalSide } from '../core/registry';
 
 const localSide = (own: Partial<LocalSide>): LocalSide => ({
@@ -88,11 +91,14 @@ describe('save', () => {
     expect(stores.footer.statusText).toBe('新增文章成功');
   });
 
-  it('with an open article sends only its text and shows 已保存, also when the update fails', async () => {
-    svc.routes.set('PUT /articles', { status: 500, body: 'x' });
+  it('with an open article sends only its text and shows 已保存; a failed update says so', async () => {
     await uploadArticle('text', 'a1');
     expect(bodies('PUT /articles')).toEqual([{ outId: 'a1', markdown: 'text' }]);
     expect(stores.footer.statusText).toBe('已保存');
+    svc.routes.set('PUT /articles', { status: 500, body: 'x' });
+    await uploadArticle('more', 'a1');
+    expect(stores.footer.statusText).toBe('云端保存失败');
+    expect(stores.content.isSaveFailing).toBe(true);
   });
 
   it('without a stored token sends nothing', async () => {

@@ -2,7 +2,6 @@
 // page address that names the open article, and the cloud/local mode switch.
 import { makeAutoObservable, runInAction } from 'mobx';
 import { getStores } from '../core/context';
-import { settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { parseQuery } from '../render/helpers';
 import type { ArticleEntry as WireEntry, ArticleRecord } from '../protocol/records';
@@ -206,24 +205,9 @@ export async function handleAddArticle(text = ''): Promise<void> {
   });
 }
 
-/** The cloud save: creates the article on the first save, else updates its text. */
-export async function uploadArticle(text: string, outId: string | null): Promise<void> {
-  if (!settings.get('token')) return;
-  const { content, footer } = stores();
-  if (!outId) {
-    const created = await postArticle({ title: UNTITLED, markdown: text, isPublic: 0 });
-    if (!created || typeof created !== 'object' || created.outId === undefined) return;
-    putFirstAndOpen(created, false);
-    runInAction(() => {
-      content.setTitle(UNTITLED);
-      content.setCloudArticleOutId(String(created.outId));
-    });
-    toast.success('新增文章成功，可在文章列表中查看！');
-    footer.setStatusText('新增文章成功');
-    return;
-  }
-  await putArticle({ outId, markdown: text });
-  footer.setStatusText('已保存');
+/** A record the first save of a new article created becomes the open, highlighted first entry. */
+export function openCreatedArticle(record: ArticleEntry): void {
+  putFirstAndOpen(record, false);
 }
 
 /** No article is open any more; the list keeps every entry, none highlighted. */
@@ -320,11 +304,13 @@ export async function realDeleteArticle(outId: string, index: number): Promise<v
     if (index < content.curArticleActiveIndex) content.setCurArticleActiveIndex(content.curArticleActiveIndex - 1);
     content.setArticleList(list);
   });
-  if (same(pageOutId(), outId)) {
+  if (same(pageOutId(), outId) || same(content.cloudArticleOutId, outId)) {
     setPageAddress(null);
     runInAction(() => {
       content.setContent('');
       content.setTitle(UNTITLED);
+      // Later edits make a new article rather than go to the deleted one.
+      content.setCloudArticleOutId('');
     });
   }
 }
@@ -361,7 +347,11 @@ export async function switchMode(toCloud: boolean): Promise<void> {
     return;
   }
   const outId = content.cloudArticleOutId;
-  if (!outId) return;
+  if (!outId) {
+    // No article is open: the address may name none either, or a save could seem to go there.
+    if (pageOutId() !== null) setPageAddress(null);
+    return;
+  }
   const article = await getArticle(outId);
   if (!article || typeof article !== 'object' || !content.isCloud) return;
   runInAction(() => {

@@ -23,6 +23,7 @@ function setup(over: Partial<PublishDeps> = {}) {
     },
     buildHtml: () => '<section id="lumo">x</section>',
     outId: () => 'o1',
+    saveTitle: async () => true,
     hasToken: () => true,
     announce: (id) => void announced.push(id),
     ...over,

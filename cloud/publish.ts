@@ -1,10 +1,12 @@
 // Publishing the open cloud article to the community site: the dialog's state and steps.
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { Stores } from '../core/stores';
-import { getCategories, getTags, postWriting, type NamedItem } from '../core/api';
+import { getCategories, getTags, postWriting, putArticle, type NamedItem } from '../core/api';
+import { getStores } from '../core/context';
+import { toast } from '../core/toast';
 import { storedToken, type Envelope } from '../core/client';
 import { baseName } from '../shell/common/paths';
-import { pageOutId } from './articles';
+import { titleError } from './articles';
 import { registry } from '../core/registry';
 
 export interface PublishDeps {
@@ -14,6 +16,8 @@ export interface PublishDeps {
   /** The article as inline-styled HTML prepared as for WeChat; empty when it cannot be built. */
   buildHtml: () => string | Promise<string>;
   outId: () => string | null;
+  /** Stores the title typed in the dialog on the article; null when it was not stored. */
+  saveTitle: (outId: string, title: string) => Promise<true | null>;
   hasToken: () => boolean;
   /** Shown after a successful publication. */
   announce: (outId: string) => void;
@@ -27,16 +31,6 @@ export interface PublishRequest {
   themeId: string;
   title: string;
 }
-
-const decodedOutId = (): string | null => {
-  const raw = pageOutId();
-  if (!raw) return null;
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-};
 
 /** The title sent: no folder part, no trailing ".md". */
 export function publishTitle(title: string): string {
@@ -105,6 +99,22 @@ export class PublishState {
       runInAction(() => (this.html = html));
       if (!html) return;
       const outId = this.deps.outId();
+      // The title typed here is the article's own from now on, not just the publication's.
+      if (outId) {
+        const error = titleError(content.title);
+        if (error) {
+          toast.error(error);
+          return;
+        }
+        if ((await this.deps.saveTitle(outId, content.title)) === null) return;
+        runInAction(() => {
+          const at = content.articleList.findIndex((a) => String(a.outId) === outId);
+          if (at < 0) return;
+          const list = content.articleList.slice();
+          list[at] = { ...list[at]!, title: content.title };
+          content.setArticleList(list);
+        });
+      }
       const request: PublishRequest = {
         categoryId: this.selectedCategoryId,
         html: this.html,
@@ -139,7 +149,8 @@ export const defaultPublishDeps = (announce: (outId: string) => void): PublishDe
   fetchTags: getTags,
   publishWriting: (request) => postWriting(request),
   buildHtml: () => registry.need('wechatHtml')(),
-  outId: decodedOutId,
+  outId: () => getStores().content.cloudArticleOutId || null,
+  saveTitle: (outId, title) => putArticle({ outId, title }),
   hasToken: () => storedToken() !== null,
   announce,
 });

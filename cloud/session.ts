@@ -134,6 +134,14 @@ export function handleExit(): void {
   void signOut();
   settings.removeAccount();
   runInAction(() => {
+    if (content.isCloud) {
+      // The article's text stays on screen as the unsaved local document; it must not
+      // be written over the local file that was open before the switch to cloud.
+      content.setDraft(content.content);
+      content.setEditingLocalFilePath('');
+      content.setEditingLocalFileTitle('');
+      content.setHasUnsaveArticle(true);
+    }
     userInfo.setToken(null);
     userInfo.setUsername(null);
     userInfo.setAvatar(null);

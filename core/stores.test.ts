@@ -184,6 +184,8 @@ describe('defaults read from the settings', () => {
     [{}, defaultDocument, true],
     [{ is_first_use: 'false' }, '', false],
     [{ token: 'from-the-host' }, defaultDocument, false],
+    [{ is_first_use: 'false', draft: '未存的稿' }, '未存的稿', false],
+    [{ draft: '未存的稿' }, defaultDocument, true],
   ])('settings %o: document and sign-in dialog', (initial, doc, userOpen) => {
     const { stores } = setup(initial);
     expect(stores.content.content).toBe(doc);

@@ -52,6 +52,9 @@ const emptyAlioss = (): HostingAlioss => ({ region: '', accessKeyId: '', accessK
 const emptyGitee = (): HostingGitee => ({ username: '', repo: '', token: '' });
 const emptyGithub = (): HostingGithub => ({ username: '', repo: '', token: '', jsdelivr: 'true' });
 
+/** Settings key of the file-less document. */
+export const DRAFT_KEY = 'draft';
+
 export class ContentStore {
   title = '';
   cloudArticleOutId = '';
@@ -86,7 +89,11 @@ export class ContentStore {
   topTmpTitle = '';
 
   constructor(private deps: StoreDeps) {
-    this.content = deps.settings.get('is_first_use') === null ? defaultDocument : '';
+    // The default document only on the very first run; later the file-less document of the last one.
+    const kept = deps.settings.get(DRAFT_KEY) ?? '';
+    this.content = deps.settings.get('is_first_use') === null ? defaultDocument : kept;
+    this.draft = kept;
+    this.hasUnsaveArticle = kept !== '';
     this.themeList = [defaultTheme(), privateSlot(1, deps.settings.get('style'))];
     makeAutoObservable<this, 'deps'>(this, { deps: false, markdownEditor: false, styleEditor: false, localDirectoryTreeInstance: false });
   }
@@ -142,7 +149,12 @@ export class ContentStore {
   setTitle(v: string) { this.title = v; }
   setCloudArticleOutId(v: string) { this.cloudArticleOutId = v; }
   setContent(v: string) { this.content = v; }
-  setDraft(v: string) { this.draft = v; }
+  /** The file-less document; kept in the settings so that a relaunch shows it again. */
+  setDraft(v: string) {
+    this.draft = v;
+    if (v) this.deps.settings.set(DRAFT_KEY, v);
+    else this.deps.settings.remove(DRAFT_KEY);
+  }
   setCurArticleActiveIndex(v: number) { this.curArticleActiveIndex = v; }
   setHasUnsaveArticle(v: boolean) { this.hasUnsaveArticle = v; }
   setSaveFailing(target: string, failing: boolean) {

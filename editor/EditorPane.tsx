@@ -90,7 +90,7 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
       showStoreText(stores, widget),
       previewStoreText(stores, preview),
       syncScrolling(stores, widget, box, lumo, pointer),
-      flushOnPageHide(),
+      flushOnPageHide(stores),
       feedOutline(stores, widget),
     ];
     return () => {

@@ -30,7 +30,9 @@ export class ChangeHandler {
 
   constructor(private deps: ChangeDeps) {
     this.throttled = throttle((focused: boolean) => this.handle(focused), CHANGE_RATE_MS);
-    this.cloud = new KeyedDelay((_key, text, outId) => this.track(() => deps.cloudSave(text, outId)), CLOUD_SAVE_DELAY_MS);
+    // Text typed before its new article existed goes to the article its first save created
+    // (every switch of article flushes first, so no other can be open by then).
+    this.cloud = new KeyedDelay((_key, text, outId) => this.track(() => deps.cloudSave(text, outId ?? deps.outId())), CLOUD_SAVE_DELAY_MS);
     this.local = new KeyedDelay((path, text) => this.track(() => deps.writeLocal(path, text)), LOCAL_SAVE_DELAY_MS);
   }
 

@@ -1,18 +1,18 @@
 // The editor's part of the page: its command receivers and the wheel zoom.
 import type { Page, Registry } from '../core/registry';
 import { confirm } from '../core/confirm';
+import { getStores } from '../core/context';
 import { changeCodeTheme } from '../render/layers';
 import { registerReceivers } from './receivers';
 import { createFontToggle } from './font';
 import { installWheelZoom } from './zoom';
 
-/** The `outId` of the page address, or null. */
-export function pageOutId(): string | null {
-  try {
-    return new URLSearchParams(window.location.search).get('outId') || null;
-  } catch {
-    return null;
-  }
+/**
+ * The cloud article shown, or null: a save goes to it and to no other, whatever
+ * the page address says (the address follows the open article, not the reverse).
+ */
+export function openArticleId(): string | null {
+  return getStores().content.cloudArticleOutId || null;
 }
 
 export function contribute(registry: Registry, { stores, bus, bridge }: Page): void {
@@ -23,7 +23,7 @@ export function contribute(registry: Registry, { stores, bus, bridge }: Page): v
     confirm,
     switchFont: createFontToggle(),
     changeCodeTheme: (request) => changeCodeTheme(request, stores.navbar),
-    outId: pageOutId,
+    outId: openArticleId,
   });
   installWheelZoom(bridge);
 }

@@ -12,7 +12,7 @@ import { flushBeforeLeaving, pendingWork } from '../core/pending';
 import { createWidget, setWidgetText } from './widget';
 import { ChangeHandler } from './changes';
 import { writeLocalAndMark } from './save';
-import { pageOutId } from './contribute';
+import { openArticleId } from './contribute';
 import { isScrollSyncHeld, syncScroll, type PointerPane } from './scrollSync';
 import { createLivePreview, type LivePreview } from './livePreview';
 import { outlineOf } from '../render/index';
@@ -102,7 +102,7 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
     readText: () => widget?.state.doc.toString() ?? content.content,
     errorToast: (t) => toast.error(t),
     writeLocal: (path, text) => writeLocalAndMark(path, text),
-    outId: pageOutId,
+    outId: openArticleId,
   });
   setActiveChangeHandler(changes);
   const leavePending = pendingWork.add('document', () => changes.flushSaves());
@@ -195,9 +195,22 @@ export function syncScrolling(stores: Stores, widget: EditorView, box: HTMLEleme
   };
 }
 
-/** Every pending save of the page starts before the page goes away. */
-export function flushOnPageHide(): Stop {
+/**
+ * Every pending save of the page starts before the page goes away. An untitled
+ * document is kept as the draft, so closing asks nothing; it warns only while
+ * a save is failing (those edits are on no disk and no service).
+ */
+export function flushOnPageHide(stores: Stores): Stop {
   const onHide = () => void flushBeforeLeaving();
+  const onBeforeUnload = (e: BeforeUnloadEvent) => {
+    if (!stores.content.isSaveFailing) return;
+    e.preventDefault();
+    e.returnValue = '';
+  };
   window.addEventListener('pagehide', onHide);
-  return () => window.removeEventListener('pagehide', onHide);
+  window.addEventListener('beforeunload', onBeforeUnload);
+  return () => {
+    window.removeEventListener('pagehide', onHide);
+    window.removeEventListener('beforeunload', onBeforeUnload);
+  };
 }

@@ -16,7 +16,7 @@ vi.mock('../core/toast', () => ({
   toast: { success: (t: string) => toasts.push(t), error: (t: string) => toasts.push(t), info: () => {}, warning: () => {} },
 }));
 
-const settings: Settings = { get: () => 'false', set: () => {}, remove: () => {}, removeAccount: () => {} };
+const settings: Settings = { get: (k) => (k === 'is_first_use' ? 'false' : null), set: () => {}, remove: () => {}, removeAccount: () => {} };
 
 let stores: Stores;
 let bus: CommandBus;
@@ -107,7 +107,7 @@ describe('command receivers', () => {
     expect(codeThemes).toEqual([{ key: 'is_mac_code' }]);
   });
 
-  it('save and save as dispatch by mode', () => {
+  it('save and save as dispatch by mode', async () => {
     const calls: string[] = [];
     registry.provide('cloudSave', (text, outId) => void calls.push(`cloud:${text}:${outId}`));
     registry.provide('localSave', {
@@ -121,7 +121,7 @@ describe('command receivers', () => {
     stores.content.setContent('doc');
     send({ type: 'save' });
     send({ type: 'save-as' });
-    expect(calls).toEqual(['local', 'local-as', 'cloud:doc:OUT', 'cloud:doc:OUT']);
+    await vi.waitFor(() => expect(calls).toEqual(['local', 'local-as', 'cloud:doc:OUT', 'cloud:doc:OUT']));
   });
 
   it('select-all selects the widget text when it has the focus', () => {

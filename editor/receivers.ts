@@ -55,7 +55,8 @@ export async function resetDocument(deps: Pick<ReceiverDeps, 'registry' | 'store
   else await deps.registry.get('localSide')?.newDocument();
   runInAction(() => {
     content.setContent(defaultDocument);
-    if (!content.isCloud) content.setDraft(defaultDocument);
+    // The default document is not the writer's text: nothing to keep for the next launch.
+    if (!content.isCloud) content.setDraft('');
     content.setStyle(normal);
     navbar.setActiveThemeId('normal', defaultTheme());
   });
@@ -109,7 +110,10 @@ export function registerReceivers(deps: ReceiverDeps): () => void {
   on('toggle-local-image-upload', () => navbar.setIsLocalImageUpload(!navbar.isLocalImageUpload));
   on('select-all', () => selectAll(document.activeElement));
   const save = (as: boolean) => {
-    if (content.isCloud) void deps.registry.need('cloudSave')(content.content, deps.outId());
+    if (content.isCloud) {
+      // The last keys are still in the change throttle; the flush also sends the delayed save.
+      void flushPending().then(() => deps.registry.need('cloudSave')(content.content, deps.outId()));
+    }
     else {
       const local = deps.registry.need('localSave');
       void (as ? local.saveAs() : local.save());

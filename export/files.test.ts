@@ -10,7 +10,7 @@ import type { Settings } from '../core/settings';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
 import { setActiveChangeHandler } from '../core/editorView';
 
-const settings: Settings = { get: () => 'false', set: () => {}, remove: () => {}, removeAccount: () => {} };
+const settings: Settings = { get: (k) => (k === 'is_first_use' ? 'false' : null), set: () => {}, remove: () => {}, removeAccount: () => {} };
 let stores: Stores;
 
 beforeEach(() => {

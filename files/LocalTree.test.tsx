@@ -25,7 +25,7 @@ const node = (title: string) => [...host.querySelectorAll('.ant-tree-treenode')]
 beforeEach(async () => {
   bridge = createMemoryBridge();
   setBridge(bridge);
-  stores = createStores({ bus: new CommandBus(), updateOptions: () => {}, settings: { get: () => 'false' } as never });
+  stores = createStores({ bus: new CommandBus(), updateOptions: () => {}, settings: { get: (k: string) => (k === 'is_first_use' ? 'false' : null), set: () => {}, remove: () => {}, removeAccount: () => {} } });
   setStores(stores);
   treeEdit.addingInputId = '';
   put('/n/a.md', '# a');

@@ -57,7 +57,7 @@ beforeEach(() => {
     }
   };
   setBridge(bridge);
-  stores = createStores({ bus: new CommandBus(), updateOptions: () => {}, settings: { get: () => 'false' } as never });
+  stores = createStores({ bus: new CommandBus(), updateOptions: () => {}, settings: { get: (k: string) => (k === 'is_first_use' ? 'false' : null), set: () => {}, remove: () => {}, removeAccount: () => {} } });
   setStores(stores);
   inserted = [];
   setInsertImage((record, name) => inserted.push({ record, name }));

@@ -53,6 +53,7 @@ async function openFile(path: string): Promise<void> {
         content.setEditingLocalFileTitle(baseName(saved));
       }
       content.setHasUnsaveArticle(false);
+      content.setDraft('');
     });
   }
   const text = await readDocument(path);
@@ -74,6 +75,7 @@ async function saveTo(path: string): Promise<boolean> {
     content.setEditingLocalFilePath(path);
     content.setEditingLocalFileTitle(baseName(path));
     content.setHasUnsaveArticle(false);
+    content.setDraft('');
   });
   footer.setStatusText('已保存');
   return true;

@@ -177,6 +177,7 @@ export async function onSelect(keys: string[], entry: TreeNode): Promise<void> {
         content.setEditingLocalFileTitle(baseName(path));
       }
       content.setHasUnsaveArticle(false);
+      content.setDraft('');
     });
   }
   await solveSelect(keys, entry);

@@ -393,6 +393,8 @@ describe('dialog buttons, signed out', () => {
       async () => {
         await clickMenu('功能', '重置');
         await page.locator('.ant-modal-confirm').getByRole('button', { name: '确定' }).click();
+        // The tutorial's text is an unsaved document: the reset offers to save it first, as 新建 does.
+        await page.locator('.lumo-host-dialog .lumo-host-dialog-cancel').click();
       },
     ],
     [

@@ -193,3 +193,156 @@ describe('a failed rename changes nothing', () => {
     expect(await statusText(page)).toContain('已保存');
   });
 });
+
+/** A signed-in page in cloud mode with a new article made by typing `text`; answers its `outId`. */
+async function cloudArticle(text: string): Promise<{ page: Page; base: string; token: string; outId: string }> {
+  app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+  const signed = await signInPage(app, '小岚');
+  const { page } = signed;
+  await page.locator('.lumo-btn-mode').click();
+  await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
+  await page.locator('#lumo-md-editor .cm-content').click();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type(text, { delay: 5 });
+  await page.locator('.ant-message-notice', { hasText: '新增文章成功，可在文章列表中查看！' }).waitFor({ timeout: 15000 });
+  const outId = new URL(page.url()).searchParams.get('outId')!;
+  return { ...signed, outId };
+}
+
+const storedText = async (base: string, token: string, outId: string) => (await call(base, `/articles/${outId}`, { token })).data?.markdown;
+
+describe('a cloud save that fails says so', () => {
+  it('refused saves show 云端保存失败, keep the unsaved mark and are retried with the newest text', async () => {
+    const { page, base, token, outId } = await cloudArticle('# 云稿');
+    await page.route('**/articles', (route) => (route.request().method() === 'PUT' ? route.abort() : route.fallback()));
+    await typeAtEnd(page, '，第一句');
+    await page.locator('.ant-message-notice', { hasText: '云端保存失败' }).waitFor({ timeout: 10000 });
+    await expect.poll(() => statusText(page)).toContain('云端保存失败');
+    expect(await statusText(page)).not.toContain('已保存');
+    expect(await titleText(page)).toContain('（未保存）');
+    await typeAtEnd(page, '，第二句');
+    expect(await storedText(base, token, outId)).toBe('# 云稿');
+    await page.unroute('**/articles');
+    await expect.poll(() => storedText(base, token, outId), { timeout: 20000 }).toBe('# 云稿，第一句，第二句');
+    await expect.poll(() => titleText(page)).not.toContain('（未保存）');
+    await expect.poll(() => statusText(page)).toContain('已保存');
+  });
+
+  it('a refused session signs the page out at once and keeps the text in the editor and the draft', async () => {
+    const { page, base, token } = await cloudArticle('# 云稿');
+    await call(base, '/auth/logout', { method: 'POST', body: {}, token });
+    await typeAtEnd(page, '，还在');
+    await page.locator('.lumo-btn-login').waitFor({ timeout: 10000 });
+    expect(await widgetText(page)).toBe('# 云稿，还在');
+    expect(await titleText(page)).toContain('（未保存）');
+  });
+});
+
+describe('a reload in cloud mode keeps the open article', () => {
+  it('the article of the address is the open one: title, highlight, rename, and the mode switch saves to it', async () => {
+    const { page, base, token, outId } = await cloudArticle('# 原文');
+    await expect.poll(() => storedText(base, token, outId)).toBe('# 原文');
+    await call(base, '/articles', { method: 'PUT', body: { outId, title: '我的文章' }, token });
+    await page.reload();
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    await expect.poll(() => titleText(page)).toContain('我的文章');
+    await expect.poll(() => page.locator('.lumo-article-sidebar-list-item-active').count()).toBe(1);
+
+    await page.locator('.lumo-btn-mode').click();
+    await page.locator('.lumo-article-sidebar-header-cloud').waitFor({ state: 'detached' });
+    await page.locator('.lumo-btn-mode').click();
+    await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
+    await expect.poll(() => widgetText(page)).toBe('# 原文');
+    await typeAtEnd(page, '!');
+    await expect.poll(() => storedText(base, token, outId), { timeout: 10000 }).toBe('# 原文!');
+
+    await page.locator('#lumo-title .lumo-title-text').click();
+    await page.locator('#lumo-top-title-input').fill('新名字');
+    await page.locator('#lumo-md-editor').click({ position: { x: 5, y: 5 } });
+    await expect.poll(async () => (await call(base, `/articles/${outId}`, { token })).data.title).toBe('新名字');
+  });
+});
+
+describe('no duplicate article from the first cloud save', () => {
+  it('typing while the creation is in flight saves into the one new article', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page, base, token } = await signInPage(app, '小岚');
+    await page.route('**/articles', async (route) => {
+      if (route.request().method() === 'POST') await new Promise((r) => setTimeout(r, 1500));
+      await route.fallback();
+    });
+    await page.locator('.lumo-btn-mode').click();
+    await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
+    await typeAtEnd(page, '第一句');
+    await page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/articles'), { timeout: 10000 });
+    await typeAtEnd(page, '，第二句');
+    await page.locator('.ant-message-notice', { hasText: '新增文章成功，可在文章列表中查看！' }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(4000);
+    const list = (await call(base, '/articles?currentPage=1&pageSize=10', { token })).data as Array<{ outId: string }>;
+    expect(list).toHaveLength(1);
+    await expect.poll(() => storedText(base, token, list[0]!.outId), { timeout: 10000 }).toBe('第一句，第二句');
+  });
+});
+
+describe('the publish dialog title is kept', () => {
+  it('the title typed in the dialog is stored on the article', async () => {
+    const { page, base, token, outId } = await cloudArticle('# 发布稿');
+    await page.click('#lumo-sidebar-quillora');
+    const dialog = page.locator('.lumo-publish-dialog .ant-modal');
+    await dialog.getByText('岚笺社区文章发布').waitFor();
+    await dialog.getByPlaceholder('请输入标题').fill('改过的标题');
+    await dialog.locator('.ant-tag-checkable').first().waitFor();
+    await dialog.getByRole('button', { name: '发布' }).click();
+    await page.locator('.ant-message-notice', { hasText: '发布岚笺社区成功！' }).waitFor({ timeout: 10000 });
+    expect((await call(base, `/articles/${outId}`, { token })).data.title).toBe('改过的标题');
+    await page.reload();
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    await expect.poll(() => titleText(page)).toContain('改过的标题');
+  });
+});
+
+describe('an unsaved document survives a relaunch', () => {
+  it('an untitled document closes without a question and is shown again at the next launch', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    let { page } = app;
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    await typeAtEnd(page, '还没有文件的稿子');
+    await page.waitForTimeout(THEN_MS);
+    const asked: string[] = [];
+    page.on('dialog', (d) => void (asked.push(d.type()), d.dismiss()));
+    await page.close({ runBeforeUnload: true });
+    expect(asked).toEqual([]);
+    page = await app.context.newPage();
+    await page.goto(app.host.url);
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    await expect.poll(() => widgetText(page)).toBe('还没有文件的稿子');
+    expect(await titleText(page)).toContain('（未保存）');
+  });
+
+  it('a cloud text kept as the draft when the session was refused is there after a reload', async () => {
+    const { page, base, token } = await cloudArticle('# 云稿');
+    await call(base, '/auth/logout', { method: 'POST', body: {}, token });
+    await typeAtEnd(page, '，还在');
+    await page.locator('.lumo-btn-login').waitFor({ timeout: 10000 });
+    await page.reload();
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    await expect.poll(() => widgetText(page)).toBe('# 云稿，还在');
+  });
+
+  it('closing while a write is failing warns', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    const dir = folderWith({ 'a.md': '开头' });
+    await openFile(page, dir, 'a.md');
+    rmSync(join(dir, 'a.md'));
+    mkdirSync(join(dir, 'a.md'));
+    await typeAtEnd(page, '，没写上');
+    await expect.poll(() => titleText(page)).toContain('（未保存）');
+    const asked = new Promise<string>((resolve) => {
+      page.once('dialog', (d) => (resolve(d.type()), void d.accept()));
+      page.once('close', () => setTimeout(() => resolve('none'), 500));
+    });
+    await page.close({ runBeforeUnload: true });
+    expect(await asked).toBe('beforeunload');
+  });
+});

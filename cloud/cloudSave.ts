@@ -1,0 +1,161 @@
+// The cloud save of the open article: saves of one article run one after
+// another and each sends the newest text; the first save of a new article
+// creates it once; a failure is shown, kept unsaved and retried with backoff;
+// a refused session signs the page out at once, the text kept as the draft.
+import { runInAction } from 'mobx';
+import { getStores } from '../core/context';
+import { settings } from '../core/settings';
+import { toast } from '../core/toast';
+import { pendingWork } from '../core/pending';
+import { postArticle, putArticle } from '../core/api';
+import { openCreatedArticle, UNTITLED } from './articles';
+import { handleExit } from './session';
+
+export const FIRST_RETRY_MS = 2000;
+export const LAST_RETRY_MS = 60_000;
+export const CLOUD_SAVE_FAILED = '云端保存失败';
+
+const target = (outId: string) => `cloud:${outId}`;
+
+export class CloudSaver {
+  /** Per article: the newest text not yet stored. */
+  private newest = new Map<string, string>();
+  /** Per article: the save running or queued last. */
+  private queue = new Map<string, Promise<void>>();
+  private creation: Promise<string | null> | null = null;
+  /** Text of a new article whose creation failed, to be created by the retry. */
+  private owedNew: string | null = null;
+  private running = new Set<Promise<void>>();
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryDelay = FIRST_RETRY_MS;
+  private failing = false;
+
+  /** The `cloudSave` slot: no `outId` creates the article (once, however many saves wait for it). */
+  save = (text: string, outId: string | null): Promise<void> => {
+    if (!settings.get('token')) return Promise.resolve();
+    return this.track(outId ? this.update(outId, text) : this.create(text));
+  };
+
+  /** Retries what is owed now; resolves when every save under way has ended. */
+  flush = async (): Promise<void> => {
+    if (this.retryTimer) this.retryNow();
+    while (this.running.size) await Promise.allSettled([...this.running]);
+  };
+
+  private track(job: Promise<void>): Promise<void> {
+    const kept = job.catch((e: unknown) => console.error('云端保存出错', e)).finally(() => this.running.delete(kept));
+    this.running.add(kept);
+    return kept;
+  }
+
+  private update(outId: string, text: string): Promise<void> {
+    this.newest.set(outId, text);
+    const next = (this.queue.get(outId) ?? Promise.resolve()).then(() => this.send(outId));
+    this.queue.set(outId, next);
+    void next.finally(() => {
+      if (this.queue.get(outId) === next) this.queue.delete(outId);
+    });
+    return next;
+  }
+
+  private async send(outId: string): Promise<void> {
+    const text = this.newest.get(outId);
+    // An earlier run of the queue already stored the newest text.
+    if (text === undefined || !settings.get('token')) return;
+    const stored = await putArticle({ outId, markdown: text });
+    if (!stored) {
+      this.failed();
+      return;
+    }
+    if (this.newest.get(outId) === text) this.newest.delete(outId);
+    this.succeeded(outId, '已保存');
+  }
+
+  private create(text: string): Promise<void> {
+    if (this.creation) {
+      // Typed while the article is being created: the text goes to that article.
+      return this.creation.then((outId) => (outId ? this.update(outId, text) : this.create(text)));
+    }
+    this.owedNew = null;
+    const { content } = getStores();
+    const creating = postArticle({ title: UNTITLED, markdown: text, isPublic: 0 }).then((created) => {
+      if (!created || typeof created !== 'object' || created.outId === undefined) return null;
+      return { created, outId: String(created.outId) };
+    });
+    this.creation = creating.then((r) => r?.outId ?? null);
+    return creating.then((r) => {
+      this.creation = null;
+      if (!r) {
+        this.owedNew = text;
+        this.failed();
+        return;
+      }
+      openCreatedArticle(r.created);
+      runInAction(() => {
+        content.setTitle(UNTITLED);
+        content.setCloudArticleOutId(r.outId);
+      });
+      toast.success('新增文章成功，可在文章列表中查看！');
+      this.succeeded(r.outId, '新增文章成功');
+    });
+  }
+
+  private succeeded(outId: string, status: string): void {
+    getStores().content.setSaveFailing(target(outId), false);
+    if (this.newest.size === 0 && this.owedNew === null) {
+      this.failing = false;
+      this.retryDelay = FIRST_RETRY_MS;
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    if (!this.failing) getStores().footer.setStatusText(status);
+  }
+
+  private failed(): void {
+    const { content, footer } = getStores();
+    if (!settings.get('token')) {
+      // The service refused the session: signed out now, nothing retried, the text kept as the draft.
+      this.newest.clear();
+      this.owedNew = null;
+      if (this.retryTimer) clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      runInAction(() => {
+        content.failingSaves.filter((t) => t.startsWith('cloud:')).forEach((t) => content.setSaveFailing(t, false));
+      });
+      // Sign-out keeps the editor's text as the draft (it holds `text` or newer).
+      handleExit();
+      footer.setStatusFailure(CLOUD_SAVE_FAILED);
+      return;
+    }
+    for (const outId of this.newest.keys()) content.setSaveFailing(target(outId), true);
+    if (this.owedNew !== null) content.setSaveFailing(target(''), true);
+    footer.setStatusFailure(CLOUD_SAVE_FAILED);
+    if (!this.failing) toast.warning(CLOUD_SAVE_FAILED);
+    this.failing = true;
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => this.retryNow(), this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
+  }
+
+  private retryNow(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    for (const outId of [...this.newest.keys()]) void this.track(this.update(outId, this.newest.get(outId)!));
+    const owed = this.owedNew;
+    if (owed !== null) {
+      getStores().content.setSaveFailing(target(''), false);
+      void this.track(this.create(owed));
+    }
+  }
+}
+
+/** The page's one cloud saver; its pending work is part of every flush. */
+export function createCloudSaver(): CloudSaver {
+  const saver = new CloudSaver();
+  pendingWork.add('cloud-save', saver.flush);
+  return saver;
+}
