@@ -8,7 +8,7 @@ import { createStores, type Stores } from '../core/stores';
 import { CommandBus } from '../core/bus';
 import type { Settings } from '../core/settings';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
-import { setActiveChangeHandler } from '../core/editorView';
+import { pendingWork } from '../core/pending';
 
 const settings: Settings = { get: (k) => (k === 'is_first_use' ? 'false' : null), set: () => {}, remove: () => {}, removeAccount: () => {} };
 let stores: Stores;
@@ -67,20 +67,17 @@ it('takes typing still waiting for the change rate before the imported file, so 
   // The widget holds other text not yet stored; the store still holds the file's text.
   stores.content.setContent('# 导入的文档');
   let pending = true;
-  const handler = {
-    scheduleSave: () => {},
-    flush: () => {
-      if (pending) stores.content.setContent('别的内容');
-      pending = false;
-    },
+  const flush = () => {
+    if (pending) stores.content.setContent('别的内容');
+    pending = false;
   };
-  setActiveChangeHandler(handler);
+  const remove = pendingWork.add('document', flush);
   try {
     await importMarkdownFile(new File(['# 导入的文档'], 'a.md', { type: 'text/markdown' }), stores);
     // The change rate's window ends.
-    handler.flush();
+    flush();
     expect(stores.content.content).toBe('# 导入的文档');
   } finally {
-    setActiveChangeHandler(null);
+    remove();
   }
 });
