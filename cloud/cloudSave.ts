@@ -7,13 +7,39 @@ import { getStores } from '../core/context';
 import { settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { pendingWork } from '../core/pending';
-import { postArticle, putArticle } from '../core/api';
+import { getArticle, postArticle, putArticle } from '../core/api';
+import { baseVersion } from '../core/articleVersions';
+import { registry } from '../core/registry';
+import { Modal } from 'antd';
 import { openCreatedArticle, UNTITLED } from './articles';
 import { handleExit } from './session';
 
 export const FIRST_RETRY_MS = 2000;
 export const LAST_RETRY_MS = 60_000;
 export const CLOUD_SAVE_FAILED = '云端保存失败';
+export const CHANGED_ELSEWHERE = '文章已在其他窗口修改';
+export const KEEP_MINE = '保留本窗口的内容';
+export const LOAD_OTHER = '载入另一窗口的内容';
+
+/** The choice after another window stored a newer text: true keeps this window's. */
+export type AskKeep = () => Promise<boolean>;
+
+const askKeep: AskKeep = () =>
+  new Promise((resolve) => {
+    Modal.confirm({
+      title: CHANGED_ELSEWHERE,
+      content: '另一个窗口在本窗口之后保存了这篇文章。保留本窗口的内容时，另一窗口的内容留在文章的历史版本里；载入另一窗口的内容时，本窗口的内容留在本地历史里。',
+      okText: KEEP_MINE,
+      cancelText: LOAD_OTHER,
+      okButtonProps: { autoInsertSpace: false },
+      cancelButtonProps: { autoInsertSpace: false },
+      closable: false,
+      keyboard: false,
+      maskClosable: false,
+      onOk: () => resolve(true),
+      onCancel: () => resolve(false),
+    });
+  });
 
 const target = (outId: string) => `cloud:${outId}`;
 
@@ -29,6 +55,10 @@ export class CloudSaver {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = FIRST_RETRY_MS;
   private failing = false;
+  /** Articles another window changed since this page's text was read; saved only after the writer chose. */
+  private changed = new Set<string>();
+
+  constructor(private ask: AskKeep = askKeep) {}
 
   /** The `cloudSave` slot: no `outId` creates the article (once, however many saves wait for it). */
   save = (text: string, outId: string | null): Promise<void> => {
@@ -61,8 +91,12 @@ export class CloudSaver {
   private async send(outId: string): Promise<void> {
     const text = this.newest.get(outId);
     // An earlier run of the queue already stored the newest text.
-    if (text === undefined || !settings.get('token')) return;
-    const stored = await putArticle({ outId, markdown: text });
+    if (text === undefined || !settings.get('token') || this.changed.has(outId)) return;
+    const stored = await putArticle({ outId, markdown: text, baseVersion: baseVersion(outId) });
+    if (stored === 'changed') {
+      void this.changedElsewhere(outId);
+      return;
+    }
     if (!stored) {
       this.failed();
       return;
@@ -98,6 +132,33 @@ export class CloudSaver {
       toast.success('新增文章成功，可在文章列表中查看！');
       this.succeeded(r.outId, '新增文章成功');
     });
+  }
+
+  /** Nothing is written over the other window's text, and this window's text stays until the writer chose. */
+  private async changedElsewhere(outId: string): Promise<void> {
+    const { content, footer } = getStores();
+    content.setSaveFailing(target(outId), true);
+    footer.setStatusFailure(CHANGED_ELSEWHERE);
+    if (this.changed.has(outId)) return;
+    this.changed.add(outId);
+    const keep = await this.ask();
+    if (!keep) await registry.get('keepSnapshot')?.();
+    // Reading the article takes its stored version as the new base.
+    const article = await getArticle(outId);
+    this.changed.delete(outId);
+    if (!article) {
+      footer.setStatusFailure(CLOUD_SAVE_FAILED);
+      return;
+    }
+    if (keep) {
+      const mine = this.newest.get(outId);
+      if (mine !== undefined) await this.update(outId, mine);
+      return;
+    }
+    this.newest.delete(outId);
+    content.setSaveFailing(target(outId), false);
+    if (content.isCloud && content.cloudArticleOutId === outId) content.setContent(article.markdown ?? '');
+    footer.setStatusText('已载入另一窗口的内容');
   }
 
   private succeeded(outId: string, status: string): void {
@@ -144,7 +205,9 @@ export class CloudSaver {
   private retryNow(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    for (const outId of [...this.newest.keys()]) void this.track(this.update(outId, this.newest.get(outId)!));
+    for (const outId of [...this.newest.keys()]) {
+      if (!this.changed.has(outId)) void this.track(this.update(outId, this.newest.get(outId)!));
+    }
     const owed = this.owedNew;
     if (owed !== null) {
       getStores().content.setSaveFailing(target(''), false);

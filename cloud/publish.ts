@@ -150,7 +150,7 @@ export const defaultPublishDeps = (announce: (outId: string) => void): PublishDe
   publishWriting: (request) => postWriting(request),
   buildHtml: () => registry.need('wechatHtml')(),
   outId: () => getStores().content.cloudArticleOutId || null,
-  saveTitle: (outId, title) => putArticle({ outId, title }),
+  saveTitle: (outId, title) => putArticle({ outId, title }).then((r) => (r === true ? true : null)),
   hasToken: () => storedToken() !== null,
   announce,
 });

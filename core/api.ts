@@ -7,6 +7,10 @@ import type {
   VersionNews, WechatCheck, WechatQrcode,
 } from '../protocol/records';
 import { callEndpoint, storedToken, type Answer } from './client';
+import { Code } from '../protocol/envelope';
+import { noteVersion, storedVersion } from './articleVersions';
+
+const noted = (record: ArticleRecord): ArticleRecord => (noteVersion(record), record);
 
 export type {
   Account, ArticleEntry, NamedItem, ScannedUser, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, VersionNews, WechatCheck, WechatQrcode,
@@ -30,17 +34,27 @@ export function getArticles(page = 0, size = 20): Promise<ArticleEntry[] | null>
 
 // Row 2
 export function getArticle(outId: string): Promise<ArticleRecord | null> {
-  return callEndpoint(E.getArticle, { params: { outId }, log: '读取文章信息出错', result: data });
+  return callEndpoint(E.getArticle, { params: { outId }, log: '读取文章信息出错', result: (env) => noted(data(env)) });
 }
 
 // Row 3
 export function postArticle(article: { title: string; markdown: string; isPublic: boolean | number; html?: string }): Promise<ArticleRecord | null> {
-  return callEndpoint(E.postArticle, { body: article, noTokenWarning: SIGN_IN_FIRST, log: '新增文章信息出错', result: data });
+  return callEndpoint(E.postArticle, { body: article, noTokenWarning: SIGN_IN_FIRST, log: '新增文章信息出错', result: (env) => noted(data(env)) });
 }
 
-// Row 4: success only; resolves to true
-export function putArticle(article: { outId: string; title: string } | { outId: string; markdown: string }): Promise<true | null> {
-  return callEndpoint(E.putArticle, { body: article, log: '更新文章错误', result: done });
+// Row 4: true when stored; "changed" when the text was based on an older version than the stored one
+export function putArticle(article: { outId: string; title: string } | { outId: string; markdown: string; baseVersion?: number }): Promise<true | 'changed' | null> {
+  const based = 'baseVersion' in article && article.baseVersion !== undefined;
+  return callEndpoint(E.putArticle, {
+    body: article,
+    log: '更新文章错误',
+    accept: (env) => env.success || env.code === Code.articleChanged,
+    result: (env) => {
+      if (!env.success) return 'changed' as const;
+      if (env.data) storedVersion(article.outId, env.data.version, based);
+      return true as const;
+    },
+  });
 }
 
 // Row 5

@@ -78,8 +78,8 @@ export interface Slots {
   commitTreeNewInFolder: Commit;
   commitTreeNewTop: Commit;
   commitTitle: Commit;
-  /** Keeps the document as it is in the local history, before a command replaces all of it. */
-  keepSnapshot: () => void;
+  /** Keeps the document as it is in the local history, before a command replaces all of it; resolves once kept. */
+  keepSnapshot: () => void | Promise<void>;
 }
 
 export type SlotName = keyof Slots;
@@ -91,6 +91,7 @@ export const SLOT_NAMES = [
   'imageInput',
   'switchMode',
   'newDocument',
+  'closeCloudArticle',
   'syncToCloud',
   'localSide',
   'themeCatalogue',

@@ -7,7 +7,7 @@ import { ensureLocalHistory } from './index';
 export function contribute(registry: Registry, { stores, bus }: Page): void {
   const history = ensureLocalHistory(stores);
   bus.on('history', () => stores.dialog.setIsHistoryOpen(true));
-  registry.provide('keepSnapshot', () => void history.snapshot());
+  registry.provide('keepSnapshot', () => history.snapshot());
   if (typeof window !== 'undefined') {
     // A reload or a closed window ends the stretch: its last text is kept.
     window.addEventListener('pagehide', () => void history.snapshot());

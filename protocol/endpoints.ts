@@ -49,8 +49,13 @@ export const endpoints = {
   }),
   putArticle: row({
     method: 'PUT', path: '/articles', auth: true,
-    body: Type.Object({ outId: str(64), title: Type.Optional(Type.String()), markdown: Type.Optional(Type.String()) }),
-    data: Type.Null(),
+    body: Type.Object({
+      outId: str(64), title: Type.Optional(Type.String()), markdown: Type.Optional(Type.String()),
+      /** The version the text was based on; an older one than the stored is refused (`articleChanged`). */
+      baseVersion: Type.Optional(Type.Integer({ minimum: 1 })),
+    }),
+    // older services answered null
+    data: Type.Union([Type.Object({ version: Type.Integer() }), Type.Null()]),
   }),
   deleteArticle: row({ method: 'DELETE', path: '/articles/:outId', auth: true, params: outIdParams, data: Type.Null() }),
 

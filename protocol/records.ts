@@ -48,7 +48,13 @@ const articleHead = {
   updateTime: Type.Optional(Type.String()),
 };
 
-export const ArticleRecord = Type.Object({ ...articleHead, markdown: Type.String(), html: Type.Optional(Type.String()) });
+export const ArticleRecord = Type.Object({
+  ...articleHead,
+  markdown: Type.String(),
+  html: Type.Optional(Type.String()),
+  /** The stored version of the text; a save names the one it was based on. */
+  version: Type.Optional(Type.Integer()),
+});
 export type ArticleRecord = Static<typeof ArticleRecord>;
 
 /** A list entry leaves out the texts: an article is read whole when opened. */

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, signUp, testService, type TestService } from './testkit';
+import { Code } from './envelope';
 
 let s: TestService;
 let alice: { token: string };
@@ -59,6 +60,20 @@ describe('articles', () => {
     expect(await create(alice.token, title)).toMatchObject({ status: 200, success: false, message });
     const { data } = await create(alice.token, 'ok');
     expect(await call('PUT', '/articles', alice.token, { outId: data.outId, title })).toMatchObject({ status: 200, success: false, message });
+  });
+
+  it('a save based on an older version than the stored one is refused with its own code and changes nothing', async () => {
+    const { data } = await create(alice.token, '两个窗口', '原文');
+    const { outId, version } = data;
+    expect(version).toBe(1);
+    const first = await call('PUT', '/articles', alice.token, { outId, markdown: '第一窗口', baseVersion: version });
+    expect(first).toMatchObject({ success: true, data: { version: 2 } });
+    const stale = await call('PUT', '/articles', alice.token, { outId, markdown: '第二窗口', baseVersion: version });
+    expect(stale).toMatchObject({ success: false, code: Code.articleChanged, message: '文章已在其他窗口修改' });
+    expect((await call('GET', `/articles/${outId}`, alice.token)).data).toMatchObject({ markdown: '第一窗口', version: 2 });
+    // Another user's article is still simply not there.
+    expect(await call('PUT', '/articles', bob.token, { outId, markdown: 'x', baseVersion: 2 })).toMatchObject({ success: false, code: Code.notFound });
+    expect(await call('PUT', '/articles', alice.token, { outId, markdown: '第二窗口', baseVersion: 2 })).toMatchObject({ success: true, data: { version: 3 } });
   });
 
   it('accepts a title of exactly 50 characters', async () => {

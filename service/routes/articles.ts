@@ -26,7 +26,7 @@ function checkMarkdown(markdown: string): string {
   return markdown;
 }
 
-interface Row { out_id: string; title: string; markdown: string; html: string; is_public: number; updated_at: number }
+interface Row { out_id: string; title: string; markdown: string; html: string; is_public: number; updated_at: number; version: number }
 
 const record = (r: Row): ArticleRecord => ({
   outId: r.out_id,
@@ -35,12 +35,14 @@ const record = (r: Row): ArticleRecord => ({
   html: r.html,
   isPublic: r.is_public,
   updateTime: formatTime(r.updated_at),
+  // the version a later save of this text says it was based on
+  version: r.version,
 });
 
 // List entries leave out the texts: the list shows titles and times, and an
 // article is read whole when opened. A page of 40 long articles would
 // otherwise weigh megabytes.
-const entry = (r: Omit<Row, 'markdown' | 'html'>): ArticleEntry => ({
+const entry = (r: Omit<Row, 'markdown' | 'html' | 'version'>): ArticleEntry => ({
   outId: r.out_id,
   title: r.title,
   isPublic: r.is_public,
@@ -63,7 +65,7 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, E.getArticle, {}, async (req) => {
     const user = await requireUser(ctx, req);
-    const row = await ctx.db.selectFrom('articles').select(['out_id', 'title', 'markdown', 'html', 'is_public', 'updated_at'])
+    const row = await ctx.db.selectFrom('articles').select(['out_id', 'title', 'markdown', 'html', 'is_public', 'updated_at', 'version'])
       .where('out_id', '=', req.params.outId).where('user_id', '=', user.id).executeTakeFirst();
     if (!row) return notFound('文章不存在或已被删除');
     return ok(record(row));
@@ -83,12 +85,12 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
         .returning('id').executeTakeFirstOrThrow();
       await trx.insertInto('article_versions').values({ article_id: id, version: 1, title, markdown, created_at: now }).execute();
     });
-    return ok(record({ out_id: outId, title, markdown, html, is_public: 0, updated_at: now }), '新增文章成功');
+    return ok(record({ out_id: outId, title, markdown, html, is_public: 0, updated_at: now, version: 1 }), '新增文章成功');
   });
 
   route(app, E.putArticle, { bodyLimit: ARTICLE_BODY_LIMIT }, async (req) => {
     const user = await requireUser(ctx, req);
-    const { outId, title, markdown } = req.body;
+    const { outId, title, markdown, baseVersion } = req.body;
     if (title === undefined && markdown === undefined) refuse(Code.invalid, '没有需要更新的内容');
     const now = Date.now();
     const set: { title?: string; markdown?: string; updated_at: number } = { updated_at: now };
@@ -96,17 +98,24 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (markdown !== undefined) set.markdown = checkMarkdown(markdown);
     const saved = await ctx.db.transaction().execute(async (trx) => {
       // the update numbers the version itself and holds the row until commit,
-      // so saves arriving together on any instance queue up and none is lost
-      const row = await trx.updateTable('articles').set({ ...set, version: sql<number>`version + 1` })
-        .where('out_id', '=', outId).where('user_id', '=', user.id)
-        .returning(['id', 'version', 'title', 'markdown']).executeTakeFirst();
-      if (!row) return null;
+      // so saves arriving together on any instance queue up and none is lost;
+      // a text based on an older version than the stored one is refused, never written over it
+      let update = trx.updateTable('articles').set({ ...set, version: sql<number>`version + 1` })
+        .where('out_id', '=', outId).where('user_id', '=', user.id);
+      if (baseVersion !== undefined) update = update.where('version', '=', baseVersion);
+      const row = await update.returning(['id', 'version', 'title', 'markdown']).executeTakeFirst();
+      if (!row) {
+        if (baseVersion === undefined) return null;
+        const known = await trx.selectFrom('articles').select('version').where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst();
+        return known ? 'changed' as const : null;
+      }
       await trx.insertInto('article_versions').values({ article_id: row.id, version: row.version, title: row.title, markdown: row.markdown, created_at: now }).execute();
       await trx.deleteFrom('article_versions').where('article_id', '=', row.id).where('version', '<=', row.version - VERSIONS_KEPT).execute();
       return row;
     });
     if (!saved) notFound('文章不存在或已被删除');
-    return ok(null, '更新成功');
+    if (saved === 'changed') refuse(Code.articleChanged, '文章已在其他窗口修改');
+    return ok({ version: saved.version }, '更新成功');
   });
 
   route(app, E.deleteArticle, {}, async (req) => {

@@ -155,6 +155,8 @@ describe('editor pane', () => {
     expect(await confirm.locator('.ant-btn').allTextContents()).toEqual(['取消', '确定']);
     expect(await confirm.locator('.ant-btn-dangerous').textContent()).toBe('确定');
     await confirm.locator('.ant-btn-dangerous').click();
+    // The typed text is an unsaved document: it is offered for saving first, as 新建 does.
+    await page.locator('.lumo-host-dialog .lumo-host-dialog-cancel').click();
     await page.locator('.ant-message', { hasText: '重置成功！' }).waitFor();
     await page.waitForFunction(() => (document.querySelector('#lumo')?.querySelectorAll('h2').length ?? 0) > 3);
     expect(await lumoText()).not.toContain('要被重置的文字');

@@ -346,3 +346,43 @@ describe('an unsaved document survives a relaunch', () => {
     expect(await asked).toBe('beforeunload');
   });
 });
+
+describe('two windows on one cloud article', () => {
+  async function twoWindows() {
+    const first = await cloudArticle('# 原文');
+    const { base, token, outId } = first;
+    await expect.poll(() => storedText(base, token, outId)).toBe('# 原文');
+    const second = await app!.context.newPage();
+    await second.goto(app!.host.url.replace('/#', `/?outId=${outId}#`));
+    await second.waitForSelector('#lumo-md-editor .cm-content');
+    await expect.poll(() => widgetText(second)).toBe('# 原文');
+    // The first window appends a paragraph and stores it.
+    await typeAtEnd(first.page, '\n\n第一窗口的段落');
+    await expect.poll(() => storedText(base, token, outId), { timeout: 10000 }).toBe('# 原文\n\n第一窗口的段落');
+    // The second, still showing the old text, types one word.
+    await typeAtEnd(second, '第二');
+    const dialog = second.locator('.ant-modal-confirm', { hasText: '文章已在其他窗口修改' });
+    await dialog.waitFor({ timeout: 10000 });
+    expect(await storedText(base, token, outId)).toBe('# 原文\n\n第一窗口的段落');
+    return { ...first, second, dialog };
+  }
+
+  it('keeping this window\'s text stores it as the newest; the other window is then warned too', async () => {
+    const { page, second, dialog, base, token, outId } = await twoWindows();
+    await dialog.getByRole('button', { name: '保留本窗口的内容' }).click();
+    await expect.poll(() => storedText(base, token, outId), { timeout: 10000 }).toBe('# 原文第二');
+    expect(await widgetText(second)).toBe('# 原文第二');
+    await typeAtEnd(page, '。');
+    await page.locator('.ant-modal-confirm', { hasText: '文章已在其他窗口修改' }).waitFor({ timeout: 10000 });
+    expect(await storedText(base, token, outId)).toBe('# 原文第二');
+  });
+
+  it('loading the other window\'s text shows it and stores nothing over it', async () => {
+    const { second, dialog, base, token, outId } = await twoWindows();
+    await dialog.getByRole('button', { name: '载入另一窗口的内容' }).click();
+    await expect.poll(() => widgetText(second)).toBe('# 原文\n\n第一窗口的段落');
+    await expect.poll(() => titleText(second)).not.toContain('（未保存）');
+    await typeAtEnd(second, '，续');
+    await expect.poll(() => storedText(base, token, outId), { timeout: 10000 }).toBe('# 原文\n\n第一窗口的段落，续');
+  });
+});
