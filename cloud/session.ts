@@ -10,6 +10,7 @@ import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
 import { registry } from '../core/registry';
 import { getAccount, renameAccount, signOut, type Account, type SessionData } from '../core/api';
+import { getEditorView } from '../core/editorView';
 import { fetchArticle, initArticleList } from './articles';
 
 /** Stores the five account keys of a sign-in answer, token first. */
@@ -137,7 +138,8 @@ export function handleExit(): void {
     if (content.isCloud) {
       // The article's text stays on screen as the unsaved local document; it must not
       // be written over the local file that was open before the switch to cloud.
-      content.setDraft(content.content);
+      // The widget's own text: the store's may still lag the last keys.
+      content.setDraft(getEditorView()?.state.doc.toString() ?? content.content);
       content.setEditingLocalFilePath('');
       content.setEditingLocalFileTitle('');
       content.setHasUnsaveArticle(true);

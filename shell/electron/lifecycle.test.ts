@@ -168,6 +168,19 @@ describe('Electron lifecycle', () => {
     expect(win().options.titleBarOverlay).toMatchObject({ height: 30 });
   });
 
+  it.each([
+    [0, true],
+    [1, false],
+  ])('a page holding its close asks; answer %i closes: %s', async (answer, closes) => {
+    const { fake, win } = await boot('linux');
+    const asked: unknown[] = [];
+    (fake.electron as { dialog?: unknown }).dialog = { showMessageBoxSync: (_w: unknown, o: unknown) => (asked.push(o), answer) };
+    let prevented = false;
+    win().webContents.emit('will-prevent-unload', { preventDefault: () => void (prevented = true) });
+    expect(asked).toMatchObject([{ title: '有修改未能保存', buttons: ['仍然关闭', '取消'] }]);
+    expect(prevented).toBe(closes);
+  });
+
   it('macOS draws no buttons over the page', async () => {
     const { win } = await boot('darwin');
     expect(win().options.titleBarOverlay).toBeUndefined();

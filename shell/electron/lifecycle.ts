@@ -14,6 +14,8 @@ export interface ElectronModule {
   globalShortcut: Pick<Electron.GlobalShortcut, 'register' | 'unregisterAll' | 'isRegistered'>;
   ipcMain: Pick<Electron.IpcMain, 'on'>;
   shell: Pick<Electron.Shell, 'openExternal'>;
+  /** Asks before closing a page whose edits could not be saved. */
+  dialog?: Pick<Electron.Dialog, 'showMessageBoxSync'>;
 }
 
 export interface ShellOptions {
@@ -201,6 +203,18 @@ export function createShell(options: ShellOptions) {
     });
     win.once('ready-to-show', () => win.show());
     guardNavigation(win);
+    // The page holds the close only while some edits failed to save: the writer decides.
+    win.webContents.on('will-prevent-unload', (e) => {
+      const choice = electron.dialog?.showMessageBoxSync(win, {
+        type: 'warning',
+        title: '有修改未能保存',
+        message: '有修改未能保存到文件或云端，关闭后这些修改将丢失。',
+        buttons: ['仍然关闭', '取消'],
+        defaultId: 1,
+        cancelId: 1,
+      });
+      if (choice === 0) e.preventDefault();
+    });
     void win.loadURL(pageUrl);
     if (dev) win.webContents.openDevTools();
     installMenu();

@@ -102,7 +102,7 @@ class SafeCredentials {
 }
 
 const shellApp = createShell({
-  electron: { app, BrowserWindow, Menu, globalShortcut, ipcMain, shell },
+  electron: { app, BrowserWindow, Menu, globalShortcut, ipcMain, shell, dialog },
   platform: process.platform,
   env: process.env,
   preload: join(scriptDir, 'preload.js'),
