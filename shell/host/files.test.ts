@@ -47,6 +47,16 @@ describe('writes', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(readdirSync(dir)).toEqual(['a.md']);
   });
+
+  it('refuse to replace a read-only file, even where the folder is writable', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'q-ro-'));
+    const file = join(dir, 'a.md');
+    writeFileSync(file, 'old');
+    chmodSync(file, 0o444);
+    await expect(nodeFs.writeText(file, 'new')).rejects.toThrow('文件只读');
+    expect(readFileSync(file, 'utf8')).toBe('old');
+    expect(readdirSync(dir)).toEqual(['a.md']);
+  });
 });
 
 describe('reads', () => {

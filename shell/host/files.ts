@@ -53,6 +53,8 @@ export async function writeAtomic(path: string, data: string | Uint8Array): Prom
   try {
     const s = await stat(path);
     if (!s.isFile()) throw new Error(`不是普通文件：${path}`);
+    // Renaming over the file would bypass its read-only mark (the folder is what rename needs).
+    if ((s.mode & 0o222) === 0) throw Object.assign(new Error(`文件只读：${path}`), { code: 'EACCES' });
     mode = s.mode & 0o7777;
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
