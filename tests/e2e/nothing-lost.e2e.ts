@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, type App } from './harness';
 import { call, signInPage } from './service';
+import { linkToFootnote } from '../../editor/footnote';
 
 const NOT_FIRST_RUN = "localStorage.setItem('is_first_use', 'false')";
 /** A writer's pace, and the pause before the command that follows the last key. */
@@ -61,10 +62,7 @@ async function openFile(page: Page, dir: string, name: string): Promise<void> {
 }
 
 describe('one flush of everything pending', () => {
-  it.each([
-    ['format', 'Control+Alt+F', '格式化文档完成！'],
-    ['link to footnote', 'Control+Alt+L', '微信外链转脚注完成！'],
-  ])('%s pressed right after the last keys keeps them', async (_name, keys, done) => {
+  it('format pressed right after the last keys keeps them', async () => {
     app = await launchApp({ initScript: NOT_FIRST_RUN });
     const { page } = app;
     await page.waitForSelector('#lumo-md-editor .cm-content');
@@ -73,11 +71,27 @@ describe('one flush of everything pending', () => {
     for (const [i, word] of words.entries()) {
       await typeAtEnd(page, i === 0 ? word : ` ${word}`);
       await page.waitForTimeout(THEN_MS);
-      await page.keyboard.press(keys);
-      await page.locator('.ant-message-notice', { hasText: done }).first().waitFor({ timeout: 5000 });
+      await page.keyboard.press('Control+Alt+F');
+      await page.locator('.ant-message-notice', { hasText: '格式化文档完成！' }).first().waitFor({ timeout: 5000 });
       expect((await widgetText(page)).split(/\s+/).filter(Boolean)).toEqual(words.slice(0, i + 1));
     }
     await expect.poll(() => page.locator('#lumo').innerText()).toContain(words.join(' '));
+  });
+
+  it('link to footnote pressed right after the last keys keeps them', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    // Each round adds a link, so that every conversion changes the document.
+    let want = '';
+    for (let i = 1; i <= 8; i++) {
+      const typed = `${'x'.repeat(i % 4)}[站${i}](https://example.com/p${i})`;
+      await typeAtEnd(page, typed);
+      await page.waitForTimeout(THEN_MS);
+      await page.keyboard.press('Control+Alt+L');
+      want = linkToFootnote(want + typed);
+      await expect.poll(() => widgetText(page), { timeout: 5000 }).toBe(want);
+    }
   });
 
   it('copy to WeChat right after typing in a local file syncs and copies the last words', async () => {
