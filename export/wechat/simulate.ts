@@ -1,0 +1,85 @@
+// Runs WeChat's paste-and-save filter, as modelled by the rules table, over a rich text.
+import { WECHAT_RULES, type Confidence, type RuleContext, type WechatRule } from './rules';
+
+/** 'likely' applies the likely rules; 'possible' applies every rule. */
+export type SimulationLevel = Confidence;
+
+/** Attribute naming an element's place in the preview (set by the export, removed before the copy). */
+export const NODE_ATTR = 'data-qn';
+
+export interface Hit {
+  rule: WechatRule;
+  /** Where the element was in the rich text, e.g. `section > ul[1] > li[2]`. */
+  path: string;
+  /** Index of the element (or its nearest marked ancestor) among the preview's elements, when marked. */
+  node: number | null;
+  detail: string;
+}
+
+export interface Simulation {
+  html: string;
+  hits: Hit[];
+}
+
+export function rulesAt(level: SimulationLevel): WechatRule[] {
+  return WECHAT_RULES.filter((r) => level === 'possible' || r.confidence === 'likely');
+}
+
+function pathOf(el: Element, body: Element): string {
+  const steps: string[] = [];
+  for (let e: Element | null = el; e && e !== body; e = e.parentElement) {
+    const tag = e.tagName.toLowerCase();
+    const parent: Element | null = e.parentElement;
+    const same = parent ? Array.from(parent.children).filter((c) => c.tagName === e!.tagName) : [e];
+    steps.unshift(same.length > 1 ? `${tag}[${same.indexOf(e) + 1}]` : tag);
+  }
+  return steps.join(' > ');
+}
+
+function nodeOf(el: Element): number | null {
+  const marked = el.closest(`[${NODE_ATTR}]`);
+  const n = marked ? Number(marked.getAttribute(NODE_ATTR)) : NaN;
+  return Number.isInteger(n) ? n : null;
+}
+
+/** Parses `html` as a fragment in its own document (nothing runs, nothing loads). */
+export function parseFragment(html: string): HTMLElement {
+  return new DOMParser().parseFromString(`<!DOCTYPE html><html><body>${html}</body></html>`, 'text/html').body;
+}
+
+export function simulate(html: string, level: SimulationLevel = 'likely'): Simulation {
+  return applyRules(html, rulesAt(level));
+}
+
+/** Applies the given rules, in the table's order. */
+export function applyRules(html: string, rules: readonly WechatRule[]): Simulation {
+  const body = parseFragment(html);
+  // Paths and places are taken before any rule moves things.
+  const paths = new Map<Element, string>();
+  const nodes = new Map<Element, number | null>();
+  for (const el of Array.from(body.querySelectorAll('*'))) {
+    paths.set(el, pathOf(el, body));
+    nodes.set(el, nodeOf(el));
+  }
+  const hits: Hit[] = [];
+  let current: WechatRule = WECHAT_RULES[0];
+  const ctx: RuleContext = {
+    body,
+    lostDeclaration: new Set(),
+    hit(el, detail = '') {
+      hits.push({ rule: current, path: paths.get(el) ?? pathOf(el, body), node: nodes.has(el) ? nodes.get(el)! : nodeOf(el), detail });
+    },
+  };
+  for (const rule of WECHAT_RULES.filter((r) => rules.includes(r))) {
+    current = rule;
+    rule.apply(ctx);
+  }
+  return { html: body.innerHTML, hits };
+}
+
+/** Hit counts by rule id. */
+export function countHits(hits: readonly Hit[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const h of hits) out[h.rule.id] = (out[h.rule.id] ?? 0) + 1;
+  return out;
+}

@@ -1,0 +1,68 @@
+// Inline style attributes read and written as ordered declaration lists, so a
+// rule can drop one declaration and leave the others exactly as they were.
+
+export interface Declaration {
+  prop: string;
+  value: string;
+  important: boolean;
+}
+
+/** Splits at `sep` outside parentheses and quotes. */
+export function splitOutside(text: string, sep: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')') depth = Math.max(0, depth - 1);
+    else if (c === sep && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+export function parseStyle(text: string | null): Declaration[] {
+  if (!text) return [];
+  const out: Declaration[] = [];
+  for (const piece of splitOutside(text, ';')) {
+    const colon = piece.indexOf(':');
+    if (colon < 0) continue;
+    const prop = piece.slice(0, colon).trim();
+    let value = piece.slice(colon + 1).trim();
+    if (!prop || !value) continue;
+    const important = /!\s*important\s*$/i.test(value);
+    if (important) value = value.replace(/\s*!\s*important\s*$/i, '');
+    // Custom property names are case-sensitive; the others are not.
+    out.push({ prop: prop.startsWith('--') ? prop : prop.toLowerCase(), value, important });
+  }
+  return out;
+}
+
+export function formatStyle(decls: readonly Declaration[]): string {
+  return decls.map((d) => `${d.prop}: ${d.value}${d.important ? ' !important' : ''};`).join(' ');
+}
+
+export function readStyle(el: Element): Declaration[] {
+  return parseStyle(el.getAttribute('style'));
+}
+
+export function writeStyle(el: Element, decls: readonly Declaration[]): void {
+  if (decls.length) el.setAttribute('style', formatStyle(decls));
+  else el.removeAttribute('style');
+}
+
+/** The value that wins for `prop` among the inline declarations (the last, unless an earlier one is important). */
+export function styleValue(decls: readonly Declaration[], prop: string): string | null {
+  let found: Declaration | null = null;
+  for (const d of decls) if (d.prop === prop && (!found || !found.important || d.important)) found = d;
+  return found ? found.value : null;
+}
