@@ -88,6 +88,8 @@ async function expectEffect(effect: Effect, act: () => Promise<void>): Promise<v
   } else if ('toast' in effect) {
     await act();
     await page.locator('.ant-message').getByText(effect.toast).first().waitFor();
+    // A toast under the pointer never closes and would cover the next control.
+    await page.mouse.move(0, 0);
   } else if ('confirm' in effect) {
     await act();
     const box = page.locator('.ant-modal-confirm', { hasText: effect.confirm });
