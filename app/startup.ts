@@ -15,6 +15,7 @@ import { fetchThemeList, updateThemeMenu } from '../themes/catalogue';
 import type { ArticleRecord, Stores } from '../core/stores';
 import { settings } from '../core/settings';
 import { bus } from '../core/bus';
+import { announceLinksToFootnotes } from '../export/wechat/setting';
 
 export function initBasicStyle(stores: Stores): void {
   const missing = LAYER_IDS.filter((id) => !document.getElementById(id));
@@ -55,6 +56,7 @@ export function initNavbarStore(stores: Stores, options: OptionsRecord, theme: T
     check('isLocalImageUpload', f.isLocalImageUpload);
     navbar.isMacCode = f.isMacCode;
     check('isMacCode', f.isMacCode);
+    announceLinksToFootnotes();
     navbar.aliossImageHosting = options.aliossImageHosting;
     navbar.giteeImageHosting = options.giteeImageHosting;
     navbar.githubImageHosting = options.githubImageHosting;

@@ -3,7 +3,7 @@
 import type { Page, Registry } from '../core/registry';
 import { closeCloudArticle, commitTopTitle, handleNewDocument, toggleMode } from './articles';
 import { createCloudSaver } from './cloudSave';
-import { createSync } from './sync';
+import { createPictureUpload, createSync } from './sync';
 
 export function contribute(registry: Registry, { bus }: Page): void {
   registry.provide('cloudSave', createCloudSaver().save);
@@ -12,5 +12,6 @@ export function contribute(registry: Registry, { bus }: Page): void {
   registry.provide('newDocument', handleNewDocument);
   registry.provide('closeCloudArticle', closeCloudArticle);
   registry.provide('syncToCloud', createSync());
+  registry.provide('uploadLocalPictures', createPictureUpload());
   bus.on('new-document', () => void handleNewDocument());
 }

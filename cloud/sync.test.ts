@@ -5,7 +5,7 @@ import { toast } from '../core/toast';
 import { createStores, type Stores } from '../core/stores';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
 import { render } from '../render/index';
-import { createSync, downloadName, pendingCleanup, replaceImageTarget, type SyncDeps } from './sync';
+import { createPictureUpload, createSync, downloadName, pendingCleanup, replaceImageTarget, type SyncDeps } from './sync';
 
 const HOST = 'https://svc.test/files/';
 const enc = new TextEncoder();
@@ -191,5 +191,28 @@ describe('sync helpers', () => {
     await pendingCleanup();
     expect(removed.filter((p) => p.split('/').includes('..'))).toEqual([]);
     expect(removed.every((p) => p.startsWith('/n/.quillora'))).toBe(true);
+  });
+});
+
+describe('createPictureUpload', () => {
+  it('uploads the pictures on disk and points the text at them; web pictures and hosted ones stay', async () => {
+    const bridge = bridgeWithTree({ '/n/pics/a.png': 'PNG', '/n/b.gif': 'GIF' });
+    const stores = createStores({ settings: memorySettings() as never, updateOptions: () => {}, bus: { send() {} } as never });
+    const uploads: string[] = [];
+    const upload = createPictureUpload({
+      bridge: () => bridge,
+      render: (md, path) => render(md, { filePath: path }),
+      fileHost: () => HOST,
+      compress: async (f) => f,
+      postImageFile: async (_file, name) => {
+        uploads.push(name);
+        return { success: true, code: 0, message: '', data: `${HOST}${name}` };
+      },
+    });
+    const md = '![a](pics/a.png)\n\n![b](/n/b.gif)\n\n![c](https://web.example/c.png)\n\n![d](' + HOST + 'd.png)\n\n$x$ [^1]\n';
+    const out = await upload(md, '/n/doc.md', stores);
+    expect(uploads.sort()).toEqual(['a.png', 'b.gif']);
+    expect(out).toBe(`![a](${HOST}a.png)\n\n![b](${HOST}b.gif)\n\n![c](https://web.example/c.png)\n\n![d](${HOST}d.png)\n\n$x$ [^1]\n`);
+    expect(bridge.files.has('/n/pics/a.png')).toBe(true);
   });
 });

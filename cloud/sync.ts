@@ -153,8 +153,8 @@ let cleanup: Promise<void> = Promise.resolve();
 /** The removal of the last sync's temporary folder (tests wait for it). */
 export const pendingCleanup = (): Promise<void> => cleanup;
 
-export function createSync(partial: Partial<SyncDeps> = {}): SyncToCloud {
-  const deps: SyncDeps = { ...defaults, ...partial };
+/** Sorting the pictures into a plan, and uploading what the plan says. */
+function pictureSteps(deps: SyncDeps) {
 
   async function classify(occurrences: ImageOccurrence[], tmpDir: string, stores: Stores): Promise<Map<string, PlanEntry>> {
     const bridge = deps.bridge();
@@ -237,6 +237,31 @@ export function createSync(partial: Partial<SyncDeps> = {}): SyncToCloud {
     // Plan order, whatever order the uploads finished in.
     return new Map(done.filter((d): d is [string, PlanEntry] => d !== null));
   }
+
+  return { classify, upload };
+}
+
+/** The text with its pictures on disk uploaded to the file host and pointed at; web and hosted pictures stay. */
+export function createPictureUpload(partial: Partial<SyncDeps> = {}): (markdown: string, filePath: string, stores: Stores) => Promise<string> {
+  const deps: SyncDeps = { ...defaults, ...partial };
+  const { classify, upload } = pictureSteps(deps);
+  return async (markdown, filePath, stores) => {
+    const local = findImages(deps.render(markdown, filePath)).filter((o) => !/^(?:https?:|data:|blob:)/i.test(o.link));
+    if (!local.length) return markdown;
+    try {
+      const plan = await classify(local, '', stores);
+      const result = await upload(plan, stores);
+      if (result.size < plan.size) toast.warning('部分图片上传失败，保留了原地址');
+      return rewriteText(markdown, result);
+    } finally {
+      stores.view.setUploadCloudTips('');
+    }
+  };
+}
+
+export function createSync(partial: Partial<SyncDeps> = {}): SyncToCloud {
+  const deps: SyncDeps = { ...defaults, ...partial };
+  const { classify, upload } = pictureSteps(deps);
 
   async function removeTemp(tmpDir: string, quilloraDir: string): Promise<void> {
     const fs = deps.bridge().fs;

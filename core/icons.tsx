@@ -23,7 +23,8 @@ export type IconName =
   | 'user'
   | 'warning'
   | 'quillora'
-  | 'soogif';
+  | 'soogif'
+  | 'moon';
 
 interface IconDef {
   /** null: always drawn in the current text colour. */
@@ -36,6 +37,11 @@ const GREY = 'rgba(0,0,0,0.65)';
 const BOX = '0 0 1024 1024';
 
 const ICONS: Record<IconName, IconDef> = {
+  moon: {
+    fill: GREY,
+    viewBox: BOX,
+    draw: (f) => <path fill={f} d="M560 96a416 416 0 1 0 368 608A352 352 0 0 1 560 96zm-96 80a416 416 0 0 0 352 560A352 352 0 1 1 464 176z" />,
+  },
   article: {
     fill: GREY,
     viewBox: BOX,

@@ -72,6 +72,12 @@ export interface Slots {
   themeCatalogue: ThemeCatalogue;
   /** The preview as rich text prepared for WeChat (its builder loads on first use). */
   wechatHtml: () => Promise<string>;
+  /** The "外链转为脚注" setting of the WeChat copy (on unless turned off). */
+  linksToFootnotes: () => boolean;
+  /** The Markdown with its pictures on disk uploaded and pointed at (for a Markdown copy). */
+  uploadLocalPictures: (markdown: string, filePath: string, stores: Stores) => Promise<string>;
+  /** Whether the dark-mode preview is shown. */
+  darkPreview: () => boolean;
   /** A picture file made smaller for upload (the original when it cannot be). */
   compressImage: (file: File) => Promise<File>;
   commitTreeRename: Commit;
@@ -96,6 +102,9 @@ export const SLOT_NAMES = [
   'localSide',
   'themeCatalogue',
   'wechatHtml',
+  'linksToFootnotes',
+  'uploadLocalPictures',
+  'darkPreview',
   'compressImage',
   'commitTreeRename',
   'commitTreeNewInFolder',

@@ -5,7 +5,9 @@ import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
 import { toast } from '../core/toast';
 import { SvgIcon } from '../core/icons';
-import { copyToWechat, copyToZhihu, publishToCommunity } from './copy';
+import { copyToJuejin, copyToWechat, copyToZhihu, publishToCommunity } from './copy';
+import { DarkPreviewBox } from './DarkPreviewBox';
+import { darkPreview } from './wechat/darkPreview';
 import './sidebar.css';
 
 interface ButtonProps {
@@ -39,24 +41,53 @@ export const RightSidebar = observer(function RightSidebar() {
     else dialog.setIsSoogifOpen(true);
   };
   return (
-    <div className={view.isImmersiveEditing ? 'lumo-sidebar lumo-sidebar-hide' : 'lumo-sidebar'}>
-      <SidebarButton id="lumo-sidebar-wechat" className="lumo-btn-wechat" icon="wechat" tip="复制到公众号" onClick={() => void copyToWechat(stores)} />
-      <SidebarButton id="lumo-sidebar-zhihu" className="lumo-btn-zhihu" icon="zhihu" tip="复制到知乎" onClick={() => void copyToZhihu(stores)} />
-      <SidebarButton
-        id="lumo-sidebar-quillora"
-        className="lumo-btn-quillora"
-        icon="quillora"
-        tip="发布到岚笺社区"
-        onClick={() => void publishToCommunity(stores)}
-      />
-      <SidebarButton
-        id="lumo-sidebar-preview-type"
-        className="lumo-btn-previewtype"
-        icon={nextType}
-        tip="预览模式"
-        onClick={() => navbar.setPreviewType(nextType === 'pc' ? 1 : 0)}
-      />
-      <SidebarButton id="lumo-sidebar-soogif" className="lumo-btn-soogif" icon="soogif" tip="选择动图" onClick={handleSoogif} />
-    </div>
+    <>
+      <div className={view.isImmersiveEditing ? 'lumo-sidebar lumo-sidebar-hide' : 'lumo-sidebar'}>
+        <SidebarButton
+          id="lumo-sidebar-wechat"
+          className="lumo-btn-wechat"
+          icon="wechat"
+          tip="复制到公众号"
+          onClick={() => void copyToWechat(stores)}
+        />
+        <SidebarButton
+          id="lumo-sidebar-zhihu"
+          className="lumo-btn-zhihu"
+          icon="zhihu"
+          tip="复制到知乎"
+          onClick={() => void copyToZhihu(stores)}
+        />
+        <SidebarButton
+          id="lumo-sidebar-juejin"
+          className="lumo-btn-juejin"
+          icon="juejin"
+          tip="复制到掘金"
+          onClick={() => void copyToJuejin(stores)}
+        />
+        <SidebarButton
+          id="lumo-sidebar-quillora"
+          className="lumo-btn-quillora"
+          icon="quillora"
+          tip="发布到岚笺社区"
+          onClick={() => void publishToCommunity(stores)}
+        />
+        <SidebarButton
+          id="lumo-sidebar-preview-type"
+          className="lumo-btn-previewtype"
+          icon={nextType}
+          tip="预览模式"
+          onClick={() => navbar.setPreviewType(nextType === 'pc' ? 1 : 0)}
+        />
+        <SidebarButton id="lumo-sidebar-soogif" className="lumo-btn-soogif" icon="soogif" tip="选择动图" onClick={handleSoogif} />
+        <SidebarButton
+          id="lumo-sidebar-dark"
+          className={darkPreview.on ? 'lumo-btn-dark lumo-btn-dark-on' : 'lumo-btn-dark'}
+          icon="moon"
+          tip="深色模式预览"
+          onClick={() => darkPreview.toggle()}
+        />
+      </div>
+      <DarkPreviewBox />
+    </>
   );
 });

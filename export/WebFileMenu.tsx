@@ -5,6 +5,7 @@ import { useStores } from '../core/context';
 import { MenuRow } from '../core/MenuRow';
 import { bus } from '../core/bus';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
+import { copyToJuejin } from './copy';
 
 export function FileMenuRows({ onImport }: { onImport: () => void }) {
   const stores = useStores();
@@ -14,6 +15,7 @@ export function FileMenuRows({ onImport }: { onImport: () => void }) {
       <MenuRow id="lumo-menu-export-pdf" name="导出 PDF" onClick={() => void exportPdf()} />
       <MenuRow id="lumo-menu-import-file" name="导入" onClick={onImport} />
       <MenuRow id="lumo-menu-template" name="从模板新建" onClick={() => bus.dispatch({ type: 'template-dialog' })} />
+      <MenuRow id="lumo-menu-copy-juejin" name="复制到掘金" onClick={() => void copyToJuejin(stores)} />
     </>
   );
 }

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const toastMock = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), warning: vi.fn(), error: vi.fn(), loading: vi.fn() }));
 vi.mock('../core/toast', () => ({ toast: toastMock }));
+const reportMock = vi.hoisted(() => ({ showReportToast: vi.fn() }));
+vi.mock('./wechat/report', () => reportMock);
 // the dialog's answer, given by each test
 const confirmMock = vi.hoisted(() => ({ answer: true, asked: [] as string[] }));
 vi.mock('../core/confirm', () => ({
@@ -17,7 +19,7 @@ import type { Settings } from '../core/settings';
 import { CommandBus } from '../core/bus';
 import { setBridge } from '../shell/web';
 import { createMemoryBridge, type MemoryBridge } from '../shell/web/memoryBridge';
-import { copyToWechat, copyToZhihu, publishToCommunity } from './copy';
+import { copyToJuejin, copyToWechat, copyToZhihu, publishToCommunity } from './copy';
 import { registry } from '../core/registry';
 import { syncPreconditions } from '../cloud/sync';
 
@@ -81,7 +83,9 @@ describe('copy to WeChat', () => {
     await copyToWechat(stores);
     expect(sync).not.toHaveBeenCalled();
     expect(bridge.clipboardData.html).toContain('https://example.com/a.png');
-    expect(toastMock.success).toHaveBeenCalledWith('已复制，请到微信公众平台粘贴');
+    // The page's own picture has no address WeChat can fetch: the copy says so instead of plain success.
+    expect(toastMock.success).not.toHaveBeenCalled();
+    expect(reportMock.showReportToast).toHaveBeenCalledWith([expect.objectContaining({ rule: expect.objectContaining({ id: 'picture-unreachable' }), detail: '/images/default.png' })]);
   });
 
   it.each([
@@ -212,5 +216,42 @@ describe('sync preconditions', () => {
     stores.userInfo.setToken(token);
     expect(syncPreconditions(path, stores)).toBe(false);
     expect(toastMock.warning).toHaveBeenCalledWith(warning);
+  });
+});
+
+describe('copy to Juejin', () => {
+  const MARKDOWN = '# 题\n\n见[说明](https://a.example "说明")，公式 $x^2$。\n\n![图](pics/a.png)\n\n[^1]: 脚注\n';
+
+  it('warns signed-out users and copies nothing', async () => {
+    stores.userInfo.setToken(null);
+    await copyToJuejin(stores);
+    expect(toastMock.warning).toHaveBeenCalledWith('请右上角登录之后进行操作！');
+    expect(bridge.clipboardData.text).toBe('');
+  });
+
+  it('puts the Markdown as written on the clipboard, its pictures on disk pointed at their uploads', async () => {
+    const seen: [string, string][] = [];
+    registry.provide('uploadLocalPictures', async (markdown, path) => {
+      seen.push([markdown, path]);
+      return markdown.replace('pics/a.png', 'https://files.example/a.png');
+    });
+    toastMock.loading.mockReturnValue(() => {});
+    stores.content.setContent(MARKDOWN);
+    stores.content.setEditingLocalFilePath('/home/u/doc.md');
+    await copyToJuejin(stores);
+    expect(seen).toEqual([[MARKDOWN, '/home/u/doc.md']]);
+    expect(bridge.clipboardData).toEqual({ html: '', text: MARKDOWN.replace('pics/a.png', 'https://files.example/a.png') });
+    expect(toastMock.success).toHaveBeenCalledWith('已复制 Markdown，请到掘金粘贴');
+  });
+
+  it('copies nothing when the upload fails', async () => {
+    registry.provide('uploadLocalPictures', async () => {
+      throw new Error('offline');
+    });
+    toastMock.loading.mockReturnValue(() => {});
+    stores.content.setContent(MARKDOWN);
+    await copyToJuejin(stores);
+    expect(bridge.clipboardData.text).toBe('');
+    expect(toastMock.error).toHaveBeenCalledWith('图片上传失败，请重试');
   });
 });

@@ -2,11 +2,13 @@
 import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web';
-import { registry, syncToCloud } from '../core/registry';
+import { registry, syncToCloud, type Registry } from '../core/registry';
 import { confirm } from '../core/confirm';
 import { diskPictures, unreachablePictures } from './unreachable';
-import type { Platform } from './build';
+import type { BuiltCopy, Platform } from './build';
 import { flushPending } from '../core/pending';
+import { showReportToast } from './wechat/report';
+import { wechatCopyOptions } from './wechat/setting';
 
 export type { Platform } from './build';
 const DONE: Record<Platform, string> = { wechat: '已复制，请到微信公众平台粘贴', zhihu: '已复制，请到知乎粘贴' };
@@ -20,36 +22,45 @@ export function copyRichText(html: string): Promise<void> {
   return getBridge().clipboard.writeRich(html, html);
 }
 
-/** The rich text for a platform; the builder (inliner and parser) loads on first use. */
+/** The rich text for a platform; the builder (inliner, parser and WeChat model) loads on first use. */
 export async function buildForPlatform(platform: Platform, doc: Document = document): Promise<string> {
   const build = await import('./build');
-  return build.buildForPlatform(platform, doc);
+  return build.buildForPlatform(platform, doc, wechatCopyOptions());
 }
 
-async function build(platform: Platform): Promise<string> {
+/** The WeChat copy as the dark-mode reader shows it. */
+export async function buildDarkView(doc: Document = document): Promise<string> {
+  const build = await import('./build');
+  return build.buildDarkView(wechatCopyOptions(), doc);
+}
+
+async function build(platform: Platform): Promise<BuiltCopy | null> {
   try {
-    return await buildForPlatform(platform);
+    const builder = await import('./build');
+    return builder.buildCopy(platform, wechatCopyOptions());
   } catch (e) {
     console.error('排版组件加载失败', e);
     toast.error('复制失败，请重试');
-    return '';
+    return null;
   }
 }
 
-async function writeAndTell(html: string, platform: Platform): Promise<void> {
+/** Writes the copy; what WeChat will still lose turns the success toast into a warning with its report. */
+async function writeAndTell(built: BuiltCopy, platform: Platform): Promise<void> {
   try {
-    await copyRichText(html);
+    await copyRichText(built.html);
   } catch (e) {
     console.error('写入剪贴板失败', e);
     toast.error('复制失败，请重试');
     return;
   }
-  toast.success(DONE[platform]);
+  if (built.report.length) showReportToast(built.report);
+  else toast.success(DONE[platform]);
 }
 
 async function buildAndCopy(platform: Platform): Promise<void> {
-  const html = await build(platform);
-  if (html) await writeAndTell(html, platform);
+  const built = await build(platform);
+  if (built?.html) await writeAndTell(built, platform);
 }
 
 function signedIn(stores: Stores): boolean {
@@ -114,9 +125,9 @@ export async function copyToWechat(stores: Stores): Promise<void> {
   await flushPending();
   if (!(await syncBeforeCopy(stores))) return;
   await wait(500);
-  const html = await build('wechat');
-  if (!html || !(await confirmReachable(html))) return;
-  await writeAndTell(html, 'wechat');
+  const built = await build('wechat');
+  if (!built?.html || !(await confirmReachable(built.html))) return;
+  await writeAndTell(built, 'wechat');
 }
 
 export async function copyToZhihu(stores: Stores): Promise<void> {
@@ -125,6 +136,39 @@ export async function copyToZhihu(stores: Stores): Promise<void> {
   // The copy goes on with the unsynced document when the sync fails; without a file only pictures on disk need one.
   if (!stores.content.isCloud && (stores.content.editingLocalFilePath || previewDiskPictures().length)) await syncEditing(stores);
   await buildAndCopy('zhihu');
+}
+
+/**
+ * Juejin's editor takes Markdown: the document as written (footnotes and $…$
+ * formulas included), its pictures on disk uploaded first and pointed at.
+ */
+export async function copyToJuejin(stores: Stores, from: Registry = registry): Promise<void> {
+  if (!signedIn(stores)) return;
+  // The copy reads the stored text and uploads from the file: both must hold the last keys.
+  await flushPending();
+  const { content } = stores;
+  let text = content.content;
+  const upload = from.get('uploadLocalPictures');
+  if (upload) {
+    const close = toast.loading('正在上传图片...');
+    try {
+      text = await upload(text, content.isCloud ? '' : content.editingLocalFilePath, stores);
+    } catch (e) {
+      console.error('上传图片出错', e);
+      toast.error('图片上传失败，请重试');
+      return;
+    } finally {
+      close();
+    }
+  }
+  try {
+    await getBridge().clipboard.writeText(text);
+  } catch (e) {
+    console.error('写入剪贴板失败', e);
+    toast.error('复制失败，请重试');
+    return;
+  }
+  toast.success('已复制 Markdown，请到掘金粘贴');
 }
 
 export async function publishToCommunity(stores: Stores): Promise<void> {

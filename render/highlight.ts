@@ -66,7 +66,7 @@ const CLOSE = '</code></pre>';
  * keep the layout; only text between tags is touched, so a class list such as
  * "hljs-title class_" keeps its space.
  */
-function keepLayout(html: string): string {
+export function keepLayout(html: string): string {
   return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) =>
     tag ?? (text as string).replace(/\n/g, '<br/>').replace(/\s/g, '&nbsp;'),
   );
@@ -115,10 +115,10 @@ export function highlight(code: string, lang: string): string {
       html = open(written) + keepLayout(hljs.highlight(code, { language: name, ignoreIllegals: true }).value) + CLOSE;
     } catch (e) {
       console.error('代码高亮失败', e);
-      html = open(written) + escapeHtml(code) + CLOSE;
+      html = open(written) + keepLayout(escapeHtml(code)) + CLOSE;
     }
   } else {
-    html = open(written) + escapeHtml(code) + CLOSE;
+    html = open(written) + keepLayout(escapeHtml(code)) + CLOSE;
   }
   remember(key, html);
   return html;

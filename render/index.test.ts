@@ -29,7 +29,7 @@ describe('render', () => {
     ['image size', '![a](x.png =150x150)', '<img src="x.png" alt="a" width="150" height="150" />'],
     ['image size percent width only', '![a](x.png =40%x)', '<img src="x.png" alt="a" width="40%" />'],
     ['image size after title', '![a](x.png "t" =x20)', '<img src="x.png" alt="a" title="t" height="20" />'],
-    ['indented code is plain', '    code', '<pre><code>code\n</code></pre>'],
+    ['indented code is plain', '    code', '<pre><code>code<br/></code></pre>'],
     ['raw html passes through', '<div class="x">原样</div>', '<div class="x">原样</div>'],
   ])('%s', (_name, md, html) => {
     expect(render(md)).toContain(html);
@@ -106,8 +106,10 @@ describe('render', () => {
 describe('highlight', () => {
   it.each([
     ['no language → bash', '```\necho  hi\n```', '<pre class="custom"><code class="hljs"><span class="hljs-built_in">echo</span>&nbsp;&nbsp;hi<br/></code></pre>\n'],
-    ['unknown language → escaped, its name kept', '```nosuch\n<a>\n```', '<pre class="custom"><code class="hljs language-nosuch">&lt;a&gt;\n</code></pre>\n'],
+    ['unknown language → escaped, its name kept', '```nosuch\n<a>\n```', '<pre class="custom"><code class="hljs language-nosuch">&lt;a&gt;<br/></code></pre>\n'],
     ['the written language stays on the code', '```js\nlet a\n```', '<pre class="custom"><code class="hljs language-js">'],
+    ['unknown language keeps lines and spaces', '```nosuch\na  b\nc\n```', '<code class="hljs language-nosuch">a&nbsp;&nbsp;b<br/>c<br/></code>'],
+    ['indented code keeps lines and spaces', '    a  b\n    c', '<pre><code>a&nbsp;&nbsp;b<br/>c<br/></code></pre>'],
     ['alias cs', '```cs\nclass A {}\n```', '<span class="hljs-keyword">class</span>'],
     ['alias tex', '```tex\n\\section{A}\n```', 'hljs-keyword'],
     ['class lists keep their space', '```js\nclass A {}\n```', '<span class="hljs-title class_">A</span>'],

@@ -8,6 +8,7 @@ import {
   headingSpans,
   imageFlowRule,
   imageSize,
+  indentedCodeLayout,
   listItemSections,
   math,
   quoteLevels,
@@ -42,7 +43,8 @@ function createRenderer(): MarkdownIt {
     .use(imageFlowRule)
     .use(quoteLevels)
     .use(imageSize)
-    .use(relativeImages);
+    .use(relativeImages)
+    .use(indentedCodeLayout);
   return md;
 }
 

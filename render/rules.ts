@@ -5,7 +5,7 @@ import type StateCore from 'markdown-it/lib/rules_core/state_core.mjs';
 import type StateInline from 'markdown-it/lib/rules_inline/state_inline.mjs';
 import type Token from 'markdown-it/lib/token.mjs';
 import { dirName, isAbsolute, resolvePath } from '../shell/common/paths';
-import { escapeHtml } from './highlight';
+import { escapeHtml, keepLayout } from './highlight';
 
 const isSpace = (c: number) => c === 0x20 || c === 0x09;
 
@@ -244,6 +244,11 @@ export const tableOfContents: PluginSimple = (md) => {
       tokens.splice(i - 1, 3, toc);
     }
   });
+};
+
+/** Indented code keeps its lines and spaces the way fenced code does (the sheet sets nowrap). */
+export const indentedCodeLayout: PluginSimple = (md) => {
+  md.renderer.rules.code_block = (tokens, idx) => `<pre><code>${keepLayout(escapeHtml(tokens[idx].content))}</code></pre>\n`;
 };
 
 /** Every list item holds one section, which themes style as the item's text. */

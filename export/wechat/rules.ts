@@ -19,6 +19,8 @@ export interface WechatRule {
   action: RuleAction;
   /** Shown in the report. */
   label: string;
+  /** Shown in the warning's short list. */
+  short: string;
   /** Public reports this rule is built from (addresses or repository paths). */
   evidence: readonly string[];
   confidence: Confidence;
@@ -80,6 +82,7 @@ const isStaticPosition = (v: string | null) => v === null || /^(static|initial|u
 export const WECHAT_RULES: readonly WechatRule[] = [
   {
     id: 'tag-removed',
+    short: '样式表与脚本',
     action: 'remove-tag',
     label: '样式表、脚本、表单控件和嵌入内容被删除',
     evidence: [gh('nexu-io/html-anything/issues/40'), gh('tenngoxars/WeMD')],
@@ -94,6 +97,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'svg-picture-removed',
+    short: 'SVG 图片',
     action: 'remove-tag',
     label: 'SVG 格式的图片被拒绝',
     evidence: [gh('Yeban8090/mp-preview/pull/28')],
@@ -109,6 +113,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'picture-unreachable',
+    short: '无法访问的图片',
     action: 'remove-tag',
     label: '图片地址在微信服务器上无法访问',
     evidence: [gh('doocs/cose/issues/233')],
@@ -124,6 +129,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'handler-removed',
+    short: '事件属性',
     action: 'remove-attribute',
     label: '事件属性（on…）被删除',
     evidence: [gh('nexu-io/html-anything/issues/40')],
@@ -140,6 +146,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'external-link-unwrapped',
+    short: '外链',
     action: 'unwrap',
     label: '非 mp.weixin.qq.com 的链接被去掉（或草稿无法保存）',
     evidence: [gh('doocs/md/issues/1585'), gh('siyuan-note/siyuan/issues/11169')],
@@ -154,6 +161,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'list-merged',
+    short: '多级列表',
     action: 'rewrite',
     label: '第三级及更深的列表并入第二级',
     evidence: [gh('caol64/wenyan-core/pull/25'), gh('caol64/wenyan-core/pull/28')],
@@ -177,6 +185,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'position-dropped',
+    short: '定位',
     action: 'drop-declaration',
     label: '定位（position、top/left/right/bottom、z-index）被去掉',
     evidence: [gh('doocs/md')],
@@ -194,6 +203,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'custom-property-dropped',
+    short: 'CSS 变量',
     action: 'drop-declaration',
     label: 'CSS 变量（var()）与 --x 声明被去掉',
     evidence: [gh('tenngoxars/WeMD')],
@@ -212,6 +222,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'data-background-dropped',
+    short: '内嵌背景图',
     action: 'drop-declaration',
     label: '以 data: 地址内嵌的背景图被去掉',
     evidence: [gh('doocs/md/pull/183')],
@@ -226,6 +237,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'root-box-dropped',
+    short: '最外层内边距与背景',
     action: 'drop-declaration',
     label: '最外层元素的内边距和背景被去掉',
     evidence: [gh('tenngoxars/WeMD')],
@@ -244,6 +256,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'code-space-lost',
+    short: '代码空格',
     action: 'rewrite',
     label: '代码块中的普通空格在保存时被合并或删除',
     evidence: [gh('doocs/md/issues/894'), gh('doocs/md/pull/944'), gh('Yeban8090/mp-preview/issues/26')],
@@ -258,6 +271,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'code-newline-lost',
+    short: '代码换行',
     action: 'rewrite',
     label: '代码块中的换行符丢失（<br> 才能保留）',
     evidence: [gh('joeytoday/obsidian-mp-publisher/issues/44'), gh('tenngoxars/WeMD/issues/90')],
@@ -272,6 +286,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'flex-dropped',
+    short: '弹性布局',
     action: 'drop-declaration',
     label: '弹性与网格布局（display: flex/grid）可能被去掉',
     evidence: [gh('doocs/md/issues/1944')],
@@ -286,6 +301,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'font-family-dropped',
+    short: '字体',
     action: 'drop-declaration',
     label: '字体（font-family）可能丢失，衬线体变为无衬线体',
     evidence: [gh('doocs/md/issues/1144'), gh('doocs/md/issues/1916'), gh('wecatch/markdown-css/issues/10')],
@@ -296,6 +312,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'style-dropped',
+    short: '整段样式',
     action: 'drop-style',
     label: '有一条声明不被支持时，元素的整个 style 可能被去掉',
     evidence: [gh('doocs/md/issues/1944')],
@@ -310,6 +327,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'empty-inline-removed',
+    short: '空行内元素',
     action: 'remove-tag',
     label: '空的行内元素可能被删除',
     evidence: [gh('doocs/md/issues/907')],
@@ -325,6 +343,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'blank-code-line-collapsed',
+    short: '代码空行',
     action: 'rewrite',
     label: '代码块中的空行可能被合并',
     evidence: [gh('joeytoday/obsidian-mp-publisher/issues/78')],
@@ -340,6 +359,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'div-dropped',
+    short: 'div',
     action: 'unwrap',
     label: 'div 可能被去掉（section 和 p 会保留）',
     evidence: [gh('doocs/md/issues/907'), gh('iniwap/AIWriteX/issues/32')],
@@ -353,6 +373,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'id-removed',
+    short: 'id 引用',
     action: 'remove-attribute',
     label: 'id 被删除（SVG 中的 url(#…) 和 <use> 引用随之失效）',
     evidence: [gh('doocs/md/issues/907'), gh('doocs/md/pull/941')],
@@ -369,6 +390,7 @@ export const WECHAT_RULES: readonly WechatRule[] = [
   },
   {
     id: 'class-removed',
+    short: 'class',
     action: 'remove-attribute',
     label: 'class 被删除（只有内联 style 生效）',
     evidence: [gh('surmon-china/vue-quill-editor/issues/282')],

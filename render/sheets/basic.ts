@@ -256,11 +256,13 @@ export const basic = `/* 基础样式：所有主题都建立在它之上 */
   color: #1e6bb8;
   font-weight: bold;
 }
+/* 不用 flex：公众号可能去掉它，编号与文字用两个行内块并排 */
 #lumo .footnote-item {
-  display: flex;
+  display: block;
 }
 #lumo .footnote-num {
-  display: inline;
+  display: inline-block;
+  vertical-align: top;
   width: 10%;
   background: none;
   font-size: 80%;
@@ -269,7 +271,8 @@ export const basic = `/* 基础样式：所有主题都建立在它之上 */
   font-family: Optima-Regular, Optima, PingFangSC-light, PingFangTC-light, 'PingFang SC', Cambria, Cochin, Georgia, Times, 'Times New Roman', serif;
 }
 #lumo .footnote-item p {
-  display: inline;
+  display: inline-block;
+  vertical-align: top;
   font-size: 14px;
   width: 90%;
   padding: 0px;

@@ -65,6 +65,8 @@ export const PLAIN_COMMANDS = [
   'toggle-sync-scroll',
   'toggle-contain-img-name',
   'toggle-local-image-upload',
+  'toggle-link-footnotes',
+  'toggle-dark-preview',
   'about',
   'version',
   'shortcut-sheet',
@@ -102,6 +104,8 @@ export type CheckItemId =
   | 'isSyncScroll'
   | 'isContainImgName'
   | 'isLocalImageUpload'
+  | 'isLinkFootnotes'
+  | 'isDarkPreview'
   | 'isMacCode'
   | 'isEditAreaOpen'
   | 'isPreviewAreaOpen'

@@ -38,7 +38,7 @@ describe('template', () => {
     expect(checked(menu(t, '格式'))).toEqual(['衬线字体']);
     expect(checked(menu(t, '查看'))).toEqual(['编辑区域', '预览区域']);
     expect(checked(menu(t, '代码主题'))).toEqual(['atom-one-dark', 'Mac 风格']);
-    expect(checked(menu(t, '设置'))).toEqual(['同步滚动']);
+    expect(checked(menu(t, '设置'))).toEqual(['同步滚动', '外链转为脚注']);
     expect(menu(t, '格式').find((i) => i.label === '衬线字体')!.id).toBeUndefined();
   });
 

@@ -96,6 +96,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
         check('预览区域', 'isPreviewAreaOpen', true, plain('toggle-preview-area')),
         check('主题CSS区域', 'isStyleEditorOpen', false, plain('toggle-style-editor')),
         check('大纲', 'isOutlineOpen', false, plain('toggle-outline')),
+        check('深色模式预览', 'isDarkPreview', false, plain('toggle-dark-preview')),
       ],
     },
     {
@@ -127,6 +128,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
         check('同步滚动', 'isSyncScroll', true, plain('toggle-sync-scroll')),
         check('上传图片时包含名称', 'isContainImgName', false, plain('toggle-contain-img-name')),
         check('本地编辑时图片上传', 'isLocalImageUpload', false, plain('toggle-local-image-upload')),
+        check('外链转为脚注', 'isLinkFootnotes', true, plain('toggle-link-footnotes')),
       ],
     },
     {

@@ -55,7 +55,7 @@ export const FIXTURE_ARTICLE = `# 岚笺导出夹具
 
 ## 段落与强调
 
-普通段落，**加粗**，*倾斜*，***倾斜加粗***，~~删除线~~，\`行内代码\`，[普通链接](https://example.com)，[带脚注的链接](https://example.com/doc "说明文档")。
+普通段落，**加粗**，*倾斜*，***倾斜加粗***，~~删除线~~，\`行内代码\`，[普通链接](https://example.com)，[带脚注的链接](https://example.com/doc "说明文档")，[公众号文章](https://mp.weixin.qq.com/s/fixture)。
 
 行内公式 $a^2+b^2=c^2$ 与 $E=mc^2$，以及 $\\sqrt{x}$。
 

@@ -61,7 +61,7 @@ describe('copy to WeChat', () => {
     const builderLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/assets\/build-[^/]*\.js$/.test(r.name)));
     expect(await builderLoaded()).toBe(false);
     await page.click('#lumo-sidebar-wechat');
-    await toast(page, '已复制，请到微信公众平台粘贴');
+    await toast(page, '已复制');
     expect(await builderLoaded()).toBe(true);
     const clip = await readClipboard(page);
     expect(clip['text/plain']).toBeTruthy();
@@ -83,6 +83,8 @@ describe('copy to WeChat', () => {
           if (!(rule instanceof CSSStyleRule) || /:(?:hover|active|focus|visited|link|before|after)|::/.test(rule.selectorText)) continue;
           for (const el of Array.from(doc.querySelectorAll<HTMLElement>(rule.selectorText))) {
             for (const prop of Array.from(rule.style)) {
+              // The root's padding and background move to an inner section, where WeChat keeps them.
+              if (el === lumo && /^(padding|background)-/.test(prop) && !el.style.getPropertyValue(prop)) continue;
               if (!el.style.getPropertyValue(prop)) missing.push(`${rule.selectorText} → ${el.tagName.toLowerCase()}.${el.className} ${prop}`);
             }
           }
@@ -128,7 +130,7 @@ describe('copy to WeChat', () => {
     expect(report.unmatched).toEqual([]);
     expect(report.unreached).toEqual([]);
     expect(report.separator).toEqual(['SPAN', '参考资料', 'block']);
-    expect(report.macStrip).toEqual(['SPAN', '30px', 'block']);
+    expect(report.macStrip).toEqual(['SECTION', '30px', 'block']);
     expect(report.inlineSvgs).toHaveLength(3);
     for (const s of report.inlineSvgs) expect(s).toEqual(['svg', true, true, false]);
     expect(report.displayCount).toBe(2);

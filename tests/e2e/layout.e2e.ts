@@ -34,17 +34,28 @@ async function setDoc(text: string) {
   await page.keyboard.insertText(text);
 }
 
-/** Pairs of (button, text line) whose boxes meet. */
+/** Pairs of (button, text line) whose boxes meet, counting only the part of a line its scrolling boxes show. */
 function overlaps(): Promise<string[]> {
   return page.evaluate(() => {
     const buttons = Array.from(document.querySelectorAll('.lumo-sidebar > a')).map((a) => a.getBoundingClientRect()).filter((r) => r.width > 0);
     const hits: string[] = [];
+    const shown = (node: Node, r: DOMRect) => {
+      let { left, right, top, bottom } = r;
+      for (let e = node.parentElement; e; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const c = e.getBoundingClientRect();
+        if (s.overflowX !== 'visible') [left, right] = [Math.max(left, c.left), Math.min(right, c.right)];
+        if (s.overflowY !== 'visible') [top, bottom] = [Math.max(top, c.top), Math.min(bottom, c.bottom)];
+      }
+      return { left, right, top, bottom };
+    };
     const walker = document.createTreeWalker(document.getElementById('lumo')!, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (!n.textContent?.trim()) continue;
       const range = document.createRange();
       range.selectNodeContents(n);
-      for (const t of Array.from(range.getClientRects())) {
+      for (const t of Array.from(range.getClientRects()).map((r) => shown(n!, r))) {
         for (const b of buttons) {
           if (t.left < b.right && t.right > b.left && t.top < b.bottom && t.bottom > b.top) hits.push(n.textContent.slice(0, 20));
         }

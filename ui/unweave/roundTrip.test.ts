@@ -29,6 +29,9 @@ const ENGINE: Record<Platform, Converter> = { wechat: Wechat, zhihu: Zhihu };
  *   `text-align: left` on every cell, so the copy cannot tell them apart.
  * - An HTML block the writer typed (a bare `section`) comes back as a paragraph
  *   with its words: its inline styles are the page's look, not content.
+ * - WeChat copy only: WeChat refuses links off its own site, so the copy turns
+ *   each into a footnote and a linked picture keeps only its picture. Both sides
+ *   are compared with outside links as their words and without the footnotes.
  */
 const SPACE = /\s+/g;
 const ALLOWED = {
@@ -112,9 +115,20 @@ function keptAttributes(el: Element): string {
   return out.length ? ` ${out.join(' ')}` : '';
 }
 
+const OWN_ARTICLES = /^https?:\/\/mp\.weixin\.qq\.com\//i;
+
+function withoutOutsideLinks(root: Element): void {
+  for (const el of Array.from(root.querySelectorAll('sup.footnote-ref, h3.footnotes-sep, section.footnotes'))) el.remove();
+  for (const el of Array.from(root.querySelectorAll('span.footnote-word, a[href]'))) {
+    if (el.nodeName === 'A' && (OWN_ARTICLES.test(el.getAttribute('href') ?? '') || !/^(https?:)?\/\//i.test(el.getAttribute('href') ?? ''))) continue;
+    el.replaceWith(...Array.from(el.childNodes));
+  }
+}
+
 /** The rendered article as an outline: every element with its content attributes, every text. */
-function outline(html: string): string[] {
+function outline(html: string, platform: Platform = 'zhihu'): string[] {
   const root = new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body;
+  if (platform === 'wechat') withoutOutsideLinks(root);
   const lines: string[] = [];
   // Texts split only by presentation spans are one text.
   let open: { depth: number; text: string; code: boolean } | null = null;
@@ -163,6 +177,6 @@ describe.each(['wechat', 'zhihu'] as const)('round trip through the %s copy', (p
     const copy = copyFor(platform, markdown);
     expect(copy).not.toBe('');
     const back = ENGINE[platform](copy);
-    expect(outline(render(back))).toEqual(outline(render(markdown)));
+    expect(outline(render(back), platform)).toEqual(outline(render(markdown), platform));
   });
 });

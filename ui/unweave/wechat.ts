@@ -38,6 +38,28 @@ export const wechatRules: RuleSet = (converter: Unweave) => {
     },
   });
 
+  // Our copy draws lists deeper than WeChat's two levels as sections shown as
+  // list items (ordered markers written out): they read back as list items.
+  const isItem = (node: Element) => node.nodeName === 'SECTION' && /display:\s*list-item/i.test(node.getAttribute('style') ?? '');
+  const trim = (s: string) => s.replace(/^\n+|\n+$/g, '');
+  converter.addRule('sectionList', {
+    filter: (node) => node.nodeName === 'SECTION' && node.children.length > 0 && Array.from(node.children).every(isItem),
+    replacement: (content) => '\n' + trim(content),
+  });
+  converter.addRule('sectionListItem', {
+    filter: (node) => isItem(node),
+    replacement: (content, node, options) => {
+      const marker = /list-style-type:\s*['"](\d+)\.\s*['"]/i.exec(node.getAttribute('style') ?? '');
+      const prefix = marker ? `${marker[1]}. ` : `${options.bulletListMarker ?? '*'} `;
+      const body = trim(content).replace(/\n/g, '\n' + ' '.repeat(prefix.length));
+      return prefix + body + (node.nextElementSibling ? '\n' : '');
+    },
+  });
+  converter.addRule('sectionListItemText', {
+    filter: (node) => /^(SECTION|P)$/.test(node.nodeName) && !!node.parentElement && isItem(node.parentElement) && !node.previousElementSibling,
+    replacement: (content) => trim(content),
+  });
+
   converter.remove(['figcaption', 'sup']);
 
   converter.keep((node) => node.nodeName === 'SPAN' && node.style?.display === 'block' && node.style?.textAlign === 'center');

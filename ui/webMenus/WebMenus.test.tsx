@@ -31,6 +31,7 @@ it('a trigger opens its list of menu rows with check cells; a chosen row runs an
     ['lumo-menu-preview-area', '✔️'],
     ['lumo-menu-theme-area', ''],
     ['lumo-menu-outline', ''],
+    ['lumo-menu-dark-preview', ''],
   ]);
   expect(document.getElementById('lumo-menu-view')!.className).toContain('ant-dropdown-open');
   await act(async () => (document.getElementById('lumo-menu-preview-area') as HTMLElement).click());

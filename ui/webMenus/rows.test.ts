@@ -22,7 +22,7 @@ setBridge(bridge);
 const TYPES: ShellToPage['type'][] = [
   'strike', 'bold', 'italic', 'code-block', 'inline-code', 'link-dialog', 'table-dialog', 'image', 'font-switch',
   'link-to-footnote', 'format-document', 'reset', 'find', 'history', 'converter-dialog', 'toggle-edit-area',
-  'toggle-preview-area', 'toggle-style-editor', 'toggle-theme-css-view', 'toggle-sync-scroll', 'toggle-contain-img-name',
+  'toggle-preview-area', 'toggle-style-editor', 'toggle-theme-css-view', 'toggle-sync-scroll', 'toggle-contain-img-name', 'toggle-link-footnotes',
   'about', 'version', 'tutorial', 'select-theme', 'code-theme',
 ];
 
@@ -114,11 +114,17 @@ describe('web menu rows', () => {
       'lumo-menu-preview-area 预览区域',
       'lumo-menu-theme-area 主题CSS区域 ✔',
       'lumo-menu-outline 大纲',
+      'lumo-menu-dark-preview 深色模式预览',
     ]);
-    expect(shape(settingRows(stores))).toEqual(['lumo-menu-sync-scroll 同步滚动', 'lumo-menu-contain-img-name 上传图片时包含名称 ✔']);
+    expect(shape(settingRows(stores))).toEqual([
+      'lumo-menu-sync-scroll 同步滚动',
+      'lumo-menu-contain-img-name 上传图片时包含名称 ✔',
+      'lumo-menu-link-footnotes 外链转为脚注 ✔',
+    ]);
     click(viewRows(stores), 'lumo-menu-preview-area');
     click(settingRows(stores), 'lumo-menu-sync-scroll');
-    expect(seen.map((m) => m.type)).toEqual(['toggle-preview-area', 'toggle-sync-scroll']);
+    click(settingRows(stores), 'lumo-menu-link-footnotes');
+    expect(seen.map((m) => m.type)).toEqual(['toggle-preview-area', 'toggle-sync-scroll', 'toggle-link-footnotes']);
   });
 
   it('全屏 leaves full screen when it is on, else enters it', () => {

@@ -11,6 +11,7 @@ import { siteAddress } from '../../core/config';
 import { SANS_SERIF_FONT_RULE } from '../../render/layers';
 import { themeMenuLists } from '../../core/themes';
 import { FORMAT_ROWS } from '../../core/formatRows';
+import { registry } from '../../core/registry';
 import { shortcutLabels, type ShortcutKey } from '../../core/platform';
 
 export interface RowItem {
@@ -95,6 +96,7 @@ export function viewRows({ view }: Stores): MenuItem[] {
     row('lumo-menu-preview-area', '预览区域', () => send({ type: 'toggle-preview-area' }), { checked: view.isPreviewAreaOpen }),
     row('lumo-menu-theme-area', '主题CSS区域', () => send({ type: 'toggle-style-editor' }), { checked: view.isStyleEditorOpen }),
     row('lumo-menu-outline', '大纲', () => send({ type: 'toggle-outline' }), { checked: view.isOutlineOpen }),
+    row('lumo-menu-dark-preview', '深色模式预览', () => send({ type: 'toggle-dark-preview' }), { checked: registry.get('darkPreview')?.() ?? false }),
   ];
 }
 
@@ -145,6 +147,7 @@ export function settingRows({ navbar }: Stores): MenuItem[] {
   return [
     row('lumo-menu-sync-scroll', '同步滚动', () => send({ type: 'toggle-sync-scroll' }), { checked: navbar.isSyncScroll }),
     row('lumo-menu-contain-img-name', '上传图片时包含名称', () => send({ type: 'toggle-contain-img-name' }), { checked: navbar.isContainImgName }),
+    row('lumo-menu-link-footnotes', '外链转为脚注', () => send({ type: 'toggle-link-footnotes' }), { checked: registry.get('linksToFootnotes')?.() ?? true }),
   ];
 }
 

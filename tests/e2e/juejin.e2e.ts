@@ -1,0 +1,54 @@
+// 复制到掘金: a local document's Markdown reaches the clipboard with its picture
+// uploaded to the service and pointed at; footnotes and formulas as written.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, type App } from './harness';
+import { signInPage } from './service';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+const DOC = '# 掘金\n\n正文有脚注[^1]和公式 $a^2$。\n\n![图](pic.png)\n\n$$\nE=mc^2\n$$\n\n[^1]: 脚注内容\n';
+
+let app: App;
+let page: Page;
+let dir: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'quillora-juejin-'));
+  writeFileSync(join(dir, 'a.md'), DOC);
+  writeFileSync(join(dir, 'pic.png'), PNG);
+  app = await launchApp({ withService: true, initScript: "localStorage.setItem('is_first_use', 'false')" });
+  ({ page } = await signInPage(app, '掘金作者'));
+});
+
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('copy to Juejin', () => {
+  it('copies the Markdown with the picture uploaded', async () => {
+    await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
+    const dialog = page.locator('.lumo-host-dialog');
+    await dialog.locator('.lumo-host-dialog-path').fill(dir);
+    await dialog.locator('.lumo-host-dialog-path').press('Enter');
+    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
+    await dialog.locator('.lumo-host-dialog-accept').click();
+    await page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: /^a\.md$/ }) }).click();
+    await page.waitForSelector('#lumo img');
+    await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
+    await page.click('#lumo-sidebar-juejin');
+    await page.locator('.ant-message-notice', { hasText: '已复制 Markdown，请到掘金粘贴' }).waitFor({ timeout: 15000 });
+    const text = await page.evaluate(() => navigator.clipboard.readText());
+    const address = /!\[图\]\((https?:\/\/[^)\s]+)\)/.exec(text)?.[1];
+    expect(address).toBeTruthy();
+    expect(text).toBe(DOC.replace('pic.png', address!));
+    const answer = await fetch(address!);
+    expect(answer.ok).toBe(true);
+    expect(Buffer.from(await answer.arrayBuffer()).length).toBeGreaterThan(0);
+  });
+});
