@@ -94,7 +94,14 @@ describe('first run', () => {
     const warning = page.locator('.ant-modal-confirm', { hasText: '1 张图片微信无法获取' });
     await warning.getByText(picture).waitFor();
     await warning.getByRole('button', { name: '仍然复制' }).click();
-    await page.getByText('已复制，请到微信公众平台粘贴').waitFor();
+    // the copy happens, and the toast still warns that the picture will be lost, naming it in the report
+    const toastLine = page.locator('.lumo-wechat-report-toast');
+    await toastLine.getByText('已复制。1 处样式在公众号中会失效：无法访问的图片').waitFor();
+    await toastLine.getByText('查看报告').click();
+    const report = page.locator('.lumo-wechat-report-dialog');
+    await report.locator('.lumo-wechat-report-item', { hasText: '图片地址在微信服务器上无法访问' }).getByText(picture.slice(0, 80)).waitFor();
+    await report.getByRole('button', { name: '关闭' }).click();
+    await report.waitFor({ state: 'hidden' });
     const html = await page.evaluate(async () => {
       const [item] = await navigator.clipboard.read();
       return (await item.getType('text/html')).text();
