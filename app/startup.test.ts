@@ -44,6 +44,8 @@ const options = (over: Partial<OptionsRecord> = {}): OptionsRecord => ({
   activeThemeId: 'teal',
   codeNum: 3,
   previewType: 1,
+  themeColor: null,
+  bodyFontSize: null,
   feature: { isSyncScroll: false, isContainImgName: true, isLocalImageUpload: false, isMacCode: false, hostingType: 'github', isArticleSidebarDisplay: false, isStyleEditorOpen: true, isCloud: true },
   aliossImageHosting: { region: 'r', accessKeyId: 'k', accessKeySecret: 's', bucket: 'b' },
   giteeImageHosting: { username: '', repo: '', token: '' },
@@ -212,4 +214,26 @@ it('clampCodeNum and completeOptions never throw on junk', () => {
   expect([0, 5, 6, -1, NaN, 1.5, '2', null].map(clampCodeNum)).toEqual([0, 5, 0, 0, 0, 0, 0, 0]);
   start();
   for (const junk of [null, 5, 'x', [], { feature: 3 }]) expect(completeOptions(junk, stores).feature.hostingType).toBe('quillora');
+});
+
+it.each([
+  ['a stored colour and size', { themeColor: '#c0392b', bodyFontSize: 17 }, '#c0392b', 17],
+  ['a record older than them', { themeColor: undefined, bodyFontSize: undefined }, null, null],
+  ['members of the wrong kind', { themeColor: 'red', bodyFontSize: 40 }, null, null],
+] as const)('signed in with %s: the tint layer follows the record', async (_name, over, color, size) => {
+  signIn();
+  const raw = { ...options(), ...over } as Record<string, unknown>;
+  for (const k of Object.keys(over)) if (raw[k] === undefined) delete raw[k];
+  svc.routes.set('GET /options', ok(raw));
+  start();
+  // an earlier account's choice in the stores does not carry over
+  stores.navbar.themeColor = '#2e8b57';
+  stores.navbar.bodyFontSize = 15;
+  await init(stores);
+  expect([stores.navbar.themeColor, stores.navbar.bodyFontSize]).toEqual([color, size]);
+  const layer = document.getElementById('tint-theme')?.textContent ?? null;
+  if (color) expect(layer).toContain(`color: ${color}`);
+  if (size) expect(layer).toContain(`font-size: ${size}px`);
+  if (!color && !size) expect(layer).toBeNull();
+  expect(updates).toEqual([]);
 });

@@ -46,6 +46,8 @@ export function initNavbarStore(stores: Stores, options: OptionsRecord, theme: T
     navbar.codeNum = codeNum;
     bus.send({ type: 'active-code-theme', payload: { id: CODE_THEMES[codeNum].id } });
     navbar.previewType = options.previewType;
+    navbar.themeColor = options.themeColor;
+    navbar.bodyFontSize = options.bodyFontSize;
     navbar.hostingType = f.hostingType;
     navbar.isSyncScroll = f.isSyncScroll;
     check('isSyncScroll', f.isSyncScroll);

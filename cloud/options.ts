@@ -27,6 +27,8 @@ export function defaultOptions(stores: Stores = getStores()): OptionsRecord {
     activeThemeId: navbar.activeThemeId,
     codeNum: navbar.codeNum,
     previewType: navbar.previewType,
+    themeColor: navbar.themeColor,
+    bodyFontSize: navbar.bodyFontSize,
     feature: {
       isSyncScroll: navbar.isSyncScroll,
       isContainImgName: navbar.isContainImgName,

@@ -99,6 +99,8 @@ export function applySignInOptions(stores: Stores, options: OptionsRecord, artic
   runInAction(() => {
     navbar.setCodeNum(clampCodeNum(options.codeNum), f.isMacCode);
     navbar.setPreviewType(options.previewType);
+    navbar.setThemeColor(options.themeColor);
+    navbar.setBodyFontSize(options.bodyFontSize);
     navbar.setHostingType(f.hostingType);
     navbar.setIsSyncScroll(f.isSyncScroll);
     navbar.setIsArticleSidebarDisplay(f.isArticleSidebarDisplay);

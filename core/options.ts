@@ -3,6 +3,7 @@
 import type { ThemeRecord } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
+import { applyTint, normalizeColor, normalizeSize } from '../render/tint';
 import { defaultTheme } from './themes';
 import type { Stores } from './stores';
 import type { OptionsRecord } from './optionsRecord';
@@ -23,7 +24,10 @@ function pickRecord<T extends object>(v: unknown, fallback: T): T {
   return out as T;
 }
 
-/** A complete options record: members that are missing or of the wrong type keep the stores' current values. */
+/**
+ * A complete options record: members that are missing or of the wrong type keep the stores' current values,
+ * except the colour and size, which then keep the theme's own (records older than them have none).
+ */
 export function completeOptions(raw: unknown, stores: Stores): OptionsRecord {
   const { navbar, view, content } = stores;
   const r = isObject(raw) ? raw : {};
@@ -33,6 +37,8 @@ export function completeOptions(raw: unknown, stores: Stores): OptionsRecord {
     activeThemeId: typeof themeId === 'string' || typeof themeId === 'number' ? (themeId as string) : navbar.activeThemeId,
     codeNum: typeof r.codeNum === 'number' ? r.codeNum : navbar.codeNum,
     previewType: r.previewType === 0 || r.previewType === 1 ? r.previewType : navbar.previewType,
+    themeColor: normalizeColor(r.themeColor),
+    bodyFontSize: normalizeSize(r.bodyFontSize),
     feature: {
       isSyncScroll: pickBool(f.isSyncScroll, navbar.isSyncScroll),
       isContainImgName: pickBool(f.isContainImgName, navbar.isContainImgName),
@@ -56,5 +62,6 @@ export function calcActiveTheme(options: OptionsRecord, list: ThemeRecord[]): Th
 export function replaceStyleAll(options: OptionsRecord, theme: ThemeRecord): void {
   replaceLayer('markdown-theme', theme.css);
   applyCodeTheme(clampCodeNum(options.codeNum), options.feature.isMacCode);
+  applyTint({ color: options.themeColor, size: options.bodyFontSize });
 }
 

@@ -7,6 +7,7 @@ import { baseName } from '../shell/common/paths';
 import type { CheckItemId } from '../shell/common/commands';
 import { content as defaultDocument, normal } from '../render/sheets';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
+import { applyTint } from '../render/tint';
 import type { OutlineHeading } from '../render/index';
 import { defaultTheme, privateSlot } from './themes';
 import type { HostingAlioss, HostingGitee, HostingGithub, PartialOptions } from './optionsRecord';
@@ -177,6 +178,9 @@ export class NavbarStore {
   codeNum = 0;
   isMacCode = true;
   previewType = 0;
+  /** The writer's colour and body size over the theme; null keeps the theme's own. */
+  themeColor: string | null = null;
+  bodyFontSize: number | null = null;
   hostingType = 'quillora';
   isArticleSidebarDisplay = true;
   customThemeNum = 1;
@@ -235,6 +239,23 @@ export class NavbarStore {
   setPreviewType(v: number) {
     this.previewType = v;
     this.deps.updateOptions({ previewType: v });
+  }
+  setThemeColor(v: string | null) {
+    this.themeColor = v;
+    this.deps.updateOptions({ themeColor: v });
+    applyTint({ color: v, size: this.bodyFontSize });
+  }
+  setBodyFontSize(v: number | null) {
+    this.bodyFontSize = v;
+    this.deps.updateOptions({ bodyFontSize: v });
+    applyTint({ color: this.themeColor, size: v });
+  }
+  /** Back to the theme's own look, in one options write. */
+  resetTint() {
+    this.themeColor = null;
+    this.bodyFontSize = null;
+    this.deps.updateOptions({ themeColor: null, bodyFontSize: null });
+    applyTint({ color: null, size: null });
   }
   setHostingType(v: string) {
     this.hostingType = v;
@@ -336,6 +357,7 @@ export class DialogStore {
   isSoogifOpen = false;
   isTemplateOpen = false;
   isShortcutsOpen = false;
+  isTintOpen = false;
   isUserOpen: boolean;
   tutorialTitle: string | undefined = undefined;
   tutorialContent: string | undefined = undefined;
@@ -360,6 +382,7 @@ export class DialogStore {
   setIsSoogifOpen(v: boolean) { this.isSoogifOpen = v; }
   setIsTemplateOpen(v: boolean) { this.isTemplateOpen = v; }
   setIsShortcutsOpen(v: boolean) { this.isShortcutsOpen = v; }
+  setIsTintOpen(v: boolean) { this.isTintOpen = v; }
   setIsUserOpen(v: boolean) { this.isUserOpen = v; }
   setTutorialTitle(v: string) { this.tutorialTitle = v; }
   setTutorialContent(v: string) { this.tutorialContent = v; }

@@ -1,6 +1,7 @@
 // The preview turned into one HTML text with every style inline.
 import juice from 'juice/client';
 import { LAYER_IDS } from '../render/layers';
+import { TINT_LAYER_ID } from '../render/tint';
 import { hasLocalPictures, restoreLocalPictures } from '../render/localPictures';
 import { toast } from '../core/toast';
 import { checkCss } from './cssCheck';
@@ -18,9 +19,9 @@ export function applyReplacements(html: string): string {
     .replace(/<mjx-assistive-mml[\s\S]*?<\/mjx-assistive-mml>/g, '');
 }
 
-/** The four layers in their fixed order, whatever their order in the head. */
+/** The four layers in their fixed order, whatever their order in the head, then the writer's tint. */
 export function joinLayers(doc: Document = document): string {
-  return LAYER_IDS.map((id) => doc.getElementById(id)?.textContent ?? '').join('');
+  return [...LAYER_IDS, TINT_LAYER_ID].map((id) => doc.getElementById(id)?.textContent ?? '').join('');
 }
 
 /** Throws when the sheet cannot be read or the inliner fails. */

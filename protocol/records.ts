@@ -111,12 +111,17 @@ export type OptionsFeature = Static<typeof OptionsFeature>;
 const codeNum = Type.Integer({ minimum: 0, maximum: 5 });
 // 0 or 1
 const previewType = Type.Integer({ minimum: 0, maximum: 1 });
+// The writer's colour and body size over any theme; null keeps the theme's own.
+const themeColor = Type.Union([Type.String({ pattern: '^#[0-9a-f]{6}$' }), Type.Null()]);
+const bodyFontSize = Type.Union([Type.Integer({ minimum: 14, maximum: 18 }), Type.Null()]);
 
 /** The whole record, as the page writes it for a user who has none yet. */
 export const OptionsRecord = Type.Object({
   activeThemeId: Type.String({ maxLength: 200 }),
   codeNum,
   previewType,
+  themeColor,
+  bodyFontSize,
   feature: OptionsFeature,
   aliossImageHosting: HostingAlioss,
   giteeImageHosting: HostingGitee,
@@ -130,6 +135,8 @@ export const OptionsPatch = Type.Partial(Type.Object({
   activeThemeId: Type.Union([Type.String({ maxLength: 200 }), Type.Integer()]),
   codeNum,
   previewType,
+  themeColor,
+  bodyFontSize,
   feature: Type.Partial(OptionsFeature),
   aliossImageHosting: Type.Partial(HostingAlioss),
   giteeImageHosting: Type.Partial(HostingGitee),
@@ -140,7 +147,7 @@ export type OptionsPatch = Static<typeof OptionsPatch>;
 /** Members of the record stored sealed, since they carry credentials. */
 export const HOSTING_KEYS = ['aliossImageHosting', 'giteeImageHosting', 'githubImageHosting'] as const satisfies readonly (keyof OptionsRecord)[];
 /** The other members besides `feature`. */
-export const PLAIN_KEYS = ['activeThemeId', 'codeNum', 'previewType'] as const satisfies readonly (keyof OptionsRecord)[];
+export const PLAIN_KEYS = ['activeThemeId', 'codeNum', 'previewType', 'themeColor', 'bodyFontSize'] as const satisfies readonly (keyof OptionsRecord)[];
 
 // ---- publishing ----
 

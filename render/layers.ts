@@ -1,8 +1,10 @@
-// The four style layers of the preview, in the page head, and the operations on them.
+// The four style layers of the preview, in the page head, and the operations on them
+// (the writer's colour and size layer, `render/tint.ts`, stays after them).
 import type { CodeThemeRequest } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { codeThemeCss } from './codeThemes';
 import { scopeCss } from './scopeCss';
+import { keepTintLast } from './tint';
 
 export const LAYER_IDS = ['basic-theme', 'markdown-theme', 'code-theme', 'font-theme'] as const;
 export type LayerId = (typeof LAYER_IDS)[number];
@@ -26,6 +28,7 @@ export function replaceLayer(id: string, css: string): void {
   }
   el.textContent = css;
   document.head.appendChild(el);
+  keepTintLast(id === 'markdown-theme');
 }
 
 /** Writes the `code-theme` layer for the theme at `index`, Mac-style when `mac`. */

@@ -49,6 +49,12 @@ describe('options', () => {
       feature: { ...fullRecord.feature, isCloud: true },
       giteeImageHosting: { username: 'g', repo: 'r', token: 't' },
     });
+    // an older record has no colour or size; they are set, then cleared again in one write
+    expect(data).not.toHaveProperty('themeColor');
+    await call('PUT', '/options', alice.token, { themeColor: '#c0392b', bodyFontSize: 17 });
+    expect((await call('GET', '/options', alice.token)).data).toMatchObject({ themeColor: '#c0392b', bodyFontSize: 17, codeNum: 3 });
+    await call('PUT', '/options', alice.token, { themeColor: null, bodyFontSize: null });
+    expect((await call('GET', '/options', alice.token)).data).toMatchObject({ themeColor: null, bodyFontSize: null, codeNum: 3 });
     // the other user is untouched
     expect((await call('GET', '/options', bob.token)).code).toBe(50001);
   });
@@ -65,6 +71,10 @@ describe('options', () => {
     [{ codeNum: 'three' }],
     [{ codeNum: 9 }],
     [{ previewType: 2 }],
+    [{ themeColor: 'red' }],
+    [{ themeColor: '#C0392B' }],
+    [{ bodyFontSize: 13 }],
+    [{ bodyFontSize: 16.5 }],
     [{ feature: { isCloud: 'yes' } }],
     [{ aliossImageHosting: { region: 5 } }],
   ])('refuses the wrongly typed update %j and keeps the record', async (patch) => {
