@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { applyTint, normalizeTint, tintCss, TINT_LAYER_ID, usesAccent, NO_TINT } from './tint';
 import { createLayers, replaceLayer } from './layers';
+import { custom } from './sheets';
 
 const headIds = () => Array.from(document.head.querySelectorAll('style')).map((s) => s.id);
 const PLAIN_THEME = '#lumo h2 .content { color: #123456; }';
@@ -27,7 +28,13 @@ describe('usesAccent and normalizeTint', () => {
     ['#lumo a { color: var( --quillora-accent); }', true],
     ['#lumo a { color: var(--quillora-accent-dark, red); }', false],
     ['/* --quillora-accent */ #lumo a { color: red; }', false],
+    ['/* 写成 var(--quillora-accent, 原来的颜色) */ #lumo a { color: red; }', false],
   ])('%s → %s', (css, expected) => expect(usesAccent(css)).toBe(expected));
+
+  it('the private theme\'s starting CSS names the property only in its note', () => {
+    expect(custom).toContain('var(--quillora-accent');
+    expect(usesAccent(custom)).toBe(false);
+  });
 
   it.each([
     ['#C0392B', 16, { color: '#c0392b', size: 16 }],

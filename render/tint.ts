@@ -55,7 +55,9 @@ export function normalizeTint(color: unknown, size: unknown): Tint {
 
 /** Whether a theme sheet names the accent property (then it says itself which rules follow the colour). */
 export function usesAccent(themeCss: string): boolean {
-  return new RegExp(`var\\(\\s*${ACCENT_PROPERTY}(?![\\w-])`).test(themeCss);
+  // a comment that mentions it (as the private theme's starting CSS does) is no use of it
+  const rules = themeCss.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+  return new RegExp(`var\\(\\s*${ACCENT_PROPERTY}(?![\\w-])`).test(rules);
 }
 
 // Heading sizes relative to the body, as the base sheet has them at 16 px.

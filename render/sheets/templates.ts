@@ -66,4 +66,6 @@ export const normal = template('', []);
 
 /** Starting CSS of a private theme slot. */
 export const custom =
-  '/* 自定义样式，实时生效 */\n\n' + template('  /* 注：请在大括号内改写！！！ */\n', ['figcaption']);
+  '/* 自定义样式，实时生效 */\n' +
+  '/* 想让某条规则跟随「主题色与字号」里选的颜色，把颜色写成 var(--quillora-accent, 原来的颜色)，\n' +
+  ' * 如 color: var(--quillora-accent, #1e6bb8)；这样写了的主题只有这些规则随之变色，复制时会换成实际颜色 */\n\n' + template('  /* 注：请在大括号内改写！！！ */\n', ['figcaption']);

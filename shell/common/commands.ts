@@ -62,6 +62,7 @@ export const PLAIN_COMMANDS = [
   'toggle-style-editor',
   'toggle-outline',
   'toggle-theme-css-view',
+  'tint-panel',
   'toggle-sync-scroll',
   'toggle-contain-img-name',
   'toggle-local-image-upload',

@@ -99,7 +99,7 @@ describe('menu updates', () => {
     applyCheckState(t, 'viewThemeCss', true);
     applyThemeMenu(t, lists);
     const items = menu(t, '主题');
-    expect(labels(items)).toEqual(['清新', '暗夜', '—', '我的', '—', '典雅', '—', '订阅更多主题', '管理我的主题', '查看主题 CSS']);
+    expect(labels(items)).toEqual(['清新', '暗夜', '—', '我的', '—', '典雅', '—', '订阅更多主题', '管理我的主题', '主题色与字号', '查看主题 CSS']);
     expect(checked(items)).toEqual(['清新', '查看主题 CSS']);
     expect(items[0]).toMatchObject({ id: 's1', tag: 'theme', type: 'checkbox', action: { kind: 'command', command: { type: 'select-theme', payload: lists.subscribed[0] } } });
   });
@@ -116,7 +116,7 @@ describe('menu updates', () => {
   it('empty lists still leave the three separators', () => {
     const t = buildTemplate({ platform: 'linux', appName: 'Q' });
     applyThemeMenu(t, { subscribed: [], designed: [], bought: [] });
-    expect(labels(menu(t, '主题'))).toEqual(['—', '—', '—', '订阅更多主题', '管理我的主题', '查看主题 CSS']);
+    expect(labels(menu(t, '主题'))).toEqual(['—', '—', '—', '订阅更多主题', '管理我的主题', '主题色与字号', '查看主题 CSS']);
   });
 
   it.each([

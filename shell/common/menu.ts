@@ -104,6 +104,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
       submenu: [
         { label: '订阅更多主题', action: open('/themes') },
         { label: '管理我的主题', action: open('/themes/manage') },
+        { label: '主题色与字号', action: plain('tint-panel') },
         check('查看主题 CSS', 'viewThemeCss', false, plain('toggle-theme-css-view')),
       ],
     },

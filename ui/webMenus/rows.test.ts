@@ -23,7 +23,7 @@ const TYPES: ShellToPage['type'][] = [
   'strike', 'bold', 'italic', 'code-block', 'inline-code', 'link-dialog', 'table-dialog', 'image', 'font-switch',
   'link-to-footnote', 'format-document', 'reset', 'find', 'history', 'converter-dialog', 'toggle-edit-area',
   'toggle-preview-area', 'toggle-style-editor', 'toggle-theme-css-view', 'toggle-sync-scroll', 'toggle-contain-img-name', 'toggle-link-footnotes',
-  'about', 'version', 'tutorial', 'select-theme', 'code-theme',
+  'about', 'version', 'tutorial', 'select-theme', 'code-theme', 'tint-panel',
 ];
 
 beforeEach(() => {
@@ -188,12 +188,14 @@ describe('web menu rows', () => {
       '---',
       'lumo-menu-subscribe-theme 订阅更多主题',
       'lumo-menu-manage-theme 管理我的主题',
+      'lumo-menu-tint 主题色与字号',
       'lumo-menu-view-css 查看主题 CSS',
     ]);
     expect(rows(items)[0].className).toBe('lumo-themeselect-theme-item');
     click(items, 'lumo-menu-theme-s1');
     click(items, 'lumo-menu-view-css');
-    expect(seen).toEqual([{ type: 'select-theme', payload: stores.content.themeList[1] }, { type: 'toggle-theme-css-view' }]);
+    click(items, 'lumo-menu-tint');
+    expect(seen).toEqual([{ type: 'select-theme', payload: stores.content.themeList[1] }, { type: 'toggle-theme-css-view' }, { type: 'tint-panel' }]);
   });
 
   it('signed out, every shown theme is a subscription', () => {

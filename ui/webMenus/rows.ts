@@ -125,6 +125,7 @@ export function themeRows({ content, navbar, view, userInfo }: Stores): MenuItem
     DIVIDER,
     row('lumo-menu-subscribe-theme', '订阅更多主题', () => openSitePage('/themes')),
     row('lumo-menu-manage-theme', '管理我的主题', () => openSitePage('/themes/manage')),
+    row('lumo-menu-tint', '主题色与字号', () => send({ type: 'tint-panel' })),
     row('lumo-menu-view-css', '查看主题 CSS', () => send({ type: 'toggle-theme-css-view' }), { checked: view.isStyleEditorOpen }),
   );
   return items;
