@@ -11,7 +11,7 @@ const ACCENT_THEME = '#lumo h2 .content { background: var(--quillora-accent, #12
 describe('tintCss', () => {
   it.each([
     ['no choice', NO_TINT, PLAIN_THEME, [], ['#lumo']],
-    ['colour over a plain theme', { color: '#c0392b', size: null }, PLAIN_THEME, ['--quillora-accent: #c0392b', '#lumo h2 .content', '#lumo a', 'border-left-color: #c0392b', '#lumo ul, #lumo ol', '#lumo table tr th'], ['font-size']],
+    ['colour over a plain theme', { color: '#c0392b', size: null }, PLAIN_THEME, ['#lumo h2 .content', 'color: #c0392b', '#lumo a', 'border-left-color: #c0392b', '#lumo ul, #lumo ol', '#lumo table tr th'], ['font-size', '--quillora-accent']],
     ['colour over a theme naming the property', { color: '#c0392b', size: null }, ACCENT_THEME, ['#lumo { --quillora-accent: #c0392b; }'], ['#lumo h2', '#lumo a', 'font-size']],
     ['size only', { color: null, size: 18 }, PLAIN_THEME, ['#lumo, #lumo p, #lumo li section { font-size: 18px; }', '#lumo h1, #lumo h1 .content { font-size: 27px; }', '#lumo h2, #lumo h2 .content { font-size: 25px; }', '#lumo h6, #lumo h6 .content { font-size: 18px; }'], ['color', '--quillora-accent']],
     ['size 14 scales the headings down', { color: null, size: 14 }, '', ['#lumo h1, #lumo h1 .content { font-size: 21px; }', '#lumo h3, #lumo h3 .content { font-size: 18px; }'], []],

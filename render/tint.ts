@@ -86,10 +86,8 @@ function sizeRules(size: number): string[] {
 /** The layer's CSS for a choice over the active theme's sheet; empty for no choice. */
 export function tintCss(tint: Tint, themeCss: string): string {
   const rules: string[] = [];
-  if (tint.color) {
-    rules.push(`#lumo { ${ACCENT_PROPERTY}: ${tint.color}; }`);
-    if (!usesAccent(themeCss)) rules.push(...colorRules(tint.color));
-  }
+  // Only a theme that reads the property gets it: the others' copies carry no custom property at all.
+  if (tint.color) rules.push(...(usesAccent(themeCss) ? [`#lumo { ${ACCENT_PROPERTY}: ${tint.color}; }`] : colorRules(tint.color)));
   if (tint.size) rules.push(...sizeRules(tint.size));
   return rules.join('\n');
 }

@@ -241,6 +241,7 @@ describe('signed out, local mode', () => {
     menu('查看', '深色模式预览', { check: ['查看', '深色模式预览'] }),
     menu('主题', '订阅更多主题', { external: /\/themes$/ }),
     menu('主题', '管理我的主题', { external: /\/themes\/manage$/ }),
+    menu('主题', '主题色与字号', { dialog: '主题色与字号' }),
     menu('主题', '查看主题 CSS', { check: ['主题', '查看主题 CSS'] }),
     ...[...CODE_THEMES.slice(1), CODE_THEMES[0]].map((t) => menu('代码主题', t.name, { check: ['代码主题', t.name], radio: true })),
     menu('代码主题', 'Mac 风格', { check: ['代码主题', 'Mac 风格'] }),
@@ -380,6 +381,7 @@ describe('dialog buttons, signed out', () => {
         if (await offer.waitFor({ timeout: 3000 }).then(() => true, () => false)) await offer.locator('.lumo-host-dialog-cancel').click();
       },
     ],
+    button(['主题', '主题色与字号'], '主题色与字号', '完成', { closes: '主题色与字号' }),
     button(['帮助', '关于'], '关于', '确认', { closes: '关于' }),
     button(['帮助', '关于'], '关于', '更新记录', { dialog: '版本更新', close: '确认' }),
     button(['帮助', '版本信息'], '版本更新', '确认', { closes: '版本更新' }),
