@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyTint, normalizeTint, tintCss, TINT_LAYER_ID, usesAccent, NO_TINT } from './tint';
+import { applyTint, normalizeTint, pillLevels, tintCss, TINT_LAYER_ID, usesAccent, NO_TINT } from './tint';
 import { createLayers, replaceLayer } from './layers';
 import { custom } from './sheets';
 
@@ -19,6 +19,24 @@ describe('tintCss', () => {
     const css = tintCss(tint, theme);
     for (const p of present) expect(css).toContain(p);
     for (const a of absent) expect(css).not.toContain(a);
+  });
+});
+
+describe('pillLevels: light heading text on a filled band takes the colour as its band', () => {
+  it.each([
+    ['white on green', '#lumo h2 .content { color: #fff; background: #2e9e6a; }', [2]],
+    ['a gradient band, two levels in one rule', '#lumo h1 .content, #lumo h3 .content { color: rgb(255, 255, 255); background: linear-gradient(90deg, #7b5cc4, #b18be0); }', [1, 3]],
+    ['dark text on a light band', '#lumo h3 .content { color: #7a4510; background: #fde7c2; }', []],
+    ['a later rule takes the band away', '#lumo h2 .content { color: white; background: #123; } #lumo h2 .content { background: none; }', []],
+    ['a band on the heading itself, not its text', '#lumo h2 { color: #fff; background: #123; }', []],
+    ['commented out', '/* #lumo h2 .content { color: #fff; background: #123; } */', []],
+  ])('%s', (_name, css, levels) => expect([...pillLevels(css)].sort()).toEqual(levels));
+
+  it('a pill level gets the colour as background and keeps its text colour', () => {
+    const css = tintCss({ color: '#c0392b', size: null }, '#lumo h2 .content { color: #fff; background: #2e9e6a; }');
+    expect(css).toContain('#lumo h2 .content { background: #c0392b; border-color: #c0392b; }');
+    expect(css).toMatch(/#lumo h1, #lumo h1 \.content, #lumo h3, [^{]*\{ color: #c0392b;/);
+    expect(css).not.toContain('#lumo h2, ');
   });
 });
 

@@ -53,21 +53,72 @@ export function normalizeTint(color: unknown, size: unknown): Tint {
   return { color: normalizeColor(color), size: normalizeSize(size) };
 }
 
+const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
+
 /** Whether a theme sheet names the accent property (then it says itself which rules follow the colour). */
 export function usesAccent(themeCss: string): boolean {
   // a comment that mentions it (as the private theme's starting CSS does) is no use of it
-  const rules = themeCss.replace(/\/\*[\s\S]*?(?:\*\/|$)/g, '');
-  return new RegExp(`var\\(\\s*${ACCENT_PROPERTY}(?![\\w-])`).test(rules);
+  return new RegExp(`var\\(\\s*${ACCENT_PROPERTY}(?![\\w-])`).test(withoutComments(themeCss));
 }
 
 // Heading sizes relative to the body, as the base sheet has them at 16 px.
 const HEADING_SCALE = [1.5, 1.375, 1.25, 1.125, 1, 1] as const;
 
-const levels = (f: (n: number) => string) => [1, 2, 3, 4, 5, 6].map(f).join(', ');
+const LEVELS = [1, 2, 3, 4, 5, 6] as const;
 
-function colorRules(c: string): string[] {
+/** Relative luminance of a `#rgb`, `#rrggbb`, `rgb()` or `white` colour; null for anything else. */
+function luminance(color: string): number | null {
+  const c = color.trim().toLowerCase();
+  let rgb: number[] | null = null;
+  const hex = normalizeColor(c);
+  if (hex) rgb = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  else if (c === 'white') rgb = [255, 255, 255];
+  else {
+    const m = /^rgba?\(\s*(\d+)[\s,]+(\d+)[\s,]+(\d+)/.exec(c);
+    if (m) rgb = [m[1], m[2], m[3]].map(Number);
+  }
+  if (!rgb) return null;
+  const [r, g, b] = rgb.map((v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/**
+ * Heading levels the theme draws as light text on a filled band (a "pill"): there the
+ * colour goes to the band, since coloured text on it would be hard to read.
+ */
+export function pillLevels(themeCss: string): Set<number> {
+  const text = new Map<number, string>();
+  const band = new Map<number, string>();
+  for (const m of withoutComments(themeCss).matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const levels = m[1].split(',').flatMap((s) => /^#lumo\s+h([1-6])\s+\.content$/.exec(s.trim())?.[1] ?? []).map(Number);
+    for (const decl of levels.length ? m[2].split(';') : []) {
+      const at = decl.indexOf(':');
+      if (at < 0) continue;
+      const prop = decl.slice(0, at).trim().toLowerCase();
+      const value = decl.slice(at + 1).replace(/!important/i, '').trim();
+      for (const level of levels) {
+        if (prop === 'color') text.set(level, value);
+        else if (prop === 'background' || prop === 'background-color') band.set(level, value);
+      }
+    }
+  }
+  const out = new Set<number>();
+  for (const [level, value] of band) {
+    const light = luminance(text.get(level) ?? '');
+    if (!/^(none|transparent|initial|unset)$/i.test(value) && light !== null && light > 0.6) out.add(level);
+  }
+  return out;
+}
+
+function colorRules(c: string, pills: Set<number>): string[] {
+  const heading = LEVELS.filter((n) => !pills.has(n));
+  const pill = LEVELS.filter((n) => pills.has(n));
   return [
-    `${levels((n) => `#lumo h${n}, #lumo h${n} .content`)} { color: ${c}; border-color: ${c}; }`,
+    ...(heading.length ? [`${heading.map((n) => `#lumo h${n}, #lumo h${n} .content`).join(', ')} { color: ${c}; border-color: ${c}; }`] : []),
+    ...(pill.length ? [`${pill.map((n) => `#lumo h${n} .content`).join(', ')} { background: ${c}; border-color: ${c}; }`] : []),
     `#lumo a, #lumo .footnote-word, #lumo .footnote-ref { color: ${c}; border-bottom-color: ${c}; }`,
     `#lumo blockquote, #lumo .multiquote-1 { border-left-color: ${c}; }`,
     `#lumo ul, #lumo ol { color: ${c}; }`,
@@ -87,7 +138,7 @@ function sizeRules(size: number): string[] {
 export function tintCss(tint: Tint, themeCss: string): string {
   const rules: string[] = [];
   // Only a theme that reads the property gets it: the others' copies carry no custom property at all.
-  if (tint.color) rules.push(...(usesAccent(themeCss) ? [`#lumo { ${ACCENT_PROPERTY}: ${tint.color}; }`] : colorRules(tint.color)));
+  if (tint.color) rules.push(...(usesAccent(themeCss) ? [`#lumo { ${ACCENT_PROPERTY}: ${tint.color}; }`] : colorRules(tint.color, pillLevels(themeCss))));
   if (tint.size) rules.push(...sizeRules(tint.size));
   return rules.join('\n');
 }
