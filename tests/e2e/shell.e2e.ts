@@ -81,7 +81,7 @@ describe('browser host chrome', () => {
     await openMenu('主题');
     await expect
       .poll(() => page.locator('.lumo-host-menu-list .lumo-host-menu-label').allTextContents())
-      .toEqual(['晨雾', '墨韵', '我的主题', '秋叶', '订阅更多主题', '管理我的主题', '查看主题 CSS']);
+      .toEqual(['晨雾', '墨韵', '我的主题', '秋叶', '订阅更多主题', '管理我的主题', '主题色与字号', '查看主题 CSS']);
     expect(await page.locator('.lumo-host-menu-list .lumo-host-menu-separator').count()).toBe(3);
     expect(await menuItem('晨雾').getAttribute('aria-checked')).toBe('true');
     await menuItem('秋叶').click();
