@@ -2,29 +2,28 @@
 // one button back to the theme's own look. Loaded on its first opening.
 import { Button, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useCallback } from 'react';
 import { useStores } from '../core/context';
 import { applyTint, BODY_SIZES, normalizeColor, PRESET_COLORS } from '../render/tint';
 import './tintPanel.css';
 
 export const TintPanel = observer(function TintPanel() {
   const { dialog, navbar } = useStores();
-  const picker = useRef<HTMLInputElement>(null);
   const close = () => dialog.setIsTintOpen(false);
   const color = navbar.themeColor;
   const isPreset = PRESET_COLORS.some((p) => p.value === color);
 
-  // The picker shows each colour while dragging; only the one let go of is kept.
-  useEffect(() => {
-    const input = picker.current;
-    if (!input) return;
-    const keep = () => {
-      const c = normalizeColor(input.value);
-      if (c) navbar.setThemeColor(c);
-    };
-    input.addEventListener('change', keep);
-    return () => input.removeEventListener('change', keep);
-  });
+  // The picker shows each colour while dragging (React's onChange is the input event);
+  // only the one let go of (the native change event) is kept.
+  const picker = useCallback(
+    (input: HTMLInputElement | null) => {
+      input?.addEventListener('change', () => {
+        const c = normalizeColor(input.value);
+        if (c) navbar.setThemeColor(c);
+      });
+    },
+    [navbar],
+  );
 
   const footer = [
     <Button key="reset" className="lumo-tint-reset" onClick={() => navbar.resetTint()} disabled={!color && !navbar.bodyFontSize}>
@@ -52,11 +51,13 @@ export const TintPanel = observer(function TintPanel() {
             />
           ))}
           <label className="lumo-tint-free" aria-pressed={!!color && !isPreset}>
+            {/* uncontrolled, so a colour shown while dragging stays until let go; a kept colour remounts it */}
             <input
+              key={color ?? ''}
               ref={picker}
               type="color"
               aria-label="自选颜色"
-              value={color ?? '#000000'}
+              defaultValue={color ?? '#000000'}
               onChange={(e) => {
                 const c = normalizeColor(e.target.value);
                 if (c) applyTint({ color: c, size: navbar.bodyFontSize });
