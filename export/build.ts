@@ -4,7 +4,7 @@
 import { cleanTypeset } from '../render/math';
 import { prepareMathForWechat, prepareMathForZhihu } from './math';
 import { buildRichTextFrom } from './richText';
-import { fixInlined, fixLinks, markPlaces, removePlaces, type FixNote, type WechatCopyOptions } from './wechat/fixes';
+import { fixInlined, fixLinks, markPlaces, removePlaces, resolveCustomProperties, type FixNote, type WechatCopyOptions } from './wechat/fixes';
 import { ruleById, WECHAT_RULES } from './wechat/rules';
 import { simulate, type Hit } from './wechat/simulate';
 import { toDarkMode } from './wechat/dark';
@@ -39,7 +39,7 @@ export function buildCopy(platform: Platform, options: WechatCopyOptions, doc: D
   const notes = platform === 'wechat' && root ? fixLinks(root, options) : [];
   const html = buildRichTextFrom(copy);
   if (!html) return null;
-  if (platform !== 'wechat') return { html, report: [] };
+  if (platform !== 'wechat') return { html: resolveCustomProperties(html), report: [] };
   const fixed = fixInlined(html);
   const report = [...[...notes, ...fixed.notes].map(noteToHit), ...simulate(fixed.html, 'likely').hits, ...toDarkMode(fixed.html).hits];
   return { html: removePlaces(fixed.html), report };

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { inlineCss } from '../richText';
-import { fixInlined, fixLinks, markPlaces, removePlaces } from './fixes';
+import { fixInlined, fixLinks, markPlaces, removePlaces, resolveCustomProperties } from './fixes';
 import { countHits, parseFragment, simulate } from './simulate';
 
 /** Inlines like the copy does, on a marked article, then applies the fixes. */
@@ -148,5 +148,21 @@ describe('fixLinks', () => {
       '<section id="lumo"><p>见 <span class="footnote-word">这里</span><sup class="footnote-ref">[1]</sup></p>' +
         '<h3 class="footnotes-sep"></h3><section class="footnotes"><span class="footnote-item" id="fn1"><span class="footnote-num">[1] </span><p>这里：<em>https://a.example/</em></p></span>\n</section></section>',
     );
+  });
+});
+
+describe('resolveCustomProperties', () => {
+  it.each([
+    ['the writer\'s accent over the fallback', '#lumo { --quillora-accent: #c0392b; } #lumo h2 { background: var(--quillora-accent, #445566); }', 'background: #c0392b;'],
+    ['the fallback without it', '#lumo h2 { background: var(--quillora-accent, #445566); }', 'background: #445566;'],
+  ])('%s', (_name, css, expected) => {
+    const html = resolveCustomProperties(inlineCss('<section id="lumo"><h2>标题</h2></section>', css));
+    expect(parseFragment(html).querySelector('h2')!.getAttribute('style')).toContain(expected);
+    expect(html).not.toMatch(/var\(|--quillora-accent/);
+  });
+
+  it('leaves HTML without custom properties as it is', () => {
+    const html = '<section id="lumo" style="color: red"><p>a&nbsp;b</p></section>';
+    expect(resolveCustomProperties(html)).toBe(html);
   });
 });

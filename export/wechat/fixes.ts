@@ -195,6 +195,17 @@ function resolveVariables(el: Element, inherited: Map<string, string>, notes: Fi
   for (const child of Array.from(el.children)) resolveVariables(child, scope, notes);
 }
 
+/**
+ * Custom properties resolved and their declarations dropped, for a copy that gets no
+ * other fix (Zhihu): no platform's editor evaluates `var()`.
+ */
+export function resolveCustomProperties(html: string): string {
+  if (!/var\s*\(|--[\w-]+\s*:/i.test(html)) return html;
+  const body = parseFragment(html);
+  for (const el of Array.from(body.children)) resolveVariables(el, new Map(), []);
+  return body.innerHTML;
+}
+
 const OFFSET_PROPS = ['top', 'right', 'bottom', 'left'];
 
 /**
