@@ -68,6 +68,19 @@ describe('preference actions', () => {
     expect(document.getElementById('code-theme')!.textContent).toBe('/*keep*/');
   });
 
+  it('the colour and size setters send their member and redraw the tint layer; the reset sends both as one write', () => {
+    const { stores, updates } = setup();
+    document.head.innerHTML = '<style id="markdown-theme"></style>';
+    const tint = () => document.getElementById('tint-theme')?.textContent ?? null;
+    stores.navbar.setThemeColor('#2e8b57');
+    stores.navbar.setBodyFontSize(15);
+    expect(tint()).toContain('color: #2e8b57');
+    expect(tint()).toContain('font-size: 15px');
+    stores.navbar.resetTint();
+    expect([stores.navbar.themeColor, stores.navbar.bodyFontSize, tint()]).toEqual([null, null, null]);
+    expect(updates).toEqual([{ themeColor: '#2e8b57' }, { bodyFontSize: 15 }, { themeColor: null, bodyFontSize: null }]);
+  });
+
   it('the hosting setters send their whole record', () => {
     const { stores, updates } = setup();
     const gitee = { username: 'u', repo: 'r', token: 't' };
