@@ -13,6 +13,8 @@ export interface Automation {
   /** Shows a local document as opening the file would: relative pictures resolve against its folder. */
   open(markdown: string, filePath: string): void;
   codeState(): { codeNum: number; isMacCode: boolean };
+  /** The 主题色与字号 choice, as the panel makes it. */
+  tint(color: string | null, size: number | null): void;
   /** Runs a command through the page's receivers, as a menu choice does. */
   dispatch(command: ShellToPage): void;
   /** Resolves once the preview is shown and every formula in it is typeset. */
@@ -37,6 +39,10 @@ export function createAutomation(stores: Stores): Automation {
       stores.content.setContent(markdown);
     },
     codeState: () => ({ codeNum: stores.navbar.codeNum, isMacCode: stores.navbar.isMacCode }),
+    tint(color, size) {
+      stores.navbar.setThemeColor(color);
+      stores.navbar.setBodyFontSize(size);
+    },
     dispatch: (command) => bus.dispatch(command),
     async settle() {
       // The preview asks for the typesetter a frame after it shows math.

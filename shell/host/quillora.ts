@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import type { Automation } from '../../app/automation';
 import type { ThemeRecord } from '../../protocol/records';
 import { CODE_THEMES } from '../common/codeThemes';
+import { BODY_SIZES, normalizeColor, PRESET_COLORS } from '../../render/tint';
 import { DIST, ROOT, buildPageIfStale, findChromium } from './pageBuild';
 import { startHost } from './server';
 
@@ -29,6 +30,8 @@ const HELP: Record<string, string> = {
   --code-theme NAME      代码主题：${CODE_THEMES.map((t) => t.name).join('、')}（默认 ${CODE_THEMES[0].name}）
   --mac                  Mac 风格代码块
   --font serif|sans      衬线或无衬线字体（默认 serif）
+  --color COLOR          主题色：#rrggbb 或 ${PRESET_COLORS.map((c) => c.name).join('、')}（默认用主题自己的颜色）
+  --size N               正文字号：${BODY_SIZES.join('、')}（默认用主题自己的字号）
   --service URL          使用这个正在运行的 Quillora 服务（主题目录与文中的站点地址取自它；默认启动一个临时服务）
   -o, --output OUT.html  写入文件（默认输出到标准输出）
   -h, --help             显示本帮助
@@ -53,6 +56,9 @@ export interface CopyArgs {
   codeTheme?: string;
   mac: boolean;
   font: (typeof FONTS)[number];
+  /** The 主题色与字号 choice; none keeps the theme's own. */
+  color?: string;
+  size?: number;
   service?: string;
   output?: string;
 }
@@ -78,7 +84,7 @@ export function parseArgs(argv: string[]): Args {
   if (rest.includes('-h') || rest.includes('--help')) return { command: 'help', text: HELP[command] };
   const flags = new Map<string, string | true>();
   const files: string[] = [];
-  const valued = command === 'copy' ? ['--for', '--theme', '--code-theme', '--font', '--service', '-o', '--output'] : ['--engine', '-o', '--output'];
+  const valued = command === 'copy' ? ['--for', '--theme', '--code-theme', '--font', '--color', '--size', '--service', '-o', '--output'] : ['--engine', '-o', '--output'];
   const switches = command === 'copy' ? ['--mac'] : [];
   for (let i = 0; i < rest.length; i++) {
     const a = rest[i];
@@ -112,9 +118,25 @@ export function parseArgs(argv: string[]): Args {
     codeTheme,
     mac: flags.get('--mac') === true,
     font: oneOf('--font', str('--font') ?? 'serif', FONTS),
+    color: tintColor(str('--color')),
+    size: bodySize(str('--size')),
     service: serviceAddress(str('--service')),
     output: str('--output'),
   };
+}
+
+function tintColor(v: string | undefined): string | undefined {
+  if (v === undefined) return undefined;
+  const c = PRESET_COLORS.find((p) => p.name === v)?.value ?? normalizeColor(v);
+  if (c) return c;
+  throw new UsageError(`--color 的值无效：${v}（可用：#rrggbb、${PRESET_COLORS.map((p) => p.name).join('、')}）`);
+}
+
+function bodySize(v: string | undefined): number | undefined {
+  if (v === undefined) return undefined;
+  const n = Number(v);
+  if (/^\d+$/.test(v) && BODY_SIZES.includes(n)) return n;
+  throw new UsageError(`--size 的值无效：${v}（可用：${BODY_SIZES.join('、')}）`);
 }
 
 function serviceAddress(v: string | undefined): string | undefined {
@@ -232,6 +254,7 @@ export async function runCopy(args: CopyArgs): Promise<string> {
       },
       { index, record: CODE_THEMES[index], mac: args.mac, sans: args.font === 'sans' },
     );
+    if (args.color || args.size) await inPage(page, (auto, tint) => auto.tint(tint.color, tint.size), { color: args.color ?? null, size: args.size ?? null });
     await inPage(page, (auto, { markdown, path }) => auto.open(markdown, path), { markdown, path: args.file === '-' ? '' : resolve(args.file) });
     await inPage(page, (auto) => auto.settle(), null);
     const { html, unreachable } = await inPage(page, (auto, platform) => auto.build(platform), args.platform);

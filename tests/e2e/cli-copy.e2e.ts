@@ -46,8 +46,8 @@ function clipboardSource(page: Page): Promise<string> {
 }
 
 /** Copies in the app: the fixture as the cloud article named in the address, or the document a first start shows. */
-async function copyInApp(markdown: string, platform: 'wechat' | 'zhihu', fixture: boolean): Promise<{ plain: string; serviceUrl: string }> {
-  service = await startFakeService(FIXTURE_THEME, markdown);
+async function copyInApp(markdown: string, platform: 'wechat' | 'zhihu', fixture: boolean, options: Record<string, unknown> = {}): Promise<{ plain: string; serviceUrl: string }> {
+  service = await startFakeService(FIXTURE_THEME, markdown, options);
   const firstUse = fixture ? " localStorage.setItem('is_first_use', 'false');" : '';
   app = await launchApp({ serviceAddress: service.url, initScript: `localStorage.setItem('token', 'e2e-token');${firstUse}`, query: fixture ? '?outId=fixture' : undefined });
   const { page } = app;
@@ -80,6 +80,16 @@ describe('quillora copy', () => {
     expect(r.code).toBe(0);
     expect(r.stdout).toBe(fromApp.plain);
   });
+
+  it.each(['wechat', 'zhihu'] as const)('with --color and --size writes what the app copies for %s with that 主题色与字号', async (platform) => {
+    const fromApp = await copyInApp(FIXTURE_ARTICLE, platform, true, { themeColor: '#c0392b', bodyFontSize: 18 });
+    expect(fromApp.plain).toContain('font-size: 18px');
+    const file = join(dir, `tint-${platform}.md`);
+    writeFileSync(file, FIXTURE_ARTICLE);
+    const r = await quillora(['copy', file, '--for', platform, '--theme', 'fixture', '--mac', '--color', '胭红', '--size', '18', '--service', fromApp.serviceUrl]);
+    expect(r.code).toBe(0);
+    expect(r.stdout).toBe(fromApp.plain);
+  });
 });
 
 describe('quillora errors and pictures', () => {
@@ -96,6 +106,8 @@ describe('quillora errors and pictures', () => {
     [['copy', '-', '--for', 'qq'], 2, '--for 的值无效：qq（可用：wechat、zhihu）'],
     [['copy', '-', '--for', 'wechat', '--colour'], 2, '未知选项：--colour'],
     [['copy', '-', '--for', 'wechat', '--code-theme', 'solarized'], 2, '未知的代码主题：solarized'],
+    [['copy', '-', '--for', 'wechat', '--color', 'red'], 2, '--color 的值无效：red（可用：#rrggbb、黛青'],
+    [['copy', '-', '--for', 'wechat', '--size', '20'], 2, '--size 的值无效：20（可用：14、15、16、17、18）'],
     [['copy', '-', '--for', 'wechat', '--theme', '没有这个'], 2, 'qingshan（青山）、moyun（墨韵）'],
     [['unweave', '-', '--engine', 'csdn2'], 2, '--engine 的值无效'],
     [['push', 'a.md'], 2, '未知命令：push'],

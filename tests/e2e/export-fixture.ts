@@ -129,13 +129,14 @@ export interface FakeService {
 }
 
 /** Answers the calls start-up makes, with cloud mode on and the given theme active. */
-export async function startFakeService(themeCss: string, markdown = FIXTURE_ARTICLE): Promise<FakeService> {
+export async function startFakeService(themeCss: string, markdown = FIXTURE_ARTICLE, extraOptions: Record<string, unknown> = {}): Promise<FakeService> {
   const theme = { themeId: 'fixture', name: '夹具主题', css: themeCss, userThemeType: 0, isPublic: true, checked: true, createTime: '', authorName: '' };
   const options = {
     activeThemeId: 'fixture',
     codeNum: 0,
     previewType: 0,
     feature: { isSyncScroll: true, isContainImgName: false, isLocalImageUpload: false, isMacCode: true, hostingType: '图壳', isArticleSidebarDisplay: false, isStyleEditorOpen: false, isCloud: true },
+    ...extraOptions,
   };
   const answer = (path: string): unknown => {
     if (path.startsWith('/options')) return options;
