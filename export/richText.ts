@@ -1,14 +1,16 @@
 // The preview turned into one HTML text with every style inline.
-import juice from 'juice/client';
 import { LAYER_IDS } from '../render/layers';
 import { TINT_LAYER_ID } from '../render/tint';
 import { hasLocalPictures, restoreLocalPictures } from '../render/localPictures';
 import { toast } from '../core/toast';
 import { checkCss } from './cssCheck';
+import { inlineInto } from './inline/inline';
+import { rewriteMath } from './inline/rewrite';
 
+/** The juice options whose output the inliner gives (juice itself runs only in the tests and the bench). */
 export const INLINE_OPTIONS = { inlinePseudoElements: true, preserveImportant: true } as const;
 
-/** The text rewrites that make typeset math survive the platforms' editors, in order. */
+/** The text rewrites that make typeset math survive the platforms' editors, in order (the build does them on the tree, `rewriteMath`). */
 export function applyReplacements(html: string): string {
   return html
     .replace(/<mjx-container (class="inline[\s\S]*?)<\/mjx-container>/g, '<span $1</span>')
@@ -27,7 +29,9 @@ export function joinLayers(doc: Document = document): string {
 /** Throws when the sheet cannot be read or the inliner fails. */
 export function inlineCss(html: string, css: string): string {
   checkCss(css);
-  return juice.inlineContent(html, css, INLINE_OPTIONS);
+  const holder = document.createElement('div');
+  holder.innerHTML = html;
+  return inlineInto(holder, css);
 }
 
 /**
@@ -35,16 +39,16 @@ export function inlineCss(html: string, css: string): string {
  * Empty after the error toast when the CSS cannot be inlined.
  */
 export function buildRichTextFrom(box: Element, css: string = joinLayers(box.ownerDocument)): string {
+  // The build rewrites the tree it is given, so never the live one.
+  if (box.isConnected) box = box.cloneNode(true) as Element;
   // Pictures read from disk show page-only blob: addresses; the copy carries the article's own.
-  if (hasLocalPictures(box)) {
-    if (box.isConnected) box = box.cloneNode(true) as Element;
-    restoreLocalPictures(box);
-  }
+  if (hasLocalPictures(box)) restoreLocalPictures(box);
   const root = box.querySelector('#lumo');
   if (root) for (const child of Array.from(root.children)) child.setAttribute('data-tool', 'quillora编辑器');
-  const html = applyReplacements(box.innerHTML);
+  rewriteMath(box);
   try {
-    return inlineCss(html, css);
+    checkCss(css);
+    return inlineInto(box, css);
   } catch (e) {
     console.error('内联 CSS 失败', e);
     toast.error('请检查 CSS 文件是否编写正确！');
