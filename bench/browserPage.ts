@@ -4,7 +4,7 @@ import { build } from 'vite';
 import { createServer, type Server } from 'node:http';
 import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, resolve } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -18,7 +18,7 @@ const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.j
 
 export interface Bench {
   browser: Browser;
-  /** A bench page (a folder under bench/ holding index.html) in a context of its own. */
+  /** A bench page (a folder under bench/, or any absolute folder, holding index.html) in a context of its own. */
   openPage(pageDir: string, initScript?: string): Promise<Page>;
   /** The address of a bench page, for loading it again. */
   pageAddress(pageDir: string): Promise<string>;
@@ -60,10 +60,10 @@ export async function startBench(): Promise<Bench> {
     let p = built.get(pageDir);
     if (!p) {
       p = (async () => {
-        const outDir = temp(pageDir);
+        const outDir = temp(basename(pageDir));
         await build({
           configFile: false,
-          root: join(here, pageDir),
+          root: resolve(here, pageDir),
           base: '/',
           logLevel: 'error',
           build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8000 },

@@ -57,7 +57,7 @@ describe('copy to WeChat', () => {
   it('puts the fully inlined article of a cloud document on the clipboard', async () => {
     const page = await openCloudArticle(FIXTURE_THEME);
     const before = await previewHtml(page);
-    // The rich-text builder (inliner and HTML parser) loads with the first copy.
+    // The rich-text builder (the inliner and its sheet reader) loads with the first copy.
     const builderLoaded = () => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/assets\/build-[^/]*\.js$/.test(r.name)));
     expect(await builderLoaded()).toBe(false);
     await page.click('#lumo-sidebar-wechat');

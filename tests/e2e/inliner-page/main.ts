@@ -1,0 +1,98 @@
+// Test page: an article rendered and typeset as in the preview, then built for
+// pasting twice, by the app's build and by juice on the HTML text it used to be
+// given, under every built-in theme and code theme; the two outputs are compared.
+import juice from 'juice/client';
+import { renderBlocks } from '../../../render/index';
+import { updatePreview } from '../../../render/preview';
+import { cleanTypeset, configureMath, loadMath, typesetMath } from '../../../render/math';
+import { basic, content, normal, custom } from '../../../render/sheets';
+import { codeThemeCss } from '../../../render/codeThemes';
+import { createLayers, replaceLayer, SANS_SERIF_FONT_RULE } from '../../../render/layers';
+import { applyReplacements, INLINE_OPTIONS, joinLayers } from '../../../export/richText';
+import { buildForPlatform, type Platform } from '../../../export/build';
+import { rewriteMath } from '../../../export/inline/rewrite';
+import { prepareMathForWechat, prepareMathForZhihu } from '../../../export/math';
+import { generateArticle } from '../../../bench/article';
+import qingshan from '../../../service/seed/themes/qingshan.css?raw';
+import moyun from '../../../service/seed/themes/moyun.css?raw';
+import yingfen from '../../../service/seed/themes/yingfen.css?raw';
+import shenhai from '../../../service/seed/themes/shenhai.css?raw';
+import hupo from '../../../service/seed/themes/hupo.css?raw';
+import jijian from '../../../service/seed/themes/jijian.css?raw';
+import ziteng from '../../../service/seed/themes/ziteng.css?raw';
+import kejilan from '../../../service/seed/themes/kejilan.css?raw';
+import { compareTrees, type Comparison } from './compare';
+
+const THEMES: Record<string, string> = { normal, custom, qingshan, moyun, yingfen, shenhai, hupo, jijian, ziteng, kejilan };
+const PREPARE: Record<Platform, (root: ParentNode) => void> = { wechat: prepareMathForWechat, zhihu: prepareMathForZhihu };
+
+const box = document.getElementById('lumo-rich-text-box')!;
+const root = document.getElementById('lumo')!;
+
+/** What the copy gave before: the prepared copy's HTML, rewritten as text, inlined by juice. */
+function juiceBuild(platform: Platform, css: string): string {
+  const copy = box.cloneNode(true) as Element;
+  const lumo = copy.querySelector('#lumo')!;
+  cleanTypeset(lumo);
+  PREPARE[platform](lumo);
+  for (const child of Array.from(lumo.children)) child.setAttribute('data-tool', 'quillora编辑器');
+  return juice.inlineContent(applyReplacements(copy.innerHTML), css, INLINE_OPTIONS);
+}
+
+/** The tree rewrite prints as the text rewrite. */
+function rewriteAgrees(platform: Platform): boolean {
+  const copy = box.cloneNode(true) as Element;
+  PREPARE[platform](copy.querySelector('#lumo')!);
+  const text = applyReplacements(copy.innerHTML);
+  rewriteMath(copy);
+  return copy.innerHTML === text;
+}
+
+async function show(markdown: string): Promise<{ formulas: number; elements: number }> {
+  updatePreview(root, renderBlocks(markdown));
+  await typesetMath(root);
+  return { formulas: root.querySelectorAll('mjx-container').length, elements: root.getElementsByTagName('*').length };
+}
+
+export interface Case {
+  theme: string;
+  code: number;
+  mac: boolean;
+  platform: Platform;
+}
+
+function run(c: Case): Comparison & Case {
+  replaceLayer('markdown-theme', THEMES[c.theme]);
+  replaceLayer('code-theme', codeThemeCss(c.code, c.mac));
+  // Both font states: the start one (no rule) and a switched one.
+  replaceLayer('font-theme', c.mac ? SANS_SERIF_FONT_RULE : '');
+  const css = joinLayers();
+  const ours = buildForPlatform(c.platform);
+  const theirs = juiceBuild(c.platform, css);
+  return { ...c, ...compareTrees(theirs, ours) };
+}
+
+async function setUp(): Promise<void> {
+  createLayers();
+  replaceLayer('basic-theme', basic);
+  configureMath();
+  if (!(await loadMath())) throw new Error('MathJax did not load');
+}
+
+Object.assign(window, {
+  inliner: {
+    themes: () => Object.keys(THEMES),
+    addTheme: (name: string, css: string) => void (THEMES[name] = css),
+    show: (which: string, markdown?: string) => show(which === 'default' ? content : which === 'bench' ? generateArticle(100000, 7) : markdown!),
+    rewriteAgrees,
+    run,
+  },
+});
+
+setUp().then(
+  () => (document.title = 'ready'),
+  (e) => {
+    console.error(e);
+    document.title = 'failed';
+  },
+);
