@@ -1,7 +1,7 @@
 // "Build rich text" in Chromium on the 100,000-unit article, typeset as in the
 // preview, under a theme of about 250 rules; interleaved with juice alone on the
-// same HTML and CSS, the floor of an inliner matching selectors with the
-// browser's engine, and a bare parse + serialize of that HTML.
+// same HTML and CSS, our inliner alone, the floor of an inliner matching
+// selectors with the browser's engine, and a bare parse + serialize of that HTML.
 import { openBenchPage } from './browserPage';
 import { interleave, keep, show, spread } from './stats';
 
@@ -14,14 +14,20 @@ export default async function exportBench(): Promise<void> {
     if ((await page.title()) !== 'ready') throw new Error('bench page failed to set up');
     const info = await page.evaluate(() => (window as any).exportInfo());
     const run = (name: string) => () => page.evaluate((n) => (window as any).exportOnce(n), name);
-    const t = await interleave({ build: run('build'), juice: run('juice'), native: run('native'), parse: run('parse') }, ROUNDS, 3);
+    const t = await interleave(
+      { build: run('build'), juice: run('juice'), inliner: run('inliner'), cold: run('cold'), native: run('native'), parse: run('parse') },
+      ROUNDS,
+      3,
+    );
     const sink = await page.evaluate(() => (window as any).exportSink());
     const m = (k: keyof typeof t) => spread(t[k]).median;
     console.log(
       `rich text, 100,000-unit article (${info.formulas} formulas, ${info.htmlChars} chars of HTML), ${info.rules} CSS rules; ${ROUNDS} rounds interleaved, median (p10–p90), Chromium`,
     );
     console.log(`build rich text (copy + prepare + build):  ${show(spread(t.build))}   build / juice = ${(m('build') / m('juice')).toFixed(2)}`);
+    console.log(`  the same, sheet read afresh:             ${show(spread(t.cold))}   cold / juice = ${(m('cold') / m('juice')).toFixed(2)}`);
     console.log(`juice alone (same HTML and CSS):           ${show(spread(t.juice))}`);
+    console.log(`our inliner alone (copy + rewrite + inline): ${show(spread(t.inliner))}   inliner / juice = ${(m('inliner') / m('juice')).toFixed(2)}`);
     console.log(`native-selector inliner floor:             ${show(spread(t.native))}   floor / juice = ${(m('native') / m('juice')).toFixed(2)}`);
     console.log(`parse + serialize:                         ${show(spread(t.parse))}`);
     console.log(`(sink ${sink}) figures kept in ${keep('export', { info, t })}`);

@@ -1,5 +1,6 @@
 // Bench page: the 100,000-unit article rendered and typeset as in the preview,
-// then the rich-text build timed beside juice alone and a bare parse + serialize.
+// then the rich-text build timed beside juice alone, the inliner alone, the
+// native-selector floor and a bare parse + serialize.
 import juice from 'juice/client';
 import { generateArticle } from '../article';
 import { render } from '../../render/index';
@@ -8,6 +9,9 @@ import { basic } from '../../render/sheets';
 import { codeThemeCss } from '../../render/codeThemes';
 import { createLayers, replaceLayer } from '../../render/layers';
 import { applyReplacements, buildRichTextFrom, INLINE_OPTIONS, joinLayers } from '../../export/richText';
+import { buildForPlatform } from '../../export/build';
+import { inlineInto } from '../../export/inline/inline';
+import { rewriteMath } from '../../export/inline/rewrite';
 import { prepareMathForWechat } from '../../export/math';
 
 const TEMPLATE = [
@@ -86,17 +90,28 @@ async function setUp(): Promise<void> {
 const box = document.getElementById('lumo-rich-text-box')!;
 let css = '';
 let html = '';
+let prepared: Element | null = null;
 let sheet: CSSStyleSheet | null = null;
+let fresh = 0;
 const tpl = document.createElement('template');
 
 /** One timed run of a contender; its output goes to the sink. */
 const CONTENDERS: Record<string, () => string> = {
-  build: () => {
+  // What a copy runs: copy of the preview box, math prepared, rewritten and inlined.
+  build: () => buildForPlatform('wechat'),
+  // The same with the sheet read afresh (as on the first copy after a theme change).
+  cold: () => {
     const copy = box.cloneNode(true) as Element;
     prepareMathForWechat(copy.querySelector('#lumo')!);
-    return buildRichTextFrom(copy, css);
+    return buildRichTextFrom(copy, `${css}\n/* ${++fresh} */`);
   },
   juice: () => juice.inlineContent(html, css, INLINE_OPTIONS),
+  // The inliner alone on the prepared tree (its copy included: it rewrites what it is given).
+  inliner: () => {
+    const copy = prepared!.cloneNode(true) as Element;
+    rewriteMath(copy);
+    return inlineInto(copy, css);
+  },
   native: () => nativeFloor(box, sheet!),
   parse: () => {
     tpl.innerHTML = html;
@@ -107,7 +122,7 @@ const CONTENDERS: Record<string, () => string> = {
 Object.assign(window, {
   exportInfo: () => {
     css = joinLayers();
-    const prepared = box.cloneNode(true) as Element;
+    prepared = box.cloneNode(true) as Element;
     prepareMathForWechat(prepared.querySelector('#lumo')!);
     html = applyReplacements(prepared.innerHTML);
     sheet = new CSSStyleSheet();
