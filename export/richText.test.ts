@@ -5,6 +5,7 @@ const toastMock = vi.hoisted(() => ({ success: vi.fn(), info: vi.fn(), warning: 
 vi.mock('../core/toast', () => ({ toast: toastMock }));
 
 import { applyReplacements, buildRichTextFrom, inlineCss, joinLayers } from './richText';
+import { rewriteMath } from './inline/rewrite';
 import { checkCss, CssSyntaxError } from './cssCheck';
 import { displayMath, inlineMath } from '../tests/fixtures/math';
 
@@ -33,6 +34,32 @@ describe('applyReplacements', () => {
     expect(out).toContain('<p>a <span class="span-inline-equation"');
     expect(out).toContain('<span class="inline-equation" jax="SVG"');
     expect(out).toContain('<section class="block-equation" jax="SVG" display="true"');
+  });
+});
+
+describe('rewriteMath', () => {
+  const container = (cls: string, inner = '<svg></svg><mjx-assistive-mml><math></math></mjx-assistive-mml>') => `<mjx-container class="${cls}" jax="SVG">${inner}</mjx-container>`;
+  it.each([
+    ['spaces around inline formulas', `<p>a ${container('inline-equation')} b\u3000${container('inline-equation')}\u00a0c</p>`],
+    ['a formula in its wrapper span', `<p>x <span class="span-inline-equation" style="cursor:pointer">${container('inline-equation')}</span> y</p>`],
+    ['a span ending with its picture', '<p><span class="k"><svg></svg></span> z<span class="inline-x"></span></p>'],
+    ['empty text nodes between', `<p>a <span class="inline-equation"></span></p>`],
+    ['display formulas and solid strokes', `<section>${container('block-equation', '<svg><rect class="mjx-solid" x="1"></rect></svg>')}</section>`],
+    // The text then names `fill` twice; a parser keeps the first, as the tree does.
+    ['a solid stroke with its own fill', '<svg><line fill="red" class="mjx-solid"></line></svg>'],
+    ['a container whose class is not first', '<mjx-container jax="SVG" class="inline-equation"><svg></svg></mjx-container> after'],
+  ])('prints as the text rewrite: %s', (_name, html) => {
+    const box = document.createElement('div');
+    box.innerHTML = html;
+    if (_name.startsWith('empty')) box.querySelector('p')!.append(document.createTextNode(''), document.createTextNode(' tail'));
+    let text = applyReplacements(box.innerHTML);
+    if (_name.includes('own fill')) {
+      const parsed = document.createElement('div');
+      parsed.innerHTML = text;
+      text = parsed.innerHTML;
+    }
+    rewriteMath(box);
+    expect(box.innerHTML).toBe(text);
   });
 });
 

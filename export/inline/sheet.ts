@@ -35,9 +35,43 @@ const IGNORED_PSEUDOS = new Set(['hover', 'active', 'focus', 'visited', 'link'])
 // juice skips a rule naming any other (its engine throws), and so does this inliner.
 const SHARED_PSEUDOS = new Set([
   'not', 'is', 'where', 'has', 'empty', 'first-child', 'last-child', 'only-child', 'first-of-type', 'last-of-type', 'only-of-type',
-  'nth-child', 'nth-last-child', 'nth-of-type', 'nth-last-of-type', 'root', 'scope', 'any-link', 'checked', 'disabled', 'enabled',
-  'required', 'optional', 'before', 'after', 'first-line', 'first-letter',
+  'nth-child', 'nth-last-child', 'nth-of-type', 'nth-last-of-type', 'any-link', 'checked', 'disabled', 'required', 'optional',
+  'hover', 'active', 'visited', 'before', 'after', 'first-line', 'first-letter',
 ]);
+// Those juice's engine reads its own way, spelled for the browser. Its root is any
+// element without an element parent (the tree is matched outside its holder).
+const JUICE_SPELLING: Record<string, string> = {
+  root: ':not(* > *)',
+  scope: ':not(* > *)',
+  enabled: ':not(:disabled)',
+  matches: ':is',
+  link: ':any-link',
+  header: ':is(h1, h2, h3, h4, h5, h6)',
+  parent: ':not(:empty)',
+  button: ':is(button, input[type=button])',
+  input: ':is(input, textarea, select, button)',
+  checkbox: '[type=checkbox]',
+  file: '[type=file]',
+  password: '[type=password]',
+  radio: '[type=radio]',
+  reset: '[type=reset]',
+  image: '[type=image]',
+  submit: '[type=submit]',
+};
+
+/** The selector in the browser's words, or null when juice's engine would refuse it. */
+function forBrowser(selector: string): string | null {
+  const bare = selector.replace(/"[^"]*"|'[^']*'|\[[^\]]*\]/g, '');
+  for (const m of bare.matchAll(/::?(-?[A-Za-z][\w-]*)/g)) {
+    const name = m[1].toLowerCase();
+    if (m[0].startsWith('::') || SHARED_PSEUDOS.has(name) || name in JUICE_SPELLING) continue;
+    return null;
+  }
+  return selector.replace(/"[^"]*"|'[^']*'|\[[^\]]*\]|(?<!:):(-?[A-Za-z][\w-]*)(?![\w-])/g, (m, name?: string) => {
+    const spelled = name ? JUICE_SPELLING[name.toLowerCase()] : undefined;
+    return spelled ?? m;
+  });
+}
 
 const isPseudoElement = (p: Pseudo) => p.name === 'before' || p.name === 'after';
 
@@ -117,16 +151,6 @@ function keyOf(selector: string): Rule['key'] {
   if (cls) return { kind: 'class', name: cls };
   if (tag) return { kind: 'tag', name: tag.toLowerCase() };
   return null;
-}
-
-/** Pseudo-class names outside strings and brackets; a rule naming one juice's engine lacks is skipped. */
-function usesOnlySharedPseudos(selector: string): boolean {
-  const bare = selector.replace(/"[^"]*"|'[^']*'|\[[^\]]*\]/g, '');
-  for (const m of bare.matchAll(/::?(-?[A-Za-z][\w-]*)/g)) {
-    if (m[0].startsWith('::')) continue;
-    if (!SHARED_PSEUDOS.has(m[1].toLowerCase())) return false;
-  }
-  return true;
 }
 
 /** juice's rule list: top-level style rules, one entry per selector, after its comment directives. */
@@ -238,7 +262,8 @@ export function compileSheet(css: string): Sheet {
       match = (parsed as Expression).toString();
       last.pseudos = pseudos;
     }
-    if (!usesOnlySharedPseudos(match) || !selectorWorks(match)) continue;
+    const spelled = forBrowser(match);
+    if (spelled === null || !selectorWorks(spelled)) continue;
     const declarations = nodes.map((d) => {
       const value = d.value ?? '';
       const important = /!important$/.test(value);
@@ -249,7 +274,7 @@ export function compileSheet(css: string): Sheet {
       if (decl.name === 'counter-reset' || decl.name === 'counter-increment') counters = true;
       return decl;
     });
-    rules.push({ match, pseudo, declarations, key: keyOf(match) });
+    rules.push({ match: spelled, pseudo, declarations, key: keyOf(spelled) });
   }
   ranked.sort((a, b) => {
     for (let i = 0; i < 6; i++) if (a.key[i] !== b.key[i]) return a.key[i] - b.key[i];

@@ -29,7 +29,9 @@ const QUIRKS_THEME = `/* juice ignore next */
 /* juice end ignore */
 #lumo blockquote > p:only-child, #lumo *:empty { outline: 0; }
 #lumo ol ::before { content: ""; }
-#lumo :is(h1, h2) .content { letter-spacing: 1px; } #lumo { --accent: #0a0; }`;
+#lumo :is(h1, h2) .content { letter-spacing: 1px; } #lumo { --accent: #0a0; }
+#lumo :header .prefix { margin-left: 1px; } #lumo p:not(:hover) em { color: teal; } #lumo li:enabled { list-style: none; }
+#lumo p:parent { text-indent: 0; } #lumo :root > p { color: navy; } #lumo p:contains(x), #lumo p:focus-within { color: olive; }`;
 
 interface Result {
   theme: string;
