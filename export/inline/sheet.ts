@@ -38,25 +38,14 @@ const SHARED_PSEUDOS = new Set([
   'nth-child', 'nth-last-child', 'nth-of-type', 'nth-last-of-type', 'any-link', 'checked', 'disabled', 'required', 'optional',
   'hover', 'active', 'visited', 'before', 'after', 'first-line', 'first-letter',
 ]);
-// Those juice's engine reads its own way, spelled for the browser. Its root is any
-// element without an element parent (the tree is matched outside its holder).
+// Those juice's engine reads its own way, spelled for the browser (the sheet check
+// refuses any the browser does not know). Its root is any element without an
+// element parent (the tree is matched outside its holder).
 const JUICE_SPELLING: Record<string, string> = {
   root: ':not(* > *)',
   scope: ':not(* > *)',
   enabled: ':not(:disabled)',
-  matches: ':is',
   link: ':any-link',
-  header: ':is(h1, h2, h3, h4, h5, h6)',
-  parent: ':not(:empty)',
-  button: ':is(button, input[type=button])',
-  input: ':is(input, textarea, select, button)',
-  checkbox: '[type=checkbox]',
-  file: '[type=file]',
-  password: '[type=password]',
-  radio: '[type=radio]',
-  reset: '[type=reset]',
-  image: '[type=image]',
-  submit: '[type=submit]',
 };
 
 /** The selector in the browser's words, or null when juice's engine would refuse it. */

@@ -1,7 +1,8 @@
 // The app's inliner against juice, which the copy used before: on the default
 // document, the fixture article and the 100k benchmark article, under every
-// built-in theme, code theme and Mac setting, the two rich texts must carry the
-// same elements, attributes, text and inline declarations.
+// built-in theme, code theme and Mac setting, the two inlined texts (and the two
+// copies the WeChat fixes finish from them) must carry the same elements,
+// attributes, text and inline declarations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -30,14 +31,10 @@ const QUIRKS_THEME = `/* juice ignore next */
 #lumo blockquote > p:only-child, #lumo *:empty { outline: 0; }
 #lumo ol ::before { content: ""; }
 #lumo :is(h1, h2) .content { letter-spacing: 1px; } #lumo { --accent: #0a0; }
-#lumo :header .prefix { margin-left: 1px; } #lumo p:not(:hover) em { color: teal; } #lumo li:enabled { list-style: none; }
-#lumo p:parent { text-indent: 0; } #lumo :root > p { color: navy; } #lumo p:contains(x), #lumo p:focus-within { color: olive; }`;
+#lumo h2:not(:hover) .prefix { margin-left: 1px; } #lumo p:not(:link) em { color: teal; } #lumo li:enabled { list-style: none; }
+#lumo :root > p, #lumo > p:lang(zh) { color: navy; } #lumo p:focus-within, #lumo p:empty { color: olive; }`;
 
-interface Result {
-  theme: string;
-  code: number;
-  mac: boolean;
-  platform: string;
+interface Comparison {
   elements: number;
   declarations: number;
   styled: number;
@@ -77,8 +74,15 @@ describe.each([
       for (const theme of themes)
         for (let code = 0; code < 6; code++)
           for (const mac of [false, true]) {
-            const r: Result = await page.evaluate((c) => (window as any).inliner.run(c), { theme, code, mac, platform });
-            if (r.differences.length || !r.styled) failed.push(`${theme} / code ${code} / mac ${mac} / ${platform}:\n  ${r.differences.slice(0, 4).join('\n  ')}`);
+            // The finished copies of the long article (slow to finish) are compared under one code theme.
+            const finished = which !== 'bench' || code === 0;
+            const both: Record<'inlined' | 'built', Comparison | null> = await page.evaluate((c) => (window as any).inliner.run(c), { theme, code, mac, platform, finished });
+            for (const step of ['inlined', 'built'] as const) {
+              const c = both[step];
+              if (!c) continue;
+              if (c.differences.length || !c.styled) failed.push(`${theme} / code ${code} / mac ${mac} / ${platform} / ${step}:\n  ${c.differences.slice(0, 4).join('\n  ')}`);
+            }
+            const r = both.inlined!;
             elements += r.elements;
             declarations += r.declarations;
             styled += r.styled;

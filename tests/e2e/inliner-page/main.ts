@@ -1,6 +1,7 @@
 // Test page: an article rendered and typeset as in the preview, then built for
-// pasting twice, by the app's build and by juice on the HTML text it used to be
-// given, under every built-in theme and code theme; the two outputs are compared.
+// pasting twice, by the app's build and by the same steps with juice inlining
+// the HTML text it used to be given, under every built-in theme and code theme;
+// the two inlined texts and the two finished copies are compared.
 import juice from 'juice/client';
 import { renderBlocks } from '../../../render/index';
 import { updatePreview } from '../../../render/preview';
@@ -8,7 +9,8 @@ import { cleanTypeset, configureMath, loadMath, typesetMath } from '../../../ren
 import { basic, content, normal, custom } from '../../../render/sheets';
 import { codeThemeCss } from '../../../render/codeThemes';
 import { createLayers, replaceLayer, SANS_SERIF_FONT_RULE } from '../../../render/layers';
-import { applyReplacements, INLINE_OPTIONS, joinLayers } from '../../../export/richText';
+import { applyReplacements, buildRichTextFrom, INLINE_OPTIONS, joinLayers } from '../../../export/richText';
+import { fixInlined, fixLinks, markPlaces, removePlaces } from '../../../export/wechat/fixes';
 import { buildForPlatform, type Platform } from '../../../export/build';
 import { rewriteMath } from '../../../export/inline/rewrite';
 import { prepareMathForWechat, prepareMathForZhihu } from '../../../export/math';
@@ -29,15 +31,26 @@ const PREPARE: Record<Platform, (root: ParentNode) => void> = { wechat: prepareM
 const box = document.getElementById('lumo-rich-text-box')!;
 const root = document.getElementById('lumo')!;
 
-/** What the copy gave before: the prepared copy's HTML, rewritten as text, inlined by juice. */
-function juiceBuild(platform: Platform, css: string): string {
+/** A copy of the preview box prepared as the build prepares it, up to the inlining. */
+function prepared(platform: Platform): Element {
   const copy = box.cloneNode(true) as Element;
+  if (platform === 'wechat') markPlaces(copy);
   const lumo = copy.querySelector('#lumo')!;
   cleanTypeset(lumo);
   PREPARE[platform](lumo);
-  for (const child of Array.from(lumo.children)) child.setAttribute('data-tool', 'quillora编辑器');
+  if (platform === 'wechat') fixLinks(lumo, { linksToFootnotes: true });
+  return copy;
+}
+
+/** What juice gave at the same step: the prepared copy's HTML, rewritten as text, inlined. */
+function juiceInlined(platform: Platform, css: string): string {
+  const copy = prepared(platform);
+  for (const child of Array.from(copy.querySelector('#lumo')!.children)) child.setAttribute('data-tool', 'quillora编辑器');
   return juice.inlineContent(applyReplacements(copy.innerHTML), css, INLINE_OPTIONS);
 }
+
+/** The finished copy as the build makes it after the inlining. */
+const finished = (platform: Platform, html: string) => (platform === 'wechat' ? removePlaces(fixInlined(html).html) : html);
 
 /** The tree rewrite prints as the text rewrite. */
 function rewriteAgrees(platform: Platform): boolean {
@@ -59,17 +72,20 @@ export interface Case {
   code: number;
   mac: boolean;
   platform: Platform;
+  /** Whether to compare the finished copies too (the WeChat fixes after the inlining). */
+  finished: boolean;
 }
 
-function run(c: Case): Comparison & Case {
+function run(c: Case): { inlined: Comparison; built: Comparison | null } & Case {
   replaceLayer('markdown-theme', THEMES[c.theme]);
   replaceLayer('code-theme', codeThemeCss(c.code, c.mac));
   // Both font states: the start one (no rule) and a switched one.
   replaceLayer('font-theme', c.mac ? SANS_SERIF_FONT_RULE : '');
   const css = joinLayers();
-  const ours = buildForPlatform(c.platform);
-  const theirs = juiceBuild(c.platform, css);
-  return { ...c, ...compareTrees(theirs, ours) };
+  const theirs = juiceInlined(c.platform, css);
+  const inlined = compareTrees(theirs, buildRichTextFrom(prepared(c.platform), css));
+  const built = c.finished ? compareTrees(finished(c.platform, theirs), buildForPlatform(c.platform)) : null;
+  return { ...c, inlined, built };
 }
 
 async function setUp(): Promise<void> {
