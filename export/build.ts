@@ -1,5 +1,5 @@
 // The rich text for a platform, built on a copy of the preview box. Loaded with
-// the inliner, its HTML parser and the WeChat model on the first copy or
+// the inliner, its sheet reader and the WeChat model on the first copy or
 // publish, not at start.
 import { cleanTypeset } from '../render/math';
 import { prepareMathForWechat, prepareMathForZhihu } from './math';
