@@ -15,7 +15,7 @@ export default async function exportBench(): Promise<void> {
     const info = await page.evaluate(() => (window as any).exportInfo());
     const run = (name: string) => () => page.evaluate((n) => (window as any).exportOnce(n), name);
     const t = await interleave(
-      { build: run('build'), juice: run('juice'), inliner: run('inliner'), cold: run('cold'), native: run('native'), parse: run('parse') },
+      { build: run('build'), richText: run('richText'), juice: run('juice'), inliner: run('inliner'), cold: run('cold'), native: run('native'), parse: run('parse') },
       ROUNDS,
       3,
     );
@@ -24,7 +24,8 @@ export default async function exportBench(): Promise<void> {
     console.log(
       `rich text, 100,000-unit article (${info.formulas} formulas, ${info.htmlChars} chars of HTML), ${info.rules} CSS rules; ${ROUNDS} rounds interleaved, median (p10–p90), Chromium`,
     );
-    console.log(`build rich text (copy + prepare + build):  ${show(spread(t.build))}   build / juice = ${(m('build') / m('juice')).toFixed(2)}`);
+    console.log(`WeChat copy (rich text + WeChat fixes + model): ${show(spread(t.build))}   copy / juice = ${(m('build') / m('juice')).toFixed(2)}`);
+    console.log(`rich text (copy + prepare + inline):       ${show(spread(t.richText))}   rich text / juice = ${(m('richText') / m('juice')).toFixed(2)}`);
     console.log(`  the same, sheet read afresh:             ${show(spread(t.cold))}   cold / juice = ${(m('cold') / m('juice')).toFixed(2)}`);
     console.log(`juice alone (same HTML and CSS):           ${show(spread(t.juice))}`);
     console.log(`our inliner alone (copy + rewrite + inline): ${show(spread(t.inliner))}   inliner / juice = ${(m('inliner') / m('juice')).toFixed(2)}`);

@@ -97,8 +97,14 @@ const tpl = document.createElement('template');
 
 /** One timed run of a contender; its output goes to the sink. */
 const CONTENDERS: Record<string, () => string> = {
-  // What a copy runs: copy of the preview box, math prepared, rewritten and inlined.
+  // What a copy runs: copy of the preview box, math prepared, rewritten and inlined, then the WeChat fixes and model.
   build: () => buildForPlatform('wechat'),
+  // The rich text alone: copy of the preview box, math prepared, rewritten and inlined.
+  richText: () => {
+    const copy = box.cloneNode(true) as Element;
+    prepareMathForWechat(copy.querySelector('#lumo')!);
+    return buildRichTextFrom(copy, css);
+  },
   // The same with the sheet read afresh (as on the first copy after a theme change).
   cold: () => {
     const copy = box.cloneNode(true) as Element;
