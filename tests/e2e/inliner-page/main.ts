@@ -10,7 +10,7 @@ import { basic, content, normal, custom } from '../../../render/sheets';
 import { codeThemeCss } from '../../../render/codeThemes';
 import { createLayers, replaceLayer, SANS_SERIF_FONT_RULE } from '../../../render/layers';
 import { applyReplacements, buildRichTextFrom, INLINE_OPTIONS, joinLayers } from '../../../export/richText';
-import { fixInlined, fixLinks, markPlaces, removePlaces } from '../../../export/wechat/fixes';
+import { fixInlined, fixLinks, markPlaces, removePlaces, resolveCustomProperties } from '../../../export/wechat/fixes';
 import { buildForPlatform, type Platform } from '../../../export/build';
 import { rewriteMath } from '../../../export/inline/rewrite';
 import { prepareMathForWechat, prepareMathForZhihu } from '../../../export/math';
@@ -50,7 +50,7 @@ function juiceInlined(platform: Platform, css: string): string {
 }
 
 /** The finished copy as the build makes it after the inlining. */
-const finished = (platform: Platform, html: string) => (platform === 'wechat' ? removePlaces(fixInlined(html).html) : html);
+const finished = (platform: Platform, html: string) => (platform === 'wechat' ? removePlaces(fixInlined(html).html) : resolveCustomProperties(html));
 
 /** The tree rewrite prints as the text rewrite. */
 function rewriteAgrees(platform: Platform): boolean {
