@@ -36,6 +36,28 @@ function pathOf(el: Element, body: Element): string {
   return steps.join(' > ');
 }
 
+/** The path of every element under `body`, in one walk (per element, `pathOf` rereads every ancestor's siblings). */
+function pathsOf(body: Element): Map<Element, string> {
+  const paths = new Map<Element, string>();
+  const walk = (parent: Element, prefix: string) => {
+    const children = Array.from(parent.children);
+    const count = new Map<string, number>();
+    for (const c of children) count.set(c.tagName, (count.get(c.tagName) ?? 0) + 1);
+    const seen = new Map<string, number>();
+    for (const c of children) {
+      const n = (seen.get(c.tagName) ?? 0) + 1;
+      seen.set(c.tagName, n);
+      const tag = c.tagName.toLowerCase();
+      const step = count.get(c.tagName)! > 1 ? `${tag}[${n}]` : tag;
+      const path = prefix ? `${prefix} > ${step}` : step;
+      paths.set(c, path);
+      walk(c, path);
+    }
+  };
+  walk(body, '');
+  return paths;
+}
+
 function nodeOf(el: Element): number | null {
   const marked = el.closest(`[${NODE_ATTR}]`);
   const n = marked ? Number(marked.getAttribute(NODE_ATTR)) : NaN;
@@ -55,12 +77,9 @@ export function simulate(html: string, level: SimulationLevel = 'likely'): Simul
 export function applyRules(html: string, rules: readonly WechatRule[]): Simulation {
   const body = parseFragment(html);
   // Paths and places are taken before any rule moves things.
-  const paths = new Map<Element, string>();
+  const paths = pathsOf(body);
   const nodes = new Map<Element, number | null>();
-  for (const el of Array.from(body.querySelectorAll('*'))) {
-    paths.set(el, pathOf(el, body));
-    nodes.set(el, nodeOf(el));
-  }
+  for (const el of Array.from(body.querySelectorAll('*'))) nodes.set(el, nodeOf(el));
   const hits: Hit[] = [];
   let current: WechatRule = WECHAT_RULES[0];
   const ctx: RuleContext = {
