@@ -28,6 +28,18 @@ export const FileStat = Type.Object({ isDirectory: Type.Boolean(), isFile: Type.
 
 export const DownloadOptions = Type.Object({ timeoutMs: Type.Number(), maxBytes: Type.Optional(Type.Number()) });
 
+const hostText = Type.String({ maxLength: 2000 });
+const repoHost = { api: hostText, owner: hostText, repo: hostText, branch: hostText, token: hostText };
+/** An outside picture host with its credentials, as the page's settings give it (api, branch, publicBase: empty for the default). */
+export const ImageHostTarget = Type.Union([
+  Type.Object({ kind: Type.Literal('s3'), endpoint: hostText, region: hostText, bucket: hostText, accessKeyId: hostText, secretAccessKey: hostText, publicBase: hostText, pathStyle: Type.Boolean() }, { additionalProperties: false }),
+  Type.Object({ kind: Type.Literal('github'), ...repoHost, jsdelivr: Type.Boolean() }, { additionalProperties: false }),
+  Type.Object({ kind: Type.Literal('gitee'), ...repoHost }, { additionalProperties: false }),
+]);
+
+/** Where an uploaded picture is read: the address WeChat fetches. */
+export const UploadedPicture = Type.Object({ url: Type.String() });
+
 export const RecursiveOption = Type.Object({ recursive: Type.Optional(Type.Boolean()) });
 
 /** One argument of a call: its name on the wire and its schema. */
@@ -76,6 +88,10 @@ export const sharedCalls = {
   'credentials.set': call([arg('key', Type.String()), arg('value', Type.String())], nothing),
   'credentials.remove': call([arg('key', Type.String())], nothing),
   'zoom.set': call([arg('factor', Type.Number())], nothing),
+  /** Uploads one picture to an outside host; rejects with a Chinese message saying what to fix. */
+  'imageHost.upload': call([arg('target', ImageHostTarget), arg('name', Type.String({ maxLength: 500 })), arg('data', Type.Uint8Array({ maxByteLength: 50 * 1024 * 1024 })), arg('type', Type.String({ maxLength: 100 }))], UploadedPicture),
+  /** Uploads a 1×1 picture and reads it back from its public address. */
+  'imageHost.test': call([arg('target', ImageHostTarget)], UploadedPicture),
   userDefault: call([arg('key', Type.String())], Type.Union([Type.String(), Type.Null()])),
 };
 

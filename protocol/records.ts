@@ -91,10 +91,15 @@ const hosting = <T extends Record<string, TSchema>>(members: T) => Type.Object(m
 
 export const HostingAlioss = hosting({ region: text, accessKeyId: text, accessKeySecret: text, bucket: text });
 export type HostingAlioss = Static<typeof HostingAlioss>;
-export const HostingGitee = hosting({ username: text, repo: text, token: text });
+// branch: empty for the repository's default; api: empty for the public API address
+const repoExtras = { branch: Type.Optional(text), api: Type.Optional(text) };
+export const HostingGitee = hosting({ username: text, repo: text, token: text, ...repoExtras });
 export type HostingGitee = Static<typeof HostingGitee>;
-export const HostingGithub = hosting({ username: text, repo: text, token: text, jsdelivr: text });
+export const HostingGithub = hosting({ username: text, repo: text, token: text, jsdelivr: text, ...repoExtras });
 export type HostingGithub = Static<typeof HostingGithub>;
+/** S3-compatible storage; publicBase: where the bucket's objects are read (empty: derived from endpoint and bucket); pathStyle "true" or "false". */
+export const HostingS3 = hosting({ endpoint: text, region: text, bucket: text, accessKeyId: text, accessKeySecret: text, publicBase: text, pathStyle: text });
+export type HostingS3 = Static<typeof HostingS3>;
 
 export const OptionsFeature = Type.Object({
   isSyncScroll: Type.Boolean(),
@@ -126,6 +131,7 @@ export const OptionsRecord = Type.Object({
   aliossImageHosting: HostingAlioss,
   giteeImageHosting: HostingGitee,
   githubImageHosting: HostingGithub,
+  s3ImageHosting: Type.Optional(HostingS3),
 }, { additionalProperties: false });
 export type OptionsRecord = Static<typeof OptionsRecord>;
 
@@ -141,11 +147,12 @@ export const OptionsPatch = Type.Partial(Type.Object({
   aliossImageHosting: Type.Partial(HostingAlioss),
   giteeImageHosting: Type.Partial(HostingGitee),
   githubImageHosting: Type.Partial(HostingGithub),
+  s3ImageHosting: Type.Partial(HostingS3),
 }), { additionalProperties: false });
 export type OptionsPatch = Static<typeof OptionsPatch>;
 
 /** Members of the record stored sealed, since they carry credentials. */
-export const HOSTING_KEYS = ['aliossImageHosting', 'giteeImageHosting', 'githubImageHosting'] as const satisfies readonly (keyof OptionsRecord)[];
+export const HOSTING_KEYS = ['aliossImageHosting', 'giteeImageHosting', 'githubImageHosting', 's3ImageHosting'] as const satisfies readonly (keyof OptionsRecord)[];
 /** The other members besides `feature`. */
 export const PLAIN_KEYS = ['activeThemeId', 'codeNum', 'previewType', 'themeColor', 'bodyFontSize'] as const satisfies readonly (keyof OptionsRecord)[];
 

@@ -24,6 +24,7 @@ export type SaveDialogOptions = Static<typeof schemas.SaveDialogOptions>;
 export type DirEntry = Static<typeof schemas.DirEntry>;
 export type FileStat = Static<typeof schemas.FileStat>;
 export type DownloadOptions = Static<typeof schemas.DownloadOptions>;
+export type ImageHostTarget = Static<typeof schemas.ImageHostTarget>;
 
 /** The page-side form of a call of the table: its arguments one parameter each, its result promised. */
 export type Method<N extends CallName> = (...args: CallParams<N>) => Promise<CallResult<N>>;
@@ -75,6 +76,11 @@ export interface Bridge {
     get: Method<'credentials.get'>;
     set: Method<'credentials.set'>;
     remove: Method<'credentials.remove'>;
+  };
+  /** Outside picture hosts; the host process uploads, so credentials and the S3 client stay out of the page. */
+  imageHost: {
+    upload: Method<'imageHost.upload'>;
+    test: Method<'imageHost.test'>;
   };
   zoom: {
     get: Method<'zoom.get'>;

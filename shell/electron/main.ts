@@ -10,6 +10,7 @@ import { pathToFileURL } from 'node:url';
 import { DEFAULT_SITES } from '../common/menu';
 import { httpUrl } from '../common/safeName';
 import { fileCalls } from '../host/files';
+import { imageHostCalls } from '../host/imageHosts';
 import { absolutePath, downloadToFile, revealPath } from '../host/platform';
 import { CALL_CHANNEL, CONFIG_CHANNEL, type CallAnswer, type PreloadConfig } from './channels';
 import { createDispatcher, type ElectronCalls } from './dispatch';
@@ -134,6 +135,7 @@ function registerBridge() {
       return r.canceled || !r.filePath ? null : r.filePath;
     },
     ...fileCalls,
+    ...imageHostCalls,
     trash: ({ path }) => shell.trashItem(absolutePath(path)),
     async reveal({ path }) {
       const abs = absolutePath(path);

@@ -68,6 +68,10 @@ const bridge: Bridge = {
     writeText: (text) => call('clipboard.writeText', { text }),
     readText: () => call('clipboard.readText', {}),
   },
+  imageHost: {
+    upload: (target, name, data, type) => call('imageHost.upload', { target, name, data, type }),
+    test: (target) => call('imageHost.test', { target }),
+  },
   credentials: {
     get: (key) => call('credentials.get', { key }),
     set: (key, value) => call('credentials.set', { key, value }),

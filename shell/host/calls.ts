@@ -6,6 +6,7 @@ import type { Platform } from '../common/bridge';
 import type { ShellToPage } from '../common/commands';
 import { resolveSiteUrl, type MenuItem, type SiteAddresses } from '../common/menu';
 import { fileCalls } from './files';
+import { imageHostCalls } from './imageHosts';
 import type { MenuState } from './menuState';
 import { absolutePath, downloadToFile, openExternalUrl, readUserDefault, revealPath, type FileCredentialStore, type Launcher } from './platform';
 import { HttpError, type HostCalls } from './rpc';
@@ -46,6 +47,7 @@ export function createCalls(ctx: CallsContext): HostCalls {
       return { stale: false };
     },
     ...fileCalls,
+    ...imageHostCalls,
     trash: ({ path }) => trash(absolutePath(path), { glob: false }),
     reveal: ({ path }) => revealPath(path, platform, launcher),
     openExternal: ({ url }) => openExternalUrl(url, platform, launcher),

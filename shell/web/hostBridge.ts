@@ -110,6 +110,10 @@ function createHostBridge(config: PageConfig, token: string): BrowserHostBridge 
       writeText: (text) => navigator.clipboard.writeText(text),
       readText: () => navigator.clipboard.readText(),
     },
+    imageHost: {
+      upload: (target, name, data, type) => call('imageHost.upload', { target, name, data, type }),
+      test: (target) => call('imageHost.test', { target }),
+    },
     credentials: {
       get: (key) => call('credentials.get', { key }),
       set: (key, value) => call('credentials.set', { key, value }),

@@ -134,6 +134,14 @@ export function createMemoryBridge(): MemoryBridge {
         return bridge.clipboardData.text;
       },
     },
+    imageHost: {
+      async upload() {
+        throw new Error('没有宿主程序，无法上传到外部图床');
+      },
+      async test() {
+        throw new Error('没有宿主程序，无法上传到外部图床');
+      },
+    },
     credentials: {
       async get(key) {
         return bridge.credentialData.get(key) ?? null;
