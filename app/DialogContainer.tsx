@@ -1,8 +1,8 @@
 // Creates every dialog of the page once; each shows itself while its flag in
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
-// template, shortcuts, user, publishing, GIF centre, colour and size.
-// History, Unweave, the GIF centre and the colour panel load their code when first opened.
+// template, shortcuts, user, publishing, GIF centre, colour and size, picture hosts.
+// History, Unweave, the GIF centre, the colour panel and the picture hosts load their code when first opened.
 import { lazy, Suspense, useRef, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
@@ -35,6 +35,7 @@ function onFirstOpen(isOpen: (stores: Stores) => boolean, load: () => Promise<Co
 
 const HistoryDialog = onFirstOpen((s) => s.dialog.isHistoryOpen, () => import('../history/HistoryDialog').then((m) => m.HistoryDialog));
 const UnweaveDialog = onFirstOpen((s) => s.dialog.isUnweaveOpen, () => import('../ui/unweave/UnweaveDialog').then((m) => m.UnweaveDialog));
+const HostingDialog = onFirstOpen((s) => s.dialog.isHostingOpen, () => import('../images/HostingDialog').then((m) => m.HostingDialog));
 const SoogifDialog = onFirstOpen((s) => s.dialog.isSoogifOpen, () => import('../images/SoogifDialog').then((m) => m.SoogifDialog));
 const TintPanel = onFirstOpen((s) => s.dialog.isTintOpen, () => import('../themes/TintPanel').then((m) => m.TintPanel));
 
@@ -53,6 +54,7 @@ export function DialogContainer() {
       <PublishDialog />
       <SoogifDialog />
       <TintPanel />
+      <HostingDialog />
     </>
   );
 }

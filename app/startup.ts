@@ -62,6 +62,7 @@ export function initNavbarStore(stores: Stores, options: OptionsRecord, theme: T
     navbar.aliossImageHosting = options.aliossImageHosting;
     navbar.giteeImageHosting = options.giteeImageHosting;
     navbar.githubImageHosting = options.githubImageHosting;
+    if (options.s3ImageHosting) navbar.s3ImageHosting = options.s3ImageHosting;
     navbar.activeThemeId = options.activeThemeId;
     navbar.activeTheme = theme;
     bus.send({ type: 'active-theme', payload: { id: options.activeThemeId } });

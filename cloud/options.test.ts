@@ -64,6 +64,7 @@ it('code 50001 writes a whole default record from the current stores and continu
     aliossImageHosting: { region: '', accessKeyId: '', accessKeySecret: '', bucket: '' },
     giteeImageHosting: { username: '', repo: '', token: '' },
     githubImageHosting: { username: '', repo: '', token: '', jsdelivr: 'true' },
+    s3ImageHosting: { endpoint: '', region: '', bucket: '', accessKeyId: '', accessKeySecret: '', publicBase: '', pathStyle: 'false' },
   };
   expect(record).toEqual(expected);
   expect(svc.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['GET /options', 'PUT /options']);

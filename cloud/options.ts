@@ -42,6 +42,7 @@ export function defaultOptions(stores: Stores = getStores()): OptionsRecord {
     aliossImageHosting: { ...navbar.aliossImageHosting },
     giteeImageHosting: { ...navbar.giteeImageHosting },
     githubImageHosting: { ...navbar.githubImageHosting },
+    s3ImageHosting: { ...navbar.s3ImageHosting },
   };
 }
 

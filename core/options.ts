@@ -5,7 +5,7 @@ import { CODE_THEMES } from '../shell/common/codeThemes';
 import { applyCodeTheme, replaceLayer } from '../render/layers';
 import { applyTint, normalizeColor, normalizeSize } from '../render/tint';
 import { defaultTheme } from './themes';
-import type { Stores } from './stores';
+import { HOSTING_EXTRAS, type Stores } from './stores';
 import type { OptionsRecord } from './optionsRecord';
 
 /** A code theme index the table has; anything else (too large, negative, fractional, not a number) is 0. */
@@ -20,7 +20,7 @@ const pickString = (v: unknown, fallback: string) => (typeof v === 'string' ? v 
 function pickRecord<T extends object>(v: unknown, fallback: T): T {
   if (!isObject(v)) return { ...fallback };
   const out = { ...fallback } as Record<string, unknown>;
-  for (const key of Object.keys(fallback)) if (typeof v[key] === 'string') out[key] = v[key];
+  for (const key of [...Object.keys(fallback), ...HOSTING_EXTRAS]) if (typeof v[key] === 'string') out[key] = v[key];
   return out as T;
 }
 
@@ -52,6 +52,7 @@ export function completeOptions(raw: unknown, stores: Stores): OptionsRecord {
     aliossImageHosting: pickRecord(r.aliossImageHosting, navbar.aliossImageHosting),
     giteeImageHosting: pickRecord(r.giteeImageHosting, navbar.giteeImageHosting),
     githubImageHosting: pickRecord(r.githubImageHosting, navbar.githubImageHosting),
+    s3ImageHosting: pickRecord(r.s3ImageHosting, navbar.s3ImageHosting),
   };
 }
 

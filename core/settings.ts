@@ -3,7 +3,7 @@
 // memory here, loaded once before the stores are created.
 import type { Bridge } from '../shell/common/bridge';
 
-export const CREDENTIAL_KEYS = ['token', 'alioss_image_hosting', 'gitee_image_hosting', 'github_image_hosting'] as const;
+export const CREDENTIAL_KEYS = ['token', 'alioss_image_hosting', 'gitee_image_hosting', 'github_image_hosting', 's3_image_hosting'] as const;
 export const ACCOUNT_KEYS = ['username', 'avatar', 'userId', 'email', 'token'] as const;
 
 const isCredential = (key: string) => (CREDENTIAL_KEYS as readonly string[]).includes(key);

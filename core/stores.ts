@@ -10,7 +10,7 @@ import { applyCodeTheme, replaceLayer } from '../render/layers';
 import { applyTint } from '../render/tint';
 import type { OutlineHeading } from '../render/index';
 import { defaultTheme, privateSlot } from './themes';
-import type { HostingAlioss, HostingGitee, HostingGithub, PartialOptions } from './optionsRecord';
+import type { HostingAlioss, HostingGitee, HostingGithub, HostingS3, PartialOptions } from './optionsRecord';
 import type { ArticleEntry } from '../protocol/records';
 import { bus, type CommandBus } from './bus';
 import { settings as defaultSettings, type Settings } from './settings';
@@ -42,16 +42,20 @@ function readJson<T extends object>(settings: Settings, key: string, fallback: T
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
       // Only the record's own text members; anything else keeps its empty default.
       const out = { ...fallback } as Record<string, unknown>;
-      for (const key of Object.keys(fallback)) if (typeof parsed[key] === 'string') out[key] = parsed[key];
+      for (const key of [...Object.keys(fallback), ...HOSTING_EXTRAS]) if (typeof parsed[key] === 'string') out[key] = parsed[key];
       return out as T;
     }
   } catch {}
   return fallback;
 }
 
+/** Members a hosting record may carry beyond its defaults (a repository's branch and API address). */
+export const HOSTING_EXTRAS = ['branch', 'api'];
+
 const emptyAlioss = (): HostingAlioss => ({ region: '', accessKeyId: '', accessKeySecret: '', bucket: '' });
 const emptyGitee = (): HostingGitee => ({ username: '', repo: '', token: '' });
 const emptyGithub = (): HostingGithub => ({ username: '', repo: '', token: '', jsdelivr: 'true' });
+export const emptyS3 = (): HostingS3 => ({ endpoint: '', region: '', bucket: '', accessKeyId: '', accessKeySecret: '', publicBase: '', pathStyle: 'false' });
 
 /** Settings key of the file-less document. */
 export const DRAFT_KEY = 'draft';
@@ -187,11 +191,13 @@ export class NavbarStore {
   aliossImageHosting: HostingAlioss;
   giteeImageHosting: HostingGitee;
   githubImageHosting: HostingGithub;
+  s3ImageHosting: HostingS3;
 
   constructor(private deps: StoreDeps) {
     this.aliossImageHosting = readJson(deps.settings, 'alioss_image_hosting', emptyAlioss());
     this.giteeImageHosting = readJson(deps.settings, 'gitee_image_hosting', emptyGitee());
     this.githubImageHosting = readJson(deps.settings, 'github_image_hosting', emptyGithub());
+    this.s3ImageHosting = readJson(deps.settings, 's3_image_hosting', emptyS3());
     makeAutoObservable<this, 'deps' | 'check'>(this, { deps: false, check: false });
   }
 
@@ -265,13 +271,21 @@ export class NavbarStore {
     this.aliossImageHosting = r;
     this.deps.updateOptions({ aliossImageHosting: r });
   }
+  // The hosts' settings are also kept in the credential store, for uploads while signed out.
   setGiteeImageHosting(r: HostingGitee) {
     this.giteeImageHosting = r;
+    this.deps.settings.set('gitee_image_hosting', JSON.stringify(r));
     this.deps.updateOptions({ giteeImageHosting: r });
   }
   setGithubImageHosting(r: HostingGithub) {
     this.githubImageHosting = r;
+    this.deps.settings.set('github_image_hosting', JSON.stringify(r));
     this.deps.updateOptions({ githubImageHosting: r });
+  }
+  setS3ImageHosting(r: HostingS3) {
+    this.s3ImageHosting = r;
+    this.deps.settings.set('s3_image_hosting', JSON.stringify(r));
+    this.deps.updateOptions({ s3ImageHosting: r });
   }
 }
 
@@ -358,6 +372,7 @@ export class DialogStore {
   isTemplateOpen = false;
   isShortcutsOpen = false;
   isTintOpen = false;
+  isHostingOpen = false;
   isUserOpen: boolean;
   tutorialTitle: string | undefined = undefined;
   tutorialContent: string | undefined = undefined;
@@ -383,6 +398,7 @@ export class DialogStore {
   setIsTemplateOpen(v: boolean) { this.isTemplateOpen = v; }
   setIsShortcutsOpen(v: boolean) { this.isShortcutsOpen = v; }
   setIsTintOpen(v: boolean) { this.isTintOpen = v; }
+  setIsHostingOpen(v: boolean) { this.isHostingOpen = v; }
   setIsUserOpen(v: boolean) { this.isUserOpen = v; }
   setTutorialTitle(v: string) { this.tutorialTitle = v; }
   setTutorialContent(v: string) { this.tutorialContent = v; }

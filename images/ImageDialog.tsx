@@ -1,7 +1,7 @@
 // The image dialog: a drop zone whose uploads are collected and inserted on "确认".
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Modal, Select, Tabs, Upload, type UploadFile, type UploadProps } from 'antd';
+import { Button, Modal, Select, Tabs, Upload, type UploadFile, type UploadProps } from 'antd';
 import { InboxOutlined } from '@ant-design/icons';
 import { EditorSelection } from '@codemirror/state';
 import { useStores } from '../core/context';
@@ -10,7 +10,8 @@ import { cursorRightOfNoted, noteHead } from '../core/cursorNote';
 import { prepareImage } from './compress';
 import { uploadImage } from './upload';
 import { dialogImages } from './dialogState';
-import { hostingCustomName, hostingList, imageMarkdown } from './record';
+import { imageMarkdown } from './record';
+import { chosenHost, chosenTarget, configuredHosts, HOST_LABELS } from './hosts';
 import './images.css';
 
 /** An upload error that the list shows as the entry's own text. */
@@ -42,7 +43,7 @@ export const ImageDialog = observer(function ImageDialog() {
         file: prepared,
         images: dialogImages,
         content: null,
-        hosting: { isContainImgName: navbar.isContainImgName },
+        hosting: { isContainImgName: navbar.isContainImgName, target: chosenTarget(navbar) },
         onSuccess,
         onError: (_e, text) => onError(text),
       });
@@ -73,6 +74,7 @@ export const ImageDialog = observer(function ImageDialog() {
   };
 
   const typeChange = (value: string) => navbar.setHostingType(value);
+  const host = chosenHost(navbar);
 
   return (
     <Modal title="本地上传" okText="确认" cancelText="取消" open={dialog.isImageOpen} onOk={handleOk} onCancel={handleCancel} className="lumo-image-dialog">
@@ -95,13 +97,18 @@ export const ImageDialog = observer(function ImageDialog() {
                   <InboxOutlined />
                 </p>
                 <p className="ant-upload-text">点击或拖拽一张或多张照片上传</p>
-                <p className="ant-upload-hint">正在使用quillora图床</p>
+                <p className="ant-upload-hint">{`正在使用${HOST_LABELS[host]}图床`}</p>
               </Upload.Dragger>
             ),
           },
         ]}
         tabBarExtraContent={
-          <Select className="lumo-image-hosting" style={{ width: 90 }} value={hostingCustomName} onChange={typeChange} options={hostingList.map((h) => ({ ...h }))} />
+          <span className="lumo-image-extra">
+            <Select className="lumo-image-hosting" style={{ width: 130 }} value={host} onChange={typeChange} options={configuredHosts(navbar).map((k) => ({ value: k, label: HOST_LABELS[k] }))} />
+            <Button type="link" size="small" className="lumo-image-hosting-settings" onClick={() => dialog.setIsHostingOpen(true)}>
+              图床设置
+            </Button>
+          </span>
         }
       />
     </Modal>

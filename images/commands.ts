@@ -6,6 +6,7 @@ import { prepareImage } from './compress';
 import { insertImage, uploadImage } from './upload';
 import { baseName, dirName, joinPath } from '../shell/common/paths';
 import { localRecord } from './record';
+import { chosenTarget } from './hosts';
 
 const isPicture = (f: File) => f.type.includes('image');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -21,7 +22,7 @@ export async function uploadAndInsert(file: File): Promise<void> {
   const prepared = await prepareImage(file);
   if (!prepared) return;
   const { content, navbar } = getStores();
-  await uploadImage({ file: prepared, content, hosting: { isContainImgName: navbar.isContainImgName } });
+  await uploadImage({ file: prepared, content, hosting: { isContainImgName: navbar.isContainImgName, target: chosenTarget(navbar) } });
 }
 
 /** The image command of the menu, the shell and the context menu. */

@@ -1,10 +1,11 @@
 // The images feature's part of the page: the image command, dropped and pasted
-// pictures, and the compression the cloud sync uses.
+// pictures, the picture hosts' settings, and the compression the cloud sync uses.
 import type { Page, Registry } from '../core/registry';
 import { handleDropFiles, handlePasteFiles, showModal } from './commands';
 import { compressImage } from './compress';
 
-export function contribute(registry: Registry, _page: Page): void {
+export function contribute(registry: Registry, { stores, bus }: Page): void {
+  bus.on('hosting-settings', () => stores.dialog.setIsHostingOpen(true));
   registry.provide('imageInput', {
     open: () => void showModal(),
     drop: (files) => void handleDropFiles(files),

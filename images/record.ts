@@ -10,8 +10,6 @@ export interface ImageRecord {
   url: string;
 }
 
-export const hostingList = [{ value: 'quillora', label: 'quillora' }] as const;
-export const hostingCustomName = 'quillora';
 /** Read per call: the host may give the service address at run time. */
 export const hostingCustomUrl = (): string => `${apiBase().replace(/\/+$/, '')}${endpoints.postImageFile.path}`;
 

@@ -1,20 +1,24 @@
-// Uploads to the Quillora image host and inserts pictures at the cursor.
+// Uploads to the Quillora image host or the chosen outside host, and inserts pictures at the cursor.
 import type { ContentStore } from '../core/stores';
 import { settings as defaultSettings, type Settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { commitDocument, getEditorView } from '../core/editorView';
-import { hostingCustomUrl, imageMarkdown, uploadedRecord, type ImageRecord } from './record';
+import { getBridge } from '../shell/web/index';
+import type { Bridge, ImageHostTarget } from '../shell/common/bridge';
+import { hostingCustomUrl, imageMarkdown, nameWithoutExtension, uploadedRecord, type ImageRecord } from './record';
 
 export interface UploadDeps {
   settings: Settings;
   fetch: typeof fetch;
   url: () => string;
+  bridge: () => Bridge;
 }
 
 const deps: UploadDeps = {
   settings: defaultSettings,
   fetch: (...args) => globalThis.fetch(...args),
   url: hostingCustomUrl,
+  bridge: getBridge,
 };
 
 /** Swap collaborators (tests); returns the function that restores them. */
@@ -47,7 +51,8 @@ export interface UploadRequest {
   images?: ImageRecord[];
   /** Given: the picture is inserted at the cursor as soon as it is up. */
   content?: ContentStore | null;
-  hosting: { isContainImgName: boolean };
+  /** target: the outside host to upload to; absent or null for the service's own. */
+  hosting: { isContainImgName: boolean; target?: ImageHostTarget | null };
 }
 
 interface Answer {
@@ -65,6 +70,7 @@ export type UploadOutcome = 'uploaded' | 'failed' | 'no-token';
  * run); without a stored token neither callback runs.
  */
 export async function uploadImage(req: UploadRequest): Promise<UploadOutcome> {
+  if (req.hosting.target) return uploadOutside(req, req.hosting.target);
   const token = deps.settings.get('token');
   if (!token) {
     toast.warning('请先登录账号');
@@ -92,7 +98,29 @@ export async function uploadImage(req: UploadRequest): Promise<UploadOutcome> {
     fail(req, answer, '图片上传失败');
     return 'failed';
   }
-  const record = uploadedRecord(req.file.name, answer.data);
+  succeed(req, uploadedRecord(req.file.name, answer.data), answer);
+  return 'uploaded';
+}
+
+/** An upload through the host process to an outside host, which needs no session. */
+async function uploadOutside(req: UploadRequest, target: ImageHostTarget): Promise<UploadOutcome> {
+  toast.loading('图片自动压缩上传中');
+  let url: string;
+  try {
+    const data = new Uint8Array(await req.file.arrayBuffer());
+    ({ url } = await deps.bridge().imageHost.upload(target, req.file.name, data, req.file.type));
+  } catch (e) {
+    // The host's message says what to fix; the settings never reach the log.
+    const text = e instanceof Error && e.message ? `图片上传失败：${e.message}` : '图片上传失败';
+    fail(req, text, text);
+    return 'failed';
+  }
+  // The host answers an address already encoded.
+  succeed(req, { filename: nameWithoutExtension(req.file.name), url }, { success: true, data: url });
+  return 'uploaded';
+}
+
+function succeed(req: UploadRequest, record: ImageRecord, answer: unknown): void {
   if (req.content) insertImage(req.content, record, req.hosting.isContainImgName);
   req.images?.push(record);
   req.onSuccess?.(answer);
@@ -100,7 +128,6 @@ export async function uploadImage(req: UploadRequest): Promise<UploadOutcome> {
     toast.clear();
     toast.success('图片上传成功');
   }, 500);
-  return 'uploaded';
 }
 
 function fail(req: UploadRequest, error: unknown, text: string): void {

@@ -68,6 +68,7 @@ export const PLAIN_COMMANDS = [
   'toggle-local-image-upload',
   'toggle-link-footnotes',
   'toggle-dark-preview',
+  'hosting-settings',
   'about',
   'version',
   'shortcut-sheet',

@@ -130,6 +130,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
         check('上传图片时包含名称', 'isContainImgName', false, plain('toggle-contain-img-name')),
         check('本地编辑时图片上传', 'isLocalImageUpload', false, plain('toggle-local-image-upload')),
         check('外链转为脚注', 'isLinkFootnotes', true, plain('toggle-link-footnotes')),
+        { label: '图床设置', action: plain('hosting-settings') },
       ],
     },
     {

@@ -56,7 +56,7 @@ describe('S3-compatible storage', () => {
     ['an empty field', { accessKeyId: ' ' }, '请填写AccessKey ID'],
     ['a public address that does not serve it', { publicBase: 'PLACEHOLDER' }, '公开地址无法访问（HTTP 404）'],
   ])('says what is wrong for %s', async (_case, over, text) => {
-    const fixed = over.publicBase ? { publicBase: `${s3.endpoint}/other-bucket` } : over;
+    const fixed = 'publicBase' in over ? { publicBase: `${s3.endpoint}/other-bucket` } : over;
     await expect(testImageHost({ target: s3Target(fixed) })).rejects.toThrow(text);
   });
 
@@ -89,7 +89,7 @@ describe.each(['github', 'gitee'] as const)('%s contents API', (site) => {
     ['a missing branch', { branch: 'gh-pages' }, '分支 gh-pages 不存在'],
     ['no network', { api: 'CLOSED' }, '无法连接到 127.0.0.1'],
   ])('says what is wrong for %s', async (_case, over, text) => {
-    const fixed = over.api ? { api: `http://127.0.0.1:${closedPort}` } : over;
+    const fixed = 'api' in over ? { api: `http://127.0.0.1:${closedPort}` } : over;
     await expect(testImageHost({ target: repoTarget(host(), good(), fixed) })).rejects.toThrow(text);
   });
 

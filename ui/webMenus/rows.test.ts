@@ -120,6 +120,7 @@ describe('web menu rows', () => {
       'lumo-menu-sync-scroll 同步滚动',
       'lumo-menu-contain-img-name 上传图片时包含名称 ✔',
       'lumo-menu-link-footnotes 外链转为脚注 ✔',
+      'lumo-menu-hosting 图床设置',
     ]);
     click(viewRows(stores), 'lumo-menu-preview-area');
     click(settingRows(stores), 'lumo-menu-sync-scroll');

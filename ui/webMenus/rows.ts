@@ -149,6 +149,7 @@ export function settingRows({ navbar }: Stores): MenuItem[] {
     row('lumo-menu-sync-scroll', '同步滚动', () => send({ type: 'toggle-sync-scroll' }), { checked: navbar.isSyncScroll }),
     row('lumo-menu-contain-img-name', '上传图片时包含名称', () => send({ type: 'toggle-contain-img-name' }), { checked: navbar.isContainImgName }),
     row('lumo-menu-link-footnotes', '外链转为脚注', () => send({ type: 'toggle-link-footnotes' }), { checked: registry.get('linksToFootnotes')?.() ?? true }),
+    row('lumo-menu-hosting', '图床设置', () => send({ type: 'hosting-settings' })),
   ];
 }
 
