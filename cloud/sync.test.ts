@@ -64,6 +64,31 @@ function rig(files: Record<string, string>, over: Partial<SyncDeps> = {}): Rig {
 beforeEach(() => vi.clearAllMocks());
 
 describe('local file to cloud sync', () => {
+  it('with an outside host chosen, sends local pictures and the service\'s loopback ones there instead', async () => {
+    const loopback = 'http://127.0.0.1:4100/files/';
+    const outside: string[] = [];
+    const r = rig({ '/n/a.md': `![a](img/b.png)\n\n![c](${loopback}c.png)\n\n![d](https://pub.example/d.png)\n`, '/n/img/b.png': 'PNG' }, {
+      fileHost: () => loopback,
+      pictureHost: () => ({
+        chosen: () => 'GitHub',
+        mover: () => 'GitHub',
+        upload: async (f) => {
+          outside.push(f.name);
+          return `https://cdn.test/${f.name}`;
+        },
+        move: async () => ({ moved: 0, failed: [] }),
+      }),
+    });
+    r.bridge.download = async (_url, dir, name) => {
+      r.bridge.files.set(`${dir}/${name}`, enc.encode('PNG'));
+      return `${dir}/${name}`;
+    };
+    expect(await r.sync('/n/a.md', 'a.md', r.stores)).toBe(true);
+    expect(r.uploads).toEqual([]);
+    expect(outside.sort()).toEqual(['b.jpg', 'c.jpg', 'd.jpg']);
+    expect(r.created[0].markdown).toBe('![a](https://cdn.test/b.jpg)\n\n![c](https://cdn.test/c.jpg)\n\n![d](https://cdn.test/d.jpg)\n');
+  });
+
   it('uploads a relative picture, rewrites its reference and leaves the file unchanged', async () => {
     const text = '# 题\n\n![a](img/b.png)\n';
     const r = rig({ '/notes/a.md': text, '/notes/img/b.png': 'PNG' });

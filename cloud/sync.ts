@@ -1,5 +1,6 @@
 // A local Markdown file becomes a new cloud article: its pictures are uploaded
-// to the service's file host, their references rewritten, the file left as it was.
+// to the service's file host (or the chosen outside host), their references
+// rewritten, the file left as it was.
 import { runInAction } from 'mobx';
 import type { ArticleRecord, Stores } from '../core/stores';
 import type { Bridge } from '../shell/common/bridge';
@@ -8,11 +9,12 @@ import { baseName, dirName, extName, joinPath } from '../shell/common/paths';
 import { toast } from '../core/toast';
 import { render } from '../render/index';
 import { getBridge } from '../shell/web';
-import { registry, type SyncToCloud } from '../core/registry';
+import { registry, type PictureHost, type SyncToCloud } from '../core/registry';
 import { postArticle, postImageFile } from '../core/api';
 import { apiBase } from '../core/config';
 import { setPageAddress } from './articles';
 import type { Answer } from '../core/client';
+import { replaceImageTarget } from '../core/imageRefs';
 
 /**
  * What every sync checks first: a signed-in user and a saved Markdown file.
@@ -59,6 +61,8 @@ export interface SyncDeps {
   now: () => number;
   setPageAddress: (outId: string) => void;
   downloadTimeoutMs: number;
+  /** The outside hosts; with one chosen, pictures go there instead of the service. */
+  pictureHost: () => PictureHost | undefined;
 }
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
@@ -78,7 +82,11 @@ const defaults: SyncDeps = {
   now: () => Date.now(),
   setPageAddress: (outId) => setPageAddress(outId),
   downloadTimeoutMs: 10_000,
+  pictureHost: () => registry.get('pictureHost'),
 };
+
+// WeChat cannot fetch from these; with an outside host chosen, the service's own pictures there move too.
+const LOOPBACK = /^https?:\/\/(?:localhost|127\.\d+\.\d+\.\d+|\[::1\]|10\.\d+\.\d+\.\d+|192\.168\.\d+\.\d+)(?::\d+)?\//i;
 
 
 const decode = (src: string) => {
@@ -127,14 +135,7 @@ export function mimeOf(path: string): string | null {
   return null;
 }
 
-const escapeRegExp = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** Every image reference whose target is exactly `path` (compared literally) gets `address`; alt texts stay. */
-export function replaceImageTarget(markdown: string, path: string, address: string): string {
-  if (!path) return markdown;
-  const re = new RegExp(`(!\\[[^\\]\\n]*\\]\\()${escapeRegExp(path)}\\)`, 'g');
-  return markdown.replace(re, (_m, head: string) => `${head}${address})`);
-}
+export { replaceImageTarget };
 
 /** The text with every uploaded picture's references pointing at its new address. */
 export function rewriteText(markdown: string, result: Map<string, PlanEntry>): string {
@@ -155,12 +156,21 @@ export const pendingCleanup = (): Promise<void> => cleanup;
 
 /** Sorting the pictures into a plan, and uploading what the plan says. */
 function pictureSteps(deps: SyncDeps) {
+  const outsideHost = () => {
+    const host = deps.pictureHost();
+    return host?.chosen() ? host : null;
+  };
+  /** Pictures already here stay: the service's host, unless an outside host is chosen and WeChat cannot reach the service. */
+  const keptHost = () => {
+    const host = deps.fileHost();
+    return outsideHost() && LOOPBACK.test(host) ? '' : host;
+  };
 
   async function classify(occurrences: ImageOccurrence[], tmpDir: string, stores: Stores): Promise<Map<string, PlanEntry>> {
     const bridge = deps.bridge();
     const plan = new Map<string, PlanEntry>();
     const taken = new Set<string>();
-    const host = deps.fileHost();
+    const host = keptHost();
     for (const o of occurrences) {
       const { link } = o;
       if (host && link.startsWith(host)) {
@@ -205,6 +215,15 @@ function pictureSteps(deps: SyncDeps) {
       }
       stores.view.setUploadCloudTips(`正在上传已压缩图片：${file.name}`);
     }
+    const outside = outsideHost();
+    if (outside) {
+      try {
+        return [link, { ...entry, newLink: await outside.upload(file) }];
+      } catch (e) {
+        toast.error(`图片上传失败：${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      }
+    }
     const answer = await deps.postImageFile(file, file.name).catch(() => null);
     if (!answer?.success || typeof answer.data !== 'string') return null;
     return [link, { ...entry, newLink: encodeURI(answer.data) }];
@@ -212,7 +231,7 @@ function pictureSteps(deps: SyncDeps) {
 
   async function upload(plan: Map<string, PlanEntry>, stores: Stores): Promise<Map<string, PlanEntry>> {
     const bridge = deps.bridge();
-    const host = deps.fileHost();
+    const host = keptHost();
     const jobs: Array<Promise<[string, PlanEntry] | null>> = [];
     for (const [link, entry] of plan) {
       if (host && entry.newLink.startsWith(host)) {

@@ -51,6 +51,18 @@ export interface ThemeCatalogue {
   updateMenu(list: ThemeRecord[] | null | undefined, token: string | null): void;
 }
 
+/** The outside picture hosts, for the sync and the copy. */
+export interface PictureHost {
+  /** The chosen outside host's name; null while the service's own host is chosen. */
+  chosen(): string | null;
+  /** Where pictures WeChat cannot fetch are moved: the chosen outside host, else the first set up; null when none is. */
+  mover(): string | null;
+  /** Uploads one picture to the chosen outside host: its public address, or a rejection with a Chinese message. */
+  upload(file: File): Promise<string>;
+  /** Uploads the pictures at these addresses to the mover host and points the document's references at their new addresses. */
+  move(addresses: string[]): Promise<{ moved: number; failed: string[] }>;
+}
+
 /** Answers true when the file became a cloud article; false after showing its own warning. */
 export type SyncToCloud = (path: string, title: string, stores: Stores) => Promise<boolean>;
 
@@ -80,6 +92,7 @@ export interface Slots {
   darkPreview: () => boolean;
   /** A picture file made smaller for upload (the original when it cannot be). */
   compressImage: (file: File) => Promise<File>;
+  pictureHost: PictureHost;
   commitTreeRename: Commit;
   commitTreeNewInFolder: Commit;
   commitTreeNewTop: Commit;
@@ -106,6 +119,7 @@ export const SLOT_NAMES = [
   'uploadLocalPictures',
   'darkPreview',
   'compressImage',
+  'pictureHost',
   'commitTreeRename',
   'commitTreeNewInFolder',
   'commitTreeNewTop',

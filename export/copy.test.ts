@@ -127,6 +127,33 @@ describe('copy to WeChat', () => {
     expect(bridge.clipboardData.html.includes('127.0.0.1:4000')).toBe(answer);
   });
 
+  it.each([
+    ['moves them and copies the new addresses', true, ['1 张图片微信无法获取'], 'https://cdn.test/a.png'],
+    ['copies nothing when both offers are declined', false, ['1 张图片微信无法获取', '1 张图片微信无法获取'], null],
+  ])('offers a set-up picture host for pictures WeChat cannot fetch: %s', async (_name, answer, asked, address) => {
+    confirmMock.answer = answer;
+    toastMock.loading.mockReturnValue(() => {});
+    stores.content.isCloud = true;
+    document.getElementById('lumo')!.insertAdjacentHTML('beforeend', '<p><img src="http://127.0.0.1:4000/files/a.png"></p>');
+    const moved: string[][] = [];
+    registry.provide('pictureHost', {
+      chosen: () => null,
+      mover: () => 'GitHub',
+      upload: async () => '',
+      async move(addresses) {
+        moved.push(addresses);
+        // as the document's new text reaches the preview
+        document.querySelector('#lumo img')!.setAttribute('src', 'https://cdn.test/a.png');
+        return { moved: addresses.length, failed: [] };
+      },
+    });
+    await copyToWechat(stores);
+    expect(confirmMock.asked).toEqual(asked);
+    expect(moved).toEqual(answer ? [['http://127.0.0.1:4000/files/a.png']] : []);
+    if (address) expect(bridge.clipboardData.html).toContain(address);
+    expect(bridge.clipboardData.html).not.toContain('127.0.0.1');
+  });
+
   it('copies a cloud document after 500 ms, both flavours alike, preview untouched', async () => {
     vi.useFakeTimers();
     stores.content.isCloud = true;

@@ -5,6 +5,7 @@ import { getBridge } from '../shell/web';
 import { registry, syncToCloud, type Registry } from '../core/registry';
 import { confirm } from '../core/confirm';
 import { diskPictures, unreachablePictures } from './unreachable';
+import { ORIGINAL_SRC } from '../render/localPictures';
 import type { BuiltCopy, Platform } from './build';
 import { flushPending } from '../core/pending';
 import { showReportToast } from './wechat/report';
@@ -114,9 +115,39 @@ function confirmReachable(html: string): Promise<boolean> {
     title: `${bad.length} 张图片微信无法获取`,
     content:
       `微信公众平台会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。` +
-      '请在「图片」对话框右上角选择公开图床（阿里云、Gitee 或 GitHub）并重新上传这些图片。',
+      '请在「设置 → 图床设置」中设置公网可访问的图床（S3 兼容存储、GitHub 或 Gitee），再复制。',
     okText: '仍然复制',
   });
+}
+
+const previewShows = (addresses: string[]) => {
+  const box = document.getElementById('lumo');
+  if (!box) return false;
+  const shown = new Set(Array.from(box.querySelectorAll('img'), (img) => img.getAttribute(ORIGINAL_SRC) ?? img.getAttribute('src') ?? ''));
+  return addresses.some((a) => shown.has(a));
+};
+
+/** Offers to move the pictures WeChat cannot fetch to an outside host; then the copy is built again. */
+async function offerMove(built: BuiltCopy): Promise<BuiltCopy | null> {
+  const bad = unreachablePictures(built.html);
+  const host = registry.get('pictureHost');
+  const name = host?.mover();
+  if (!host || !name || bad.length === 0) return built;
+  const move = await ask({
+    title: `${bad.length} 张图片微信无法获取`,
+    content: `微信公众平台会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。可先把它们上传到${name}图床，并改写文档中的地址。`,
+    okText: `上传到${name}并复制`,
+  });
+  if (!move) return built;
+  const hide = toast.loading(`正在上传 ${bad.length} 张图片到${name}…`);
+  const { moved, failed } = await host.move(bad);
+  hide();
+  if (failed.length) toast.warning(`${failed.length} 张图片未能上传：${listed(failed)}`);
+  if (moved === 0) return built;
+  // The copy is built from the preview, which shows the new addresses a frame or two later.
+  const gone = bad.filter((b) => !failed.includes(b));
+  for (let i = 0; i < 50 && previewShows(gone); i++) await wait(100);
+  return build('wechat');
 }
 
 export async function copyToWechat(stores: Stores): Promise<void> {
@@ -125,7 +156,8 @@ export async function copyToWechat(stores: Stores): Promise<void> {
   await flushPending();
   if (!(await syncBeforeCopy(stores))) return;
   await wait(500);
-  const built = await build('wechat');
+  let built = await build('wechat');
+  if (built?.html) built = await offerMove(built);
   if (!built?.html || !(await confirmReachable(built.html))) return;
   await writeAndTell(built, 'wechat');
 }

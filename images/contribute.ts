@@ -3,6 +3,8 @@
 import type { Page, Registry } from '../core/registry';
 import { handleDropFiles, handlePasteFiles, showModal } from './commands';
 import { compressImage } from './compress';
+import { createPictureHost } from './move';
+import { getBridge } from '../shell/web/index';
 
 export function contribute(registry: Registry, { stores, bus }: Page): void {
   bus.on('hosting-settings', () => stores.dialog.setIsHostingOpen(true));
@@ -12,4 +14,5 @@ export function contribute(registry: Registry, { stores, bus }: Page): void {
     paste: (files) => void handlePasteFiles(files),
   });
   registry.provide('compressImage', (file) => compressImage(file));
+  registry.provide('pictureHost', createPictureHost({ stores: () => stores, bridge: getBridge, fetch: (...args) => globalThis.fetch(...args) }));
 }

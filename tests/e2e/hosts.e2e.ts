@@ -1,6 +1,8 @@
 // Outside picture hosts end to end, each against a local server speaking its
 // protocol: set up in 图床设置 (a wrong credential first, then the right one),
 // tested, saved, chosen in the image dialog, and a picture uploaded from it.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../service/lib/png';
@@ -154,5 +156,62 @@ describe('outside picture hosts', () => {
     const { expected, bytes } = await c.landed(url);
     expect(url).toBe(expected);
     expect(bytes?.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
+
+function readClipboardHtml(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const clip = navigator.clipboard as Clipboard & { read(opts?: { unsanitized?: string[] }): Promise<ClipboardItems> };
+    const items = await clip.read({ unsanitized: ['text/html'] }).catch(() => clip.read());
+    for (const item of items) if (item.types.includes('text/plain')) return (await item.getType('text/plain')).text();
+    return '';
+  });
+}
+
+describe('moving pictures WeChat cannot fetch', () => {
+  it('the copy offers the set-up host, uploads the loopback and disk pictures, rewrites the article and copies no such address', async () => {
+    app = await launchApp({ withService: true, initScript: "localStorage.setItem('is_first_use', 'false');" });
+    await app.page.waitForSelector('.cm-content');
+    // A host set up earlier (the dialog is tested above); the service's own host stays chosen.
+    const publicBase = 'https://img.quillora-test.example';
+    const record = { endpoint: s3.endpoint, region: 'us-east-1', bucket: s3.bucket, accessKeyId: S3_KEY, accessKeySecret: S3_SECRET, publicBase, pathStyle: 'true' };
+    await app.page.evaluate((r) => window.__quilloraTest!.bridge.credentials.set('s3_image_hosting', r), JSON.stringify(record));
+    const { page } = await signInPage(app, '搬图测试');
+    const disk = join(app.dataDir, '本地 图.png');
+    writeFileSync(disk, picture());
+
+    // One picture through the service's own host (on 127.0.0.1), one from disk.
+    await page.click('.cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press(process.platform === 'darwin' ? 'Meta+Alt+i' : 'Control+Alt+i');
+    const images = page.locator('.lumo-image-dialog');
+    await images.getByText('正在使用quillora图床').waitFor();
+    await images.locator('input[type=file]').setInputFiles([{ name: 'served.png', mimeType: 'image/png', buffer: picture() }]);
+    await images.locator('.ant-upload-list-item-done').waitFor({ timeout: 20000 });
+    await images.locator('.ant-modal-footer .ant-btn-primary').click();
+    await images.waitFor({ state: 'hidden' });
+    await page.keyboard.type('\n', { delay: 30 });
+    await page.keyboard.type(`![](<${disk}>)`, { delay: 8 });
+    await page.waitForFunction(() => document.querySelectorAll('#lumo img').length === 2);
+    expect(await editorText(page)).toMatch(/127\.0\.0\.1/);
+
+    await page.click('#lumo-sidebar-wechat');
+    const offer = page.locator('.ant-modal-confirm', { hasText: '2 张图片微信无法获取' });
+    await offer.waitFor();
+    await offer.getByRole('button', { name: '上传到S3 兼容存储并复制' }).click();
+    await page.locator('.ant-message-notice', { hasText: '已复制，请到微信公众平台粘贴' }).first().waitFor({ timeout: 20000 });
+
+    const html = await readClipboardHtml(page);
+    const sources = [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]!);
+    expect(sources).toHaveLength(2);
+    for (const src of sources) expect(src.startsWith(`${publicBase}/quillora/`), src).toBe(true);
+    expect(html).not.toMatch(/127\.0\.0\.1|localhost|file:|本地/);
+    // The article now names the host's addresses, and the bucket holds both pictures.
+    const text = await editorText(page);
+    expect(text).not.toMatch(/127\.0\.0\.1|本地 图/);
+    for (const src of sources) {
+      expect(text).toContain(src);
+      expect((await s3.read(src.slice(publicBase.length + 1)))?.subarray(1, 4).toString()).toBe('PNG');
+    }
   });
 });
