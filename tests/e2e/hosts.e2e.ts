@@ -180,7 +180,9 @@ describe('moving pictures WeChat cannot fetch', () => {
     const disk = join(app.dataDir, '本地 图.png');
     writeFileSync(disk, picture());
 
-    // One picture through the service's own host (on 127.0.0.1), one from disk.
+    // A cloud article with one picture through the service's own host (on 127.0.0.1) and one from disk.
+    if (!(await page.locator('.lumo-article-sidebar-header-cloud').count())) await page.click('.lumo-article-sidebar-header-switch');
+    await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
     await page.click('.cm-content');
     await page.keyboard.press('Control+End');
     await page.keyboard.press(process.platform === 'darwin' ? 'Meta+Alt+i' : 'Control+Alt+i');
@@ -190,8 +192,8 @@ describe('moving pictures WeChat cannot fetch', () => {
     await images.locator('.ant-upload-list-item-done').waitFor({ timeout: 20000 });
     await images.locator('.ant-modal-footer .ant-btn-primary').click();
     await images.waitFor({ state: 'hidden' });
-    await page.keyboard.type('\n', { delay: 30 });
-    await page.keyboard.type(`![](<${disk}>)`, { delay: 8 });
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(`\n![](<${disk}>)`, { delay: 8 });
     await page.waitForFunction(() => document.querySelectorAll('#lumo img').length === 2);
     expect(await editorText(page)).toMatch(/127\.0\.0\.1/);
 
@@ -205,7 +207,9 @@ describe('moving pictures WeChat cannot fetch', () => {
     const sources = [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]!);
     expect(sources).toHaveLength(2);
     for (const src of sources) expect(src.startsWith(`${publicBase}/quillora/`), src).toBe(true);
-    expect(html).not.toMatch(/127\.0\.0\.1|localhost|file:|本地/);
+    // No picture anywhere (sources, backgrounds) left on this machine or on disk.
+    const addresses = [...html.matchAll(/\ssrc="([^"]*)"|url\(["']?([^"')]*)/g)].map((m) => m[1] ?? m[2]!);
+    for (const a of addresses) expect(a, a).not.toMatch(/^(?:https?:\/\/(?:127\.|localhost)|file:|\/|[a-z]:)/i);
     // The article now names the host's addresses, and the bucket holds both pictures.
     const text = await editorText(page);
     expect(text).not.toMatch(/127\.0\.0\.1|本地 图/);
