@@ -173,6 +173,25 @@ describe('WeChat scan sign-in (development adapter)', () => {
     expect((await check(next.sceneStr)).data).toMatchObject({ username: '老用户', email: u.email });
   });
 
+  it('refuses a new code while the cap of waiting codes is reached, until one is scanned or expires', async () => {
+    const capped = await testService({ maxLiveScenes: 3 });
+    try {
+      const get = () => capped.app.inject({ method: 'GET', url: '/wechat/qrcode' }).then((r) => r.json());
+      const first = [await get(), await get(), await get()];
+      expect(first.every((a) => a.success)).toBe(true);
+      expect(await get()).toMatchObject({ success: false, code: 42900, message: '操作过于频繁，请稍后再试' });
+      // a scanned code no longer waits
+      await capped.app.inject({ method: 'GET', url: `/dev/wechat/scan?sceneStr=${first[0].data.sceneStr}&openId=wx-cap` });
+      expect((await get()).success).toBe(true);
+      expect((await get()).success).toBe(false);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.now() + 6 * 60_000);
+      expect((await get()).success).toBe(true);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('refuses unknown and expired codes', async () => {
     expect(await check('no-such-scene')).toMatchObject({ success: false, code: 40400 });
     const code = await qr();

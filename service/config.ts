@@ -51,6 +51,8 @@ export interface ServiceConfig {
   scryptCost: number;
   sessionDays: number;
   uploadLimitBytes: number;
+  /** Waiting WeChat sign-in codes at any one time, across all callers. */
+  maxLiveScenes: number;
   version: VersionRecord;
   wechat?: WechatOfficialConfig;
   gifRemote?: GifRemoteConfig;
@@ -74,6 +76,9 @@ export interface ServiceConfig {
   quiet?: boolean;
 }
 
+/** Each waiting code is a call to WeChat already made; a flood from many addresses stops here. */
+export const MAX_LIVE_SCENES = 500;
+
 export const DEFAULT_VERSION: VersionRecord = {
   versionNumber: '0.1.0',
   versionTimeline: [
@@ -92,6 +97,7 @@ export function defaultConfig(partial: Partial<ServiceConfig> & { dataDir: strin
     scryptCost: 16384,
     sessionDays: 30,
     uploadLimitBytes: 10 * 1024 * 1024,
+    maxLiveScenes: MAX_LIVE_SCENES,
     version: DEFAULT_VERSION,
     ...partial,
     dataDir: resolve(partial.dataDir),

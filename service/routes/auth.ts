@@ -13,8 +13,6 @@ import { parseWechatEvent } from '../adapters/wechat';
 import { route } from '../route';
 
 export const SCENE_TTL_MS = 5 * 60_000;
-/** Waiting sign-in codes at any one time, across all callers. */
-export const MAX_LIVE_SCENES = 500;
 /** How long after an unregistered scan its WeChat user may register. */
 export const REGISTER_WINDOW_MS = 30 * 60_000;
 
@@ -156,7 +154,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     // each code is a call to WeChat: a flood from many addresses still stops here
     const live = await ctx.db.selectFrom('wechat_scenes').select((eb) => eb.fn.countAll<number>().as('n'))
       .where('status', '=', 'waiting').where('expires_at', '>', now).executeTakeFirstOrThrow();
-    if (Number(live.n) >= MAX_LIVE_SCENES) refuse(Code.tooMany, '操作过于频繁，请稍后再试');
+    if (Number(live.n) >= ctx.config.maxLiveScenes) refuse(Code.tooMany, '操作过于频繁，请稍后再试');
     let content: string;
     try {
       content = await ctx.wechat.qrContent(sceneStr, ctx.base());
