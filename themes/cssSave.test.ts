@@ -5,7 +5,7 @@ import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
 import type { ThemeRecord } from '../shell/common/commands';
 import { defaultTheme, privateSlot } from '../core/themes';
-import { CSS_SAVE_DELAY_MS, CssSaver, type ThemeApi } from './cssSave';
+import { CSS_SAVE_DELAY_MS, CssSaver, THEME_SAVE_FAILED, THEME_RETRY_MS, type ThemeApi } from './cssSave';
 
 const saved: ThemeRecord = { themeId: 'u9', name: '自定义主题1', css: 'x', userThemeType: 2, isPublic: 0, createTime: '2026-01-01' };
 
@@ -69,7 +69,7 @@ describe('theme CSS changes', () => {
     saver.handleChange('a', true);
     await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
     expect(stores.navbar.activeThemeId).toBe('custom1');
-    expect(stores.footer.statusText).toBe('');
+    expect(stores.footer.statusText).toBe(THEME_SAVE_FAILED);
     saver.handleChange('ab', true);
     await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
     expect(api.create).toHaveBeenCalledTimes(2);
@@ -100,5 +100,48 @@ describe('theme CSS changes', () => {
     expect(stores.navbar.activeThemeId).toBe('normal');
     expect(stores.content.themeList[0]!.css).toBe(defaultTheme().css);
     expect(stores.content.themeList[1]!.css).toBe('typed');
+  });
+
+  it.each([
+    ['answered with a refusal', async () => null],
+    ['lost on the way', async () => { throw new TypeError('Failed to fetch'); }],
+  ])('an update %s is shown as a failing save and retried until it succeeds', async (_n, fail) => {
+    let down = true;
+    const { stores, api, toast, saver } = setup({ update: async (b) => (down ? fail() : { ...saved, css: b.style }) });
+    stores.content.setThemeList([defaultTheme(), { ...saved, isPublic: false }]);
+    stores.navbar.setActiveThemeId('u9', stores.content.themeList[1]!);
+    saver.handleChange('kept', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(stores.content.failingSaves).toEqual(['theme:u9']);
+    expect(stores.footer.statusText).toBe(THEME_SAVE_FAILED);
+    expect(toast.warning).toHaveBeenCalledWith(THEME_SAVE_FAILED);
+    await vi.advanceTimersByTimeAsync(THEME_RETRY_MS);
+    expect(api.update).toHaveBeenCalledTimes(2);
+    // one warning for a run of failures; the status keeps saying it
+    expect(toast.warning).toHaveBeenCalledTimes(1);
+    down = false;
+    await vi.advanceTimersByTimeAsync(THEME_RETRY_MS * 2);
+    expect(api.update).toHaveBeenCalledTimes(3);
+    expect(api.update).toHaveBeenLastCalledWith({ themeId: 'u9', style: 'kept' });
+    expect(stores.content.failingSaves).toEqual([]);
+    expect(stores.footer.statusText).toBe('自动保存主题成功');
+  });
+
+  it('a failed save is tried again by a flush, and a newer edit replaces what is retried', async () => {
+    let down = true;
+    const { stores, api, saver } = setup({ update: async (b) => (down ? null : { ...saved, css: b.style }) });
+    stores.content.setThemeList([defaultTheme(), { ...saved, isPublic: false }]);
+    stores.navbar.setActiveThemeId('u9', stores.content.themeList[1]!);
+    saver.handleChange('one', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    saver.handleChange('two', true);
+    await saver.flush();
+    expect(stores.content.failingSaves).toEqual(['theme:u9']);
+    down = false;
+    await saver.flush();
+    expect(api.update.mock.calls.map((c) => c[0].style)).toEqual(['one', 'two', 'two']);
+    expect(stores.content.failingSaves).toEqual([]);
+    await vi.advanceTimersByTimeAsync(THEME_RETRY_MS * 4);
+    expect(api.update).toHaveBeenCalledTimes(3);
   });
 });
