@@ -1,5 +1,6 @@
 // The inliner skips what it cannot read without a word, so the sheet is read
 // first and the user is told when a rule is broken rather than losing it silently.
+import { splitOutside } from '../render/cssSplit';
 
 export class CssSyntaxError extends Error {}
 
@@ -9,28 +10,6 @@ type Context = 'top' | 'group' | 'keyframes' | 'block';
 const GROUP_RULES = new Set(['media', 'supports', 'document', '-moz-document', 'layer', 'container', 'scope']);
 /** Pseudo-elements match no element themselves; the inliner handles before/after apart. */
 const PSEUDO_ELEMENT = /::?(?:before|after|first-line|first-letter|marker|placeholder|selection|backdrop)\b|::[\w-]+(?:\([^)]*\))?/gi;
-
-function splitTopLevel(text: string, sep: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(' || c === '[') depth++;
-    else if (c === ')' || c === ']') depth--;
-    else if (c === sep && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
-}
 
 function defaultSelectorCheck(selector: string): boolean {
   if (typeof document === 'undefined') return true;
@@ -43,7 +22,7 @@ function defaultSelectorCheck(selector: string): boolean {
 }
 
 function checkSelector(prelude: string, isValid: (sel: string) => boolean): void {
-  for (const part of splitTopLevel(prelude, ',')) {
+  for (const part of splitOutside(prelude, ',')) {
     const sel = part.trim();
     if (!sel) throw new CssSyntaxError(`选择器为空：${prelude}`);
     const bare = sel.replace(PSEUDO_ELEMENT, '').trim();

@@ -1,6 +1,7 @@
 // Style sheets that come with an article (its own <style>, a user theme, a
 // pasted page) style the article only: every rule is confined to the article
 // root, so no rule can reach the application around it (its inputs above all).
+import { splitOutside } from './cssSplit';
 
 export const ARTICLE_ROOT = '#lumo';
 
@@ -8,27 +9,9 @@ const ROOT_ID = /#lumo(?![\w-])/y;
 // Rules at these at-rules cannot leak: their content is scoped in turn.
 const GROUPING = ['@media', '@supports', '@container', '@layer', '@document'];
 
-/** Splits at top-level commas, leaving those inside brackets, quotes and escapes. */
+/** The selectors of a list, without the empty ones. */
 function splitList(text: string): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '\\') i++;
-    else if (quote) {
-      if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(' || c === '[') depth++;
-    else if (c === ')' || c === ']') depth = Math.max(0, depth - 1);
-    else if (c === ',' && depth === 0) {
-      out.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(text.slice(start));
-  return out.map((s) => s.trim()).filter(Boolean);
+  return splitOutside(text, ',').map((s) => s.trim()).filter(Boolean);
 }
 
 /** Start offsets of the top-level compounds and the combinator after each. */

@@ -2,7 +2,8 @@
 // preview. Links are handled on the preview copy before inlining; everything else
 // on the inlined HTML, where each element's whole style is in its own attribute.
 import { NODE_ATTR, parseFragment } from './simulate';
-import { readStyle, splitOutside, styleValue, writeStyle, type Declaration } from './style';
+import { readStyle, styleValue, writeStyle, type Declaration } from './style';
+import { splitOutside } from '../../render/cssSplit';
 
 export interface WechatCopyOptions {
   /** Outside links become numbered footnotes; off, they are unwrapped to text. */

@@ -1,33 +1,11 @@
 // Inline style attributes read and written as ordered declaration lists, so a
 // rule can drop one declaration and leave the others exactly as they were.
+import { splitOutside } from '../../render/cssSplit';
 
 export interface Declaration {
   prop: string;
   value: string;
   important: boolean;
-}
-
-/** Splits at `sep` outside parentheses and quotes. */
-export function splitOutside(text: string, sep: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let quote = '';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quote) {
-      if (c === '\\') i++;
-      else if (c === quote) quote = '';
-    } else if (c === '"' || c === "'") quote = c;
-    else if (c === '(') depth++;
-    else if (c === ')') depth = Math.max(0, depth - 1);
-    else if (c === sep && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts;
 }
 
 export function parseStyle(text: string | null): Declaration[] {
