@@ -2,8 +2,7 @@
 import { runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
-import { flushPending } from '../core/pending';
-import { getBridge } from '../shell/web/index';
+import { moveOnDisk } from './moveOnDisk';
 import { fileName, isSafeName } from './paths';
 
 /**
@@ -28,23 +27,13 @@ export async function commitLocalTitle(): Promise<void> {
   const name = fileName(typed);
   const newKey = `${found.father.key}${name}`;
   if (newKey === oldKey) return;
-  const bridge = getBridge();
-  if (content.localDirectoryTreeMap[newKey] || (await bridge.fs.exists(newKey).catch(() => false))) {
+  if (content.localDirectoryTreeMap[newKey]) {
     toast.warning('文件名重复');
     return;
   }
-  // A write still owed to the old name would bring the old file back after the move.
-  await flushPending();
   // Nothing may have moved the document to another file meanwhile.
-  if (content.editingLocalFilePath !== oldKey || content.localDirectoryTreeMap[oldKey] !== found) return;
-  // The tree and the open path follow the file only once it has moved.
-  try {
-    await bridge.fs.rename(oldKey, newKey);
-  } catch (e) {
-    console.error('重命名失败', oldKey, e);
-    toast.error('重命名失败');
-    return;
-  }
+  const same = () => content.editingLocalFilePath === oldKey && content.localDirectoryTreeMap[oldKey] === found;
+  if (!(await moveOnDisk(oldKey, newKey, same))) return;
   runInAction(() => {
     delete content.localDirectoryTreeMap[oldKey];
     if (content.localDirectory) content.setLoadedKeys([content.localDirectory]);

@@ -9,8 +9,8 @@ import type { PopupItem } from '../shell/common/bridge';
 import type { TreeCommand } from '../shell/common/commands';
 import { getBridge } from '../shell/web/index';
 import { syncToCloud } from '../core/registry';
-import { flushPending } from '../core/pending';
 import { fileName, isSafeName, nameWithoutMd, TMP_KEY } from './paths';
+import { moveOnDisk } from './moveOnDisk';
 import { entryOf, onLoadData, selectThroughTree, type LocalEntry } from './tree';
 
 export const ADDING_INPUT_ID = 'lumo-local-adding-title-input';
@@ -278,21 +278,7 @@ export function commitRename(event?: MouseEvent): void {
     return;
   }
   void (async () => {
-    const bridge = getBridge();
-    if (await bridge.fs.exists(newKey).catch(() => false)) {
-      toast.warning('文件名重复');
-      return;
-    }
-    // A write still owed to the old name would bring the old file back after the move.
-    await flushPending();
-    // The tree and the open path follow the file only once it has moved.
-    try {
-      await bridge.fs.rename(oldKey, newKey);
-    } catch (e) {
-      console.error('重命名失败', oldKey, e);
-      toast.error('重命名失败');
-      return;
-    }
+    if (!(await moveOnDisk(oldKey, newKey))) return;
     runInAction(() => {
       const map = content.localDirectoryTreeMap;
       delete map[oldKey];
