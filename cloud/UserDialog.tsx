@@ -90,11 +90,29 @@ export function CodeButton({ send }: { send: () => Promise<Envelope | null> }) {
   );
 }
 
-async function signInWith(email: string, password: string): Promise<boolean> {
+/** Signs in; the form, when given, is emptied once the session is stored. */
+async function signInWith(email: string, password: string, form?: FormInstance): Promise<boolean> {
   const env = await signIn({ email, password });
   if (!env || !env.success || !storeSession(env.data)) return false;
+  form?.resetFields();
   void successSignIn();
   return true;
+}
+
+async function registerAndSignIn(form: FormInstance, body: Parameters<typeof register>[0]): Promise<void> {
+  const env = await register(body);
+  if (!env?.success) return;
+  toast.success('注册成功并直接登录！');
+  form.resetFields();
+  await signInWith(body.email, body.password);
+}
+
+function UsernameItem() {
+  return (
+    <Form.Item name="username" rules={[asRule(usernameRule)]}>
+      <Input prefix={<UserOutlined />} allowClear placeholder="用户名，比如：小机智" />
+    </Form.Item>
+  );
 }
 
 // ---- e-mail sign-in ----
@@ -102,10 +120,7 @@ async function signInWith(email: string, password: string): Promise<boolean> {
 function LoginTab() {
   const [form] = Form.useForm();
   const onFinish = async (values: { email: string; password: string }) => {
-    const env = await signIn({ email: values.email, password: values.password });
-    if (!env || !env.success || !storeSession(env.data)) return;
-    form.resetFields();
-    void successSignIn();
+    await signInWith(values.email, values.password, form);
   };
   return (
     <div className="quillora-user-tab quillora-user-login">
@@ -146,11 +161,7 @@ function RegisterForm({ scanned }: { scanned: ScannedUser }) {
       randomCode: values.randomCode ?? '',
       password: values.password ?? '',
     };
-    const env = await register(body);
-    if (!env?.success) return;
-    toast.success('注册成功并直接登录！');
-    form.resetFields();
-    await signInWith(body.email, body.password);
+    await registerAndSignIn(form, body);
   };
   return (
     <div className="quillora-user-tab quillora-user-register">
@@ -159,9 +170,7 @@ function RegisterForm({ scanned }: { scanned: ScannedUser }) {
       <Form form={form} onFinish={onFinish} autoComplete="off">
         <Form.Item name="openId" hidden><Input /></Form.Item>
         <Form.Item name="avatar" hidden><Input /></Form.Item>
-        <Form.Item name="username" rules={[asRule(usernameRule)]}>
-          <Input prefix={<UserOutlined />} allowClear placeholder="用户名，比如：小机智" />
-        </Form.Item>
+        <UsernameItem />
         <Form.Item name="email" required>
           <Input prefix={<MailOutlined />} allowClear placeholder={MAIL_PLACEHOLDER} />
         </Form.Item>
@@ -193,12 +202,7 @@ function CodeRow({ form, send }: { form: FormInstance; send: (email: string) => 
 function EmailRegisterTab() {
   const [form] = Form.useForm();
   const onFinish = async (values: { email: string; randomCode: string; username: string; password: string }) => {
-    const body = { username: values.username, email: values.email, randomCode: values.randomCode, password: values.password };
-    const env = await register(body);
-    if (!env?.success) return;
-    toast.success('注册成功并直接登录！');
-    form.resetFields();
-    await signInWith(body.email, body.password);
+    await registerAndSignIn(form, { username: values.username, email: values.email, randomCode: values.randomCode, password: values.password });
   };
   return (
     <div className="quillora-user-tab quillora-user-email-register">
@@ -208,9 +212,7 @@ function EmailRegisterTab() {
           <Input prefix={<MailOutlined />} allowClear placeholder={MAIL_PLACEHOLDER} />
         </Form.Item>
         <CodeRow form={form} send={(email) => sendRegisterEmail({ email })} />
-        <Form.Item name="username" rules={[asRule(usernameRule)]}>
-          <Input prefix={<UserOutlined />} allowClear placeholder="用户名，比如：小机智" />
-        </Form.Item>
+        <UsernameItem />
         <Form.Item name="password" rules={[asRule(registerPasswordRule)]}>
           <Input.Password prefix={<LockOutlined />} placeholder="密码（6-20 位）" />
         </Form.Item>
