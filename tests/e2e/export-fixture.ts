@@ -2,6 +2,7 @@
 // every construct of the renderer, and a theme that styles every template selector.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { launchApp, type App } from './harness';
 
 /** Every selector of the default theme template, in its order. */
 export const TEMPLATE_SELECTORS = [
@@ -161,4 +162,22 @@ export async function startFakeService(themeCss: string, markdown = FIXTURE_ARTI
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+const SIGNED_IN = "localStorage.setItem('token', 'e2e-token'); localStorage.setItem('is_first_use', 'false');";
+
+/** The fake service's article opened signed in, once start-up has applied its theme and the typesetter has run over it. */
+export async function openFixtureArticle(themeCss: string, markdown?: string): Promise<{ app: App; service: FakeService }> {
+  const service = await startFakeService(themeCss, markdown);
+  try {
+    const app = await launchApp({ serviceAddress: service.url, initScript: SIGNED_IN, query: '?outId=fixture' });
+    const { page } = app;
+    await page.waitForSelector('#lumo h1', { timeout: 20000 });
+    await page.waitForFunction(() => (document.getElementById('markdown-theme')?.textContent ?? '').length > 0, null, { timeout: 20000 });
+    await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length >= 5, null, { timeout: 30000 });
+    return { app, service };
+  } catch (e) {
+    await service.close();
+    throw e;
+  }
 }

@@ -2,9 +2,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, type App } from './harness';
-import { FIXTURE_THEME, TEMPLATE_SELECTORS, marker, startFakeService, type FakeService } from './export-fixture';
-
-const SIGNED_IN = "localStorage.setItem('token', 'e2e-token'); localStorage.setItem('is_first_use', 'false');";
+import { FIXTURE_THEME, TEMPLATE_SELECTORS, marker, openFixtureArticle, type FakeService } from './export-fixture';
 
 let app: App | null = null;
 let service: FakeService | null = null;
@@ -17,14 +15,8 @@ afterEach(async () => {
 afterAll(() => closeBrowser());
 
 async function openCloudArticle(themeCss: string, markdown?: string): Promise<Page> {
-  service = await startFakeService(themeCss, markdown);
-  app = await launchApp({ serviceAddress: service.url, initScript: SIGNED_IN, query: '?outId=fixture' });
-  const { page } = app;
-  await page.waitForSelector('#lumo h1', { timeout: 20000 });
-  // Start-up has applied the theme, and the typesetter has run over the article.
-  await page.waitForFunction(() => (document.getElementById('markdown-theme')?.textContent ?? '').length > 0, null, { timeout: 20000 });
-  await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length >= 5, null, { timeout: 30000 });
-  return page;
+  ({ app, service } = await openFixtureArticle(themeCss, markdown));
+  return app.page;
 }
 
 function readClipboard(page: Page): Promise<Record<string, string>> {

@@ -1,30 +1,23 @@
 // The local folder tree against the browser host: open a folder and a file,
 // automatic write, new file, rename and trash from the tree's menus.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, tempFolder, launchEditor, openFolder, treeEntry, type App } from './harness';
 
 let app: App;
 let page: Page;
 let dir: string;
 
 const treeTitles = () => page.locator('.lumo-local-tree .ant-tree-title').allTextContents();
-const entry = (name: string) => page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
+const entry = (name: string) => treeEntry(page, name);
 const popupItem = (label: string) => page.locator('.lumo-host-popup .lumo-host-menu-item', { hasText: label });
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillora-files-'));
-  writeFileSync(join(dir, 'a.md'), '# 第一篇');
-  writeFileSync(join(dir, 'b.txt'), 'b');
-  writeFileSync(join(dir, 'pic.png'), '');
-  mkdirSync(join(dir, 'sub'));
-  writeFileSync(join(dir, 'sub', 'c.md'), 'c');
-  app = await launchApp({ initScript: "localStorage.setItem('is_first_use', 'false')" });
+  dir = tempFolder('files', { 'a.md': '# 第一篇', 'b.txt': 'b', 'pic.png': '', 'sub/c.md': 'c' });
+  app = await launchEditor();
   page = app.page;
-  await page.waitForSelector('.md-mirror .cm-content');
 });
 
 afterAll(async () => {
@@ -35,13 +28,7 @@ afterAll(async () => {
 
 describe('local folder tree', () => {
   it('opens a folder from the File menu: folders first, only Markdown and pictures', async () => {
-    await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
-    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
-    const dialog = page.locator('.lumo-host-dialog');
-    await dialog.locator('.lumo-host-dialog-path').fill(dir);
-    await dialog.locator('.lumo-host-dialog-path').press('Enter');
-    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
-    await dialog.locator('.lumo-host-dialog-accept').click();
+    await openFolder(page, dir);
     await expect.poll(async () => (await treeTitles())[0]).toBe('sub');
     expect((await treeTitles()).slice(1).sort()).toEqual(['a.md', 'pic.png']);
   });

@@ -1,9 +1,9 @@
 // Starts the browser host on a fresh data folder and drives the system Chromium.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { startHost, type RunningHost } from '../../shell/host/server';
 import type { Launcher } from '../../shell/host/platform';
 
@@ -95,4 +95,47 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
 export async function closeBrowser(): Promise<void> {
   await browser?.close();
   browser = null;
+}
+
+/** The page's settings after its first launch: no first-use welcome. */
+export const NOT_FIRST_RUN = "localStorage.setItem('is_first_use', 'false');";
+
+/** `launchApp` past the first-use welcome, resolved once the editor is shown. */
+export async function launchEditor(options: LaunchOptions = {}): Promise<App> {
+  const app = await launchApp({ ...options, initScript: NOT_FIRST_RUN + (options.initScript ?? '') });
+  await app.page.waitForSelector('.md-mirror .cm-content');
+  return app;
+}
+
+/** A fresh temporary folder holding `files` by relative path; the caller removes it. */
+export function tempFolder(prefix: string, files: Record<string, string | Uint8Array>): string {
+  const dir = mkdtempSync(join(tmpdir(), `quillora-${prefix}-`));
+  for (const [name, body] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), body);
+  }
+  return dir;
+}
+
+/** 文件 → "打开文件/文件夹", and the host's folder dialog accepts `dir`. */
+export async function openFolder(page: Page, dir: string): Promise<void> {
+  await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
+  await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
+  const dialog = page.locator('.lumo-host-dialog');
+  await dialog.locator('.lumo-host-dialog-path').fill(dir);
+  await dialog.locator('.lumo-host-dialog-path').press('Enter');
+  await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
+  await dialog.locator('.lumo-host-dialog-accept').click();
+}
+
+/** The folder tree's row of the entry named exactly `name`. */
+export function treeEntry(page: Page, name: string): Locator {
+  const exact = new RegExp('^' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
+  return page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: exact }) });
+}
+
+/** Opens the folder `dir`, then its file `name` from the tree. */
+export async function openFromTree(page: Page, dir: string, name: string): Promise<void> {
+  await openFolder(page, dir);
+  await treeEntry(page, name).click();
 }

@@ -1,11 +1,9 @@
 // 复制到掘金: a local document's Markdown reaches the clipboard with its picture
 // uploaded to the service and pointed at; footnotes and formulas as written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, tempFolder, launchApp, NOT_FIRST_RUN, openFromTree, type App } from './harness';
 import { signInPage } from './service';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -16,10 +14,8 @@ let page: Page;
 let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillora-juejin-'));
-  writeFileSync(join(dir, 'a.md'), DOC);
-  writeFileSync(join(dir, 'pic.png'), PNG);
-  app = await launchApp({ withService: true, initScript: "localStorage.setItem('is_first_use', 'false')" });
+  dir = tempFolder('juejin', { 'a.md': DOC, 'pic.png': PNG });
+  app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
   ({ page } = await signInPage(app, '掘金作者'));
 });
 
@@ -31,14 +27,7 @@ afterAll(async () => {
 
 describe('copy to Juejin', () => {
   it('copies the Markdown with the picture uploaded', async () => {
-    await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
-    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
-    const dialog = page.locator('.lumo-host-dialog');
-    await dialog.locator('.lumo-host-dialog-path').fill(dir);
-    await dialog.locator('.lumo-host-dialog-path').press('Enter');
-    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
-    await dialog.locator('.lumo-host-dialog-accept').click();
-    await page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: /^a\.md$/ }) }).click();
+    await openFromTree(page, dir, 'a.md');
     await page.waitForSelector('#lumo img');
     await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
     await page.click('#lumo-sidebar-juejin');

@@ -1,11 +1,9 @@
 // A local document's picture is read from disk through the bridge and shown
 // in the preview of the browser host.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, tempFolder, launchEditor, openFromTree, type App } from './harness';
 
 // A 1×1 PNG.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
@@ -15,12 +13,9 @@ let page: Page;
 let dir: string;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quillora-pictures-'));
-  writeFileSync(join(dir, 'a.md'), '# 图文\n\n![图](pic.png)\n\n正文');
-  writeFileSync(join(dir, 'pic.png'), PNG);
-  app = await launchApp({ initScript: "localStorage.setItem('is_first_use', 'false')" });
+  dir = tempFolder('pictures', { 'a.md': '# 图文\n\n![图](pic.png)\n\n正文', 'pic.png': PNG });
+  app = await launchEditor();
   page = app.page;
-  await page.waitForSelector('.md-mirror .cm-content');
 });
 
 afterAll(async () => {
@@ -37,15 +32,7 @@ const picture = () =>
 
 describe('local pictures', () => {
   it('shows the picture next to the opened file, and keeps it while typing elsewhere', async () => {
-    await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
-    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
-    const dialog = page.locator('.lumo-host-dialog');
-    await dialog.locator('.lumo-host-dialog-path').fill(dir);
-    await dialog.locator('.lumo-host-dialog-path').press('Enter');
-    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
-    await dialog.locator('.lumo-host-dialog-accept').click();
-    const entry = page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: /^a\.md$/ }) });
-    await entry.click();
+    await openFromTree(page, dir, 'a.md');
     await page.waitForSelector('#lumo img');
     await expect.poll(async () => (await picture()).width, { timeout: 10_000 }).toBeGreaterThan(0);
     const shown = await picture();

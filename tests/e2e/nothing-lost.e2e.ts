@@ -1,15 +1,13 @@
 // What a writer types is never lost and never reported saved when it is not:
 // commands right after the last keys, copy and sync, reloads, failed writes.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, openFromTree, tempFolder, treeEntry, type App } from './harness';
 import { call, signInPage } from './service';
 import { linkToFootnote } from '../../editor/footnote';
 
-const NOT_FIRST_RUN = "localStorage.setItem('is_first_use', 'false')";
 /** A writer's pace, and the pause before the command that follows the last key. */
 const KEY_GAP_MS = 40;
 const THEN_MS = 30;
@@ -34,29 +32,14 @@ async function typeAtEnd(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text, { delay: KEY_GAP_MS });
 }
 
-async function openFolder(page: Page, dir: string): Promise<void> {
-  await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
-  await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
-  const dialog = page.locator('.lumo-host-dialog');
-  await dialog.locator('.lumo-host-dialog-path').fill(dir);
-  await dialog.locator('.lumo-host-dialog-path').press('Enter');
-  await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
-  await dialog.locator('.lumo-host-dialog-accept').click();
-}
-
-const treeEntry = (page: Page, name: string) =>
-  page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) });
-
 function folderWith(files: Record<string, string>): string {
-  const dir = mkdtempSync(join(tmpdir(), 'quillora-kept-'));
+  const dir = tempFolder('kept', files);
   dirs.push(dir);
-  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   return dir;
 }
 
 async function openFile(page: Page, dir: string, name: string): Promise<void> {
-  await openFolder(page, dir);
-  await treeEntry(page, name).click();
+  await openFromTree(page, dir, name);
   const want = readFileSync(join(dir, name), 'utf8');
   await expect.poll(() => widgetText(page)).toBe(want);
 }

@@ -2,7 +2,7 @@
 // panes there, the heading under the cursor is highlighted while typing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchEditor, type App } from './harness';
 
 let app: App;
 let page: Page;
@@ -13,9 +13,8 @@ async function clickMenu(title: string, label: string) {
 }
 
 beforeAll(async () => {
-  app = await launchApp({ initScript: "localStorage.setItem('is_first_use', 'false')" });
+  app = await launchEditor();
   page = app.page;
-  await page.waitForSelector('.md-mirror .cm-content');
 });
 
 afterAll(async () => {

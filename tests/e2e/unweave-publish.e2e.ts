@@ -1,13 +1,12 @@
 // Pasted rich text converted from the status bar, the Unweave dialog, and
 // publishing a cloud article to the community site of a real service.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { encodePng } from '../../service/lib/png';
 import { call, signInPage } from './service';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, openFromTree, tempFolder, type App } from './harness';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -16,7 +15,6 @@ afterEach(async () => {
 });
 afterAll(() => closeBrowser());
 
-const FIRST_USE_DONE = "localStorage.setItem('is_first_use', 'false');";
 const editorText = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll('.cm-content .cm-line')).map((l) => l.textContent).join('\n'));
 const toast = (page: Page, text: string) => page.locator('.ant-message-notice', { hasText: text }).first().waitFor({ timeout: 10000 });
@@ -35,7 +33,7 @@ async function paste(page: Page, html: string, text: string): Promise<void> {
 
 describe('pasted rich text', () => {
   it('offers the conversion in the status bar and replaces the pasted text with Markdown', async () => {
-    app = await launchApp({ initScript: FIRST_USE_DONE });
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
     const { page } = app;
     await page.waitForSelector('.cm-content');
     await page.click('.cm-content');
@@ -62,7 +60,7 @@ describe('pasted rich text', () => {
   });
 
   it('converts a WeChat page source from the Unweave dialog, and refuses one of another platform', async () => {
-    app = await launchApp({ initScript: FIRST_USE_DONE });
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
     const { page } = app;
     await page.waitForSelector('.cm-content');
     await page.evaluate(() => window.__quilloraTest!.bridge.chrome.deliver({ type: 'converter-dialog' }));
@@ -85,28 +83,18 @@ describe('pasted rich text', () => {
 
 /** A signed-in page against a real service; the version news is already announced. */
 async function signedIn(query = ''): Promise<{ page: Page; base: string; token: string }> {
-  app = await launchApp({ withService: true, initScript: FIRST_USE_DONE });
+  app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
   return signInPage(app, '发布测试', query);
 }
 
 describe('local file to cloud', () => {
   it('publishing a local file first makes it a cloud article with its picture uploaded', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'quillora-sync-'));
+    const text = '# 本地稿\n\n![图](img/b.png)\n';
+    const dir = tempFolder('sync', { 'a.md': text, 'img/b.png': encodePng(4, 4, new Uint8Array(64).fill(200)) });
     try {
-      const text = '# 本地稿\n\n![图](img/b.png)\n';
-      writeFileSync(join(dir, 'a.md'), text);
-      mkdirSync(join(dir, 'img'));
-      writeFileSync(join(dir, 'img', 'b.png'), encodePng(4, 4, new Uint8Array(64).fill(200)));
       const { page, base, token } = await signedIn();
 
-      await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
-      await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
-      const picker = page.locator('.lumo-host-dialog');
-      await picker.locator('.lumo-host-dialog-path').fill(dir);
-      await picker.locator('.lumo-host-dialog-path').press('Enter');
-      await picker.locator('.lumo-host-dialog-entry').first().waitFor();
-      await picker.locator('.lumo-host-dialog-accept').click();
-      await page.locator('.lumo-local-tree .ant-tree-title', { hasText: /^a\.md$/ }).click();
+      await openFromTree(page, dir, 'a.md');
       await page.waitForFunction(() => document.querySelector('.cm-content')?.textContent?.startsWith('# 本地稿'));
 
       await page.click('#lumo-sidebar-quillora');

@@ -6,11 +6,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
-import { startFakeService, type FakeService } from './export-fixture';
+import { closeBrowser, type App } from './harness';
+import { openFixtureArticle, type FakeService } from './export-fixture';
 import { normal } from '../../render/sheets/templates';
 
-const SIGNED_IN = "localStorage.setItem('token', 'e2e-token'); localStorage.setItem('is_first_use', 'false');";
 const PIC = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 const JS = ['const a = 1;', 'function f(x) {', '  return x * 2;', '}'];
@@ -92,12 +91,8 @@ afterEach(async () => {
 afterAll(() => closeBrowser());
 
 async function open(themeCss: string, markdown = ARTICLE): Promise<void> {
-  service = await startFakeService(themeCss, markdown);
-  app = await launchApp({ serviceAddress: service.url, initScript: SIGNED_IN, query: '?outId=fixture' });
+  ({ app, service } = await openFixtureArticle(themeCss, markdown));
   page = app.page;
-  await page.waitForSelector('#lumo h1', { timeout: 20000 });
-  await page.waitForFunction(() => (document.getElementById('markdown-theme')?.textContent ?? '').length > 0, null, { timeout: 20000 });
-  await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length >= 5, null, { timeout: 30000 });
   lab = await app.context.newPage();
   await lab.setContent('<!DOCTYPE html><html><body style="margin: 0;"></body></html>');
   await lab.addScriptTag({ content: model });

@@ -1,7 +1,7 @@
 // Aids a writer looks for: article templates and the shortcut sheet.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchEditor, type App } from './harness';
 import { TEMPLATES } from '../../ui/templates';
 import { acceleratorLabel, buildTemplate, type MenuItem } from '../../shell/common/menu';
 
@@ -16,9 +16,8 @@ async function clickMenu(title: string, label: string) {
 }
 
 beforeAll(async () => {
-  app = await launchApp({ initScript: "localStorage.setItem('is_first_use', 'false')" });
+  app = await launchEditor();
   page = app.page;
-  await page.waitForSelector('.md-mirror .cm-content');
 });
 
 afterAll(async () => {
