@@ -1,25 +1,20 @@
 // Local history on the 100,000-unit article: the line difference the dialog
 // draws; and one save step against a history of 1,000 records (ten documents
-// of 100 records, each a 20,000-unit article: 40 MB, under the total cap).
+// of 100 records, each a 20,000-unit article: 40 MB, under the total cap). The
+// contenders of each pair run interleaved; fake-indexeddb stands in for the browser's.
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { generateArticle } from './article';
 import { lineDiffHtml } from '../history/lineDiff';
 import { LocalHistory, MAX_PER_DOCUMENT } from '../history/recorder';
+import { interleave, keep, show, spread } from './stats';
 
-function time(label: string, runs: number, fn: () => unknown): void {
-  fn();
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+
+async function sample(fn: () => unknown): Promise<number> {
   const t0 = performance.now();
-  for (let i = 0; i < runs; i++) fn();
-  const ms = (performance.now() - t0) / runs;
-  console.log(`${label}: ${ms.toFixed(2)} ms`);
-}
-
-async function timeAsync(label: string, runs: number, fn: () => Promise<unknown>): Promise<void> {
   await fn();
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) await fn();
-  console.log(`${label}: ${((performance.now() - t0) / runs).toFixed(2)} ms`);
+  return performance.now() - t0;
 }
 
 export default async function historyBench(): Promise<void> {
@@ -28,8 +23,14 @@ export default async function historyBench(): Promise<void> {
   // A tenth of the lines changed, spread over the text.
   const edited = lines.map((l, i) => (i % 10 === 3 ? `${l}（改）` : l)).join('\n');
   console.log(`article: ${doc.length} units, ${lines.length} lines`);
-  time('line diff, identical texts', 5, () => lineDiffHtml(doc, doc));
-  time('line diff, every tenth line changed', 5, () => lineDiffHtml(doc, edited));
+  const diff = await interleave({
+    identical: () => sample(() => lineDiffHtml(doc, doc)),
+    tenth: () => sample(() => lineDiffHtml(doc, edited)),
+  }, ROUNDS);
+  const figures: Record<string, unknown> = { identical: spread(diff.identical), tenthChanged: spread(diff.tenth) };
+  console.log(`${ROUNDS} rounds interleaved, median (p10–p90):`);
+  console.log(`line diff, identical texts:          ${show(spread(diff.identical), 2)}`);
+  console.log(`line diff, every tenth line changed: ${show(spread(diff.tenth), 2)}`);
 
   const piece = generateArticle(20_000, 3);
   let text = piece;
@@ -45,13 +46,20 @@ export default async function historyBench(): Promise<void> {
   }
   console.log(`records: ${history.all.length}, current document: ${history.records.length}`);
   let n = 0;
-  await timeAsync('live update at 1,000 records (rewrite the stretch record)', 20, async () => {
-    text = `${piece}\n${++n}x`;
-    await history.liveUpdate();
-  });
-  await timeAsync('snapshot at 1,000 records (add, drop the document\'s oldest)', 20, async () => {
-    text = `${piece}\n${++n}y`;
-    await history.snapshot();
-  });
+  const steps = await interleave({
+    live: () => sample(() => {
+      text = `${piece}\n${++n}x`;
+      return history.liveUpdate();
+    }),
+    snapshot: () => sample(() => {
+      text = `${piece}\n${++n}y`;
+      return history.snapshot();
+    }),
+  }, ROUNDS * 2);
+  figures.liveUpdate = spread(steps.live);
+  figures.snapshot = spread(steps.snapshot);
+  console.log(`live update at 1,000 records (rewrite the stretch record): ${show(spread(steps.live), 2)}`);
+  console.log(`snapshot at 1,000 records (add, drop the document's oldest): ${show(spread(steps.snapshot), 2)}`);
+  console.log(`kept in ${keep('history', figures)}`);
   history.db?.close();
 }

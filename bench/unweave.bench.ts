@@ -1,4 +1,7 @@
-// Converting a long pasted WeChat article (text, images, code snippets, footnotes) to Markdown.
+// Converting a long pasted WeChat article (text, images, code snippets, footnotes) to
+// Markdown: the WeChat converter and the plain GFM one interleaved on the same HTML,
+// in Node with jsdom's parser.
+import { interleave, keep, show, spread } from './stats';
 
 interface DomLib {
   JSDOM: new (html: string) => { window: { DOMParser: unknown } };
@@ -20,23 +23,33 @@ function wechatArticle(paragraphs: number): string {
   return `<div id="js_content">${parts.join('')}</div>`;
 }
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+
+function timed(fn: () => unknown): () => Promise<number> {
+  return async () => {
+    const t0 = performance.now();
+    fn();
+    return performance.now() - t0;
+  };
+}
+
 export default async function bench(): Promise<void> {
   const { JSDOM } = (await import(DOM_LIB)) as DomLib;
   const { window } = new JSDOM('');
   // turndown picks its parser when loaded: with a window it uses the page's DOMParser, as in the app.
   Object.assign(globalThis, { DOMParser: window.DOMParser, window });
   const { Wechat, GFM } = await import('../ui/unweave/index');
+  const figures: Record<string, unknown> = {};
   for (const size of [200, 2000]) {
     const html = wechatArticle(size);
-    Wechat(html);
-    const runs = size > 1000 ? 3 : 10;
-    const t0 = performance.now();
-    let out = '';
-    for (let i = 0; i < runs; i++) out = Wechat(html);
-    const wechatMs = (performance.now() - t0) / runs;
-    const t1 = performance.now();
-    for (let i = 0; i < runs; i++) GFM(html);
-    const gfmMs = (performance.now() - t1) / runs;
-    console.log(`${size} paragraphs (${(html.length / 1024).toFixed(0)} KB HTML → ${(out.length / 1024).toFixed(0)} KB Markdown): Wechat ${wechatMs.toFixed(1)} ms, GFM ${gfmMs.toFixed(1)} ms`);
+    const out = Wechat(html);
+    const rounds = size > 1000 ? Math.max(5, Math.round(ROUNDS / 2)) : ROUNDS;
+    const t = await interleave({ wechat: timed(() => Wechat(html)), gfm: timed(() => GFM(html)) }, rounds);
+    const w = spread(t.wechat);
+    const g = spread(t.gfm);
+    console.log(`${size} paragraphs (${(html.length / 1024).toFixed(0)} KB HTML → ${(out.length / 1024).toFixed(0)} KB Markdown), ${rounds} rounds interleaved, median (p10–p90):`);
+    console.log(`  Wechat ${show(w)}   GFM ${show(g)}   Wechat / GFM = ${(w.median / g.median).toFixed(2)}`);
+    figures[`${size} paragraphs`] = { htmlKB: html.length / 1024, wechat: w, gfm: g };
   }
+  console.log(`kept in ${keep('unweave', figures)}`);
 }
