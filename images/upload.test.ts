@@ -160,6 +160,37 @@ describe('image command, drop and paste', () => {
     expect(doc()).toBe('ab');
   });
 
+  it.each([
+    ['paste', handlePasteFiles],
+    ['drop', handleDropFiles],
+  ])('cloud %s with an outside host chosen: sent through the host process, signed out too, its address inserted', async (_how, handle) => {
+    stores.content.isCloud = true;
+    token = null;
+    stores.navbar.githubImageHosting = { username: 'u', repo: 'r', token: 'ghp', jsdelivr: 'true' };
+    stores.navbar.hostingType = 'github';
+    const calls: unknown[] = [];
+    bridge.imageHost.upload = async (target, name, data, type) => {
+      calls.push([target.kind, name, type, data.byteLength]);
+      return { url: 'https://cdn.jsdelivr.net/gh/u/r@main/quillora/x.svg' };
+    };
+    await handle([png('a.svg')]);
+    expect(calls).toEqual([['github', 'a.svg', 'image/svg+xml', 3]]);
+    expect(sent).toEqual([]);
+    expect(doc()).toBe('a\n![](https://cdn.jsdelivr.net/gh/u/r@main/quillora/x.svg)\nb');
+  });
+
+  it("an outside host's refusal is shown with its reason and nothing is inserted", async () => {
+    stores.content.isCloud = true;
+    stores.navbar.giteeImageHosting = { username: 'u', repo: 'r', token: 'bad' };
+    stores.navbar.hostingType = 'gitee';
+    bridge.imageHost.upload = async () => {
+      throw new Error('Gitee 令牌无效或已过期：请重新生成令牌并填写');
+    };
+    await handlePasteFiles([png('a.svg')]);
+    expect(toasts).toContain('error:图片上传失败：Gitee 令牌无效或已过期：请重新生成令牌并填写');
+    expect(doc()).toBe('ab');
+  });
+
   it('local paste: writes the bytes where the user chose, then references that path', async () => {
     bridge.nextSavePath = '/save/shot.png';
     await handlePasteFiles([png('image.png')]);
