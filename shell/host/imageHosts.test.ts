@@ -49,9 +49,9 @@ describe('S3-compatible storage', () => {
     expect(await (await fetch(url)).arrayBuffer().then((b) => Buffer.from(b))).toEqual(PIXEL_PNG);
   });
 
-  // s3rver checks the key id but not version-4 signatures, so a wrong secret cannot be shown here.
   it.each([
     ['an unknown key', { accessKeyId: 'NOPE' }, 'AccessKey ID 不存在'],
+    ['a wrong secret', { secretAccessKey: 'wrong' }, 'AccessKey Secret 不正确'],
     ['a missing bucket', { bucket: 'absent' }, '存储桶 absent 不存在'],
     ['an empty field', { accessKeyId: ' ' }, '请填写AccessKey ID'],
     ['a public address that does not serve it', { publicBase: 'PLACEHOLDER' }, '公开地址无法访问（HTTP 404）'],

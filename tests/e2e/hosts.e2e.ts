@@ -71,8 +71,8 @@ const CASES: HostCase[] = [
     form: '.lumo-hosting-s3',
     fields: () => ({ endpoint: s3.endpoint, region: 'us-east-1', bucket: s3.bucket, accessKeyId: S3_KEY, accessKeySecret: S3_SECRET }),
     toggle: '.lumo-hosting-path-style',
-    wrong: ['accessKeyId', 'NOT-A-KEY'],
-    wrongText: 'AccessKey ID 不存在：请检查访问密钥',
+    wrong: ['accessKeySecret', 'not-the-secret'],
+    wrongText: 'AccessKey Secret 不正确：请检查访问密钥',
     secret: S3_SECRET,
     credentialKey: 's3_image_hosting',
     landed: async (url) => {
