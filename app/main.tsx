@@ -1,13 +1,14 @@
 // Page entry: settings, stores, command bus, the features' wiring, then the root screen.
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App as AntApp, ConfigProvider } from 'antd';
+import { App as AntApp, ConfigProvider, theme } from 'antd';
+import { observer } from 'mobx-react-lite';
 import zhCN from 'antd/locale/zh_CN';
 import { followNewSecret, getBridge, hostSecretAccepted, showNoSecret } from '../shell/web';
 import { settings } from '../core/settings';
 import { createStores } from '../core/stores';
 import { putOptions } from '../cloud/options';
-import { setStores, StoresProvider } from '../core/context';
+import { getStores, setStores, StoresProvider } from '../core/context';
 import { bus } from '../core/bus';
 import { Root } from './Root';
 import { wireFeatures } from './features';
@@ -23,13 +24,15 @@ function removeServiceWorkers(): void {
   sw.getRegistrations?.().then((regs) => regs.forEach((r) => void r.unregister())).catch(() => {});
 }
 
-function PageProviders({ children }: { children: ReactNode }) {
+// The widgets take the dark algorithm while the page is dark.
+const PageProviders = observer(function PageProviders({ children }: { children: ReactNode }) {
+  const algorithm = getStores().navbar.isDark ? theme.darkAlgorithm : theme.defaultAlgorithm;
   return (
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }}>
+    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={{ algorithm }}>
       <AntApp>{children}</AntApp>
     </ConfigProvider>
   );
-}
+});
 
 async function main(): Promise<void> {
   const el = document.getElementById('root');

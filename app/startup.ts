@@ -59,6 +59,8 @@ export function initNavbarStore(stores: Stores, options: OptionsRecord, theme: T
     navbar.isMacCode = f.isMacCode;
     check('isMacCode', f.isMacCode);
     announceLinksToFootnotes();
+    navbar.colorMode = f.colorMode ?? 'system';
+    navbar.checkColorMode();
     navbar.aliossImageHosting = options.aliossImageHosting;
     navbar.giteeImageHosting = options.giteeImageHosting;
     navbar.githubImageHosting = options.githubImageHosting;

@@ -38,6 +38,7 @@ export function defaultOptions(stores: Stores = getStores()): OptionsRecord {
       isArticleSidebarDisplay: navbar.isArticleSidebarDisplay,
       isStyleEditorOpen: view.isStyleEditorOpen,
       isCloud: content.isCloud,
+      colorMode: navbar.colorMode,
     },
     aliossImageHosting: { ...navbar.aliossImageHosting },
     giteeImageHosting: { ...navbar.giteeImageHosting },

@@ -48,6 +48,8 @@ export function completeOptions(raw: unknown, stores: Stores): OptionsRecord {
       isArticleSidebarDisplay: pickBool(f.isArticleSidebarDisplay, navbar.isArticleSidebarDisplay),
       isStyleEditorOpen: pickBool(f.isStyleEditorOpen, view.isStyleEditorOpen),
       isCloud: pickBool(f.isCloud, content.isCloud),
+      // a record from before the choice existed follows the system
+      colorMode: f.colorMode === 'light' || f.colorMode === 'dark' ? f.colorMode : 'system',
     },
     aliossImageHosting: pickRecord(r.aliossImageHosting, navbar.aliossImageHosting),
     giteeImageHosting: pickRecord(r.giteeImageHosting, navbar.giteeImageHosting),

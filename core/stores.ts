@@ -11,7 +11,7 @@ import { applyTint } from '../render/tint';
 import type { OutlineHeading } from '../render/index';
 import { defaultTheme, privateSlot } from './themes';
 import type { HostingAlioss, HostingGitee, HostingGithub, HostingS3, PartialOptions } from './optionsRecord';
-import type { ArticleEntry } from '../protocol/records';
+import type { ArticleEntry, ColorMode } from '../protocol/records';
 import { bus, type CommandBus } from './bus';
 import { settings as defaultSettings, type Settings } from './settings';
 
@@ -173,6 +173,12 @@ export class ContentStore {
   setTopTmpTitle(v: string) { this.topTmpTitle = v; }
 }
 
+const COLOR_MODE_ITEMS: ReadonlyArray<readonly [ColorMode, CheckItemId]> = [
+  ['system', 'colorModeSystem'],
+  ['light', 'colorModeLight'],
+  ['dark', 'colorModeDark'],
+];
+
 export class NavbarStore {
   isSyncScroll = true;
   isContainImgName = false;
@@ -188,6 +194,9 @@ export class NavbarStore {
   hostingType = 'quillora';
   isArticleSidebarDisplay = true;
   customThemeNum = 1;
+  colorMode: ColorMode = 'system';
+  /** The system asks for dark colours (`prefers-color-scheme`), kept current by the page. */
+  systemDark = false;
   aliossImageHosting: HostingAlioss;
   giteeImageHosting: HostingGitee;
   githubImageHosting: HostingGithub;
@@ -262,6 +271,22 @@ export class NavbarStore {
     this.bodyFontSize = null;
     this.deps.updateOptions({ themeColor: null, bodyFontSize: null });
     applyTint({ color: null, size: null });
+  }
+  /** The page shows its dark palette. */
+  get isDark(): boolean {
+    return this.colorMode === 'dark' || (this.colorMode === 'system' && this.systemDark);
+  }
+  setColorMode(v: ColorMode) {
+    this.colorMode = v;
+    this.deps.updateOptions({ feature: { colorMode: v } });
+    this.checkColorMode();
+  }
+  /** The radio marks of "深色模式" follow `colorMode`. */
+  checkColorMode() {
+    for (const [mode, id] of COLOR_MODE_ITEMS) this.check(id, mode === this.colorMode);
+  }
+  setSystemDark(v: boolean) {
+    this.systemDark = v;
   }
   setHostingType(v: string) {
     this.hostingType = v;

@@ -10,6 +10,7 @@ import { setActiveChangeHandler } from '../core/editorView';
 import { carriesMarkup, forgetPasted, markPasted } from '../core/pasted';
 import { flushBeforeLeaving, pendingWork } from '../core/pending';
 import { createWidget, setWidgetText } from './widget';
+import { followColorScheme } from '../core/darkEditor';
 import { ChangeHandler } from './changes';
 import { writeLocalAndMark } from './save';
 import { openArticleId } from './contribute';
@@ -110,6 +111,7 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
     parent,
     doc: content.content,
     platform,
+    extra: followColorScheme(stores.navbar),
     keys: {
       text: (cmd) => runTextCommand(cmd, false),
       link: openLinkDialog,

@@ -101,6 +101,10 @@ export type HostingGithub = Static<typeof HostingGithub>;
 export const HostingS3 = hosting({ endpoint: text, region: text, bucket: text, accessKeyId: text, accessKeySecret: text, publicBase: text, pathStyle: text });
 export type HostingS3 = Static<typeof HostingS3>;
 
+/** The page's colours: following the system, or always light or dark. */
+export const ColorMode = Type.Union([Type.Literal('system'), Type.Literal('light'), Type.Literal('dark')]);
+export type ColorMode = Static<typeof ColorMode>;
+
 export const OptionsFeature = Type.Object({
   isSyncScroll: Type.Boolean(),
   isContainImgName: Type.Boolean(),
@@ -110,6 +114,8 @@ export const OptionsFeature = Type.Object({
   isArticleSidebarDisplay: Type.Boolean(),
   isStyleEditorOpen: Type.Boolean(),
   isCloud: Type.Boolean(),
+  // records stored before the choice existed lack it: they follow the system
+  colorMode: Type.Optional(ColorMode),
 }, { additionalProperties: false });
 export type OptionsFeature = Static<typeof OptionsFeature>;
 

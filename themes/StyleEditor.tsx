@@ -17,6 +17,7 @@ import { postDesignerTheme, putDesignerTheme } from '../core/api';
 import { siteAddress } from '../core/config';
 import { getBridge } from '../shell/web';
 import { sublimeKeymap } from '../core/keymap';
+import { followColorScheme } from '../core/darkEditor';
 import { SvgIcon } from '../core/icons';
 import { CssSaver, cssSaverFor, isPublicTheme } from './cssSave';
 import './styleEditor.css';
@@ -59,6 +60,7 @@ export const StyleEditor = observer(function StyleEditor() {
           syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
           EditorView.lineWrapping,
           EditorView.editorAttributes.of({ class: 'style-mirror' }),
+          followColorScheme(navbar),
           keymap.of([...completionKeymap, ...sublimeKeymap(platform), ...defaultKeymap, ...historyKeymap]),
           lock.of(editable(isPublicTheme(navbar.activeTheme))),
           EditorView.updateListener.of((u) => {

@@ -1,6 +1,7 @@
 // The page chrome's part: the menu commands that open its dialogs (about,
-// version, tutorials, Unweave, templates, shortcut sheet).
+// version, tutorials, Unweave, templates, shortcut sheet) and the colour mode.
 import type { Page, Registry } from '../core/registry';
+import { followColorMode } from './colorMode';
 
 export function contribute(_registry: Registry, { stores, bus }: Page): void {
   const { dialog } = stores;
@@ -9,6 +10,7 @@ export function contribute(_registry: Registry, { stores, bus }: Page): void {
   bus.on('converter-dialog', () => dialog.setIsUnweaveOpen(true));
   bus.on('template-dialog', () => dialog.setIsTemplateOpen(true));
   bus.on('shortcut-sheet', () => dialog.setIsShortcutsOpen(true));
+  followColorMode(stores, bus);
   bus.on('tutorial', (m) => {
     console.log('tutorial', m.payload);
     dialog.setIsTutorialOpen(true);

@@ -34,6 +34,10 @@ export const TREE_COMMANDS = [
 ] as const;
 export type TreeCommand = (typeof TREE_COMMANDS)[number];
 
+/** The three choices of "深色模式", in menu order. */
+export const COLOR_MODE_COMMANDS = ['color-mode-system', 'color-mode-light', 'color-mode-dark'] as const;
+export type ColorModeCommand = (typeof COLOR_MODE_COMMANDS)[number];
+
 export const PLAIN_COMMANDS = [
   'open',
   'new-document',
@@ -69,6 +73,7 @@ export const PLAIN_COMMANDS = [
   'toggle-link-footnotes',
   'toggle-dark-preview',
   'hosting-settings',
+  ...COLOR_MODE_COMMANDS,
   'about',
   'version',
   'shortcut-sheet',
@@ -113,5 +118,8 @@ export type CheckItemId =
   | 'isPreviewAreaOpen'
   | 'isStyleEditorOpen'
   | 'isOutlineOpen'
+  | 'colorModeSystem'
+  | 'colorModeLight'
+  | 'colorModeDark'
   | 'viewThemeCss'
   | 'isImmersiveEditing';

@@ -15,7 +15,7 @@ export type MenuAction =
 export interface MenuItem {
   label?: string;
   accelerator?: string;
-  type?: 'normal' | 'checkbox' | 'separator';
+  type?: 'normal' | 'checkbox' | 'radio' | 'separator';
   checked?: boolean;
   id?: string;
   tag?: 'theme' | 'code-theme';
@@ -35,6 +35,7 @@ const plain = (type: PlainCommand): MenuAction => cmd({ type });
 const open = (path: string): MenuAction => ({ kind: 'open', path });
 const sep = (): MenuItem => ({ type: 'separator' });
 const check = (label: string, id: string, checked: boolean, action: MenuAction): MenuItem => ({ label, type: 'checkbox', id, checked, action });
+const radio = (label: string, id: string, checked: boolean, action: MenuAction): MenuItem => ({ label, type: 'radio', id, checked, action });
 
 export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: TemplateOptions): MenuItem[] {
   const menus: MenuItem[] = [];
@@ -97,6 +98,15 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
         check('主题CSS区域', 'isStyleEditorOpen', false, plain('toggle-style-editor')),
         check('大纲', 'isOutlineOpen', false, plain('toggle-outline')),
         check('深色模式预览', 'isDarkPreview', false, plain('toggle-dark-preview')),
+        sep(),
+        {
+          label: '深色模式',
+          submenu: [
+            radio('跟随系统', 'colorModeSystem', true, plain('color-mode-system')),
+            radio('浅色', 'colorModeLight', false, plain('color-mode-light')),
+            radio('深色', 'colorModeDark', false, plain('color-mode-dark')),
+          ],
+        },
       ],
     },
     {
@@ -151,8 +161,15 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
   return menus;
 }
 
+/** Every item below the top-level menus, nested submenus included. */
 function* items(template: MenuItem[]): Generator<MenuItem> {
-  for (const top of template) for (const item of top.submenu ?? []) yield item;
+  for (const top of template) yield* below(top.submenu ?? []);
+}
+function* below(list: MenuItem[]): Generator<MenuItem> {
+  for (const item of list) {
+    yield item;
+    if (item.submenu) yield* below(item.submenu);
+  }
 }
 
 /** Every item with the id takes the checked state; an unknown id changes nothing. */

@@ -78,8 +78,8 @@ export function createShell(options: ShellOptions) {
       if (item.type === 'separator') return { type: 'separator' };
       const out: Electron.MenuItemConstructorOptions = { label: item.label };
       if (item.accelerator) out.accelerator = item.accelerator;
-      if (item.type === 'checkbox') {
-        out.type = 'checkbox';
+      if (item.type === 'checkbox' || item.type === 'radio') {
+        out.type = item.type;
         out.checked = !!item.checked;
       }
       if (item.id) out.id = item.id;

@@ -1,8 +1,8 @@
 // The browser host's stand-in for native chrome: the application menu as a menu
 // bar, popup menus at the pointer and file dialogs. Renders nothing under other bridges.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import type { PopupItem } from '../common/bridge';
-import { acceleratorLabel, type MenuItem } from '../common/menu';
+import { acceleratorLabel, itemAt, type MenuItem } from '../common/menu';
 import { getBridge } from './index';
 import { isBrowserHostBridge, type BrowserHostBridge, type DialogRequest, type MenuState, type PopupRequest } from './hostBridge';
 import { EDITOR_ACCELERATORS, editorHasFocus, matchAccelerator, SAVE_ACCELERATOR } from './accelerators';
@@ -52,6 +52,8 @@ type Overrides = Map<string, boolean>;
 
 function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState | null }) {
   const [open, setOpen] = useState<number | null>(null);
+  // The open submenu of the open list: its row and where it shows (fixed, as the list scrolls and clips).
+  const [sub, setSub] = useState<{ row: number; left: number; top: number } | null>(null);
   // The installed menu toggles a check mark at once; the template's own state returns on the next rebuild.
   const [overrides, setOverrides] = useState<Overrides>(new Map());
   const barRef = useRef<HTMLDivElement>(null);
@@ -65,10 +67,22 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
         const k = path.join('/');
         setOverrides((o) => new Map(o).set(k, !(o.get(k) ?? !!item.checked)));
       }
+      if (item.type === 'radio') {
+        // the chosen one of its group is marked, its siblings are not
+        const parent = path.slice(0, -1);
+        const siblings = itemAt(menu.template, parent)?.submenu ?? [];
+        setOverrides((o) => {
+          const next = new Map(o);
+          siblings.forEach((s, k) => s.type === 'radio' && next.set([...parent, k].join('/'), s === item));
+          return next;
+        });
+      }
       bridge.chrome.clickMenu(menu.version, path).catch((e) => console.error('菜单操作失败', e));
     },
     [bridge, menu],
   );
+
+  useEffect(() => setSub(null), [open]);
 
   useEffect(() => {
     if (open === null) return;
@@ -133,13 +147,47 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
               {(top.submenu ?? []).map((item, j) =>
                 item.type === 'separator' ? (
                   <div key={j} className="lumo-host-menu-separator" role="separator" />
+                ) : item.submenu ? (
+                  <div key={j} className="lumo-host-popup-row">
+                    <MenuRow
+                      label={item.label ?? ''}
+                      checkbox={false}
+                      checked={false}
+                      hasSubmenu
+                      onHover={(e) => {
+                        const r = e.currentTarget.getBoundingClientRect();
+                        setSub({ row: j, left: r.right, top: r.top - 5 });
+                      }}
+                      onChoose={() => {}}
+                    />
+                    {sub?.row === j && (
+                      <div className="lumo-host-popup lumo-host-menu-sub" role="menu" style={{ left: sub.left, top: sub.top }}>
+                        {item.submenu.map((child, k) =>
+                          child.type === 'separator' ? (
+                            <div key={k} className="lumo-host-menu-separator" role="separator" />
+                          ) : (
+                            <MenuRow
+                              key={k}
+                              label={child.label ?? ''}
+                              checkbox={child.type === 'checkbox'}
+                              radio={child.type === 'radio'}
+                              checked={overrides.get(`${i}/${j}/${k}`) ?? !!child.checked}
+                              onChoose={() => activate([i, j, k], child)}
+                            />
+                          ),
+                        )}
+                      </div>
+                    )}
+                  </div>
                 ) : (
                   <MenuRow
                     key={j}
                     label={item.label ?? ''}
                     accelerator={item.accelerator ? acceleratorLabel(item.accelerator, bridge.platform) : undefined}
                     checkbox={item.type === 'checkbox'}
+                    radio={item.type === 'radio'}
                     checked={overrides.get(`${i}/${j}`) ?? !!item.checked}
+                    onHover={() => setSub(null)}
                     onChoose={() => activate([i, j], item)}
                   />
                 ),
@@ -152,12 +200,13 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
   );
 }
 
-function MenuRow(props: { label: string; accelerator?: string; checkbox: boolean; checked: boolean; disabled?: boolean; hasSubmenu?: boolean; onChoose: () => void; onHover?: () => void }) {
+function MenuRow(props: { label: string; accelerator?: string; checkbox: boolean; radio?: boolean; checked: boolean; disabled?: boolean; hasSubmenu?: boolean; onChoose: () => void; onHover?: (e: ReactMouseEvent<HTMLDivElement>) => void }) {
+  const marked = props.checkbox || props.radio;
   return (
     <div
       className={`lumo-host-menu-item${props.disabled ? ' lumo-host-menu-item-disabled' : ''}`}
-      role={props.checkbox ? 'menuitemcheckbox' : 'menuitem'}
-      aria-checked={props.checkbox ? props.checked : undefined}
+      role={props.radio ? 'menuitemradio' : props.checkbox ? 'menuitemcheckbox' : 'menuitem'}
+      aria-checked={marked ? props.checked : undefined}
       aria-disabled={props.disabled || undefined}
       onMouseEnter={props.onHover}
       onMouseUp={(e) => {
@@ -165,7 +214,7 @@ function MenuRow(props: { label: string; accelerator?: string; checkbox: boolean
         props.onChoose();
       }}
     >
-      <span className="lumo-host-menu-check">{props.checkbox && props.checked ? '✓' : ''}</span>
+      <span className="lumo-host-menu-check">{marked && props.checked ? (props.radio ? '●' : '✓') : ''}</span>
       <span className="lumo-host-menu-label">{props.label}</span>
       <span className="lumo-host-menu-accelerator">{props.hasSubmenu ? '▸' : (props.accelerator ?? '')}</span>
     </div>

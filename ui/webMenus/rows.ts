@@ -88,7 +88,7 @@ export function functionRows(platform: string): MenuItem[] {
   ];
 }
 
-export function viewRows({ view }: Stores): MenuItem[] {
+export function viewRows({ view, navbar }: Stores): MenuItem[] {
   return [
     row('lumo-menu-full-screen', '全屏', () => toggleFullScreen()),
     DIVIDER,
@@ -97,6 +97,11 @@ export function viewRows({ view }: Stores): MenuItem[] {
     row('lumo-menu-theme-area', '主题CSS区域', () => send({ type: 'toggle-style-editor' }), { checked: view.isStyleEditorOpen }),
     row('lumo-menu-outline', '大纲', () => send({ type: 'toggle-outline' }), { checked: view.isOutlineOpen }),
     row('lumo-menu-dark-preview', '深色模式预览', () => send({ type: 'toggle-dark-preview' }), { checked: registry.get('darkPreview')?.() ?? false }),
+    DIVIDER,
+    { kind: 'group', title: '深色模式' },
+    row('lumo-menu-color-system', '跟随系统', () => send({ type: 'color-mode-system' }), { checked: navbar.colorMode === 'system' }),
+    row('lumo-menu-color-light', '浅色', () => send({ type: 'color-mode-light' }), { checked: navbar.colorMode === 'light' }),
+    row('lumo-menu-color-dark', '深色', () => send({ type: 'color-mode-dark' }), { checked: navbar.colorMode === 'dark' }),
   ];
 }
 

@@ -1,0 +1,34 @@
+// The page's colour mode: the menu choice, the system's preference followed
+// live, and the mark on the document the dark sheet and the widgets key on.
+import { autorun } from 'mobx';
+import type { CommandBus } from '../core/bus';
+import type { Stores } from '../core/stores';
+import type { ColorMode } from '../protocol/records';
+import './dark.css';
+
+/** The class on `<html>` while the page is dark. */
+export const DARK_CLASS = 'lumo-dark';
+
+const CHOICES: ReadonlyArray<readonly ['color-mode-system' | 'color-mode-light' | 'color-mode-dark', ColorMode]> = [
+  ['color-mode-system', 'system'],
+  ['color-mode-light', 'light'],
+  ['color-mode-dark', 'dark'],
+];
+
+export function followColorMode({ navbar }: Stores, bus: CommandBus, win: Window = window): () => void {
+  for (const [command, mode] of CHOICES) bus.on(command, () => navbar.setColorMode(mode));
+  const query = typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-color-scheme: dark)') : null;
+  const onSystem = () => navbar.setSystemDark(!!query?.matches);
+  onSystem();
+  query?.addEventListener('change', onSystem);
+  const root = win.document.documentElement;
+  const stop = autorun(() => {
+    root.classList.toggle(DARK_CLASS, navbar.isDark);
+    // native scroll bars and form controls follow
+    root.style.colorScheme = navbar.isDark ? 'dark' : 'light';
+  });
+  return () => {
+    query?.removeEventListener('change', onSystem);
+    stop();
+  };
+}
