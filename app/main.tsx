@@ -1,7 +1,7 @@
 // Page entry: settings, stores, command bus, the features' wiring, then the root screen.
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App as AntApp, ConfigProvider, theme } from 'antd';
+import { App as AntApp, ConfigProvider } from 'antd';
 import { observer } from 'mobx-react-lite';
 import zhCN from 'antd/locale/zh_CN';
 import { followNewSecret, getBridge, hostSecretAccepted, showNoSecret } from '../shell/web';
@@ -11,6 +11,7 @@ import { putOptions } from '../cloud/options';
 import { getStores, setStores, StoresProvider } from '../core/context';
 import { bus } from '../core/bus';
 import { Root } from './Root';
+import { WIDGET_THEMES } from '../ui/colorMode';
 import { wireFeatures } from './features';
 import { loadAnalytics } from './analytics';
 import { createAutomation } from './automation';
@@ -26,9 +27,9 @@ function removeServiceWorkers(): void {
 
 // The widgets take the dark algorithm while the page is dark.
 const PageProviders = observer(function PageProviders({ children }: { children: ReactNode }) {
-  const algorithm = getStores().navbar.isDark ? theme.darkAlgorithm : theme.defaultAlgorithm;
+  const widgets = WIDGET_THEMES[getStores().navbar.isDark ? 'dark' : 'light'];
   return (
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={{ algorithm }}>
+    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={widgets}>
       <AntApp>{children}</AntApp>
     </ConfigProvider>
   );

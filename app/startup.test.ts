@@ -124,17 +124,39 @@ it('signed in: options fill the stores directly and the menu messages go out in 
   expect(stores.content.isCloud).toBe(true);
   expect(stores.content.style).toBe(teal.css);
   expect(document.getElementById('markdown-theme')!.textContent).toBe(teal.css);
-  expect(bridge.sent.slice(1).map((m) => m.type)).toEqual(['active-code-theme', 'check-state', 'check-state', 'check-state', 'check-state', 'active-theme', 'check-state', 'check-state']);
+  expect(bridge.sent.slice(1).map((m) => m.type)).toEqual([
+    'active-code-theme', 'check-state', 'check-state', 'check-state', 'check-state', 'check-state', 'check-state', 'check-state', 'active-theme', 'check-state', 'check-state',
+  ]);
   expect(bridge.sent[1]).toEqual({ type: 'active-code-theme', payload: { id: 'github' } });
   expect(checks()).toEqual([
     { id: 'isSyncScroll', checked: false },
     { id: 'isContainImgName', checked: true },
     { id: 'isLocalImageUpload', checked: false },
     { id: 'isMacCode', checked: false },
+    // the fixture is a record from before the colour mode existed: it follows the system
+    { id: 'colorModeSystem', checked: true },
+    { id: 'colorModeLight', checked: false },
+    { id: 'colorModeDark', checked: false },
     { id: 'isStyleEditorOpen', checked: true },
     { id: 'viewThemeCss', checked: true },
   ]);
   expect(stores.userInfo).toMatchObject({ token: 'tok', username: '小岚', avatar: 'http://a/p.png' });
+});
+
+it.each([
+  ['dark', 'dark'],
+  ['light', 'light'],
+  ['system', 'system'],
+  ['purple', 'system'],
+  [3, 'system'],
+])('a stored colour mode %o shows as %s, marked in the menu', async (colorMode, shown) => {
+  signIn();
+  const record = options();
+  svc.routes.set('GET /options', ok({ ...record, feature: { ...record.feature, colorMode } }));
+  start();
+  await init(stores);
+  expect(stores.navbar.colorMode).toBe(shown);
+  expect(checks().filter((c) => c.id.startsWith('colorMode')).filter((c) => c.checked)).toEqual([{ id: `colorMode${shown[0].toUpperCase()}${shown.slice(1)}`, checked: true }]);
 });
 
 it.each([[6], [99], [-1], [2.5], ['3']])('codeNum %o falls back to code theme 0 and checks it in the menu', async (codeNum) => {

@@ -60,7 +60,7 @@ it('code 50001 writes a whole default record from the current stores and continu
     previewType: 1,
     themeColor: null,
     bodyFontSize: null,
-    feature: { isSyncScroll: true, isContainImgName: false, isLocalImageUpload: false, isMacCode: true, hostingType: '图壳', isArticleSidebarDisplay: true, isStyleEditorOpen: true, isCloud: false },
+    feature: { isSyncScroll: true, isContainImgName: false, isLocalImageUpload: false, isMacCode: true, hostingType: '图壳', isArticleSidebarDisplay: true, isStyleEditorOpen: true, isCloud: false, colorMode: 'system' },
     aliossImageHosting: { region: '', accessKeyId: '', accessKeySecret: '', bucket: '' },
     giteeImageHosting: { username: '', repo: '', token: '' },
     githubImageHosting: { username: '', repo: '', token: '', jsdelivr: 'true' },

@@ -4,10 +4,13 @@ import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
 import { markdown } from '@codemirror/lang-markdown';
 import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language';
+import { useStores } from '../core/context';
+import { followColorScheme } from '../core/darkEditor';
 
 export function ReadonlyMarkdown({ text }: { text: string }) {
   const host = useRef<HTMLDivElement>(null);
   const view = useRef<EditorView | null>(null);
+  const { navbar } = useStores();
 
   useEffect(() => {
     const v = new EditorView({
@@ -20,6 +23,7 @@ export function ReadonlyMarkdown({ text }: { text: string }) {
           EditorView.lineWrapping,
           EditorState.readOnly.of(true),
           EditorView.editable.of(false),
+          followColorScheme(navbar),
         ],
       }),
     });
@@ -28,7 +32,7 @@ export function ReadonlyMarkdown({ text }: { text: string }) {
       v.destroy();
       view.current = null;
     };
-  }, []);
+  }, [navbar]);
 
   useEffect(() => {
     const v = view.current;

@@ -40,13 +40,14 @@ describe('options', () => {
 
   it('merges a partial record member by member and feature flag by flag', async () => {
     await call('PUT', '/options', alice.token, { feature: { isCloud: true } });
+    await call('PUT', '/options', alice.token, { feature: { colorMode: 'dark' } });
     await call('PUT', '/options', alice.token, { codeNum: 3 });
     await call('PUT', '/options', alice.token, { giteeImageHosting: { username: 'g', repo: 'r', token: 't' } });
     const { data } = await call('GET', '/options', alice.token);
     expect(data).toEqual({
       ...fullRecord,
       codeNum: 3,
-      feature: { ...fullRecord.feature, isCloud: true },
+      feature: { ...fullRecord.feature, isCloud: true, colorMode: 'dark' },
       giteeImageHosting: { username: 'g', repo: 'r', token: 't' },
     });
     // an older record has no colour or size; they are set, then cleared again in one write
@@ -76,6 +77,7 @@ describe('options', () => {
     [{ bodyFontSize: 13 }],
     [{ bodyFontSize: 16.5 }],
     [{ feature: { isCloud: 'yes' } }],
+    [{ feature: { colorMode: 'dim' } }],
     [{ aliossImageHosting: { region: 5 } }],
   ])('refuses the wrongly typed update %j and keeps the record', async (patch) => {
     const before = (await call('GET', '/options', alice.token)).data;

@@ -1,6 +1,7 @@
 // The page's colour mode: the menu choice, the system's preference followed
 // live, and the mark on the document the dark sheet and the widgets key on.
 import { autorun } from 'mobx';
+import { theme, type ThemeConfig } from 'antd';
 import type { CommandBus } from '../core/bus';
 import type { Stores } from '../core/stores';
 import type { ColorMode } from '../protocol/records';
@@ -9,14 +10,24 @@ import './dark.css';
 /** The class on `<html>` while the page is dark. */
 export const DARK_CLASS = 'lumo-dark';
 
+/** antd's widgets in each mode; the dark one lifts the link and faint texts to 4.5:1 on its surfaces. */
+export const WIDGET_THEMES: Record<'light' | 'dark', ThemeConfig> = {
+  light: { algorithm: theme.defaultAlgorithm },
+  dark: {
+    algorithm: theme.darkAlgorithm,
+    token: { colorLink: '#8ab4ff', colorLinkHover: '#aecbff', colorLinkActive: '#6f9ef0', colorTextTertiary: 'rgba(255, 255, 255, 0.62)', colorTextDescription: 'rgba(255, 255, 255, 0.62)' },
+  },
+};
+
 const CHOICES: ReadonlyArray<readonly ['color-mode-system' | 'color-mode-light' | 'color-mode-dark', ColorMode]> = [
   ['color-mode-system', 'system'],
   ['color-mode-light', 'light'],
   ['color-mode-dark', 'dark'],
 ];
 
-export function followColorMode({ navbar }: Stores, bus: CommandBus, win: Window = window): () => void {
+export function followColorMode({ navbar }: Stores, bus: CommandBus, win: Window | null = typeof window === 'undefined' ? null : window): () => void {
   for (const [command, mode] of CHOICES) bus.on(command, () => navbar.setColorMode(mode));
+  if (!win) return () => {};
   const query = typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-color-scheme: dark)') : null;
   const onSystem = () => navbar.setSystemDark(!!query?.matches);
   onSystem();

@@ -42,6 +42,16 @@ describe('template', () => {
     expect(menu(t, '格式').find((i) => i.label === '衬线字体')!.id).toBeUndefined();
   });
 
+  it('查看 → 深色模式 offers three radio choices, 跟随系统 marked', () => {
+    const t = buildTemplate({ platform: 'linux', appName: 'Q' });
+    const modes = menu(t, '查看').find((i) => i.label === '深色模式')!.submenu!;
+    expect(modes.map((i) => [i.label, i.type, i.id, !!i.checked, i.action])).toEqual([
+      ['跟随系统', 'radio', 'colorModeSystem', true, { kind: 'command', command: { type: 'color-mode-system' } }],
+      ['浅色', 'radio', 'colorModeLight', false, { kind: 'command', command: { type: 'color-mode-light' } }],
+      ['深色', 'radio', 'colorModeDark', false, { kind: 'command', command: { type: 'color-mode-dark' } }],
+    ]);
+  });
+
   it('code-theme entries carry record and index; Mac style carries the marker', () => {
     const items = menu(buildTemplate({ platform: 'linux', appName: 'Q' }), '代码主题');
     expect(items[2].action).toEqual({
@@ -89,6 +99,10 @@ describe('menu updates', () => {
     const t = buildTemplate({ platform: 'linux', appName: 'Q' });
     applyCheckState(t, 'isEditAreaOpen', false);
     expect(checked(menu(t, '查看'))).toEqual(['预览区域']);
+    // items of a nested submenu are reached too
+    applyCheckState(t, 'colorModeSystem', false);
+    applyCheckState(t, 'colorModeDark', true);
+    expect(checked(menu(t, '查看').find((i) => i.label === '深色模式')!.submenu!)).toEqual(['深色']);
     const before = JSON.stringify(t);
     applyCheckState(t, 'noSuchItem', true);
     expect(JSON.stringify(t)).toBe(before);

@@ -32,6 +32,9 @@ it('a trigger opens its list of menu rows with check cells; a chosen row runs an
     ['lumo-menu-theme-area', ''],
     ['lumo-menu-outline', ''],
     ['lumo-menu-dark-preview', ''],
+    ['lumo-menu-color-system', '✔️'],
+    ['lumo-menu-color-light', ''],
+    ['lumo-menu-color-dark', ''],
   ]);
   expect(document.getElementById('lumo-menu-view')!.className).toContain('ant-dropdown-open');
   await act(async () => (document.getElementById('lumo-menu-preview-area') as HTMLElement).click());

@@ -23,7 +23,7 @@ const TYPES: ShellToPage['type'][] = [
   'strike', 'bold', 'italic', 'code-block', 'inline-code', 'link-dialog', 'table-dialog', 'image', 'font-switch',
   'link-to-footnote', 'format-document', 'reset', 'find', 'history', 'converter-dialog', 'toggle-edit-area',
   'toggle-preview-area', 'toggle-style-editor', 'toggle-theme-css-view', 'toggle-sync-scroll', 'toggle-contain-img-name', 'toggle-link-footnotes',
-  'about', 'version', 'tutorial', 'select-theme', 'code-theme', 'tint-panel',
+  'about', 'version', 'tutorial', 'select-theme', 'code-theme', 'tint-panel', 'color-mode-light',
 ];
 
 beforeEach(() => {
@@ -106,6 +106,7 @@ describe('web menu rows', () => {
       stores.view.isStyleEditorOpen = true;
       stores.navbar.isSyncScroll = false;
       stores.navbar.isContainImgName = true;
+      stores.navbar.colorMode = 'dark';
     });
     expect(shape(viewRows(stores))).toEqual([
       'lumo-menu-full-screen 全屏',
@@ -115,6 +116,11 @@ describe('web menu rows', () => {
       'lumo-menu-theme-area 主题CSS区域 ✔',
       'lumo-menu-outline 大纲',
       'lumo-menu-dark-preview 深色模式预览',
+      '---',
+      '[深色模式]',
+      'lumo-menu-color-system 跟随系统',
+      'lumo-menu-color-light 浅色',
+      'lumo-menu-color-dark 深色 ✔',
     ]);
     expect(shape(settingRows(stores))).toEqual([
       'lumo-menu-sync-scroll 同步滚动',
@@ -123,9 +129,10 @@ describe('web menu rows', () => {
       'lumo-menu-hosting 图床设置',
     ]);
     click(viewRows(stores), 'lumo-menu-preview-area');
+    click(viewRows(stores), 'lumo-menu-color-light');
     click(settingRows(stores), 'lumo-menu-sync-scroll');
     click(settingRows(stores), 'lumo-menu-link-footnotes');
-    expect(seen.map((m) => m.type)).toEqual(['toggle-preview-area', 'toggle-sync-scroll', 'toggle-link-footnotes']);
+    expect(seen.map((m) => m.type)).toEqual(['toggle-preview-area', 'color-mode-light', 'toggle-sync-scroll', 'toggle-link-footnotes']);
   });
 
   it('全屏 leaves full screen when it is on, else enters it', () => {
