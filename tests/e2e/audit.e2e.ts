@@ -53,7 +53,7 @@ type Effect =
   | { dialog: string | RegExp; close?: 'x' | string }
   | { hostDialog: string }
   // A check item flips and a second click flips it back; a radio item (code theme) only takes the mark.
-  | { check: [menu: string, label: string]; radio?: boolean }
+  | { check: [menu: string, label: string]; radio?: boolean; under?: string }
   | { external: RegExp }
   | { toast: string | RegExp }
   | { doc: (before: string, after: string) => boolean; text?: string }
@@ -71,6 +71,7 @@ async function expectEffect(effect: Effect, act: () => Promise<void>): Promise<v
     const [menu, label] = effect.check;
     const state = async () => {
       await openMenu(menu);
+      if (effect.under) await menuItem(effect.under).hover();
       const now = await menuItem(label).getAttribute('aria-checked');
       await page.keyboard.press('Escape');
       return now;
@@ -239,6 +240,16 @@ describe('signed out, local mode', () => {
     menu('查看', '主题CSS区域', { shows: '#lumo-style-editor', hides: true }),
     menu('查看', '大纲', { check: ['查看', '大纲'] }),
     menu('查看', '深色模式预览', { check: ['查看', '深色模式预览'] }),
+    ...['深色', '浅色', '跟随系统'].map((label): Row => [
+      '查看 > 深色模式',
+      label,
+      { check: ['查看', label], radio: true, under: '深色模式' },
+      async () => {
+        await openMenu('查看');
+        await menuItem('深色模式').hover();
+        await menuItem(label).click();
+      },
+    ]),
     menu('主题', '订阅更多主题', { external: /\/themes$/ }),
     menu('主题', '管理我的主题', { external: /\/themes\/manage$/ }),
     menu('主题', '主题色与字号', { dialog: '主题色与字号' }),
