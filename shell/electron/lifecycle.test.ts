@@ -218,6 +218,20 @@ describe('Electron lifecycle', () => {
     expect(fake.app.quitCalls).toBe(1);
   });
 
+  it('深色模式 is a submenu of radio items whose marks follow the page', async () => {
+    const { fake, win } = await boot('linux');
+    const modes = () => findItem(fake.installed(), '查看', '深色模式').submenu;
+    expect(modes().map((i: any) => [i.label, i.type, i.id, i.checked])).toEqual([
+      ['跟随系统', 'radio', 'colorModeSystem', true],
+      ['浅色', 'radio', 'colorModeLight', false],
+      ['深色', 'radio', 'colorModeDark', false],
+    ]);
+    const from = { sender: win().webContents, senderFrame: { url: 'quillora://app/' } };
+    fake.ipc.emit(UPDATE_CHANNEL, from, { type: 'check-state', payload: { id: 'colorModeSystem', checked: false } });
+    fake.ipc.emit(UPDATE_CHANNEL, from, { type: 'check-state', payload: { id: 'colorModeDark', checked: true } });
+    expect(modes().map((i: any) => i.checked)).toEqual([false, false, true]);
+  });
+
   it('menu updates count only from the page in the main window and are checked', async () => {
     const { fake, win } = await boot('linux');
     const stranger = new FakeWebContents();
