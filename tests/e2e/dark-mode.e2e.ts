@@ -132,6 +132,7 @@ describe('dark mode', () => {
       ['文件', '从模板新建', '.lumo-template-dialog .ant-modal'],
       ['帮助', '版本信息', '.lumo-version-dialog .ant-modal'],
       ['教程', TUTORIALS[0].title, '.lumo-tutorial-dialog .ant-modal'],
+      ['主题', '主题色与字号', '.lumo-tint-dialog .ant-modal'],
       ['格式', '表格', '.ant-modal'],
       ['格式', '链接', '.ant-modal'],
       ['功能', '本地历史', '.ant-modal'],
