@@ -156,7 +156,7 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
                       hasSubmenu
                       onHover={(e) => {
                         const r = e.currentTarget.getBoundingClientRect();
-                        setSub({ row: j, left: r.right, top: r.top - 5 });
+                        setSub((o) => (o?.row === j ? o : { row: j, left: r.right, top: r.top - 5 }));
                       }}
                       onChoose={() => {}}
                     />
@@ -210,8 +210,10 @@ function MenuRow(props: { label: string; accelerator?: string; checkbox: boolean
       aria-disabled={props.disabled || undefined}
       onMouseEnter={props.onHover}
       onMouseUp={(e) => {
-        if (e.button !== 0 || props.disabled || props.hasSubmenu) return;
-        props.onChoose();
+        if (e.button !== 0 || props.disabled) return;
+        // a submenu opens on a click as well as on hover
+        if (props.hasSubmenu) props.onHover?.(e);
+        else props.onChoose();
       }}
     >
       <span className="lumo-host-menu-check">{marked && props.checked ? (props.radio ? '●' : '✓') : ''}</span>

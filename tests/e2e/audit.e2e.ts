@@ -71,7 +71,7 @@ async function expectEffect(effect: Effect, act: () => Promise<void>): Promise<v
     const [menu, label] = effect.check;
     const state = async () => {
       await openMenu(menu);
-      if (effect.under) await menuItem(effect.under).hover();
+      if (effect.under) await menuItem(effect.under).click();
       const now = await menuItem(label).getAttribute('aria-checked');
       await page.keyboard.press('Escape');
       return now;
@@ -246,7 +246,7 @@ describe('signed out, local mode', () => {
       { check: ['查看', label], radio: true, under: '深色模式' },
       async () => {
         await openMenu('查看');
-        await menuItem('深色模式').hover();
+        await menuItem('深色模式').click();
         await menuItem(label).click();
       },
     ]),

@@ -27,14 +27,14 @@ async function clickMenu(title: string, label: string) {
 
 async function chooseMode(label: '跟随系统' | '浅色' | '深色') {
   await openMenu('查看');
-  await menuRow('深色模式').hover();
+  await menuRow('深色模式').click();
   await menuRow(label, '.lumo-host-menu-sub').click();
 }
 
 /** The radio mark the host's menu shows under 深色模式. */
 async function markedMode(): Promise<string | null> {
   await openMenu('查看');
-  await menuRow('深色模式').hover();
+  await menuRow('深色模式').click();
   const marked = page.locator('.lumo-host-menu-sub [role="menuitemradio"][aria-checked="true"] .lumo-host-menu-label');
   const text = (await marked.count()) === 1 ? await marked.textContent() : null;
   await page.keyboard.press('Escape');
