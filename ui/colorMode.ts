@@ -15,7 +15,21 @@ export const WIDGET_THEMES: Record<'light' | 'dark', ThemeConfig> = {
   light: { algorithm: theme.defaultAlgorithm },
   dark: {
     algorithm: theme.darkAlgorithm,
-    token: { colorLink: '#8ab4ff', colorLinkHover: '#aecbff', colorLinkActive: '#6f9ef0', colorTextTertiary: 'rgba(255, 255, 255, 0.62)', colorTextDescription: 'rgba(255, 255, 255, 0.62)' },
+    token: {
+      colorLink: '#8ab4ff',
+      colorLinkHover: '#aecbff',
+      colorLinkActive: '#6f9ef0',
+      colorPrimaryText: '#8ab4ff',
+      colorPrimaryTextHover: '#aecbff',
+      colorPrimaryTextActive: '#6f9ef0',
+      colorTextTertiary: 'rgba(255, 255, 255, 0.62)',
+      colorTextDescription: 'rgba(255, 255, 255, 0.62)',
+    },
+    // texts these draw in the primary colour, which is too dark to read on their surfaces
+    components: {
+      Tabs: { itemSelectedColor: '#8ab4ff', itemHoverColor: '#aecbff', itemActiveColor: '#6f9ef0', inkBarColor: '#8ab4ff' },
+      Pagination: { itemActiveColor: '#8ab4ff', itemActiveColorHover: '#aecbff' },
+    },
   },
 };
 

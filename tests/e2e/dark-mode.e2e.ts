@@ -133,6 +133,7 @@ describe('dark mode', () => {
       ['帮助', '版本信息', '.lumo-version-dialog .ant-modal'],
       ['教程', TUTORIALS[0].title, '.lumo-tutorial-dialog .ant-modal'],
       ['主题', '主题色与字号', '.lumo-tint-dialog .ant-modal'],
+      ['设置', '图床设置', '.ant-modal'],
       ['格式', '表格', '.ant-modal'],
       ['格式', '链接', '.ant-modal'],
       ['功能', '本地历史', '.ant-modal'],
