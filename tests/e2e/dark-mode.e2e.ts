@@ -115,7 +115,6 @@ describe('dark mode', () => {
     const panes = await lowContrast(page, ['body'], skip);
     expect(panes.low).toEqual([]);
     expect(panes.checked).toBeGreaterThan(40);
-    await page.screenshot({ path: 'test-results/dark-page.png' });
     await page.keyboard.press('Escape');
 
     for (const top of ['文件', '格式', '功能', '查看', '主题', '代码主题', '设置', '帮助', '教程']) {
@@ -146,7 +145,6 @@ describe('dark mode', () => {
       const inside = await lowContrast(page, [box], skip);
       expect(inside.low, item).toEqual([]);
       expect(inside.checked, item).toBeGreaterThan(0);
-      await page.screenshot({ path: `test-results/dark-${item}.png` });
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'hidden' });
     }
