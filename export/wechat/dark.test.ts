@@ -46,6 +46,11 @@ describe('toDarkMode', () => {
     expect(hits.map((h) => h.rule.id)).toEqual(['dark-svg-fill']);
   });
 
+  it('reports text that a low opacity leaves unreadable, at its place in the preview', () => {
+    const { hits } = toDarkMode('<section data-qn="0"><p data-qn="1" style="color: #333; opacity: 0.2;">淡</p><p data-qn="2">浓</p></section>');
+    expect(hits.map((h) => [h.rule.id, h.node])).toEqual([['dark-unreadable', 1]]);
+  });
+
   it('reports a colour whose !important blocks the conversion', () => {
     const { html, hits } = toDarkMode('<section><p style="color: #222 !important;">a</p></section>');
     expect(styleOf(html, 'p')).toBe('color: #222 !important;');

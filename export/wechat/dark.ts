@@ -3,7 +3,7 @@
 // readable on its new background), gradients flatten to one colour, and nodes
 // drawn by SVG or a background picture are left as they are.
 import { converter, formatHex, formatHex8, parse, wcagContrast, type Color, type Oklch } from 'culori';
-import { parseFragment, type Hit } from './simulate';
+import { nodeOf, parseFragment, type Hit } from './simulate';
 import { readStyle, styleValue, writeStyle, type Declaration } from './style';
 import type { WechatRule } from './rules';
 
@@ -189,7 +189,7 @@ function checkSvg(svg: Element, background: string, walk: Walk): void {
 }
 
 function hit(id: string, el: Element, walk: Walk, detail: string): Hit {
-  return { rule: DARK_RULES.find((r) => r.id === id)!, path: walk.place(el), node: null, detail };
+  return { rule: DARK_RULES.find((r) => r.id === id)!, path: walk.place(el), node: nodeOf(el), detail };
 }
 
 export interface DarkView {

@@ -58,7 +58,8 @@ function pathsOf(body: Element): Map<Element, string> {
   return paths;
 }
 
-function nodeOf(el: Element): number | null {
+/** The preview place of `el` or of its nearest marked ancestor. */
+export function nodeOf(el: Element): number | null {
   const marked = el.closest(`[${NODE_ATTR}]`);
   const n = marked ? Number(marked.getAttribute(NODE_ATTR)) : NaN;
   return Number.isInteger(n) ? n : null;
