@@ -6,6 +6,29 @@ import type { ShellToPage, ThemeRecord } from '../shell/common/commands';
 import { loadMath } from '../render/math';
 import type { Platform } from '../export/build';
 import type { EngineKey } from '../ui/unweave';
+import type { WechatCopyOptions } from '../export/wechat/fixes';
+import type { Hit } from '../export/wechat/simulate';
+
+/** One entry of the WeChat report, as plain data. */
+export interface CheckEntry {
+  rule: string;
+  /** The rule's few words for a summary. */
+  short: string;
+  label: string;
+  confidence: 'likely' | 'possible';
+  /** The element's path in the copy (empty for what the fixes left out). */
+  element: string;
+  detail: string;
+  /** The Markdown line (1-based) of the top-level block the element belongs to. */
+  line: number | null;
+}
+
+export interface CheckResult {
+  /** What the app's warning after a copy to WeChat would list. */
+  report: CheckEntry[];
+  /** Hits of the rules public reports only call possible; the app does not warn about them. */
+  possible: CheckEntry[];
+}
 
 export interface Automation {
   /** The theme catalogue as loaded by start-up (empty until it is). */
@@ -21,6 +44,8 @@ export interface Automation {
   settle(): Promise<void>;
   /** What the copy puts on the clipboard (empty when the styles cannot be inlined), and for WeChat the pictures it cannot fetch. */
   build(platform: Platform): Promise<{ html: string; unreachable: string[] }>;
+  /** The WeChat copy's report, each entry with its Markdown line; null when the styles cannot be inlined. */
+  check(options: WechatCopyOptions): Promise<CheckResult | null>;
   /** The Markdown the Unweave dialog gives for a page's source. */
   unweave(engine: EngineKey, source: string): Promise<string>;
 }
@@ -63,6 +88,29 @@ export function createAutomation(stores: Stores): Automation {
       const { unreachablePictures } = await import('../export/unreachable');
       const html = await buildForPlatform(platform);
       return { html, unreachable: html && platform === 'wechat' ? unreachablePictures(html) : [] };
+    },
+    async check(options) {
+      const [{ buildCopy }, { simulate }, { blockLines, lineOf }] = await Promise.all([
+        import('../export/build'),
+        import('../export/wechat/simulate'),
+        import('../export/wechat/sourceLines'),
+      ]);
+      const built = buildCopy('wechat', options);
+      if (!built?.html) return null;
+      const elements = Array.from(document.getElementById('lumo-rich-text-box')?.querySelectorAll('*') ?? []);
+      const root = document.getElementById('lumo');
+      const lines = root ? blockLines(stores.content.content, root) : new Map<Element, number>();
+      const entry = (h: Hit): CheckEntry => ({
+        rule: h.rule.id,
+        short: h.rule.short,
+        label: h.rule.label,
+        confidence: h.rule.confidence,
+        element: h.path,
+        detail: h.detail,
+        line: root && h.node !== null ? lineOf(elements[h.node] ?? null, root, lines) : null,
+      });
+      const possible = simulate(built.placed, 'possible').hits.filter((h) => h.rule.confidence === 'possible');
+      return { report: built.report.map(entry), possible: possible.map(entry) };
     },
     async unweave(engine, source) {
       const { convertPage } = await import('../ui/unweave');

@@ -17,6 +17,8 @@ export interface BuiltCopy {
   html: string;
   /** What WeChat will still lose, by the model, after the fixes. */
   report: Hit[];
+  /** The copy with each element's preview place still on it, for more runs of the model. */
+  placed: string;
 }
 
 const noteToHit = (note: FixNote): Hit => ({ rule: ruleById(note.rule) ?? WECHAT_RULES[0], path: '', node: note.node, detail: note.detail });
@@ -28,7 +30,7 @@ const noteToHit = (note: FixNote): Hit => ({ rule: ruleById(note.rule) ?? WECHAT
  */
 export function buildCopy(platform: Platform, options: WechatCopyOptions, doc: Document = document): BuiltCopy | null {
   const box = doc.getElementById('lumo-rich-text-box');
-  if (!box) return { html: '', report: [] };
+  if (!box) return { html: '', report: [], placed: '' };
   const copy = box.cloneNode(true) as Element;
   if (platform === 'wechat') markPlaces(copy);
   const root = copy.querySelector('#lumo');
@@ -39,10 +41,13 @@ export function buildCopy(platform: Platform, options: WechatCopyOptions, doc: D
   const notes = platform === 'wechat' && root ? fixLinks(root, options) : [];
   const html = buildRichTextFrom(copy);
   if (!html) return null;
-  if (platform !== 'wechat') return { html: resolveCustomProperties(html), report: [] };
+  if (platform !== 'wechat') {
+    const resolved = resolveCustomProperties(html);
+    return { html: resolved, report: [], placed: resolved };
+  }
   const fixed = fixInlined(html);
   const report = [...[...notes, ...fixed.notes].map(noteToHit), ...simulate(fixed.html, 'likely').hits, ...toDarkMode(fixed.html).hits];
-  return { html: removePlaces(fixed.html), report };
+  return { html: removePlaces(fixed.html), report, placed: fixed.html };
 }
 
 /** The rich text alone (empty when the build failed); outside links as footnotes unless told otherwise. */

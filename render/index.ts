@@ -71,9 +71,11 @@ function headingOf(tokens: { tag: string; content: string }[], i: number, line: 
 /**
  * Renders the whole document as its top-level blocks: joined, they are exactly
  * render(markdown). Lets the preview redo only the blocks that changed.
- * `outline`, when given, receives the headings met on the way (no second parse).
+ * `outline`, when given, receives the headings met on the way (no second parse);
+ * `lines` the first source line (0-based) of each block, null for one made
+ * without source (the footnote list).
  */
-export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}, outline?: OutlineHeading[]): string[] {
+export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}, outline?: OutlineHeading[], lines?: (number | null)[]): string[] {
   const env = { ...renderEnv };
   const tokens = md.parse(markdown, env);
   const renderer = md.renderer;
@@ -81,20 +83,27 @@ export function renderBlocks(markdown: string, renderEnv: RenderEnv = {}, outlin
   const options = md.options;
   const blocks: string[] = [];
   let block = '';
+  let line: number | null = null;
   // Same loop as the renderer's own, cut after each token that closes a level-0 block.
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
     if (outline && token.type === 'heading_open' && token.map) outline.push(headingOf(tokens, i, token.map[0]));
+    if (line === null && token.map) line = token.map[0];
     const rule = rules[token.type];
     if (token.type === 'inline') block += renderer.renderInline(token.children ?? [], options, env);
     else if (rule) block += rule(tokens, i, options, env, renderer);
     else block += renderer.renderToken(tokens, i, options);
     if (token.level === 0 && token.nesting !== 1) {
       blocks.push(block);
+      lines?.push(line);
       block = '';
+      line = null;
     }
   }
-  if (block) blocks.push(block);
+  if (block) {
+    blocks.push(block);
+    lines?.push(line);
+  }
   return blocks;
 }
 

@@ -1,11 +1,11 @@
-// `quillora`: the app's copy and Unweave from a script. The built page runs in a
+// `quillora`: the app's copy, its WeChat check and Unweave from a script. The built page runs in a
 // headless Chromium on a private browser host and service, so every result comes
 // from the page's own modules (renderer, layers, math, inliner, converters).
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { Automation } from '../../app/automation';
+import type { Automation, CheckEntry, CheckResult } from '../../app/automation';
 import type { ThemeRecord } from '../../protocol/records';
 import { CODE_THEMES } from '../common/codeThemes';
 import { BODY_SIZES, normalizeColor, PRESET_COLORS } from '../../render/tint';
@@ -20,6 +20,7 @@ const HELP: Record<string, string> = {
 
 命令：
   copy ARTICLE.md     生成与“复制”按钮完全相同的富文本 HTML
+  check ARTICLE.md    检查复制到公众号后会丢失或变样的内容
   unweave PAGE.html   把已发布的文章页面转回 Markdown
 
 每个命令都可加 --help 查看选项。`,
@@ -37,6 +38,22 @@ const HELP: Record<string, string> = {
   -h, --help             显示本帮助
 
 文中的相对图片地址按 Markdown 文件所在文件夹解析；ARTICLE.md 写成 - 时从标准输入读取（不解析相对图片）。`,
+  check: `用法：quillora check ARTICLE.md [选项]
+
+按与“复制到公众号”相同的方式生成富文本，用公众号粘贴模型检查，逐条列出会丢失或变样的内容（规则、可能性、元素和 Markdown 行号）。
+
+  --theme NAME           主题（编号或名称，如 qingshan 或 青山；默认：默认主题）
+  --code-theme NAME      代码主题：${CODE_THEMES.map((t) => t.name).join('、')}（默认 ${CODE_THEMES[0].name}）
+  --mac                  Mac 风格代码块
+  --font serif|sans      衬线或无衬线字体（默认 serif）
+  --color COLOR          主题色：#rrggbb 或 ${PRESET_COLORS.map((c) => c.name).join('、')}（默认用主题自己的颜色）
+  --size N               正文字号：${BODY_SIZES.join('、')}（默认用主题自己的字号）
+  --no-link-footnotes    外链不转为脚注（如同关闭 设置 → 外链转为脚注），按公众号的做法去掉链接
+  --all                  也逐条列出公开报告只称“可能”的变化（默认只计数）
+  --service URL          使用这个正在运行的 Quillora 服务（默认启动一个临时服务）
+  -h, --help             显示本帮助
+
+ARTICLE.md 写成 - 时从标准输入读取。退出码：0 没有会丢失的内容；1 有会丢失的内容（应用复制时会给出同样的提示）；2 命令行有误；3 无法检查（如找不到文件、没有 Chromium）。`,
   unweave: `用法：quillora unweave PAGE.html --engine wechat|zhihu|juejin|default [选项]
 
   --engine NAME          转换引擎：wechat、zhihu、juejin、default（默认 default）
@@ -63,6 +80,20 @@ export interface CopyArgs {
   output?: string;
 }
 
+export interface CheckArgs {
+  command: 'check';
+  file: string;
+  theme?: string;
+  codeTheme?: string;
+  mac: boolean;
+  font: (typeof FONTS)[number];
+  color?: string;
+  size?: number;
+  linkFootnotes: boolean;
+  all: boolean;
+  service?: string;
+}
+
 export interface UnweaveArgs {
   command: 'unweave';
   file: string;
@@ -70,7 +101,14 @@ export interface UnweaveArgs {
   output?: string;
 }
 
-export type Args = CopyArgs | UnweaveArgs | { command: 'help'; text: string };
+export type Args = CopyArgs | CheckArgs | UnweaveArgs | { command: 'help'; text: string };
+
+const VALUED: Record<string, string[]> = {
+  copy: ['--for', '--theme', '--code-theme', '--font', '--color', '--size', '--service', '-o', '--output'],
+  check: ['--theme', '--code-theme', '--font', '--color', '--size', '--service'],
+  unweave: ['--engine', '-o', '--output'],
+};
+const SWITCHES: Record<string, string[]> = { copy: ['--mac'], check: ['--mac', '--no-link-footnotes', '--all'], unweave: [] };
 
 function oneOf<T extends string>(flag: string, value: string, allowed: readonly T[]): T {
   if ((allowed as readonly string[]).includes(value)) return value as T;
@@ -80,12 +118,12 @@ function oneOf<T extends string>(flag: string, value: string, allowed: readonly 
 export function parseArgs(argv: string[]): Args {
   const [command, ...rest] = argv;
   if (!command || command === '-h' || command === '--help') return { command: 'help', text: HELP.main };
-  if (command !== 'copy' && command !== 'unweave') throw new UsageError(`未知命令：${command}（可用：copy、unweave）`);
+  if (command !== 'copy' && command !== 'check' && command !== 'unweave') throw new UsageError(`未知命令：${command}（可用：copy、check、unweave）`);
   if (rest.includes('-h') || rest.includes('--help')) return { command: 'help', text: HELP[command] };
   const flags = new Map<string, string | true>();
   const files: string[] = [];
-  const valued = command === 'copy' ? ['--for', '--theme', '--code-theme', '--font', '--color', '--size', '--service', '-o', '--output'] : ['--engine', '-o', '--output'];
-  const switches = command === 'copy' ? ['--mac'] : [];
+  const valued = VALUED[command];
+  const switches = SWITCHES[command];
   for (let i = 0; i < rest.length; i++) {
     const a = rest[i];
     const eq = a.startsWith('--') ? a.indexOf('=') : -1;
@@ -106,14 +144,10 @@ export function parseArgs(argv: string[]): Args {
   if (command === 'unweave') {
     return { command, file: files[0], engine: oneOf('--engine', str('--engine') ?? 'default', ENGINES), output: str('--output') };
   }
-  const platform = str('--for');
-  if (!platform) throw new UsageError('缺少 --for wechat|zhihu');
   const codeTheme = str('--code-theme');
   if (codeTheme !== undefined) codeThemeIndex(codeTheme);
-  return {
-    command,
+  const look = {
     file: files[0],
-    platform: oneOf('--for', platform, PLATFORMS),
     theme: str('--theme'),
     codeTheme,
     mac: flags.get('--mac') === true,
@@ -121,8 +155,11 @@ export function parseArgs(argv: string[]): Args {
     color: tintColor(str('--color')),
     size: bodySize(str('--size')),
     service: serviceAddress(str('--service')),
-    output: str('--output'),
   };
+  if (command === 'check') return { command, ...look, linkFootnotes: !flags.has('--no-link-footnotes'), all: flags.has('--all') };
+  const platform = str('--for');
+  if (!platform) throw new UsageError('缺少 --for wechat|zhihu');
+  return { command, ...look, platform: oneOf('--for', platform, PLATFORMS), output: str('--output') };
 }
 
 function tintColor(v: string | undefined): string | undefined {
@@ -234,34 +271,78 @@ async function waitForCatalogue(page: Page): Promise<ThemeRecord[]> {
   return inPage(page, (auto) => auto.themes(), null);
 }
 
+/** The page shows the document with the chosen theme, code theme, Mac style and font, every formula typeset. */
+async function showDocument(page: Page, markdown: string, args: CopyArgs | CheckArgs): Promise<void> {
+  if (args.theme) {
+    const theme = findTheme(await waitForCatalogue(page), args.theme);
+    await inPage(page, (auto, payload) => auto.dispatch({ type: 'select-theme', payload }), theme);
+  }
+  const index = args.codeTheme ? codeThemeIndex(args.codeTheme) : 0;
+  await inPage(
+    page,
+    (auto, { index, record, mac, sans }) => {
+      auto.dispatch({ type: 'code-theme', payload: { record, index } });
+      if (auto.codeState().isMacCode !== mac) auto.dispatch({ type: 'code-theme', payload: { key: 'is_mac_code' } });
+      // The page starts with the serif font.
+      if (sans) auto.dispatch({ type: 'font-switch' });
+    },
+    { index, record: CODE_THEMES[index], mac: args.mac, sans: args.font === 'sans' },
+  );
+  if (args.color || args.size) await inPage(page, (auto, tint) => auto.tint(tint.color, tint.size), { color: args.color ?? null, size: args.size ?? null });
+  await inPage(page, (auto, { markdown, path }) => auto.open(markdown, path), { markdown, path: args.file === '-' ? '' : resolve(args.file) });
+  await inPage(page, (auto) => auto.settle(), null);
+}
+
 export async function runCopy(args: CopyArgs): Promise<string> {
   const markdown = readInput(args.file);
   const session = await openPage(args.service ?? 'private');
   try {
     const { page } = session;
-    if (args.theme) {
-      const theme = findTheme(await waitForCatalogue(page), args.theme);
-      await inPage(page, (auto, payload) => auto.dispatch({ type: 'select-theme', payload }), theme);
-    }
-    const index = args.codeTheme ? codeThemeIndex(args.codeTheme) : 0;
-    await inPage(
-      page,
-      (auto, { index, record, mac, sans }) => {
-        auto.dispatch({ type: 'code-theme', payload: { record, index } });
-        if (auto.codeState().isMacCode !== mac) auto.dispatch({ type: 'code-theme', payload: { key: 'is_mac_code' } });
-        // The page starts with the serif font.
-        if (sans) auto.dispatch({ type: 'font-switch' });
-      },
-      { index, record: CODE_THEMES[index], mac: args.mac, sans: args.font === 'sans' },
-    );
-    if (args.color || args.size) await inPage(page, (auto, tint) => auto.tint(tint.color, tint.size), { color: args.color ?? null, size: args.size ?? null });
-    await inPage(page, (auto, { markdown, path }) => auto.open(markdown, path), { markdown, path: args.file === '-' ? '' : resolve(args.file) });
-    await inPage(page, (auto) => auto.settle(), null);
+    await showDocument(page, markdown, args);
     const { html, unreachable } = await inPage(page, (auto, platform) => auto.build(platform), args.platform);
     if (!html) throw new Error('无法内联主题样式：请检查主题 CSS 是否编写正确');
     // The app asks before such a copy; a script gets the same warning and the same HTML.
     if (unreachable.length) process.stderr.write(`quillora：${unreachable.length} 张图片微信无法获取（本机、内网或磁盘上的图片粘贴后无法显示）：${unreachable.join('、')}\n`);
     return html;
+  } finally {
+    await session.close();
+  }
+}
+
+const CONFIDENCE = { likely: '很可能', possible: '可能' } as const;
+
+function entryLine(where: string, e: CheckEntry): string {
+  const place = e.line === null ? where : `${where}:${e.line}`;
+  const about = [e.element, e.detail].filter(Boolean).join(' ');
+  return `${place}: ${CONFIDENCE[e.confidence]} ${e.rule} ${e.label}${about ? ` — ${about}` : ''}`;
+}
+
+// In the order of the article; entries without a line last.
+const byLine = (entries: CheckEntry[]) => [...entries].sort((a, b) => (a.line ?? Infinity) - (b.line ?? Infinity));
+
+/** The report as lines, and whether anything would be lost. */
+export function formatCheck(where: string, result: CheckResult, all: boolean): { text: string; lost: boolean } {
+  const out = byLine(result.report).map((e) => entryLine(where, e));
+  if (all) out.push(...byLine(result.possible).map((e) => entryLine(where, e)));
+  out.push(result.report.length ? `${result.report.length} 处内容粘贴到公众号后会丢失或变样（复制到公众号时应用会给出同样的提示）。` : '未发现粘贴到公众号后会丢失的内容。');
+  if (result.possible.length) {
+    const counts = new Map<string, number>();
+    for (const e of result.possible) counts.set(e.short, (counts.get(e.short) ?? 0) + 1);
+    const named = [...counts].map(([k, n]) => `${k} ${n}`).join('、');
+    out.push(`另有 ${result.possible.length} 处按公开报告只是可能变样，不计入结果：${named}${all ? '' : '（--all 逐条列出）'}。`);
+  }
+  return { text: `${out.join('\n')}\n`, lost: result.report.length > 0 };
+}
+
+export async function runCheck(args: CheckArgs): Promise<{ text: string; lost: boolean }> {
+  const markdown = readInput(args.file);
+  const session = await openPage(args.service ?? 'private');
+  try {
+    const { page } = session;
+    await showDocument(page, markdown, args);
+    const result = await inPage(page, (auto, options) => auto.check(options), { linksToFootnotes: args.linkFootnotes });
+    if (!result) throw new Error('无法内联主题样式：请检查主题 CSS 是否编写正确');
+    return formatCheck(args.file === '-' ? '标准输入' : args.file, result, args.all);
   } finally {
     await session.close();
   }
@@ -291,6 +372,17 @@ export async function main(argv: string[]): Promise<number> {
   if (args.command === 'help') {
     process.stdout.write(`${args.text}\n`);
     return 0;
+  }
+  if (args.command === 'check') {
+    try {
+      const { text, lost } = await runCheck(args);
+      process.stdout.write(text);
+      return lost ? 1 : 0;
+    } catch (e) {
+      // 1 is the article's verdict: a check that could not be made says so apart.
+      process.stderr.write(`quillora：${e instanceof Error ? e.message : String(e)}\n`);
+      return e instanceof UsageError ? 2 : 3;
+    }
   }
   try {
     const out = args.command === 'copy' ? await runCopy(args) : await runUnweave(args);
