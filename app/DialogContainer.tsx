@@ -2,37 +2,20 @@
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
 // template, shortcuts, user, publishing, GIF centre, colour and size, picture hosts.
-// History, Unweave, the GIF centre, the colour panel and the picture hosts load their code when first opened.
-import { lazy, Suspense, useRef, type ComponentType } from 'react';
-import { observer } from 'mobx-react-lite';
-import { useStores } from '../core/context';
-import type { Stores } from '../core/stores';
-import { ImageDialog } from '../images/ImageDialog';
-import { PublishDialog } from '../cloud/PublishDialog';
-import { AboutDialog } from '../ui/AboutDialog';
-import { VersionDialog } from '../ui/VersionDialog';
-import { TutorialDialog } from '../ui/TutorialDialog';
-import { TemplateDialog } from '../ui/TemplateDialog';
-import { ShortcutDialog } from '../ui/ShortcutDialog';
-import { UserDialog } from '../cloud/UserDialog';
+// Every dialog loads its code when first opened (none is in the first load);
+// a new dialog is added the same way, with `onFirstOpen`.
+import { onFirstOpen } from '../core/deferred';
+import { VersionCheck } from '../ui/versionCheck';
 import '../ui/dialogs.css';
 
-/** A dialog mounted (and its code fetched) from its first opening on. */
-function onFirstOpen(isOpen: (stores: Stores) => boolean, load: () => Promise<ComponentType>) {
-  const Dialog = lazy(() => load().then((component) => ({ default: component })));
-  return observer(function FirstOpened() {
-    const stores = useStores();
-    const opened = useRef(false);
-    if (isOpen(stores)) opened.current = true;
-    if (!opened.current) return null;
-    return (
-      <Suspense fallback={null}>
-        <Dialog />
-      </Suspense>
-    );
-  });
-}
-
+const ImageDialog = onFirstOpen((s) => s.dialog.isImageOpen, () => import('../images/ImageDialog').then((m) => m.ImageDialog));
+const AboutDialog = onFirstOpen((s) => s.dialog.isAboutOpen, () => import('../ui/AboutDialog').then((m) => m.AboutDialog));
+const VersionDialog = onFirstOpen((s) => s.dialog.isVersionOpen, () => import('../ui/VersionDialog').then((m) => m.VersionDialog));
+const TutorialDialog = onFirstOpen((s) => s.dialog.isTutorialOpen, () => import('../ui/TutorialDialog').then((m) => m.TutorialDialog));
+const TemplateDialog = onFirstOpen((s) => s.dialog.isTemplateOpen, () => import('../ui/TemplateDialog').then((m) => m.TemplateDialog));
+const ShortcutDialog = onFirstOpen((s) => s.dialog.isShortcutsOpen, () => import('../ui/ShortcutDialog').then((m) => m.ShortcutDialog));
+const UserDialog = onFirstOpen((s) => s.dialog.isUserOpen, () => import('../cloud/UserDialog').then((m) => m.UserDialog));
+const PublishDialog = onFirstOpen((s) => s.dialog.isTagOpen, () => import('../cloud/PublishDialog').then((m) => m.PublishDialog));
 const HistoryDialog = onFirstOpen((s) => s.dialog.isHistoryOpen, () => import('../history/HistoryDialog').then((m) => m.HistoryDialog));
 const UnweaveDialog = onFirstOpen((s) => s.dialog.isUnweaveOpen, () => import('../ui/unweave/UnweaveDialog').then((m) => m.UnweaveDialog));
 const HostingDialog = onFirstOpen((s) => s.dialog.isHostingOpen, () => import('../images/HostingDialog').then((m) => m.HostingDialog));
@@ -42,6 +25,7 @@ const TintPanel = onFirstOpen((s) => s.dialog.isTintOpen, () => import('../theme
 export function DialogContainer() {
   return (
     <>
+      <VersionCheck />
       <ImageDialog />
       <AboutDialog />
       <VersionDialog />

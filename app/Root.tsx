@@ -7,6 +7,7 @@ import { useStores } from '../core/context';
 import type { Stores } from '../core/stores';
 import { initBasicStyle, init, initVisibility } from './startup';
 import { officialAccountPicture } from '../core/config';
+import { markFirstRender } from '../core/deferred';
 
 const MOBILE_MARKERS = ['Android', 'iPhone', 'SymbianOS', 'Windows Phone', 'iPad', 'iPod'];
 
@@ -29,7 +30,10 @@ export function startOnce(stores: Stores): void {
 
 export function Root() {
   const stores = useStores();
-  useEffect(() => startOnce(stores), [stores]);
+  useEffect(() => {
+    startOnce(stores);
+    markFirstRender();
+  }, [stores]);
   if (!isDesktop(navigator.userAgent)) {
     return (
       <Result

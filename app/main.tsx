@@ -15,6 +15,7 @@ import { WIDGET_THEMES } from '../ui/colorMode';
 import { wireFeatures } from './features';
 import { loadAnalytics } from './analytics';
 import { createAutomation } from './automation';
+import { afterFirstPaint } from '../core/deferred';
 import './layout.css';
 
 /** The page runs without an offline cache: drop any worker an earlier version left. */
@@ -52,8 +53,10 @@ async function main(): Promise<void> {
   if (window.__quilloraTest) window.__quilloraTest.page = createAutomation(stores);
   // Dialogs opened outside React (confirmations) get the page's locale and exact button labels.
   ConfigProvider.config({ holderRender: (children) => <PageProviders>{children}</PageProviders> });
-  removeServiceWorkers();
-  loadAnalytics();
+  afterFirstPaint(() => {
+    removeServiceWorkers();
+    loadAnalytics();
+  });
   createRoot(el).render(
     <PageProviders>
       <StoresProvider stores={stores}>

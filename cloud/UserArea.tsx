@@ -7,7 +7,7 @@ import { getBridge } from '../shell/web/index';
 import { SvgIcon } from '../core/icons';
 import { siteAddress } from '../core/config';
 import { handleExit, renameSignedIn } from './session';
-import { usernameRule } from './UserDialog';
+import { usernameRule } from './userRules';
 import './cloud.css';
 
 export function handleManageTheme(): void {

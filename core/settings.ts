@@ -22,22 +22,25 @@ class SettingsStore implements Settings {
 
   async load(bridge: Bridge): Promise<void> {
     this.bridge = bridge;
-    for (const key of CREDENTIAL_KEYS) {
-      try {
-        const v = await bridge.credentials.get(key);
-        if (v !== null) this.secrets.set(key, v);
-      } catch (e) {
-        console.error('读取凭据失败', key, e);
-      }
-      // A credential must never sit in plain local storage.
-      try {
-        const plain = localStorage.getItem(key);
-        if (plain !== null) {
-          localStorage.removeItem(key);
-          if (!this.secrets.has(key)) this.set(key, plain);
-        }
-      } catch {}
+    // Read together: the page waits for them before its first paint.
+    await Promise.all(CREDENTIAL_KEYS.map((key) => this.loadOne(bridge, key)));
+  }
+
+  private async loadOne(bridge: Bridge, key: string): Promise<void> {
+    try {
+      const v = await bridge.credentials.get(key);
+      if (v !== null) this.secrets.set(key, v);
+    } catch (e) {
+      console.error('读取凭据失败', key, e);
     }
+    // A credential must never sit in plain local storage.
+    try {
+      const plain = localStorage.getItem(key);
+      if (plain !== null) {
+        localStorage.removeItem(key);
+        if (!this.secrets.has(key)) this.set(key, plain);
+      }
+    } catch {}
   }
 
   get(key: string): string | null {

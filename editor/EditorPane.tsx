@@ -1,15 +1,13 @@
 // The editor pane: the Markdown widget on the left, the live preview on the
 // right, and the bridge between them and the stores.
-import { useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { EditorView } from '@codemirror/view';
 import { useStores } from '../core/context';
 import { settings } from '../core/settings';
 import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../core/config';
-import { TableDialog } from './TableDialog';
-import { LinkDialog } from './LinkDialog';
-import { SearchBox } from './SearchBox';
+import { afterFirstPaint, onFirstOpen, whenIdle } from '../core/deferred';
 import { EditorMenu } from './EditorMenu';
 import { editorContextMenu } from './contextMenu';
 import type { PointerPane } from './scrollSync';
@@ -17,6 +15,14 @@ import { feedOutline, flushOnPageHide, markFirstUse, mountWidget, previewStoreTe
 import './editor.css';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
+
+// Not part of the first load: the dialogs load when first opened, the search
+// box when first opened or once the page is idle (so that keys typed right
+// after Ctrl+F reach its field).
+const TableDialog = onFirstOpen((s) => s.dialog.isFormOpen, () => import('./TableDialog').then((m) => m.TableDialog));
+const LinkDialog = onFirstOpen((s) => s.dialog.isLinkOpen, () => import('./LinkDialog').then((m) => m.LinkDialog));
+const loadSearchBox = () => import('./SearchBox');
+const SearchBox = lazy(() => loadSearchBox().then((m) => ({ default: m.SearchBox })));
 
 /** The preview's heading whose text is `text`, for table-of-contents entries. */
 function headingNamed(root: HTMLElement, text: string): HTMLElement | null {
@@ -81,6 +87,7 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
     const lumo = lumoRef.current!;
     const box = boxRef.current!;
     markFirstUse(settings);
+    afterFirstPaint(() => whenIdle(() => void loadSearchBox()));
     let current: EditorView | null = null;
     const preview = startPreview(stores, lumo, () => current);
     const { widget, unmount } = mountWidget(widgetHost.current!, stores, getBridge().platform, () => preview.request());
@@ -126,7 +133,11 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
         onMouseOver={() => (pointer.current = 1)}
         onContextMenu={handleContextMenu}
       >
-        {dialog.isSearchOpen && <SearchBox />}
+        {dialog.isSearchOpen && (
+          <Suspense fallback={null}>
+            <SearchBox />
+          </Suspense>
+        )}
         <div className="lumo-md-widget" ref={widgetHost} />
       </div>
       <div

@@ -1,5 +1,6 @@
 // "版本更新": the newest release the service announces, with its download link.
-// The dialog checks for a new release once, at page start.
+// The check runs once at page start (`versionCheck.tsx`, always in the page);
+// this dialog's code loads when it first opens.
 import { useEffect, useState, type MouseEvent } from 'react';
 import { Button, Modal, Timeline } from 'antd';
 import { observer } from 'mobx-react-lite';
@@ -9,68 +10,15 @@ import { useStores } from '../core/context';
 import { settings as appSettings, type Settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
-import { getNewestVersion } from '../core/api';
 import { SvgIcon } from '../core/icons';
+import { EMPTY_VERSION, latestVersion, startVersionCheck, type VersionRecord } from './versionCheck';
+
+export { EMPTY_VERSION, runVersionCheck, toVersionRecord, type VersionCheckDeps, type VersionRecord } from './versionCheck';
 
 /** The running application's own version text. */
 export const APP_VERSION: string = packageVersion;
 export const ALREADY_NEWEST = '已经是最新版本，无需更新';
 const PLATFORM_NAMES: Record<string, string> = { darwin: 'mac', win32: 'windows', linux: 'Linux' };
-
-export interface VersionRecord {
-  versionNumber: string | number;
-  versionTimeline: string[];
-  recommend: { link: string; mainInfo: string } | null;
-  specialInfo: string;
-  feature: { mac?: string; windows?: string } | null;
-}
-
-export const EMPTY_VERSION: VersionRecord = { versionNumber: 0, versionTimeline: [], recommend: null, specialInfo: '', feature: null };
-
-const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
-
-/** The service's answer as a record the dialog can show, whatever members it lacks. */
-export function toVersionRecord(raw: unknown): VersionRecord {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const rec = r.recommend as Record<string, unknown> | null | undefined;
-  const feat = r.feature as Record<string, unknown> | null | undefined;
-  return {
-    versionNumber: typeof r.versionNumber === 'string' || typeof r.versionNumber === 'number' ? r.versionNumber : 0,
-    versionTimeline: Array.isArray(r.versionTimeline) ? r.versionTimeline.map((x) => String(x)) : [],
-    recommend: rec && typeof rec === 'object' && text(rec.link) ? { link: String(rec.link), mainInfo: String(rec.mainInfo ?? rec.link) } : null,
-    specialInfo: typeof r.specialInfo === 'string' ? r.specialInfo : '',
-    feature: feat && typeof feat === 'object' ? { mac: text(feat.mac), windows: text(feat.windows) } : null,
-  };
-}
-
-export interface VersionCheckDeps {
-  settings: Settings;
-  /** Whether this page start is the very first run (read before the editor marks it). */
-  firstRun: boolean;
-  fetchNewest: () => Promise<unknown>;
-  open: () => void;
-}
-
-/** Asks for the newest release; a number not announced before opens the dialog once. */
-export async function runVersionCheck(deps: VersionCheckDeps): Promise<VersionRecord | null> {
-  if (deps.firstRun) return null;
-  let answer: unknown;
-  try {
-    answer = await deps.fetchNewest();
-  } catch (e) {
-    console.error('读取最新Quillora版本信息错误', e);
-    return null;
-  }
-  // The service client has already logged a failed or refused request.
-  if (!answer) return null;
-  const record = toVersionRecord(answer);
-  const number = String(record.versionNumber);
-  if (number !== deps.settings.get('newest_version')) {
-    deps.open();
-    deps.settings.set('newest_version', number);
-  }
-  return record;
-}
 
 /** What the update link does: the download for this platform, or the notice that none is needed. */
 export function handleUpdateLink(record: VersionRecord, settings: Settings, platform: string, openExternal: (url: string) => void): void {
@@ -87,22 +35,16 @@ export function sanitizeNotice(html: string): string {
   return DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form'] }) as unknown as string;
 }
 
-let checkStarted = false;
-
 const linkStyle = { fontWeight: 'bold', textDecoration: 'underline double' } as const;
 
 export const VersionDialog = observer(function VersionDialog() {
   const { dialog } = useStores();
-  const [record, setRecord] = useState<VersionRecord>(EMPTY_VERSION);
+  const record: VersionRecord = latestVersion.get() ?? EMPTY_VERSION;
   // Read while rendering: the editor pane marks the first run in its own start-up.
   const [firstRun] = useState(() => appSettings.get('is_first_use') === null);
-
+  // Mounted alone (without the page's check), it checks itself.
   useEffect(() => {
-    if (checkStarted) return;
-    checkStarted = true;
-    void runVersionCheck({ settings: appSettings, firstRun, fetchNewest: getNewestVersion, open: () => dialog.setIsVersionOpen(true) }).then((r) => {
-      if (r) setRecord(r);
-    });
+    startVersionCheck(firstRun, () => dialog.setIsVersionOpen(true));
   }, []);
 
   const bridge = getBridge();

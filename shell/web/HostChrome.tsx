@@ -1,13 +1,15 @@
 // The browser host's stand-in for native chrome: the application menu as a menu
 // bar, popup menus at the pointer and file dialogs. Renders nothing under other bridges.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
 import type { PopupItem } from '../common/bridge';
 import { acceleratorLabel, itemAt, type MenuItem } from '../common/menu';
 import { getBridge } from './index';
 import { isBrowserHostBridge, type BrowserHostBridge, type DialogRequest, type MenuState, type PopupRequest } from './hostBridge';
 import { EDITOR_ACCELERATORS, editorHasFocus, matchAccelerator, SAVE_ACCELERATOR } from './accelerators';
-import { FileDialog } from './FileDialog';
 import './hostChrome.css';
+
+// The file dialog's code loads when the first one is asked for.
+const FileDialog = lazy(() => import('./FileDialog').then((m) => ({ default: m.FileDialog })));
 
 export const MENU_BAR_HEIGHT = 28;
 
@@ -43,7 +45,11 @@ function BrowserChrome({ bridge }: { bridge: BrowserHostBridge }) {
     <>
       <MenuBar bridge={bridge} menu={menu} />
       {popup && <PopupMenu request={popup} platform={bridge.platform} onChoose={(item) => item.command && bridge.chrome.deliver(item.command)} onClose={() => setPopup(null)} />}
-      {dialogs[0] && <FileDialog key={dialogs.length} request={dialogs[0]} bridge={bridge} onDone={closeDialog} />}
+      {dialogs[0] && (
+        <Suspense fallback={null}>
+          <FileDialog key={dialogs.length} request={dialogs[0]} bridge={bridge} onDone={closeDialog} />
+        </Suspense>
+      )}
     </>
   );
 }

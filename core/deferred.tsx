@@ -1,0 +1,63 @@
+// Code and work that the first paint does not need: components loaded when
+// first opened, jobs run after the first painted frame or when the page is idle.
+import { lazy, Suspense, useRef, type ComponentType } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useStores } from './context';
+import type { Stores } from './stores';
+
+/** A dialog mounted (and its code fetched) from its first opening on. */
+export function onFirstOpen(isOpen: (stores: Stores) => boolean, load: () => Promise<ComponentType>) {
+  const Dialog = lazy(() => load().then((component) => ({ default: component })));
+  return observer(function FirstOpened() {
+    const stores = useStores();
+    const opened = useRef(false);
+    if (isOpen(stores)) opened.current = true;
+    if (!opened.current) return null;
+    return (
+      <Suspense fallback={null}>
+        <Dialog />
+      </Suspense>
+    );
+  });
+}
+
+let painted = false;
+const waitingForPaint: Array<() => void> = [];
+
+/**
+ * Runs `job` once the page has painted its first frame with content (right away
+ * after that), so work that need not come before it does not delay it.
+ */
+export function afterFirstPaint(job: () => void): void {
+  if (painted) {
+    job();
+    return;
+  }
+  waitingForPaint.push(job);
+}
+
+/** Called by the page entry after the first render: the next frame's paint releases the waiting jobs. */
+export function markFirstRender(): void {
+  if (typeof requestAnimationFrame !== 'function') return release();
+  // A task posted from the frame's callback runs after that frame is painted.
+  requestAnimationFrame(() => setTimeout(release, 0));
+}
+
+function release(): void {
+  if (painted) return;
+  painted = true;
+  for (const job of waitingForPaint.splice(0)) {
+    try {
+      job();
+    } catch (e) {
+      console.error('延后的任务出错', e);
+    }
+  }
+}
+
+/** Runs `job` when the page is idle (at the latest after `timeout` ms). */
+export function whenIdle(job: () => void, timeout = 2000): void {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
+  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(job, { timeout });
+  else setTimeout(job, 1);
+}
