@@ -83,6 +83,13 @@ export default tseslint.config(
       'quillora/folders': ['error', { allow: ['service', 'protocol'], message: 'The service imports only its own code and protocol/.' }],
     },
   },
+  // Its tests may also start the fakes of outside APIs kept in tests/.
+  {
+    files: ['service/**/*.test.ts'],
+    rules: {
+      'quillora/folders': ['error', { allow: ['service', 'protocol', 'tests'], message: 'Service tests import the service, protocol/ and the fakes in tests/.' }],
+    },
+  },
   // The protocol is shared by page, hosts and service, so it depends on none of them.
   {
     files: ['protocol/**/*.ts'],

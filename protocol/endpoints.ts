@@ -4,8 +4,8 @@
 // against them, so both sides compile against the same shapes.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import {
-  Account, ArticleEntry, ArticleRecord, NamedItem, OptionsPatch, Published, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList,
-  ThemePage, ThemeRecord, VersionNews, WechatCheck, WechatQrcode,
+  Account, ArticleEntry, ArticleRecord, DraftPushed, NamedItem, OfficialAccount, OptionsPatch, Published, SessionData, SoogifClass, SoogifColumn,
+  SoogifImage, SoogifList, ThemePage, ThemeRecord, VersionNews, WechatCheck, WechatPicture, WechatQrcode,
 } from './records';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -33,6 +33,7 @@ const pageNumber = Type.String({ pattern: '^\\d{1,9}$' });
 const paging = Type.Object({ currentPage: Type.Optional(pageNumber), pageSize: Type.Optional(pageNumber) });
 const idish = Type.Union([str(64), Type.Integer()]);
 const outIdParams = Type.Object({ outId: str(64) });
+const accountParams = Type.Object({ accountId: str(64) });
 /** Schema of bodies that are accepted with further members. */
 const open = <T extends Record<string, TSchema>>(members: T) => Type.Object(members, { additionalProperties: true });
 
@@ -138,6 +139,40 @@ export const endpoints = {
   searchSoogifImages: row({
     method: 'GET', path: '/soogif/images/search/:keyword', auth: true,
     params: Type.Object({ keyword: Type.String() }), query: paging, data: SoogifList(SoogifImage),
+  }),
+
+  // Official accounts and their draft boxes; the AppSecret goes in only.
+  getOfficialAccounts: row({ method: 'GET', path: '/mp/accounts', auth: true, data: Type.Array(OfficialAccount) }),
+  putOfficialAccount: row({
+    method: 'PUT', path: '/mp/accounts', auth: true,
+    body: Type.Object({
+      /** Absent for a new account. */
+      accountId: Type.Optional(str(64)),
+      name: str(64),
+      appId: str(64),
+      /** Absent or empty keeps the stored one. */
+      appSecret: Type.Optional(str(128)),
+    }),
+    data: OfficialAccount,
+  }),
+  deleteOfficialAccount: row({ method: 'DELETE', path: '/mp/accounts/:accountId', auth: true, params: accountParams, data: Type.Null() }),
+  /** One body picture to WeChat (uploadimg); its WeChat address. */
+  postWechatPicture: row({ method: 'POST', path: '/mp/accounts/:accountId/pictures', auth: true, params: accountParams, form: true, data: WechatPicture }),
+  /** The cover to WeChat's permanent materials; its address and material id. */
+  postWechatCover: row({ method: 'POST', path: '/mp/accounts/:accountId/covers', auth: true, params: accountParams, form: true, data: WechatPicture }),
+  /** Adds the article's draft, or updates the one an earlier push of the same article made. */
+  pushDraft: row({
+    method: 'POST', path: '/mp/accounts/:accountId/drafts', auth: true, params: accountParams,
+    body: Type.Object({
+      /** Names the article across pushes (`cloud:…`, `file:…`). */
+      articleKey: str(2000),
+      title: str(200),
+      author: Type.Optional(str(64)),
+      digest: Type.Optional(str(400)),
+      content: Type.String(),
+      thumbMediaId: str(200),
+    }),
+    data: DraftPushed,
   }),
 } as const;
 

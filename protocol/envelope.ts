@@ -23,6 +23,8 @@ export const Code = {
   notImage: 41500,
   tooMany: 42900,
   internal: 50000,
+  /** WeChat's API refused or could not be reached; the message says why and what to do. */
+  wechatRefused: 50200,
   /** The user has no stored options record yet. */
   noOptions: 50001,
   sessionInvalid: 70004,

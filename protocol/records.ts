@@ -193,3 +193,23 @@ export const VersionNews = Type.Object({
   feature: Type.Optional(Type.Union([Type.Object({ mac: Type.Optional(Type.String()), windows: Type.Optional(Type.String()) }), Type.Null()])),
 });
 export type VersionNews = Static<typeof VersionNews>;
+
+// ---- official accounts (push to the draft box) ----
+
+/** An official account as the page sees it: the AppSecret only masked. */
+export const OfficialAccount = Type.Object({
+  accountId: Type.String(),
+  name: Type.String(),
+  appId: Type.String(),
+  /** The AppSecret's first and last characters around stars; never the secret itself. */
+  secretMask: Type.String(),
+});
+export type OfficialAccount = Static<typeof OfficialAccount>;
+
+/** A picture now on WeChat: its address for the article body, and for a cover its material id. */
+export const WechatPicture = Type.Object({ url: Type.String(), mediaId: Type.Optional(Type.String()) });
+export type WechatPicture = Static<typeof WechatPicture>;
+
+/** The draft made or updated. */
+export const DraftPushed = Type.Object({ mediaId: Type.String(), updated: Type.Boolean() });
+export type DraftPushed = Static<typeof DraftPushed>;

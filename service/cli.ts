@@ -27,6 +27,8 @@ async function main() {
   if (filesDir) config.filesDir = resolve(filesDir);
   // one local account without a password: only when asked for, and only on 127.0.0.1
   if (process.argv.includes('--personal')) config.personal = true;
+  const wechatApi = flag('--wechat-api');
+  if (wechatApi) config.wechatApiBase = wechatApi;
   const trustProxy = flag('--trust-proxy');
   if (trustProxy) config.trustProxy = trustProxyOf(trustProxy);
   const service = await startService({

@@ -55,6 +55,8 @@ export interface ServiceConfig {
   maxLiveScenes: number;
   version: VersionRecord;
   wechat?: WechatOfficialConfig;
+  /** Base address of WeChat's API (tests point it at a fake). */
+  wechatApiBase: string;
   gifRemote?: GifRemoteConfig;
   rateLimit: {
     signIn: { max: number; windowMs: number };
@@ -90,6 +92,8 @@ export const DEFAULT_VERSION: VersionRecord = {
   feature: null,
 };
 
+export const DEFAULT_WECHAT_API = 'https://api.weixin.qq.com';
+
 export function defaultConfig(partial: Partial<ServiceConfig> & { dataDir: string }): ServiceConfig {
   return {
     allowedOrigins: [],
@@ -99,6 +103,7 @@ export function defaultConfig(partial: Partial<ServiceConfig> & { dataDir: strin
     uploadLimitBytes: 10 * 1024 * 1024,
     maxLiveScenes: MAX_LIVE_SCENES,
     version: DEFAULT_VERSION,
+    wechatApiBase: DEFAULT_WECHAT_API,
     ...partial,
     dataDir: resolve(partial.dataDir),
     rateLimit: {
@@ -146,6 +151,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Ser
   if (env.QUILLORA_WECHAT_APP_ID && env.QUILLORA_WECHAT_APP_SECRET && env.QUILLORA_WECHAT_TOKEN) {
     out.wechat = { appId: env.QUILLORA_WECHAT_APP_ID, appSecret: env.QUILLORA_WECHAT_APP_SECRET, callbackToken: env.QUILLORA_WECHAT_TOKEN };
   }
+  if (env.QUILLORA_WECHAT_API_BASE) out.wechatApiBase = env.QUILLORA_WECHAT_API_BASE;
   if (env.QUILLORA_GIF_BASE && env.QUILLORA_GIF_KEY) out.gifRemote = { baseUrl: env.QUILLORA_GIF_BASE, apiKey: env.QUILLORA_GIF_KEY };
   return out;
 }

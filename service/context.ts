@@ -9,6 +9,7 @@ import type { BlobStore } from './lib/files';
 import type { Mailer } from './lib/mail';
 import type { GifSource } from './adapters/gif';
 import type { WechatAdapter } from './adapters/wechat';
+import type { MpClient } from './adapters/mp';
 
 export interface User {
   id: number;
@@ -28,6 +29,8 @@ export interface Ctx {
   codeKey: Buffer;
   mailer: Mailer;
   wechat: WechatAdapter;
+  /** WeChat's official-account API for pushes to the draft box. */
+  mp: MpClient;
   gifs: GifSource;
   log: FastifyBaseLogger;
   /** Address the service is reached at; set once listening unless configured. */

@@ -194,6 +194,25 @@ export interface WechatScenesTable {
   expires_at: number;
 }
 
+/** An official account a user pushes drafts to; the AppSecret sealed. */
+export interface MpAccountsTable {
+  id: string;
+  user_id: number;
+  name: string;
+  app_id: string;
+  secret: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The draft an article's last push made, so the next push updates it. */
+export interface MpDraftsTable {
+  account_id: string;
+  article_key: string;
+  media_id: string;
+  updated_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -216,6 +235,8 @@ export interface DB {
   blob_chunks: BlobChunksTable;
   dev_outbox: DevOutboxTable;
   shared_tokens: SharedTokensTable;
+  mp_accounts: MpAccountsTable;
+  mp_drafts: MpDraftsTable;
 }
 
 export type Db = Kysely<DB>;
@@ -404,6 +425,27 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         .addColumn('key', 'text', (c) => c.primaryKey())
         .addColumn('token', 'text', (c) => c.notNull())
         .addColumn('expires_at', time, (c) => c.notNull())
+        .execute();
+    },
+  },
+  '0004_official_accounts': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('mp_accounts')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('app_id', 'text', (c) => c.notNull())
+        .addColumn('secret', 'text', (c) => c.notNull())
+        .addColumn('created_at', time, (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('mp_accounts_user').on('mp_accounts').column('user_id').execute();
+      await db.schema.createTable('mp_drafts')
+        .addColumn('account_id', 'text', (c) => c.notNull().references('mp_accounts.id').onDelete('cascade'))
+        .addColumn('article_key', 'text', (c) => c.notNull())
+        .addColumn('media_id', 'text', (c) => c.notNull())
+        .addColumn('updated_at', time, (c) => c.notNull())
+        .addPrimaryKeyConstraint('mp_drafts_pk', ['account_id', 'article_key'])
         .execute();
     },
   },

@@ -7,14 +7,23 @@ import { endpoints, pathOf, type EndpointName } from '../protocol/endpoints';
 import { Code } from '../protocol/envelope';
 import { encodePng } from './lib/png';
 import { bearer, lastCode, signUp, testService, type TestService } from './testkit';
+import { startFakeWechat, type FakeWechat } from '../tests/fakeWechat';
+
+const APP_ID = 'wxrows0000000000';
+const APP_SECRET = 'rowsrowsrowsrowsrowsrowsrowsrows';
 
 let s: TestService;
+let wx: FakeWechat;
 let token: string;
 beforeAll(async () => {
-  s = await testService();
+  wx = await startFakeWechat({ [APP_ID]: APP_SECRET });
+  s = await testService({ wechatApiBase: wx.base });
   token = (await signUp(s.app, { email: 'rows@example.com' })).token;
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+  await wx.close();
+});
 
 interface Sent { params?: object; query?: object; body?: unknown; form?: Buffer; signedOut?: boolean; token?: string }
 
@@ -97,6 +106,14 @@ it('answers every row of the table with data of the row\'s shape', async () => {
   const columns = (await run('getSoogifColumns', { params: { classId: String(classes[0].id) } })).data.list;
   await run('getSoogifImages', { params: { columnId: String(columns[0].id) }, query: { currentPage: '1', pageSize: '18' } });
   await run('searchSoogifImages', { params: { keyword: '猫' }, query: { currentPage: '1', pageSize: '18' } });
+
+  const account = (await run('putOfficialAccount', { body: { name: '行号', appId: APP_ID, appSecret: APP_SECRET } })).data;
+  await run('getOfficialAccounts');
+  const accountId = account.accountId;
+  const picture = (await run('postWechatPicture', { params: { accountId }, form: encodePng(2, 2, new Uint8Array(16).fill(3)) })).data;
+  const cover = (await run('postWechatCover', { params: { accountId }, form: encodePng(2, 2, new Uint8Array(16).fill(4)) })).data;
+  await run('pushDraft', { params: { accountId }, body: { articleKey: 'rows', title: '行', content: `<img src="${picture.url}">`, thumbMediaId: cover.mediaId! } });
+  await run('deleteOfficialAccount', { params: { accountId } });
 
   await run('deleteArticle', { params: { outId: created.outId } });
   expect([...seen].sort()).toEqual(Object.keys(endpoints).sort());

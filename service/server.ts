@@ -22,11 +22,13 @@ import { sharedTokens } from './lib/tokens';
 import { createMailer, type OutboxEntry } from './lib/mail';
 import { localGifSource, remoteGifSource } from './adapters/gif';
 import { devWechat, noWechat, officialWechat } from './adapters/wechat';
+import { mpClient } from './adapters/mp';
 import { articleRoutes } from './routes/articles';
 import { authRoutes, SCENE_TTL_MS } from './routes/auth';
 import { fileRoutes } from './routes/files';
 import { miscRoutes } from './routes/misc';
 import { optionRoutes } from './routes/options';
+import { mpRoutes } from './routes/mp';
 import { publishRoutes } from './routes/publish';
 import { notFoundPage, siteRoutes } from './routes/site';
 import { themeRoutes } from './routes/themes';
@@ -103,6 +105,7 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   let listening: string | null = null;
   const base = () => (config.publicBase ?? listening ?? 'http://127.0.0.1').replace(/\/+$/, '');
   const sealer = createSealer(key);
+  const tokens = sharedTokens(db, opened.dialect, sealer);
   const ctx: Ctx & { setBase(a: string): void } = {
     db,
     dialect: opened.dialect,
@@ -118,7 +121,8 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
       },
       outbox: config.dev ? (m) => keepInOutbox(db, m) : undefined,
     }),
-    wechat: config.wechat ? officialWechat(config.wechat, SCENE_TTL_MS / 1000, sharedTokens(db, opened.dialect, sealer)) : config.dev ? devWechat : noWechat,
+    wechat: config.wechat ? officialWechat(config.wechat, SCENE_TTL_MS / 1000, tokens, config.wechatApiBase) : config.dev ? devWechat : noWechat,
+    mp: mpClient(() => config.wechatApiBase, tokens),
     gifs: config.gifRemote ? remoteGifSource(config.gifRemote) : localGifSource(db, opened.dialect, () => (config.fileHost ?? base()).replace(/\/+$/, '')),
     log: app.log,
     base,
@@ -181,6 +185,7 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   articleRoutes(app, ctx);
   themeRoutes(app, ctx);
   optionRoutes(app, ctx);
+  mpRoutes(app, ctx);
   fileRoutes(app, ctx);
   publishRoutes(app, ctx);
   miscRoutes(app, ctx);

@@ -4,6 +4,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { WechatOfficialConfig } from '../config';
 import type { TokenStore } from '../lib/tokens';
+import { tokenKey } from './mp';
 
 export interface WechatAdapter {
   readonly kind: 'official' | 'dev' | 'none';
@@ -27,10 +28,11 @@ export const noWechat: WechatAdapter = {
   },
 };
 
-export function officialWechat(cfg: WechatOfficialConfig, expireSeconds: number, tokens: TokenStore): WechatAdapter {
+export function officialWechat(cfg: WechatOfficialConfig, expireSeconds: number, tokens: TokenStore, apiBase = 'https://api.weixin.qq.com'): WechatAdapter {
+  const api = apiBase.replace(/\/+$/, '');
   // one token for all instances: each new one WeChat hands out retires the last
-  const accessToken = () => tokens.get(`wechat\n${cfg.appId}`, async () => {
-    const url = `https://api.weixin.qq.com/cgi-bin/token?grant_type=client_credential&appid=${encodeURIComponent(cfg.appId)}&secret=${encodeURIComponent(cfg.appSecret)}`;
+  const accessToken = () => tokens.get(tokenKey(cfg.appId), async () => {
+    const url = `${api}/cgi-bin/token?grant_type=client_credential&appid=${encodeURIComponent(cfg.appId)}&secret=${encodeURIComponent(cfg.appSecret)}`;
     const res = await fetch(url, { signal: AbortSignal.timeout(8000) });
     const body = (await res.json()) as { access_token?: string; expires_in?: number; errcode?: number };
     if (!body.access_token) throw new Error(`WeChat token request failed (${body.errcode ?? res.status})`);
@@ -39,7 +41,7 @@ export function officialWechat(cfg: WechatOfficialConfig, expireSeconds: number,
   return {
     kind: 'official',
     async qrContent(sceneStr) {
-      const res = await fetch(`https://api.weixin.qq.com/cgi-bin/qrcode/create?access_token=${encodeURIComponent(await accessToken())}`, {
+      const res = await fetch(`${api}/cgi-bin/qrcode/create?access_token=${encodeURIComponent(await accessToken())}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ expire_seconds: expireSeconds, action_name: 'QR_STR_SCENE', action_info: { scene: { scene_str: sceneStr } } }),
