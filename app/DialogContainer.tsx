@@ -1,7 +1,7 @@
 // Creates every dialog of the page once; each shows itself while its flag in
 // the dialog store is set. The link and table dialogs belong to the editor pane.
 // Order: image, (link), about, version, (table), history, Unweave, tutorial,
-// template, shortcuts, user, publishing, GIF centre, colour and size, picture hosts.
+// template, shortcuts, user, publishing, GIF centre, colour and size, picture hosts, push to the draft box.
 // Every dialog loads its code when first opened (none is in the first load);
 // a new dialog is added the same way, with `onFirstOpen`.
 import { onFirstOpen } from '../core/deferred';
@@ -19,6 +19,7 @@ const PublishDialog = onFirstOpen((s) => s.dialog.isTagOpen, () => import('../cl
 const HistoryDialog = onFirstOpen((s) => s.dialog.isHistoryOpen, () => import('../history/HistoryDialog').then((m) => m.HistoryDialog));
 const UnweaveDialog = onFirstOpen((s) => s.dialog.isUnweaveOpen, () => import('../ui/unweave/UnweaveDialog').then((m) => m.UnweaveDialog));
 const HostingDialog = onFirstOpen((s) => s.dialog.isHostingOpen, () => import('../images/HostingDialog').then((m) => m.HostingDialog));
+const PushDialog = onFirstOpen((s) => s.dialog.isPushOpen, () => import('../export/push/PushDialog').then((m) => m.PushDialog));
 const SoogifDialog = onFirstOpen((s) => s.dialog.isSoogifOpen, () => import('../images/SoogifDialog').then((m) => m.SoogifDialog));
 const TintPanel = onFirstOpen((s) => s.dialog.isTintOpen, () => import('../themes/TintPanel').then((m) => m.TintPanel));
 
@@ -39,6 +40,7 @@ export function DialogContainer() {
       <SoogifDialog />
       <TintPanel />
       <HostingDialog />
+      <PushDialog />
     </>
   );
 }

@@ -3,7 +3,7 @@
 // the developer log; none of them throws.
 import { endpoints as E } from '../protocol/endpoints';
 import type {
-  Account, ArticleEntry, ArticleRecord, NamedItem, Published, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, ThemeRecord,
+  Account, ArticleEntry, ArticleRecord, DraftPushed, NamedItem, OfficialAccount, Published, WechatPicture, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, ThemeRecord,
   VersionNews, WechatCheck, WechatQrcode,
 } from '../protocol/records';
 import { callEndpoint, storedToken, type Answer } from './client';
@@ -13,7 +13,7 @@ import { noteVersion, storedVersion } from './articleVersions';
 const noted = (record: ArticleRecord): ArticleRecord => (noteVersion(record), record);
 
 export type {
-  Account, ArticleEntry, NamedItem, ScannedUser, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, VersionNews, WechatCheck, WechatQrcode,
+  Account, ArticleEntry, NamedItem, OfficialAccount, ScannedUser, SessionData, SoogifClass, SoogifColumn, SoogifImage, SoogifList, VersionNews, WechatCheck, WechatQrcode,
 } from '../protocol/records';
 
 export const SIGN_IN_FIRST = '请右上角登录之后进行操作！';
@@ -160,4 +160,32 @@ export function getSoogifImages(columnId: string | number, pageNum: number, size
 export function searchSoogifImages(keyword: string, pageNum: number, size: number): Promise<SoogifList<SoogifImage> | null> {
   return callEndpoint(E.searchSoogifImages, { params: { keyword }, query: pageQuery(pageNum, size), log: '根据Soogif搜索关键词出错', result: data,
   });
+}
+
+// Official accounts and pushes to their draft boxes: the dialog shows each refusal's message itself.
+export function getOfficialAccounts(): Promise<OfficialAccount[] | null> {
+  return callEndpoint(E.getOfficialAccounts, { log: '读取公众号设置出错', result: data });
+}
+export function putOfficialAccount(body: { accountId?: string; name: string; appId: string; appSecret?: string }): Promise<Answer<OfficialAccount> | null> {
+  return callEndpoint(E.putOfficialAccount, { body, accept: always, result: whole, rawError: 'log' });
+}
+export function deleteOfficialAccount(accountId: string): Promise<true | null> {
+  return callEndpoint(E.deleteOfficialAccount, { params: { accountId }, log: '删除公众号设置出错', result: done });
+}
+function pictureForm(file: Blob, fileName: string): FormData {
+  const form = new FormData();
+  form.append('file', file, fileName);
+  return form;
+}
+export function postWechatPicture(accountId: string, file: Blob, fileName: string): Promise<Answer<WechatPicture> | null> {
+  return callEndpoint(E.postWechatPicture, { params: { accountId }, body: pictureForm(file, fileName), accept: always, result: whole, rawError: 'log' });
+}
+export function postWechatCover(accountId: string, file: Blob, fileName: string): Promise<Answer<WechatPicture> | null> {
+  return callEndpoint(E.postWechatCover, { params: { accountId }, body: pictureForm(file, fileName), accept: always, result: whole, rawError: 'log' });
+}
+export function pushDraft(
+  accountId: string,
+  body: { articleKey: string; title: string; author?: string; digest?: string; content: string; thumbMediaId: string },
+): Promise<Answer<DraftPushed> | null> {
+  return callEndpoint(E.pushDraft, { params: { accountId }, body, accept: always, result: whole, rawError: 'log' });
 }

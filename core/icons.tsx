@@ -24,7 +24,8 @@ export type IconName =
   | 'warning'
   | 'quillora'
   | 'soogif'
-  | 'moon';
+  | 'moon'
+  | 'draftBox';
 
 interface IconDef {
   /** null: always drawn in the current text colour. */
@@ -144,6 +145,17 @@ const ICONS: Record<IconName, IconDef> = {
       <g fill="#07C060">
         <path d="M15 7C8.4 7 3 11.4 3 16.8c0 3 1.7 5.7 4.4 7.5L6.4 28l4.2-2.2c1.4.4 2.9.6 4.4.6h.8a9 9 0 0 1-.4-2.6c0-5.2 5-9.4 11.2-9.4h.6C26 9.8 21 7 15 7zm-4 5.2a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3zm8 0a1.5 1.5 0 1 1 0 3 1.5 1.5 0 0 1 0-3z" />
         <path d="M26.6 15.2c-5.4 0-9.6 3.6-9.6 8s4.2 8 9.6 8c1.1 0 2.2-.2 3.2-.5l3.6 1.9-.9-3.1c2.2-1.5 3.6-3.7 3.6-6.3 0-4.4-4.3-8-9.5-8zm-3.2 4.6a1.2 1.2 0 1 1 0 2.4 1.2 1.2 0 0 1 0-2.4zm6.4 0a1.2 1.2 0 1 1 0 2.4 1.2 1.2 0 0 1 0-2.4z" />
+      </g>
+    ),
+  },
+  draftBox: {
+    fill: GREY,
+    viewBox: '0 0 40 40',
+    draw: () => (
+      <g fill="none" stroke="#07C060" strokeWidth="3" strokeLinecap="round" strokeLinejoin="round">
+        <path d="M6 22v10h28V22" />
+        <path d="M6 22l5-9h5M34 22l-5-9h-5" />
+        <path d="M20 25V5M13 12l7-7 7 7" />
       </g>
     ),
   },

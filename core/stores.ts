@@ -398,6 +398,7 @@ export class DialogStore {
   isShortcutsOpen = false;
   isTintOpen = false;
   isHostingOpen = false;
+  isPushOpen = false;
   isUserOpen: boolean;
   tutorialTitle: string | undefined = undefined;
   tutorialContent: string | undefined = undefined;
@@ -424,6 +425,7 @@ export class DialogStore {
   setIsShortcutsOpen(v: boolean) { this.isShortcutsOpen = v; }
   setIsTintOpen(v: boolean) { this.isTintOpen = v; }
   setIsHostingOpen(v: boolean) { this.isHostingOpen = v; }
+  setIsPushOpen(v: boolean) { this.isPushOpen = v; }
   setIsUserOpen(v: boolean) { this.isUserOpen = v; }
   setTutorialTitle(v: string) { this.tutorialTitle = v; }
   setTutorialContent(v: string) { this.tutorialContent = v; }

@@ -1,10 +1,11 @@
-// The buttons beside the preview: copy to WeChat and Zhihu, publish, preview width, GIF search.
+// The buttons beside the preview: copy to WeChat, Zhihu and Juejin, push to the draft box, publish, preview width, GIF search, dark preview.
 import type { MouseEvent, ReactNode } from 'react';
 import { Tooltip } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
 import { toast } from '../core/toast';
 import { SvgIcon } from '../core/icons';
+import { bus } from '../core/bus';
 import { copyToJuejin, copyToWechat, copyToZhihu, publishToCommunity } from './copy';
 import { DarkPreviewBox } from './DarkPreviewBox';
 import { darkPreview } from './wechat/darkPreview';
@@ -49,6 +50,13 @@ export const RightSidebar = observer(function RightSidebar() {
           icon="wechat"
           tip="复制到公众号"
           onClick={() => void copyToWechat(stores)}
+        />
+        <SidebarButton
+          id="lumo-sidebar-push"
+          className="lumo-btn-push"
+          icon="draftBox"
+          tip="推送到公众号草稿箱"
+          onClick={() => bus.dispatch({ type: 'push-dialog' })}
         />
         <SidebarButton
           id="lumo-sidebar-zhihu"

@@ -1,4 +1,4 @@
-// The web "文件" menu: export Markdown, print to PDF, import, new from a template.
+// The web "文件" menu: export Markdown, print to PDF, import, new from a template, push to the draft box.
 import { useRef, type ChangeEvent } from 'react';
 import { Dropdown } from 'antd';
 import { useStores } from '../core/context';
@@ -16,6 +16,7 @@ export function FileMenuRows({ onImport }: { onImport: () => void }) {
       <MenuRow id="lumo-menu-import-file" name="导入" onClick={onImport} />
       <MenuRow id="lumo-menu-template" name="从模板新建" onClick={() => bus.dispatch({ type: 'template-dialog' })} />
       <MenuRow id="lumo-menu-copy-juejin" name="复制到掘金" onClick={() => void copyToJuejin(stores)} />
+      <MenuRow id="lumo-menu-push-draft" name="推送到公众号草稿箱" onClick={() => bus.dispatch({ type: 'push-dialog' })} />
     </>
   );
 }

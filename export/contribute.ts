@@ -1,14 +1,20 @@
-// The export feature's part of the page: the WeChat rich text that publishing sends.
+// The export feature's part of the page: the WeChat rich text that publishing sends, its settings and dark preview, and the push dialog's command.
 import type { Page, Registry } from '../core/registry';
+import { toast } from '../core/toast';
 import { buildDarkView, buildForPlatform } from './copy';
 import { linksToFootnotes, toggleLinksToFootnotes } from './wechat/setting';
 import { darkPreview } from './wechat/darkPreview';
 
-export function contribute(registry: Registry, { bus }: Page): void {
+export function contribute(registry: Registry, { stores, bus }: Page): void {
   registry.provide('wechatHtml', () => buildForPlatform('wechat'));
   registry.provide('linksToFootnotes', linksToFootnotes);
   bus.on('toggle-link-footnotes', () => void toggleLinksToFootnotes());
   darkPreview.setBuild(() => buildDarkView());
   registry.provide('darkPreview', () => darkPreview.on);
   bus.on('toggle-dark-preview', () => darkPreview.toggle());
+  bus.on('push-dialog', () => {
+    // the accounts and the uploads live on the service
+    if (!stores.userInfo.token) toast.warning('请右上角登录之后进行操作！');
+    else stores.dialog.setIsPushOpen(true);
+  });
 }

@@ -32,6 +32,10 @@ export interface FakeWechat {
   refuseIp(ip: string | null): void;
   /** The next call to this path answers this error code. */
   failNext(path: string, errcode: number): void;
+  /** Once the next call to this path has been answered, every token issued so far is expired. */
+  expireAfterNext(path: string): void;
+  /** Calls to this path are answered this much later (0 lifts it). */
+  delay(path: string, ms: number): void;
   close(): Promise<void>;
 }
 
@@ -77,6 +81,8 @@ export async function startFakeWechat(accounts: Record<string, string>, options:
   const pictures = new Set<string>();
   const calls: string[] = [];
   const failures = new Map<string, number>();
+  const expireAfter = new Set<string>();
+  const delays = new Map<string, number>();
   let blockedIp: string | null = null;
   let issued = 0;
 
@@ -194,6 +200,16 @@ export async function startFakeWechat(accounts: Record<string, string>, options:
     return { errcode: 0, errmsg: 'ok' };
   });
 
+  app.addHook('onRequest', async (req) => {
+    const ms = delays.get(req.url.split('?')[0]);
+    if (ms) await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+  app.addHook('onResponse', async (req) => {
+    const path = req.url.split('?')[0];
+    if (!expireAfter.delete(path)) return;
+    for (const t of tokens.values()) t.expired = true;
+  });
+
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -211,6 +227,12 @@ export async function startFakeWechat(accounts: Record<string, string>, options:
     },
     failNext(path, errcode) {
       failures.set(path, errcode);
+    },
+    expireAfterNext(path) {
+      expireAfter.add(path);
+    },
+    delay(path, ms) {
+      delays.set(path, ms);
     },
     close: () => app.close(),
   };

@@ -78,6 +78,7 @@ export const PLAIN_COMMANDS = [
   'version',
   'shortcut-sheet',
   'sync-current-file',
+  'push-dialog',
   ...TREE_COMMANDS,
 ] as const;
 export type PlainCommand = (typeof PLAIN_COMMANDS)[number];

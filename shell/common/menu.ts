@@ -56,6 +56,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
         { label: '新建文件', action: plain('new-document') },
         { label: '从模板新建', action: plain('template-dialog') },
         { label: '另存为...', action: plain('save-as') },
+        { label: '推送到公众号草稿箱', action: plain('push-dialog') },
       ],
     },
     {

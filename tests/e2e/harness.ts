@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { startHost, type RunningHost } from '../../shell/host/server';
 import type { Launcher } from '../../shell/host/platform';
+import type { ServiceConfig } from '../../service/config';
 
 export function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -51,6 +52,8 @@ export interface LaunchOptions {
   initScript?: string;
   /** Start a real Quillora service (development mode, fresh database) for this page. */
   withService?: boolean;
+  /** Further settings of that service (e.g. the WeChat API address). */
+  serviceConfig?: Partial<ServiceConfig>;
   /** Stands in for the system opener (browser, file manager), e.g. to record the addresses. */
   launcher?: Launcher;
 }
@@ -62,7 +65,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   let service: { address: string; close(): Promise<void> } | null = null;
   if (options.withService) {
     const { startService } = await import('../../service/server');
-    service = await startService({ port: 0, dataDir: join(dataDir, 'service'), allowedOrigins: [host.origin], dev: true });
+    service = await startService({ port: 0, dataDir: join(dataDir, 'service'), allowedOrigins: [host.origin], dev: true, config: options.serviceConfig });
     host.setServiceAddress(service.address);
   }
   const b = await getBrowser();
