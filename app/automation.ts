@@ -29,6 +29,21 @@ export interface CheckResult {
   /** Hits of the rules public reports only call possible; the app does not warn about them. */
   possible: CheckEntry[];
 }
+import { runInAction } from 'mobx';
+import { startupFinished } from './startup';
+
+export interface PushArgs {
+  /** The account's name (or AppID) as set in the push dialog. */
+  account: string;
+  title?: string;
+  author: string;
+  digest: string;
+}
+
+export type PushOutcome = { ok: true; updated: boolean; title: string; pictures: number } | { ok: false; message: string };
+
+/** Page console lines the command reads as progress: "<prefix>done/total". */
+export const PUSH_PROGRESS = 'quillora-push-progress ';
 
 export interface Automation {
   /** The theme catalogue as loaded by start-up (empty until it is). */
@@ -48,6 +63,10 @@ export interface Automation {
   check(options: WechatCopyOptions): Promise<CheckResult | null>;
   /** The Markdown the Unweave dialog gives for a page's source. */
   unweave(engine: EngineKey, source: string): Promise<string>;
+  /** Resolves once the start-up (sign-in, options, theme) has run. */
+  ready(): Promise<void>;
+  /** Pushes the shown document to an official account's draft box, as the push dialog does. */
+  push(args: PushArgs): Promise<PushOutcome>;
 }
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
@@ -60,8 +79,30 @@ export function createAutomation(stores: Stores): Automation {
   return {
     themes: () => stores.content.themeList.map((t) => ({ ...t })),
     open(markdown, filePath) {
+      // a file is local whatever mode the account's options name; nothing is written back
+      if (filePath) runInAction(() => (stores.content.isCloud = false));
       stores.content.setEditingLocalFilePath(filePath);
       stores.content.setContent(markdown);
+    },
+    ready: () => startupFinished,
+    async push({ account, title, author, digest }) {
+      const { getOfficialAccounts } = await import('../core/api');
+      const { prepareArticle, pushArticle } = await import('../export/push/push');
+      const accounts = await getOfficialAccounts();
+      if (!accounts) return { ok: false, message: '无法读取公众号设置：请检查服务地址和登录' };
+      const found = accounts.find((a) => a.name === account) ?? accounts.find((a) => a.appId === account);
+      if (!found) {
+        const known = accounts.map((a) => a.name).join('、');
+        return { ok: false, message: known ? `没有名为“${account}”的公众号（已设置：${known}）` : '还没有公众号设置：请先在编辑器的“推送到公众号草稿箱”中添加' };
+      }
+      const article = await prepareArticle(stores);
+      if (!article) return { ok: false, message: '无法内联主题样式：请检查主题 CSS 是否编写正确' };
+      const chosenTitle = title ?? article.title;
+      const result = await pushArticle(article, { accountId: found.accountId, title: chosenTitle, author, digest, cover: 0 }, {
+        progress: (done, total) => console.info(`${PUSH_PROGRESS}${done}/${total}`),
+      });
+      if (!result.ok) return { ok: false, message: result.message };
+      return { ok: true, updated: result.updated, title: chosenTitle, pictures: article.pictures.length };
     },
     codeState: () => ({ codeNum: stores.navbar.codeNum, isMacCode: stores.navbar.isMacCode }),
     tint(color, size) {

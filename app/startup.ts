@@ -99,6 +99,10 @@ function isOffline(): boolean {
   return typeof navigator !== 'undefined' && navigator.onLine === false;
 }
 
+let finishStartup: () => void = () => {};
+/** Resolves once the start-up has run, whatever the service answered. */
+export const startupFinished = new Promise<void>((resolve) => (finishStartup = resolve));
+
 export async function init(stores: Stores): Promise<void> {
   try {
     const list = await fetchThemeList();
@@ -135,6 +139,8 @@ export async function init(stores: Stores): Promise<void> {
   } catch (e) {
     // Start-up must leave a usable editor whatever the service answered.
     console.error('启动流程出错', e);
+  } finally {
+    finishStartup();
   }
 }
 

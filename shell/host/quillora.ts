@@ -1,11 +1,11 @@
-// `quillora`: the app's copy, its WeChat check and Unweave from a script. The built page runs in a
+// `quillora`: the app's copy, its WeChat check, Unweave and push to the draft box from a script. The built page runs in a
 // headless Chromium on a private browser host and service, so every result comes
 // from the page's own modules (renderer, layers, math, inliner, converters).
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import type { Automation, CheckEntry, CheckResult } from '../../app/automation';
+import type { Automation, CheckEntry, CheckResult, PushOutcome } from '../../app/automation';
 import type { ThemeRecord } from '../../protocol/records';
 import { CODE_THEMES } from '../common/codeThemes';
 import { BODY_SIZES, normalizeColor, PRESET_COLORS } from '../../render/tint';
@@ -22,6 +22,7 @@ const HELP: Record<string, string> = {
   copy ARTICLE.md     生成与“复制”按钮完全相同的富文本 HTML
   check ARTICLE.md    检查复制到公众号后会丢失或变样的内容
   unweave PAGE.html   把已发布的文章页面转回 Markdown
+  push ARTICLE.md     推送到公众号草稿箱（通过正在运行的 Quillora 服务）
 
 每个命令都可加 --help 查看选项。`,
   copy: `用法：quillora copy ARTICLE.md --for wechat|zhihu [选项]
@@ -54,6 +55,19 @@ const HELP: Record<string, string> = {
   -h, --help             显示本帮助
 
 ARTICLE.md 写成 - 时从标准输入读取。退出码：0 没有会丢失的内容；1 有会丢失的内容（应用复制时会给出同样的提示）；2 命令行有误；3 无法检查（如找不到文件、没有 Chromium）。`,
+  push: `用法：quillora push ARTICLE.md --account NAME [选项]
+
+  --account NAME         公众号（在编辑器“推送到公众号草稿箱”中设置的名称或 AppID；必填）
+  --service URL          Quillora 服务地址（默认：本机 npm start 启动的服务，端口见 <数据文件夹>/service-port）
+  --token TOKEN          登录凭证（也可用环境变量 QUILLORA_TOKEN；默认：npm start 的编辑器保存的登录）
+  --data-dir DIR         npm start 的数据文件夹（默认 .quillora-data）
+  --title TEXT           标题（默认：文中第一个一级标题，没有则用文件名）
+  --author TEXT          作者
+  --digest TEXT          摘要（默认：正文前 54 个字）
+  -h, --help             显示本帮助
+
+排版与编辑器的“复制到公众号”相同（主题、代码主题取自该账号的设置）；同一个文件再次推送时更新草稿箱里的那篇草稿。
+文中的图片（含相对路径的本地图片）都会上传到微信。`,
   unweave: `用法：quillora unweave PAGE.html --engine wechat|zhihu|juejin|default [选项]
 
   --engine NAME          转换引擎：wechat、zhihu、juejin、default（默认 default）
@@ -101,14 +115,27 @@ export interface UnweaveArgs {
   output?: string;
 }
 
-export type Args = CopyArgs | CheckArgs | UnweaveArgs | { command: 'help'; text: string };
+export interface PushArgs {
+  command: 'push';
+  file: string;
+  account: string;
+  service?: string;
+  token?: string;
+  dataDir?: string;
+  title?: string;
+  author?: string;
+  digest?: string;
+}
+
+export type Args = CopyArgs | CheckArgs | UnweaveArgs | PushArgs | { command: 'help'; text: string };
 
 const VALUED: Record<string, string[]> = {
   copy: ['--for', '--theme', '--code-theme', '--font', '--color', '--size', '--service', '-o', '--output'],
   check: ['--theme', '--code-theme', '--font', '--color', '--size', '--service'],
   unweave: ['--engine', '-o', '--output'],
+  push: ['--account', '--service', '--token', '--data-dir', '--title', '--author', '--digest'],
 };
-const SWITCHES: Record<string, string[]> = { copy: ['--mac'], check: ['--mac', '--no-link-footnotes', '--all'], unweave: [] };
+const SWITCHES: Record<string, string[]> = { copy: ['--mac'], check: ['--mac', '--no-link-footnotes', '--all'], unweave: [], push: [] };
 
 function oneOf<T extends string>(flag: string, value: string, allowed: readonly T[]): T {
   if ((allowed as readonly string[]).includes(value)) return value as T;
@@ -118,7 +145,7 @@ function oneOf<T extends string>(flag: string, value: string, allowed: readonly 
 export function parseArgs(argv: string[]): Args {
   const [command, ...rest] = argv;
   if (!command || command === '-h' || command === '--help') return { command: 'help', text: HELP.main };
-  if (command !== 'copy' && command !== 'check' && command !== 'unweave') throw new UsageError(`未知命令：${command}（可用：copy、check、unweave）`);
+  if (command !== 'copy' && command !== 'check' && command !== 'unweave' && command !== 'push') throw new UsageError(`未知命令：${command}（可用：copy、check、unweave、push）`);
   if (rest.includes('-h') || rest.includes('--help')) return { command: 'help', text: HELP[command] };
   const flags = new Map<string, string | true>();
   const files: string[] = [];
@@ -143,6 +170,15 @@ export function parseArgs(argv: string[]): Args {
   };
   if (command === 'unweave') {
     return { command, file: files[0], engine: oneOf('--engine', str('--engine') ?? 'default', ENGINES), output: str('--output') };
+  }
+  if (command === 'push') {
+    const account = str('--account');
+    if (!account) throw new UsageError('缺少 --account NAME（quillora push --help 查看用法）');
+    if (files[0] === '-') throw new UsageError('push 需要一个文件：文中的本地图片按它所在的文件夹查找');
+    return {
+      command, file: files[0], account, service: serviceAddress(str('--service')), token: str('--token'), dataDir: str('--data-dir'),
+      title: str('--title'), author: str('--author'), digest: str('--digest'),
+    };
   }
   const codeTheme = str('--code-theme');
   if (codeTheme !== undefined) codeThemeIndex(codeTheme);
@@ -210,8 +246,8 @@ interface Session {
   close(): Promise<void>;
 }
 
-/** The built page on a private host (and, for themes, a private service) in headless Chromium. */
-async function openPage(service: 'private' | 'none' | string): Promise<Session> {
+/** The built page on a private host (and, for themes, a private service) in headless Chromium; signed in with `token` when given. */
+async function openPage(service: 'private' | 'none' | string, token?: string): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('未找到 Chromium（可设置 CHROMIUM_PATH）');
   buildPageIfStale();
@@ -222,6 +258,8 @@ async function openPage(service: 'private' | 'none' | string): Promise<Session> 
     for (const c of closers.splice(0).reverse()) await c().catch(() => {});
   };
   try {
+    // the host's credential store is where the page finds its sign-in
+    if (token) writeFileSync(join(dataDir, 'credentials.json'), JSON.stringify({ token }), { mode: 0o600 });
     const host = await startHost({ dataDir, distDir, serviceAddress: null, testHooks: true, launcher: async () => {} });
     closers.push(() => host.close());
     if (service !== 'private' && service !== 'none') host.setServiceAddress(service);
@@ -234,6 +272,15 @@ async function openPage(service: 'private' | 'none' | string): Promise<Session> 
     const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
     closers.push(() => browser.close());
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    if (service !== 'private' && service !== 'none') {
+      // A running service allows only its own editor's origin; this process speaks for the same person, so its
+      // answers are handed to this page (Playwright answers the preflights of routed requests itself).
+      const origin = host.origin;
+      await context.route(`${service}/**`, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, headers: { ...response.headers(), 'access-control-allow-origin': origin } });
+      });
+    }
     const page = await context.newPage();
     // The first run of the page would otherwise open the lessons.
     await page.addInitScript("localStorage.setItem('is_first_use', 'false')");
@@ -361,6 +408,59 @@ export async function runUnweave(args: UnweaveArgs): Promise<string> {
   }
 }
 
+/** The service and sign-in a push goes through: given, or those of the local editor (`npm start`). */
+async function pushTarget(args: PushArgs): Promise<{ service: string; token: string }> {
+  const dataDir = resolve(args.dataDir ?? process.env.QUILLORA_DATA_DIR ?? '.quillora-data');
+  let service = args.service;
+  if (!service && process.env.QUILLORA_SERVICE) service = serviceAddress(process.env.QUILLORA_SERVICE);
+  if (!service) {
+    const portFile = join(dataDir, 'service-port');
+    let port = '';
+    try {
+      port = readFileSync(portFile, 'utf8').trim();
+    } catch {}
+    if (!/^\d+$/.test(port)) throw new Error(`找不到本机的 Quillora 服务（没有 ${portFile}）：请先运行 npm start，或用 --service 指定服务地址`);
+    service = `http://127.0.0.1:${port}`;
+  }
+  let token = args.token ?? process.env.QUILLORA_TOKEN;
+  if (!token) {
+    try {
+      const kept = JSON.parse(readFileSync(join(dataDir, 'credentials.json'), 'utf8')) as { token?: unknown };
+      if (typeof kept.token === 'string') token = kept.token;
+    } catch {}
+  }
+  if (!token) throw new Error(`没有登录凭证：请用 --token 或环境变量 QUILLORA_TOKEN 指定，或先用 npm start 打开一次编辑器（登录保存在 ${dataDir}）`);
+  const res = await fetch(`${service}/auth/me`, { headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(10_000) }).catch(() => null);
+  if (!res) throw new Error(`无法连接 Quillora 服务 ${service}：请先运行 npm start，或用 --service 指定正在运行的服务`);
+  const answer = (await res.json().catch(() => null)) as { success?: boolean; message?: string } | null;
+  if (!answer?.success) throw new Error(`服务 ${service} 不接受这个登录凭证（${answer?.message ?? '无法识别的回答'}）：请用 --token 指定有效的登录，或在编辑器中重新登录`);
+  return { service, token };
+}
+
+export async function runPush(args: PushArgs): Promise<string> {
+  const markdown = readInput(args.file);
+  const { service, token } = await pushTarget(args);
+  const session = await openPage(service, token);
+  try {
+    const { page } = session;
+    // the page reports each picture as it goes
+    page.on('console', (m) => {
+      const progress = /^quillora-push-progress (\d+)\/(\d+)$/.exec(m.text());
+      if (progress && progress[1] !== progress[2]) process.stderr.write(`quillora：正在上传图片 ${Number(progress[1]) + 1} / ${progress[2]}\n`);
+    });
+    await inPage(page, (auto) => auto.ready(), null);
+    await inPage(page, (auto, { markdown, path }) => auto.open(markdown, path), { markdown, path: resolve(args.file) });
+    await inPage(page, (auto) => auto.settle(), null);
+    const outcome: PushOutcome = await inPage(page, (auto, a) => auto.push(a), {
+      account: args.account, author: args.author ?? '', digest: args.digest ?? '', ...(args.title ? { title: args.title } : {}),
+    });
+    if (!outcome.ok) throw new Error(outcome.message);
+    return `${outcome.updated ? '已更新公众号草稿箱中的草稿' : '已推送到公众号草稿箱'}：${outcome.title}（${outcome.pictures} 张图片）\n`;
+  } finally {
+    await session.close();
+  }
+}
+
 export async function main(argv: string[]): Promise<number> {
   let args: Args;
   try {
@@ -385,6 +485,10 @@ export async function main(argv: string[]): Promise<number> {
     }
   }
   try {
+    if (args.command === 'push') {
+      process.stdout.write(await runPush(args));
+      return 0;
+    }
     const out = args.command === 'copy' ? await runCopy(args) : await runUnweave(args);
     if (args.output) writeFileSync(resolve(args.output), out);
     else process.stdout.write(out);

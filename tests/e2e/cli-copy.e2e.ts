@@ -110,7 +110,7 @@ describe('quillora errors and pictures', () => {
     [['copy', '-', '--for', 'wechat', '--size', '20'], 2, '--size 的值无效：20（可用：14、15、16、17、18）'],
     [['copy', '-', '--for', 'wechat', '--theme', '没有这个'], 2, 'qingshan（青山）、moyun（墨韵）'],
     [['unweave', '-', '--engine', 'csdn2'], 2, '--engine 的值无效'],
-    [['push', 'a.md'], 2, '未知命令：push'],
+    [['push', 'a.md'], 2, '缺少 --account NAME'],
   ] as const)('%j exits with %i and says why', async (args, code, message) => {
     const r = await quillora([...args], '# 文\n');
     expect(r.code).toBe(code);

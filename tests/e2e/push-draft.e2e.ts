@@ -1,6 +1,7 @@
 // Pushing an article to an official account's draft box, end to end: the page,
 // the embedded service and a fake of WeChat's API on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ let wx: FakeWechat;
 let app: App;
 let page: Page;
 let dir: string;
+let token: string;
 
 const noise = (size: number) => encodePng(size, size, new Uint8Array(randomBytes(size * size * 4)));
 
@@ -31,7 +33,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'a.md'), '# 推送测试\n\n第一段正文，说明这篇文章要讲的事情，足够长到可以截出一段摘要来给读者看看。\n\n![一](one.png)\n\n中间一段，再多写几个字，让正文超过五十四个字。\n\n![二](two.png)\n\n![一又一次](one.png)\n');
   writeFileSync(join(dir, 'b.md'), '# 大图\n\n![大](huge.png)\n');
   app = await launchApp({ withService: true, serviceConfig: { wechatApiBase: wx.base }, initScript: "localStorage.setItem('is_first_use', 'false');" });
-  page = (await signInPage(app, '推送测试')).page;
+  ({ page, token } = await signInPage(app, '推送测试'));
 });
 
 afterAll(async () => {
@@ -55,6 +57,18 @@ async function openFile(name: string, heading: string): Promise<void> {
   await page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) }).click();
   await page.waitForFunction((h) => document.querySelector('#lumo h1')?.textContent === h, heading);
   await expect.poll(() => page.$$eval('#lumo img', (imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 10_000 }).toBe(true);
+}
+
+function quillora(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(process.cwd(), 'bin', 'quillora.mjs'), ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUILLORA_TOKEN: '' } });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
+    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
+  });
 }
 
 const dialog = () => page.locator('.lumo-push-dialog .ant-modal');
@@ -128,6 +142,22 @@ describe('push to the draft box', () => {
     expect(await pushAndWait()).toContain('已更新草稿箱中的这篇草稿');
     expect(onlyDraft().content).toContain('补充的结尾。');
     await closeDialog();
+  });
+
+  it('quillora push of the same file through the running service updates the same draft', async () => {
+    const r = await quillora(['push', join(dir, 'a.md'), '--account', '测试号', '--service', app.serviceAddress!, '--token', token, '--author', '脚本']);
+    expect(r.stderr).toContain('正在上传图片 3 / 3');
+    expect(r.stdout).toBe('已更新公众号草稿箱中的草稿：推送测试（2 张图片）\n');
+    expect(r.code).toBe(0);
+    expect(onlyDraft()).toMatchObject({ title: '推送测试', author: '脚本' });
+    expect(onlyDraft().content).toContain('补充的结尾。');
+
+    const unknown = await quillora(['push', join(dir, 'a.md'), '--account', '别的号', '--service', app.serviceAddress!, '--token', token]);
+    expect(unknown.code).toBe(1);
+    expect(unknown.stderr).toContain('没有名为“别的号”的公众号（已设置：测试号）');
+    const refused = await quillora(['push', join(dir, 'a.md'), '--account', '测试号', '--service', app.serviceAddress!, '--token', 'not-a-session']);
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('不接受这个登录凭证');
   });
 
   it('recovers when WeChat expires the token in the middle of the push', async () => {
