@@ -3,11 +3,11 @@
 // publish, not at start.
 import { cleanTypeset } from '../render/math';
 import { prepareMathForWechat, prepareMathForZhihu } from './math';
-import { buildRichTextFrom } from './richText';
-import { fixInlined, fixLinks, markPlaces, removePlaces, resolveCustomProperties, type FixNote, type WechatCopyOptions } from './wechat/fixes';
+import { buildRichTreeFrom } from './richText';
+import { fixInlinedTree, fixLinks, markPlaces, removePlaces, resolveCustomProperties, type FixNote, type WechatCopyOptions } from './wechat/fixes';
 import { ruleById, WECHAT_RULES } from './wechat/rules';
-import { simulate, type Hit } from './wechat/simulate';
-import { toDarkMode } from './wechat/dark';
+import { simulateTree, type Hit } from './wechat/simulate';
+import { darkModeHits, toDarkMode } from './wechat/dark';
 
 export type Platform = 'wechat' | 'zhihu';
 
@@ -39,16 +39,23 @@ export function buildCopy(platform: Platform, options: WechatCopyOptions, doc: D
     PREPARE[platform](root);
   }
   const notes = platform === 'wechat' && root ? fixLinks(root, options) : [];
-  const html = buildRichTextFrom(copy);
-  if (!html) return null;
+  const tree = buildRichTreeFrom(copy);
+  if (!tree || isEmpty(tree)) return null;
   if (platform !== 'wechat') {
-    const resolved = resolveCustomProperties(html);
+    const resolved = resolveCustomProperties(tree.innerHTML);
     return { html: resolved, report: [], placed: resolved };
   }
-  const fixed = fixInlined(html);
-  const report = [...[...notes, ...fixed.notes].map(noteToHit), ...simulate(fixed.html, 'likely').hits, ...toDarkMode(fixed.html).hits];
-  return { html: removePlaces(fixed.html), report, placed: fixed.html };
+  // One tree from the inliner on: fixed, printed once, checked for dark mode as it
+  // stands, and only then handed to the model, which changes it as WeChat would.
+  const fixNotes = fixInlinedTree(tree);
+  const placed = tree.innerHTML;
+  const dark = darkModeHits(tree);
+  const report = [...[...notes, ...fixNotes].map(noteToHit), ...simulateTree(tree as HTMLElement, 'likely'), ...dark];
+  return { html: removePlaces(placed), report, placed };
 }
+
+/** Whether the tree prints as nothing. */
+const isEmpty = (tree: Element) => Array.from(tree.childNodes).every((n) => n.nodeType === Node.TEXT_NODE && (n as Text).data === '');
 
 /** The rich text alone (empty when the build failed); outside links as footnotes unless told otherwise. */
 export function buildForPlatform(platform: Platform, doc: Document = document, options: WechatCopyOptions = { linksToFootnotes: true }): string {

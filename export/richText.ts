@@ -4,7 +4,7 @@ import { TINT_LAYER_ID } from '../render/tint';
 import { hasLocalPictures, restoreLocalPictures } from '../render/localPictures';
 import { toast } from '../core/toast';
 import { checkCss } from './cssCheck';
-import { inlineInto } from './inline/inline';
+import { inlineInto, inlineTree } from './inline/inline';
 import { rewriteMath } from './inline/rewrite';
 
 /** The juice options whose output the inliner gives (juice itself runs only in the tests and the bench). */
@@ -39,6 +39,14 @@ export function inlineCss(html: string, css: string): string {
  * Empty after the error toast when the CSS cannot be inlined.
  */
 export function buildRichTextFrom(box: Element, css: string = joinLayers(box.ownerDocument)): string {
+  return buildRichTreeFrom(box, css)?.innerHTML ?? '';
+}
+
+/**
+ * `buildRichTextFrom` without the final serialising: the inlined (detached) box,
+ * for passes that go on working on the tree. Null after the error toast.
+ */
+export function buildRichTreeFrom(box: Element, css: string = joinLayers(box.ownerDocument)): Element | null {
   // The build rewrites the tree it is given, so never the live one.
   if (box.isConnected) box = box.cloneNode(true) as Element;
   // Pictures read from disk show page-only blob: addresses; the copy carries the article's own.
@@ -48,11 +56,12 @@ export function buildRichTextFrom(box: Element, css: string = joinLayers(box.own
   rewriteMath(box);
   try {
     checkCss(css);
-    return inlineInto(box, css);
+    inlineTree(box, css);
+    return box;
   } catch (e) {
     console.error('内联 CSS 失败', e);
     toast.error('请检查 CSS 文件是否编写正确！');
-    return '';
+    return null;
   }
 }
 

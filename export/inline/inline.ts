@@ -187,12 +187,17 @@ function candidates(holder: Element, rules: Rule[]): Array<ArrayLike<Element>> {
   });
 }
 
+/** `inlineTree`, then the holder's HTML. */
+export function inlineInto(holder: Element, css: string): string {
+  inlineTree(holder, css);
+  return holder.innerHTML;
+}
+
 /**
  * Sets the inline styles of every element under `holder` (a detached element,
- * itself left alone and outside every match), adds the before/after elements,
- * and returns the holder's HTML.
+ * itself left alone and outside every match) and adds the before/after elements.
  */
-export function inlineInto(holder: Element, css: string): string {
+export function inlineTree(holder: Element, css: string): void {
   const sheet = compileSheet(css);
   const doc = holder.ownerDocument;
   // Candidates are taken inside the holder; matching runs with the holder out
@@ -276,5 +281,4 @@ export function inlineInto(holder: Element, css: string): string {
   }
 
   holder.append(frag);
-  return holder.innerHTML;
 }

@@ -110,11 +110,13 @@ function flatten(value: string): string | null {
 interface Walk {
   hits: Hit[];
   place(el: Element): string;
+  /** Off, the colours are worked out but not written (each element's reading comes before its writing). */
+  write: boolean;
 }
 
 const hasPicture = (decls: Declaration[]) => decls.some((d) => /^background(-image)?$/.test(d.prop) && /url\(/i.test(d.value));
 
-function darken(el: Element, background: string, colour: string, opacity: number, walk: Walk): void {
+function darkenElement(el: Element, background: string, colour: string, opacity: number, walk: Walk): void {
   if (el.tagName.toLowerCase() === 'svg') {
     checkSvg(el, background, walk);
     return;
@@ -170,9 +172,9 @@ function darken(el: Element, background: string, colour: string, opacity: number
   const important = decls.some((d) => d.important && d.prop === 'color');
   const text = important ? fg : darkText(fg, bg, seenOpacity);
   if (!important && (ownColour || text !== fg)) out.push({ prop: 'color', value: text, important: false });
-  writeStyle(el, out);
+  if (walk.write) writeStyle(el, out);
   if (hasOwnText(el) && wcagContrast(seen(text, bg, seenOpacity), bg) < 3 && !important) walk.hits.push(hit('dark-unreadable', el, walk, `${text} / ${bg}`));
-  for (const child of Array.from(el.children)) darken(child, bg, text, seenOpacity, walk);
+  for (const child of Array.from(el.children)) darkenElement(child, bg, text, seenOpacity, walk);
 }
 
 const hasOwnText = (el: Element) => Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
@@ -200,7 +202,18 @@ export interface DarkView {
 /** The rich text as WeChat's dark-mode reader shows it, and what becomes hard to read. */
 export function toDarkMode(html: string): DarkView {
   const body = parseFragment(html);
+  const hits = darken(body, true);
+  return { html: body.innerHTML, hits };
+}
+
+/** `toDarkMode`'s hits for a tree (the elements under `body`), left unchanged. */
+export function darkModeHits(body: Element): Hit[] {
+  return darken(body, false);
+}
+
+function darken(body: Element, write: boolean): Hit[] {
   const walk: Walk = {
+    write,
     hits: [],
     place: (el) => {
       const steps: string[] = [];
@@ -208,8 +221,8 @@ export function toDarkMode(html: string): DarkView {
       return steps.join(' > ');
     },
   };
-  for (const el of Array.from(body.children)) darken(el, READER_BACKGROUND, '#000000', 1, walk);
-  return { html: body.innerHTML, hits: walk.hits };
+  for (const el of Array.from(body.children)) darkenElement(el, READER_BACKGROUND, '#000000', 1, walk);
+  return walk.hits;
 }
 
 /** Contrast of two colours by WCAG (for tests and the report). */

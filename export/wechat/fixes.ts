@@ -410,6 +410,12 @@ function fixDivs(body: Element): void {
 /** Applies every fix to the inlined rich text; answers the result and what had to be left out. */
 export function fixInlined(html: string): { html: string; notes: FixNote[] } {
   const body = parseFragment(html);
+  const notes = fixInlinedTree(body);
+  return { html: body.innerHTML, notes };
+}
+
+/** `fixInlined` on the inlined tree itself (the elements under `body`), so the build parses nothing again. */
+export function fixInlinedTree(body: Element): FixNote[] {
   const notes: FixNote[] = [];
   for (const el of Array.from(body.children)) resolveVariables(el, new Map(), notes);
   fixMacStrips(body);
@@ -419,5 +425,5 @@ export function fixInlined(html: string): { html: string; notes: FixNote[] } {
   fixFootnoteList(body);
   fixDeadLinks(body);
   fixDivs(body);
-  return { html: body.innerHTML, notes };
+  return notes;
 }

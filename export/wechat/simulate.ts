@@ -36,10 +36,14 @@ function pathOf(el: Element, body: Element): string {
   return steps.join(' > ');
 }
 
-/** The path of every element under `body`, in one walk (per element, `pathOf` rereads every ancestor's siblings). */
-function pathsOf(body: Element): Map<Element, string> {
+/**
+ * The path and place of every element under `body`, in one walk (per element,
+ * `pathOf` rereads every ancestor's siblings and `nodeOf` climbs to the nearest marked one).
+ */
+function pathsOf(body: Element): { paths: Map<Element, string>; nodes: Map<Element, number | null> } {
   const paths = new Map<Element, string>();
-  const walk = (parent: Element, prefix: string) => {
+  const nodes = new Map<Element, number | null>();
+  const walk = (parent: Element, prefix: string, node: number | null) => {
     const children = Array.from(parent.children);
     const count = new Map<string, number>();
     for (const c of children) count.set(c.tagName, (count.get(c.tagName) ?? 0) + 1);
@@ -51,18 +55,25 @@ function pathsOf(body: Element): Map<Element, string> {
       const step = count.get(c.tagName)! > 1 ? `${tag}[${n}]` : tag;
       const path = prefix ? `${prefix} > ${step}` : step;
       paths.set(c, path);
-      walk(c, path);
+      const mark = c.getAttribute(NODE_ATTR);
+      const place = mark === null ? node : markNumber(mark);
+      nodes.set(c, place);
+      walk(c, path, place);
     }
   };
-  walk(body, '');
-  return paths;
+  walk(body, '', nodeOf(body));
+  return { paths, nodes };
+}
+
+function markNumber(mark: string): number | null {
+  const n = Number(mark);
+  return Number.isInteger(n) ? n : null;
 }
 
 /** The preview place of `el` or of its nearest marked ancestor. */
 export function nodeOf(el: Element): number | null {
   const marked = el.closest(`[${NODE_ATTR}]`);
-  const n = marked ? Number(marked.getAttribute(NODE_ATTR)) : NaN;
-  return Number.isInteger(n) ? n : null;
+  return marked ? markNumber(marked.getAttribute(NODE_ATTR)!) : null;
 }
 
 /** Parses `html` as a fragment in its own document (nothing runs, nothing loads). */
@@ -77,10 +88,18 @@ export function simulate(html: string, level: SimulationLevel = 'likely'): Simul
 /** Applies the given rules, in the table's order. */
 export function applyRules(html: string, rules: readonly WechatRule[]): Simulation {
   const body = parseFragment(html);
+  const hits = applyRulesTo(body, rules);
+  return { html: body.innerHTML, hits };
+}
+
+/** The model's hits at `level` on a tree (the elements under `body`), which the rules change as WeChat would. */
+export function simulateTree(body: HTMLElement, level: SimulationLevel = 'likely'): Hit[] {
+  return applyRulesTo(body, rulesAt(level));
+}
+
+function applyRulesTo(body: HTMLElement, rules: readonly WechatRule[]): Hit[] {
   // Paths and places are taken before any rule moves things.
-  const paths = pathsOf(body);
-  const nodes = new Map<Element, number | null>();
-  for (const el of Array.from(body.querySelectorAll('*'))) nodes.set(el, nodeOf(el));
+  const { paths, nodes } = pathsOf(body);
   const hits: Hit[] = [];
   let current: WechatRule = WECHAT_RULES[0];
   const ctx: RuleContext = {
@@ -94,7 +113,7 @@ export function applyRules(html: string, rules: readonly WechatRule[]): Simulati
     current = rule;
     rule.apply(ctx);
   }
-  return { html: body.innerHTML, hits };
+  return hits;
 }
 
 /** Hit counts by rule id. */

@@ -2,7 +2,8 @@
 // document, the fixture article and the 100k benchmark article, under every
 // built-in theme, code theme and Mac setting, the two inlined texts (and the two
 // copies the WeChat fixes finish from them) must carry the same elements,
-// attributes, text and inline declarations.
+// attributes, text and inline declarations. The build's WeChat passes, on one
+// tree, must also print the very copy and report the passes give on texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -70,18 +71,22 @@ describe.each([
     let declarations = 0;
     let styled = 0;
     let sameText = 0;
+    let hits = 0;
     for (const platform of platforms)
       for (const theme of themes)
         for (let code = 0; code < 6; code++)
           for (const mac of [false, true]) {
             // The finished copies of the long article (slow to finish) are compared under one code theme.
             const finished = which !== 'bench' || code === 0;
-            const both: Record<'inlined' | 'built', Comparison | null> = await page.evaluate((c) => (window as any).inliner.run(c), { theme, code, mac, platform, finished });
+            const both: Record<'inlined' | 'built', Comparison | null> & { passes: { html: boolean; report: boolean; hits: number } | null } = await page.evaluate((c) => (window as any).inliner.run(c), { theme, code, mac, platform, finished });
             for (const step of ['inlined', 'built'] as const) {
               const c = both[step];
               if (!c) continue;
               if (c.differences.length || !c.styled) failed.push(`${theme} / code ${code} / mac ${mac} / ${platform} / ${step}:\n  ${c.differences.slice(0, 4).join('\n  ')}`);
             }
+            const p = both.passes;
+            if (p && !(p.html && p.report)) failed.push(`${theme} / code ${code} / mac ${mac} / passes: same copy ${p.html}, same report ${p.report}`);
+            hits += p?.hits ?? 0;
             const r = both.inlined!;
             elements += r.elements;
             declarations += r.declarations;
@@ -89,6 +94,7 @@ describe.each([
             sameText += r.sameText;
           }
     expect(failed.slice(0, 6)).toEqual([]);
+    expect(hits).toBeGreaterThan(0);
     console.log(
       `${which}: ${themes.length * 12 * platforms.length} cases, ${elements} elements, ${declarations} declarations compared; ${sameText} of ${styled} style attributes equal as written`,
     );

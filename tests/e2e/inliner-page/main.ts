@@ -10,8 +10,11 @@ import { basic, content, normal, custom } from '../../../render/sheets';
 import { codeThemeCss } from '../../../render/codeThemes';
 import { createLayers, replaceLayer, SANS_SERIF_FONT_RULE } from '../../../render/layers';
 import { applyReplacements, buildRichTextFrom, INLINE_OPTIONS, joinLayers } from '../../../export/richText';
-import { fixInlined, fixLinks, markPlaces, removePlaces, resolveCustomProperties } from '../../../export/wechat/fixes';
-import { buildForPlatform, type Platform } from '../../../export/build';
+import { fixInlined, fixLinks, markPlaces, removePlaces, resolveCustomProperties, type FixNote } from '../../../export/wechat/fixes';
+import { simulate, type Hit } from '../../../export/wechat/simulate';
+import { toDarkMode } from '../../../export/wechat/dark';
+import { ruleById, WECHAT_RULES } from '../../../export/wechat/rules';
+import { buildCopy, buildForPlatform, type Platform } from '../../../export/build';
 import { rewriteMath } from '../../../export/inline/rewrite';
 import { prepareMathForWechat, prepareMathForZhihu } from '../../../export/math';
 import { generateArticle } from '../../../bench/article';
@@ -31,15 +34,33 @@ const PREPARE: Record<Platform, (root: ParentNode) => void> = { wechat: prepareM
 const box = document.getElementById('lumo-rich-text-box')!;
 const root = document.getElementById('lumo')!;
 
-/** A copy of the preview box prepared as the build prepares it, up to the inlining. */
-function prepared(platform: Platform): Element {
+/** A copy of the preview box prepared as the build prepares it, up to the inlining, and what the links left out. */
+function preparedWithNotes(platform: Platform): { copy: Element; notes: FixNote[] } {
   const copy = box.cloneNode(true) as Element;
   if (platform === 'wechat') markPlaces(copy);
   const lumo = copy.querySelector('#lumo')!;
   cleanTypeset(lumo);
   PREPARE[platform](lumo);
-  if (platform === 'wechat') fixLinks(lumo, { linksToFootnotes: true });
-  return copy;
+  const notes = platform === 'wechat' ? fixLinks(lumo, { linksToFootnotes: true }) : [];
+  return { copy, notes };
+}
+
+const prepared = (platform: Platform) => preparedWithNotes(platform).copy;
+
+const hitLine = (h: Hit) => `${h.rule.id} | ${h.path} | ${h.node} | ${h.detail}`;
+const noteLine = (n: FixNote) => `${(ruleById(n.rule) ?? WECHAT_RULES[0]).id} |  | ${n.node} | ${n.detail}`;
+
+/**
+ * The WeChat copy and its report as the string passes make them, each parsing the
+ * text the one before printed, against the build's, which works on one tree.
+ */
+function passesAgree(css: string): { html: boolean; report: boolean; hits: number } {
+  const { copy, notes } = preparedWithNotes('wechat');
+  const fixed = fixInlined(buildRichTextFrom(copy, css));
+  const report = [...[...notes, ...fixed.notes].map(noteLine), ...simulate(fixed.html, 'likely').hits.map(hitLine), ...toDarkMode(fixed.html).hits.map(hitLine)];
+  const built = buildCopy('wechat', { linksToFootnotes: true })!;
+  const ours = built.report.map(hitLine);
+  return { html: built.html === removePlaces(fixed.html), report: ours.join('\n') === report.join('\n'), hits: report.length };
 }
 
 /** What juice gave at the same step: the prepared copy's HTML, rewritten as text, inlined. */
@@ -76,7 +97,7 @@ export interface Case {
   finished: boolean;
 }
 
-function run(c: Case): { inlined: Comparison; built: Comparison | null } & Case {
+function run(c: Case): { inlined: Comparison; built: Comparison | null; passes: ReturnType<typeof passesAgree> | null } & Case {
   replaceLayer('markdown-theme', THEMES[c.theme]);
   replaceLayer('code-theme', codeThemeCss(c.code, c.mac));
   // Both font states: the start one (no rule) and a switched one.
@@ -85,7 +106,8 @@ function run(c: Case): { inlined: Comparison; built: Comparison | null } & Case 
   const theirs = juiceInlined(c.platform, css);
   const inlined = compareTrees(theirs, buildRichTextFrom(prepared(c.platform), css));
   const built = c.finished ? compareTrees(finished(c.platform, theirs), buildForPlatform(c.platform)) : null;
-  return { ...c, inlined, built };
+  const passes = c.finished && c.platform === 'wechat' ? passesAgree(css) : null;
+  return { ...c, inlined, built, passes };
 }
 
 async function setUp(): Promise<void> {
