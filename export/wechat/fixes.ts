@@ -414,7 +414,7 @@ export function fixInlined(html: string): { html: string; notes: FixNote[] } {
   return { html: body.innerHTML, notes };
 }
 
-/** `fixInlined` on the inlined tree itself (the elements under `body`), so the build parses nothing again. */
+/** `fixInlined` on the inlined tree itself (the elements under `body`, which is in a document), so the build parses nothing again. */
 export function fixInlinedTree(body: Element): FixNote[] {
   const notes: FixNote[] = [];
   for (const el of Array.from(body.children)) resolveVariables(el, new Map(), notes);

@@ -92,7 +92,7 @@ export function applyRules(html: string, rules: readonly WechatRule[]): Simulati
   return { html: body.innerHTML, hits };
 }
 
-/** The model's hits at `level` on a tree (the elements under `body`), which the rules change as WeChat would. */
+/** The model's hits at `level` on a tree (the elements under `body`, which is in a document), which the rules change as WeChat would. */
 export function simulateTree(body: HTMLElement, level: SimulationLevel = 'likely'): Hit[] {
   return applyRulesTo(body, rulesAt(level));
 }
