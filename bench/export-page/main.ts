@@ -10,6 +10,10 @@ import { codeThemeCss } from '../../render/codeThemes';
 import { createLayers, replaceLayer } from '../../render/layers';
 import { applyReplacements, buildRichTextFrom, INLINE_OPTIONS, joinLayers } from '../../export/richText';
 import { buildForPlatform } from '../../export/build';
+import { cleanTypeset } from '../../render/math';
+import { fixInlined, fixLinks, markPlaces, removePlaces } from '../../export/wechat/fixes';
+import { simulate } from '../../export/wechat/simulate';
+import { toDarkMode } from '../../export/wechat/dark';
 import { inlineInto } from '../../export/inline/inline';
 import { rewriteMath } from '../../export/inline/rewrite';
 import { prepareMathForWechat } from '../../export/math';
@@ -95,10 +99,25 @@ let sheet: CSSStyleSheet | null = null;
 let fresh = 0;
 const tpl = document.createElement('template');
 
+/** The WeChat copy by the string passes, each parsing the text the one before it printed (the build before it kept one tree). */
+function copyByStrings(): string {
+  const copy = box.cloneNode(true) as Element;
+  markPlaces(copy);
+  const root = copy.querySelector('#lumo')!;
+  cleanTypeset(root);
+  prepareMathForWechat(root);
+  const notes = fixLinks(root, { linksToFootnotes: true });
+  const html = buildRichTextFrom(copy);
+  const fixed = fixInlined(html);
+  sink += notes.length + fixed.notes.length + simulate(fixed.html, 'likely').hits.length + toDarkMode(fixed.html).hits.length;
+  return removePlaces(fixed.html);
+}
+
 /** One timed run of a contender; its output goes to the sink. */
 const CONTENDERS: Record<string, () => string> = {
   // What a copy runs: copy of the preview box, math prepared, rewritten and inlined, then the WeChat fixes and model.
   build: () => buildForPlatform('wechat'),
+  strings: copyByStrings,
   // The rich text alone: copy of the preview box, math prepared, rewritten and inlined.
   richText: () => {
     const copy = box.cloneNode(true) as Element;
