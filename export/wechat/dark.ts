@@ -177,7 +177,10 @@ function darkenElement(el: Element, background: string, colour: string, opacity:
   for (const child of Array.from(el.children)) darkenElement(child, bg, text, seenOpacity, walk);
 }
 
-const hasOwnText = (el: Element) => Array.from(el.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+function hasOwnText(el: Element): boolean {
+  for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === 3 && (n.textContent ?? '').trim() !== '') return true;
+  return false;
+}
 
 function checkSvg(svg: Element, background: string, walk: Walk): void {
   for (const el of [svg, ...Array.from(svg.querySelectorAll('*'))]) {

@@ -169,7 +169,9 @@ function substitute(value: string, scope: Map<string, string>, depth = 0): strin
 
 /** Custom properties inherit, so each element sees its ancestors' and its own. */
 function resolveVariables(el: Element, inherited: Map<string, string>, notes: FixNote[]): void {
-  const decls = readStyle(el);
+  // A style with neither `--` nor `var(` changes nothing, so it is not read.
+  const style = el.getAttribute('style');
+  const decls = style && (style.includes('--') || /var\s*\(/i.test(style)) ? readStyle(el) : [];
   let scope = inherited;
   const kept: Declaration[] = [];
   let changed = false;

@@ -53,14 +53,19 @@ function unwrap(el: Element): void {
   el.replaceWith(...Array.from(el.childNodes));
 }
 
-/** Drops the declarations `drop` picks; records the element once when `visible` says the loss shows. */
+/**
+ * Drops the declarations `drop` picks; records the element once when `visible` says the loss shows.
+ * `hint` matches every style text that may hold one, so the others are not read.
+ */
 function dropDeclarations(
   ctx: RuleContext,
   drop: (d: Declaration, decls: Declaration[]) => boolean,
   visible: (dropped: Declaration[], decls: Declaration[]) => string | null,
   scope: Iterable<Element> = all(ctx.body, '[style]'),
+  hint?: RegExp,
 ): void {
   for (const el of scope) {
+    if (hint && !hint.test(el.getAttribute('style') ?? '')) continue;
     const decls = readStyle(el);
     const dropped = decls.filter((d) => drop(d, decls));
     if (!dropped.length) continue;
@@ -136,10 +141,10 @@ export const WECHAT_RULES: readonly WechatRule[] = [
     confidence: 'likely',
     apply(ctx) {
       for (const el of all(ctx.body, '*')) {
-        for (const a of Array.from(el.attributes)) {
-          if (!/^on/i.test(a.name)) continue;
-          ctx.hit(el, a.name);
-          el.removeAttribute(a.name);
+        for (const name of el.getAttributeNames()) {
+          if (!/^on/i.test(name)) continue;
+          ctx.hit(el, name);
+          el.removeAttribute(name);
         }
       }
     },
@@ -198,6 +203,8 @@ export const WECHAT_RULES: readonly WechatRule[] = [
           const position = styleValue(decls, 'position');
           return isStaticPosition(position) ? null : `position: ${position}`;
         },
+        undefined,
+        /position|top|left|right|bottom|z-index/i,
       );
     },
   },
@@ -217,6 +224,8 @@ export const WECHAT_RULES: readonly WechatRule[] = [
           const uses = dropped.filter((d) => !d.prop.startsWith('--'));
           return uses.length ? uses.map((d) => d.prop).join(', ') : null;
         },
+        undefined,
+        /--|var\s*\(/i,
       );
     },
   },
@@ -232,6 +241,8 @@ export const WECHAT_RULES: readonly WechatRule[] = [
         ctx,
         (d) => (d.prop === 'background' || d.prop === 'background-image') && /url\(\s*['"]?data:/i.test(d.value),
         (dropped) => dropped.map((d) => d.prop).join(', '),
+        undefined,
+        /url\(\s*['"]?data:/i,
       );
     },
   },
@@ -379,11 +390,11 @@ export const WECHAT_RULES: readonly WechatRule[] = [
     evidence: [gh('doocs/md/issues/907'), gh('doocs/md/pull/941')],
     confidence: 'likely',
     apply(ctx) {
-      const html = ctx.body.innerHTML;
-      for (const el of all(ctx.body, '[id]')) {
+      const ids = all(ctx.body, '[id]');
+      const referenced = ids.length ? references(ctx.body.innerHTML) : () => false;
+      for (const el of ids) {
         const id = el.getAttribute('id')!;
-        const escaped = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-        if (id && new RegExp(`url\\(\\s*['"]?#${escaped}['"]?\\s*\\)|href="#${escaped}"`).test(html)) ctx.hit(el, `#${id}`);
+        if (id && referenced(id)) ctx.hit(el, `#${id}`);
         el.removeAttribute('id');
       }
     },
@@ -401,6 +412,23 @@ export const WECHAT_RULES: readonly WechatRule[] = [
     },
   },
 ];
+
+/**
+ * Whether `html` holds `url(#id)` (quoted or not) or `href="#id"` for an id: the
+ * places after each `url(…#` and `href="#` are found once, not the text searched per id.
+ */
+function references(html: string): (id: string) => boolean {
+  const urls = Array.from(html.matchAll(/url\(\s*['"]?#/g), (m) => m.index + m[0].length);
+  const hrefs = Array.from(html.matchAll(/href="#/g), (m) => m.index + m[0].length);
+  const urlEnd = /['"]?\s*\)/y;
+  return (id) =>
+    hrefs.some((at) => html.startsWith(id, at) && html[at + id.length] === '"') ||
+    urls.some((at) => {
+      if (!html.startsWith(id, at)) return false;
+      urlEnd.lastIndex = at + id.length;
+      return urlEnd.test(html);
+    });
+}
 
 function textNodesIn(root: Element, selector: string): Text[] {
   const out: Text[] = [];

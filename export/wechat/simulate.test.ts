@@ -27,12 +27,14 @@ const CASES: [string, string, string, number][] = [
   ['blank-code-line-collapsed', '<pre><code>a<br><br><br>b</code></pre>', '<pre><code>a<br><br>b</code></pre>', 1],
   ['div-dropped', '<div style="color: red;"><p>a</p></div><div><p>b</p></div>', '<p>a</p><p>b</p>', 1],
   ['id-removed', '<p id="a">x</p><svg><defs><linearGradient id="g"></linearGradient></defs><rect fill="url(#g)"></rect></svg>', '<p>x</p><svg><defs><linearGradient></linearGradient></defs><rect fill="url(#g)"></rect></svg>', 1],
+  // Only whole ids count: `g` is not referenced by `url('#gg')`, nor `fn` by `#fn1`.
+  ['id-removed', `<p id="fn">x</p><p id="fn1">y</p><a href="#fn1">1</a><svg><defs><linearGradient id="g"></linearGradient><linearGradient id="gg"></linearGradient></defs><rect fill="url( '#gg' )"></rect></svg>`, `<p>x</p><p>y</p><a href="#fn1">1</a><svg><defs><linearGradient></linearGradient><linearGradient></linearGradient></defs><rect fill="url( '#gg' )"></rect></svg>`, 2],
   ['class-removed', '<p class="x" style="color: red;">a</p>', '<p style="color: red;">a</p>', 0],
 ];
 
 describe('the WeChat rules, one at a time', () => {
   it('has a case for every rule', () => {
-    expect(CASES.map((c) => c[0]).sort()).toEqual(WECHAT_RULES.map((r) => r.id).sort());
+    expect([...new Set(CASES.map((c) => c[0]))].sort()).toEqual(WECHAT_RULES.map((r) => r.id).sort());
   });
 
   it.each(CASES)('%s', (id, input, kept, hits) => {
