@@ -174,7 +174,7 @@ function darkenElement(el: Element, background: string, colour: string, opacity:
   if (!important && (ownColour || text !== fg)) out.push({ prop: 'color', value: text, important: false });
   if (walk.write) writeStyle(el, out);
   if (hasOwnText(el) && wcagContrast(seen(text, bg, seenOpacity), bg) < 3 && !important) walk.hits.push(hit('dark-unreadable', el, walk, `${text} / ${bg}`));
-  for (const child of Array.from(el.children)) darkenElement(child, bg, text, seenOpacity, walk);
+  for (let child = el.firstElementChild; child; child = child.nextElementSibling) darkenElement(child, bg, text, seenOpacity, walk);
 }
 
 function hasOwnText(el: Element): boolean {

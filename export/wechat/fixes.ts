@@ -195,7 +195,7 @@ function resolveVariables(el: Element, inherited: Map<string, string>, notes: Fi
     else notes.push({ rule: 'custom-property-dropped', node: placeOf(el), detail: `${d.prop}: ${d.value}` });
   }
   if (changed) writeStyle(el, kept);
-  for (const child of Array.from(el.children)) resolveVariables(child, scope, notes);
+  for (let child = el.firstElementChild; child; child = child.nextElementSibling) resolveVariables(child, scope, notes);
 }
 
 /**
