@@ -47,7 +47,7 @@ export function buildCopy(platform: Platform, options: WechatCopyOptions, doc: D
   }
   // One tree from the inliner on: fixed, printed once, checked for dark mode as it
   // stands, and only then handed to the model, which changes it as WeChat would.
-  // The passes skip what they removed by `isConnected`, so the tree goes into a document of its own (inert, as a parsed one).
+  // The passes skip what they removed by `isConnected`: the tree goes into an inert document, as a parsed one is.
   tree.ownerDocument.implementation.createHTMLDocument('').body.append(tree);
   const fixNotes = fixInlinedTree(tree);
   const placed = tree.innerHTML;
