@@ -5,7 +5,8 @@
 const SPACE = /\s/;
 const isSpace = (c: string | undefined) => c !== undefined && c !== '\u00a0' && SPACE.test(c);
 
-function renamed(el: Element, name: string): Element {
+/** `el` as a `name` element with the same attributes and children, in its place. */
+export function renamed(el: Element, name: string): Element {
   const next = el.ownerDocument.createElement(name);
   for (const a of Array.from(el.attributes)) next.setAttribute(a.name, a.value);
   next.append(...Array.from(el.childNodes));

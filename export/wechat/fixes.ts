@@ -4,6 +4,7 @@
 import { NODE_ATTR, parseFragment } from './simulate';
 import { readStyle, styleValue, writeStyle, type Declaration } from './style';
 import { splitOutside } from '../../render/cssSplit';
+import { renamed } from '../inline/rewrite';
 
 export interface WechatCopyOptions {
   /** Outside links become numbered footnotes; off, they are unwrapped to text. */
@@ -324,13 +325,6 @@ function fixRoot(body: Element): void {
   writeStyle(root, decls.filter((d) => !box.includes(d)));
 }
 
-function rename(el: Element, tag: string): Element {
-  const next = el.ownerDocument.createElement(tag);
-  for (const a of Array.from(el.attributes)) next.setAttribute(a.name, a.value);
-  next.append(...Array.from(el.childNodes));
-  el.replaceWith(next);
-  return next;
-}
 
 const isList = (el: Element) => el.tagName === 'UL' || el.tagName === 'OL';
 const listDepth = (el: Element) => {
@@ -378,7 +372,7 @@ function flattenDeepLists(body: Element): void {
       }
       const value = Number(child.getAttribute('value') ?? NaN);
       if (Number.isInteger(value)) n = value;
-      const item = rename(child, 'section');
+      const item = renamed(child, 'section');
       item.removeAttribute('value');
       const itemDecls = readStyle(item).filter((d) => d.prop !== 'display');
       itemDecls.push({ prop: 'display', value: 'list-item', important: false });
@@ -393,7 +387,7 @@ function flattenDeepLists(body: Element): void {
 
 /** Each footnote a block of its own (the sheet lays number and text out as inline blocks), not a p inside a span. */
 function fixFootnoteList(body: Element): void {
-  for (const item of Array.from(body.querySelectorAll('span.footnote-item'))) rename(item, 'section');
+  for (const item of Array.from(body.querySelectorAll('span.footnote-item'))) renamed(item, 'section');
 }
 
 /** Links that go nowhere (the contents' anchors) keep their look as plain text. */
@@ -401,12 +395,12 @@ function fixDeadLinks(body: Element): void {
   for (const a of Array.from(body.querySelectorAll('a'))) {
     const href = (a.getAttribute('href') ?? '').trim();
     if (OWN_ARTICLES.test(href) || OUTSIDE.test(href)) continue;
-    rename(a, 'span').removeAttribute('href');
+    renamed(a, 'span').removeAttribute('href');
   }
 }
 
 function fixDivs(body: Element): void {
-  for (const div of Array.from(body.querySelectorAll('div'))) rename(div, 'section');
+  for (const div of Array.from(body.querySelectorAll('div'))) renamed(div, 'section');
 }
 
 /** Applies every fix to the inlined rich text; answers the result and what had to be left out. */

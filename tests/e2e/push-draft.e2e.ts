@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { encodePng } from '../../service/lib/png';
 import { startFakeWechat, type FakeWechat } from '../fakeWechat';
 import { signInPage } from './service';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchApp, openFolder, type App } from './harness';
 
 const APP_ID = 'wx5e1f00d2c3b4a596';
 const SECRET = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
@@ -46,13 +46,7 @@ afterAll(async () => {
 async function openFile(name: string, heading: string): Promise<void> {
   const tree = page.locator('.lumo-local-tree');
   if (!(await tree.isVisible().catch(() => false)) || (await tree.locator('.ant-tree-title', { hasText: /^a\.md$/ }).count()) === 0) {
-    await page.locator('.lumo-host-menu-title', { hasText: '文件' }).first().dispatchEvent('mousedown');
-    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '打开文件/文件夹' }).click();
-    const dialog = page.locator('.lumo-host-dialog');
-    await dialog.locator('.lumo-host-dialog-path').fill(dir);
-    await dialog.locator('.lumo-host-dialog-path').press('Enter');
-    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
-    await dialog.locator('.lumo-host-dialog-accept').click();
+    await openFolder(page, dir);
   }
   await page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) }).click();
   await page.waitForFunction((h) => document.querySelector('#lumo h1')?.textContent === h, heading);
