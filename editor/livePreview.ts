@@ -2,7 +2,7 @@
 // straight from the widget (the store and the saves follow at the change rate);
 // text that reaches the store otherwise is shown at once. The typesetter is
 // loaded when the article first holds math.
-import { renderBlocks, type OutlineHeading } from '../render/index';
+import { createBlockRenderer, type OutlineHeading } from '../render/index';
 import { updatePreview } from '../render/preview';
 import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
@@ -32,6 +32,8 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
   let frame = 0;
   let shown: { markdown: string; filePath: string } | null = null;
   let mathAsked = false;
+  // Keeps the last parse, so typing parses again only the blocks it touched.
+  const renderer = createBlockRenderer();
 
   const askForMath = (markdown: string) => {
     if (mathAsked || !MAY_HOLD_MATH.test(markdown)) return;
@@ -59,7 +61,7 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
     askForMath(markdown);
     const take = deps.outline?.() ?? null;
     const headings: OutlineHeading[] | undefined = take ? [] : undefined;
-    void typesetInserted(deps.root, updatePreview(deps.root, renderBlocks(markdown, { filePath }, headings)));
+    void typesetInserted(deps.root, updatePreview(deps.root, renderer.render(markdown, { filePath }, headings)));
     if (take && headings) take(headings);
   };
 

@@ -73,6 +73,12 @@ function mathInline(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
+/** What a parse of part of a document learns about the rest. */
+export interface PartEnv {
+  /** A rule looked for its end up to the end of the text and did not find it. */
+  ranToEnd?: boolean;
+}
+
 function mathBlock(state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean {
   let pos = state.bMarks[startLine] + state.tShift[startLine];
   let max = state.eMarks[startLine];
@@ -100,7 +106,11 @@ function mathBlock(state: StateBlock, startLine: number, endLine: number, silent
         break;
       }
     }
-    if (last === null) return false;
+    if (last === null) {
+      // Text after the end given might still close it.
+      if (nextLine >= endLine) (state.env as PartEnv).ranToEnd = true;
+      return false;
+    }
     content = first + '\n' + state.getLines(startLine + 1, nextLine, state.tShift[startLine], true) + last;
   }
   if (silent) return true;
@@ -134,20 +144,44 @@ export const math: PluginSimple = (md) => {
   md.renderer.rules.math_block = (tokens, idx) => '$$' + mathText(tokens[idx].content) + '$$\n';
 };
 
-interface Footnote {
+export interface Footnote {
   name: string;
   explanation: string;
+  /** Index in the parse's tokens of the inline token holding the link. */
+  token: number;
+}
+
+/** What the footnote rule reads from markdown-it's `env` when the caller lists the notes itself. */
+export interface FootnoteEnv {
+  /** Notes are numbered from this one on (a part of a document parsed alone). */
+  footnoteBase?: number;
+  /** When given, receives the notes instead of the list being appended. */
+  footnotes?: Footnote[];
 }
 
 // WeChat keeps links to its own articles, so those stay links.
 const KEEP_AS_LINK = /^https?:\/\/mp\.weixin\.qq\.com\//i;
 
+/** The list after the article, notes numbered from 1. */
+export function footnoteList(notes: readonly Footnote[]): string {
+  const items = notes
+    .map(
+      (f, k) =>
+        `<span id="fn${k + 1}" class="footnote-item"><span class="footnote-num">[${k + 1}] </span>` +
+        `<p>${escapeHtml(f.name)}：<em>${escapeHtml(f.explanation)}</em></p></span>\n`,
+    )
+    .join('');
+  return `<h3 class="footnotes-sep"></h3>\n<section class="footnotes">\n${items}</section>\n`;
+}
+
 /** Links with a title become numbered footnotes listed after the article. */
 export const titledLinkFootnotes: PluginSimple = (md) => {
   md.core.ruler.push('titled_link_footnotes', (state: StateCore) => {
+    const env = state.env as FootnoteEnv;
+    const base = env.footnoteBase ?? 0;
     const notes: Footnote[] = [];
-    for (const block of state.tokens) {
-      if (block.type !== 'inline' || !block.children) continue;
+    state.tokens.forEach((block, index) => {
+      if (block.type !== 'inline' || !block.children) return;
       const children = block.children;
       for (let i = 0; i < children.length; i++) {
         const open = children[i];
@@ -166,8 +200,8 @@ export const titledLinkFootnotes: PluginSimple = (md) => {
         }
         // A linked picture stays a link: a footnote on a picture has no word to mark.
         if (close >= children.length || onlyImages) continue;
-        notes.push({ name: title, explanation: md.normalizeLinkText(href) });
-        const n = notes.length;
+        notes.push({ name: title, explanation: md.normalizeLinkText(href), token: index });
+        const n = base + notes.length;
         const start = new state.Token('html_inline', '', 0);
         start.content = '<span class="footnote-word">';
         const end = new state.Token('html_inline', '', 0);
@@ -175,18 +209,15 @@ export const titledLinkFootnotes: PluginSimple = (md) => {
         children[i] = start;
         children[close] = end;
       }
+    });
+    if (env.footnotes) {
+      env.footnotes.push(...notes);
+      return;
     }
     if (notes.length === 0) return;
-    const items = notes
-      .map(
-        (f, k) =>
-          `<span id="fn${k + 1}" class="footnote-item"><span class="footnote-num">[${k + 1}] </span>` +
-          `<p>${escapeHtml(f.name)}：<em>${escapeHtml(f.explanation)}</em></p></span>\n`,
-      )
-      .join('');
     const list = new state.Token('html_block', '', 0);
     list.block = true;
-    list.content = `<h3 class="footnotes-sep"></h3>\n<section class="footnotes">\n${items}</section>\n`;
+    list.content = footnoteList(notes);
     state.tokens.push(list);
   });
 };
