@@ -55,9 +55,16 @@ function release(): void {
   }
 }
 
-/** Runs `job` when the page is idle (at the latest after `timeout` ms). */
-export function whenIdle(job: () => void, timeout = 2000): void {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number };
-  if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(job, { timeout });
-  else setTimeout(job, 1);
+/** Runs `job` when the page is idle (at the latest after `timeout` ms); returns its cancellation. */
+export function whenIdle(job: () => void, timeout = 2000): () => void {
+  const w = globalThis as {
+    requestIdleCallback?: (cb: () => void, o: { timeout: number }) => number;
+    cancelIdleCallback?: (id: number) => void;
+  };
+  if (typeof w.requestIdleCallback === 'function' && typeof w.cancelIdleCallback === 'function') {
+    const id = w.requestIdleCallback(job, { timeout });
+    return () => w.cancelIdleCallback?.(id);
+  }
+  const id = setTimeout(job, 1);
+  return () => clearTimeout(id);
 }

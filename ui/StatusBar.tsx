@@ -1,5 +1,5 @@
 // The status bar: counts, theme name, transient status and the pasted-HTML offer.
-import { useState, type MouseEvent } from 'react';
+import { useEffect, useState, type MouseEvent } from 'react';
 import { Dropdown, type MenuProps } from 'antd';
 import { CheckCircleOutlined, CloseCircleOutlined } from '@ant-design/icons';
 import { observer } from 'mobx-react-lite';
@@ -8,6 +8,7 @@ import { readingMinutes, wordCount } from '../render/helpers';
 import { getBridge } from '../shell/web';
 import { siteAddress } from '../core/config';
 import { SvgIcon } from '../core/icons';
+import { whenIdle } from '../core/deferred';
 import { ENGINES, type EngineKey } from './unweave';
 import { activeThemeName, convertPaste, lineCount } from './statusBar';
 import './statusBar.css';
@@ -17,6 +18,24 @@ export const unweavePage = (): string => `${siteAddress()}/article/user/unweave/
 
 const PROJECT_KEY = 'unweave-project';
 
+interface Counts {
+  lines: number;
+  words: number;
+  minutes: number;
+}
+
+const countsOf = (text: string): Counts => ({ lines: lineCount(text), words: wordCount(text), minutes: readingMinutes(text) });
+
+/** The counts of `text`, counted again when the page is idle after it changed (not in the frame of a keystroke). */
+function useIdleCounts(text: string): Counts {
+  const [counts, setCounts] = useState(() => ({ text, ...countsOf(text) }));
+  useEffect(() => {
+    if (counts.text === text) return;
+    return whenIdle(() => setCounts({ text, ...countsOf(text) }), 300);
+  }, [text]);
+  return counts;
+}
+
 // The chosen engine lasts as long as the page, across remounts.
 let chosenEngine: EngineKey = 'default';
 
@@ -24,6 +43,7 @@ export const StatusBar = observer(function StatusBar() {
   const stores = useStores();
   const { content, navbar, footer } = stores;
   const [engine, setEngine] = useState<EngineKey>(chosenEngine);
+  const counts = useIdleCounts(content.content);
   const desc = ENGINES.find((e) => e.key === engine)?.desc ?? '默认引擎';
 
   const handleMenu: MenuProps['onClick'] = ({ key, domEvent }) => {
@@ -48,9 +68,9 @@ export const StatusBar = observer(function StatusBar() {
   return (
     <div className="lumo-footer-container">
       <div className="lumo-footer-left-container">
-        <span className="lumo-footer-item lumo-footer-lines">行数：{lineCount(content.content)}</span>
-        <span className="lumo-footer-item lumo-footer-words">字数：{wordCount(content.content)}</span>
-        <span className="lumo-footer-item lumo-footer-reading">阅读约 {readingMinutes(content.content)} 分钟</span>
+        <span className="lumo-footer-item lumo-footer-lines">行数：{counts.lines}</span>
+        <span className="lumo-footer-item lumo-footer-words">字数：{counts.words}</span>
+        <span className="lumo-footer-item lumo-footer-reading">阅读约 {counts.minutes} 分钟</span>
         {footer.selectionCount > 0 && <span className="lumo-footer-item lumo-footer-selection">已选 {footer.selectionCount} 字</span>}
         <span className="lumo-footer-item lumo-footer-theme">主题：{activeThemeName(content.themeList, navbar.activeThemeId)}</span>
         {footer.statusText !== '' && (
