@@ -9,7 +9,7 @@ import { toast } from '../core/toast';
 import { setActiveChangeHandler } from '../core/editorView';
 import { carriesMarkup, forgetPasted, markPasted } from '../core/pasted';
 import { flushBeforeLeaving, pendingWork } from '../core/pending';
-import { createWidget, setWidgetText } from './widget';
+import { createWidget, setWidgetText, widgetText } from './widget';
 import { followColorScheme } from '../core/darkEditor';
 import { ChangeHandler } from './changes';
 import { writeLocalAndMark } from './save';
@@ -31,7 +31,10 @@ export function startPreview(stores: Stores, lumo: HTMLElement, widget: () => Ed
   const { content } = stores;
   return createLivePreview({
     root: lumo,
-    readWidget: () => widget()?.state.doc.toString() ?? content.content,
+    readWidget: () => {
+      const w = widget();
+      return w ? widgetText(w) : content.content;
+    },
     focused: () => content.isMarkdownEditorFocus,
     filePath: () => content.editingLocalFilePath,
     outline: () => (stores.view.isOutlineOpen ? (headings) => stores.view.setOutline(headings) : null),
@@ -100,7 +103,7 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
   const changes = new ChangeHandler({
     stores,
     cloudSave: (text, outId) => registry.need('cloudSave')(text, outId),
-    readText: () => widget?.state.doc.toString() ?? content.content,
+    readText: () => (widget ? widgetText(widget) : content.content),
     errorToast: (t) => toast.error(t),
     writeLocal: (path, text) => writeLocalAndMark(path, text),
     outId: openArticleId,

@@ -1,5 +1,5 @@
 // The Markdown editor widget (CodeMirror 6) with the pane's settings.
-import { Annotation, EditorState, type Extension } from '@codemirror/state';
+import { Annotation, EditorState, type Extension, type Text } from '@codemirror/state';
 import { EditorView, drawSelection, dropCursor, rectangularSelection, crosshairCursor } from '@codemirror/view';
 import { history } from '@codemirror/commands';
 import { markdown } from '@codemirror/lang-markdown';
@@ -8,6 +8,19 @@ import { editorKeymaps, type KeyActions } from './keymap';
 import { searchHighlight } from './searchHighlight';
 import { wordCount } from '../render/helpers';
 import { pastedRange } from '../core/pasted';
+
+const texts = new WeakMap<Text, string>();
+
+/** The widget's text as one string, made once per document version (the preview, the store and the store's echo all read it). */
+export function widgetText(view: EditorView): string {
+  const doc = view.state.doc;
+  let text = texts.get(doc);
+  if (text === undefined) {
+    text = doc.toString();
+    texts.set(doc, text);
+  }
+  return text;
+}
 
 /** Marks a transaction that copies the store's text into the widget. */
 export const fromStore = Annotation.define<boolean>();
@@ -92,7 +105,9 @@ export function createWidget(opts: WidgetOptions): EditorView {
  * part that differs, so the selection and the scroll position survive.
  */
 export function setWidgetText(view: EditorView, text: string): void {
-  const old = view.state.doc.toString();
+  const old = widgetText(view);
+  // Most often the store holds what the widget shows (typing comes back from the store).
+  if (old === text) return;
   text = text.replace(/\r\n?/g, '\n');
   if (old === text) return;
   let start = 0;
