@@ -303,6 +303,9 @@ async function typesetIn(mj: MathJaxLike, root: HTMLElement, targets: Element[])
   numberedSet.set(root, dependentSet(root));
 }
 
+// What the typesetter looks for in text: delimiters, environments and references.
+const MAY_HOLD_MATH = /\$|\\(?:begin|ref|eqref)\{/;
+
 const DISPLAY_TEXT = /^(\s*)\$\$([\s\S]*?)\$\$(\s*)$/;
 
 /** A text node that is one display formula typeset before becomes its copy, as typesetting would leave it. */
@@ -334,7 +337,8 @@ export function typesetInserted(root: HTMLElement, nodes: readonly Node[]): Prom
     // Formula text at the top level (a display formula) has no element of its own
     // to typeset: it is copied when typeset before, else the whole root is searched.
     const whole = nodes.some((n) => n.nodeType === 3 && n.parentNode === root && (n.textContent ?? '').includes('$') && !reuseDisplay(n as Text));
-    const targets = whole ? [root] : nodes.filter((n): n is Element => n.nodeType === 1 && n.parentNode === root);
+    // Elements without a dollar, an environment or a reference hold nothing to typeset.
+    const targets = whole ? [root] : nodes.filter((n): n is Element => n.nodeType === 1 && n.parentNode === root && MAY_HOLD_MATH.test(n.textContent ?? ''));
     return typesetIn(mj, root, targets);
   });
 }
