@@ -3,7 +3,6 @@
 import { settings as defaultSettings, type Settings } from './settings';
 import { toast } from './toast';
 import type { TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
 import { pathOf, type BodyOf, type DataOf, type Endpoint, type Method, type ParamsOf, type QueryOf } from '../protocol/endpoints';
 import { QUIET_CODES, SIGNED_OUT_CODES, type Answer, type Envelope } from '../protocol/envelope';
 import { apiBase } from './config';
@@ -123,14 +122,21 @@ export class AnswerMismatch extends ServiceError {
   }
 }
 
-/** A failed answer, or a successful one whose data has the shape of the endpoint's row. */
-function fits<E extends Endpoint>(endpoint: E, env: Envelope): env is Answer<DataOf<E>> {
-  return !env.success || Value.Check(endpoint.data, env.data);
+type ValueModule = typeof import('@sinclair/typebox/value');
+let valueModule: Promise<ValueModule> | null = null;
+// The schema checker is not part of the first load: the first answer waits for it.
+const checker = () => (valueModule ??= import('@sinclair/typebox/value'));
+
+/** A failed answer, or a successful one whose data has the shape of the endpoint's row (unknown without the checker). */
+function fits<E extends Endpoint>(check: ValueModule['Value'] | null, endpoint: E, env: Envelope): env is Answer<DataOf<E>> {
+  return !env.success || (check !== null && check.Check(endpoint.data, env.data));
 }
 
 /** The answer typed by the endpoint's row; a successful answer of another shape throws AnswerMismatch. */
-export function checkData<E extends Endpoint>(endpoint: E, env: Envelope): Answer<DataOf<E>> {
-  if (fits(endpoint, env)) return env;
+export async function checkData<E extends Endpoint>(endpoint: E, env: Envelope): Promise<Answer<DataOf<E>>> {
+  if (fits(null, endpoint, env)) return env;
+  const { Value } = await checker();
+  if (fits(Value, endpoint, env)) return env;
   const first = Value.Errors(endpoint.data, env.data).First();
   throw new AnswerMismatch(endpoint, first ? `data${first.path} ${first.message}` : 'data');
 }
@@ -161,7 +167,7 @@ export async function callEndpoint<E extends Endpoint, T>(endpoint: E, spec: End
   }
   try {
     const path = pathOf(endpoint, spec.params, spec.query);
-    const env = checkData(endpoint, await request(endpoint.method, path, { body: spec.body, auth: endpoint.auth }));
+    const env = await checkData(endpoint, await request(endpoint.method, path, { body: spec.body, auth: endpoint.auth }));
     if (!(spec.accept ?? ((e) => e.success))(env)) {
       if (spec.log) console.error(spec.log);
       return null;
