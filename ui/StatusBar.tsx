@@ -9,8 +9,8 @@ import { getBridge } from '../shell/web';
 import { siteAddress } from '../core/config';
 import { SvgIcon } from '../core/icons';
 import { whenIdle } from '../core/deferred';
-import { ENGINES, type EngineKey } from './unweave';
-import { activeThemeName, convertPaste, lineCount } from './statusBar';
+import { ENGINES, type EngineKey } from './unweave/engines';
+import { activeThemeName, lineCount } from './statusText';
 import './statusBar.css';
 
 /** The converter's own page on our site (it documents the engines too). */
@@ -57,7 +57,8 @@ export const StatusBar = observer(function StatusBar() {
   };
   const handleMessage = (e: MouseEvent) => {
     if ((e.target as Element).closest('.lumo-footer-engine, .lumo-footer-overlay')) return;
-    convertPaste(stores, engine);
+    // The converters load with the first conversion.
+    void import('./statusBar').then(({ convertPaste }) => convertPaste(stores, engine));
   };
   const items: MenuProps['items'] = [
     ...ENGINES.map((e) => ({ key: e.key, label: e.value })),

@@ -1,6 +1,5 @@
 // What the status bar shows and does, apart from drawing it.
 import type { Stores } from '../core/stores';
-import type { ThemeRecord } from '../shell/common/commands';
 import { toast } from '../core/toast';
 import type { EditorView } from '@codemirror/view';
 import { commitFromEditor, getEditorView } from '../core/editorView';
@@ -8,17 +7,7 @@ import { forgetPasted, pastedRangeOf } from '../core/pasted';
 import { PASTE_CONVERTERS, type EngineKey } from './unweave';
 import { registry } from '../core/registry';
 
-/** Line feeds plus one: an empty document has one line. */
-export function lineCount(text: string): number {
-  let n = 1;
-  for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) n++;
-  return n;
-}
-
-export function activeThemeName(themeList: ThemeRecord[] | null | undefined, activeThemeId: string): string {
-  const theme = themeList?.find((t) => String(t.themeId) === String(activeThemeId));
-  return theme?.name || '默认主题';
-}
+export { activeThemeName, lineCount } from './statusText';
 
 export const PASTE_CHANGED = '粘贴的内容已改动，未转换';
 

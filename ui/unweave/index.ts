@@ -3,6 +3,7 @@ import { Unweave, type UnweaveOptions } from './core';
 import { wechatRules } from './wechat';
 import { zhihuRules } from './zhihu';
 import { juejinRules } from './juejin';
+import type { EngineKey } from './engines';
 
 export { Unweave } from './core';
 
@@ -25,21 +26,7 @@ export const Zhihu: Converter = (input) => zhihu.HTMLToMD(input);
 export const CSDN: Converter = (input) => csdn.HTMLToMD(input);
 export const Wechat: Converter = (input) => wechat.HTMLToMD(input);
 
-export type EngineKey = 'default' | 'wechat' | 'zhihu' | 'juejin' | 'csdn';
-
-export interface Engine {
-  key: EngineKey;
-  value: string;
-  desc: string;
-}
-
-export const ENGINES: Engine[] = [
-  { key: 'default', value: '默认引擎', desc: '默认引擎' },
-  { key: 'wechat', value: '微信公众号 - https://mp.weixin.qq.com', desc: '微信引擎' },
-  { key: 'zhihu', value: '知乎专栏 - https://zhuanlan.zhihu.com', desc: '知乎引擎' },
-  { key: 'juejin', value: '掘金 - https://juejin.cn/post', desc: '掘金引擎' },
-  { key: 'csdn', value: 'CSDN - https://blog.csdn.net', desc: 'CSDN引擎' },
-];
+export { ENGINES, type Engine, type EngineKey } from './engines';
 
 /** The rule set the status bar's offer converts a paste with. */
 export const PASTE_CONVERTERS: Record<EngineKey, Converter> = {
