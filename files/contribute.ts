@@ -1,7 +1,7 @@
 // The local-file feature's part of the page: the open, tree and sync receivers,
 // the local save, the tree's commits and the sidebar's local side.
 import type { Page, Registry } from '../core/registry';
-import { LocalDirectoryTree } from './LocalTree';
+import { LazyLocalTree } from './LazyTree';
 import { commitLocalTitle } from './localTitle';
 import { handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
 import { handleRefreshDir, localTreeHandle } from './tree';
@@ -30,7 +30,7 @@ export function contribute(registry: Registry, { stores, bus }: Page): void {
     refreshDir: handleRefreshDir,
     changeDir: handleChangeDir,
     openBlankAreaMenu,
-    Tree: LocalDirectoryTree,
+    Tree: LazyLocalTree,
   });
   registry.provide('commitTreeRename', (e) => commitRename(e));
   registry.provide('commitTreeNewInFolder', (e) => commitNewEntry('folder', e));
