@@ -106,9 +106,45 @@ function endsWithProbe(parent: ParentNode & Node): boolean {
 
 // Parsed the way the sanitizer parses (a body document, see FORCE_BODY).
 function rawContained(raw: string): boolean {
+  const known = checked.get(raw);
+  if (known !== undefined) return known;
   if (!/[>\n]$/.test(raw)) return false;
   const doc = new window.DOMParser().parseFromString('<remove></remove>' + raw + PROBE, 'text/html');
   return !!doc.body && doc.body.localName === 'body' && endsWithProbe(doc.body);
+}
+
+/** Containment of blocks checked together, for the `examine` of the same update. */
+const checked = new Map<string, boolean>();
+const BATCH_PROBE = (k: number) => `<!--${PROBE_NOTE}-${k}-->x<form></form>`;
+
+/**
+ * Checks many new blocks in one parse: each is followed by its own probe, and a
+ * block counts as contained when its probe lands whole at the top of the body
+ * right after the probe before it. A probe found whole means the parser was back
+ * in its starting state, so the next block is parsed as it would be alone. From
+ * the first block that fails on, blocks are left to be checked one by one.
+ */
+function checkTogether(raws: readonly string[]): void {
+  const doc = new window.DOMParser().parseFromString('<remove></remove>' + raws.map((r, k) => r + BATCH_PROBE(k)).join(''), 'text/html');
+  const body = doc.body;
+  if (!body || body.localName !== 'body') return;
+  let k = 0;
+  for (let n = body.firstChild; n && k < raws.length; n = n.nextSibling) {
+    if (n.nodeType !== 8 || (n as Comment).data !== `${PROBE_NOTE}-${k}`) continue;
+    const text = n.nextSibling;
+    const form = text?.nextSibling;
+    const whole =
+      text?.nodeType === 3 &&
+      (text as Text).data === 'x' &&
+      form?.nodeType === 1 &&
+      (form as Element).localName === 'form' &&
+      (form as Element).namespaceURI === 'http://www.w3.org/1999/xhtml' &&
+      !form.hasChildNodes();
+    if (!whole) return;
+    checked.set(raws[k], true);
+    k++;
+    n = form;
+  }
 }
 
 function examine(raw: string, tail: boolean, doc: Document): Entry {
@@ -164,6 +200,17 @@ const unitOf = new WeakMap<Node, Unit>();
 
 /** The article as units: sanitized runs of blocks whose top-level nodes do not merge across them. */
 function toUnits(blocks: readonly string[], doc: Document): Unit[] | null {
+  // A frameset may replace the body only where nothing came before it: checked alone.
+  const fresh = blocks.filter((b) => b && !entries.has(b) && /[>\n]$/.test(b) && !/<frameset/i.test(b));
+  if (fresh.length > 1) checkTogether(fresh);
+  try {
+    return unitsOf(blocks, doc);
+  } finally {
+    checked.clear();
+  }
+}
+
+function unitsOf(blocks: readonly string[], doc: Document): Unit[] | null {
   const units: Unit[] = [];
   let last: Entry | null = null;
   for (let i = 0; i < blocks.length; ) {
