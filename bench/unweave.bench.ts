@@ -1,13 +1,8 @@
 // Converting a long pasted WeChat article (text, images, code snippets, footnotes) to
 // Markdown: the WeChat converter and the plain GFM one interleaved on the same HTML,
-// in Node with jsdom's parser.
+// in Chromium with the page's own parser, as the app runs them.
+import { startBench } from './browserPage';
 import { interleave, keep, show, spread } from './stats';
-
-interface DomLib {
-  JSDOM: new (html: string) => { window: { DOMParser: unknown } };
-}
-// jsdom ships without type declarations; only its parser is needed here.
-const DOM_LIB = 'jsdom';
 
 function wechatArticle(paragraphs: number): string {
   const parts: string[] = [];
@@ -25,31 +20,27 @@ function wechatArticle(paragraphs: number): string {
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 
-function timed(fn: () => unknown): () => Promise<number> {
-  return async () => {
-    const t0 = performance.now();
-    fn();
-    return performance.now() - t0;
-  };
-}
-
 export default async function bench(): Promise<void> {
-  const { JSDOM } = (await import(DOM_LIB)) as DomLib;
-  const { window } = new JSDOM('');
-  // turndown picks its parser when loaded: with a window it uses the page's DOMParser, as in the app.
-  Object.assign(globalThis, { DOMParser: window.DOMParser, window });
-  const { Wechat, GFM } = await import('../ui/unweave/index');
-  const figures: Record<string, unknown> = {};
-  for (const size of [200, 2000]) {
-    const html = wechatArticle(size);
-    const out = Wechat(html);
-    const rounds = size > 1000 ? Math.max(5, Math.round(ROUNDS / 2)) : ROUNDS;
-    const t = await interleave({ wechat: timed(() => Wechat(html)), gfm: timed(() => GFM(html)) }, rounds);
-    const w = spread(t.wechat);
-    const g = spread(t.gfm);
-    console.log(`${size} paragraphs (${(html.length / 1024).toFixed(0)} KB HTML → ${(out.length / 1024).toFixed(0)} KB Markdown), ${rounds} rounds interleaved, median (p10–p90):`);
-    console.log(`  Wechat ${show(w)}   GFM ${show(g)}   Wechat / GFM = ${(w.median / g.median).toFixed(2)}`);
-    figures[`${size} paragraphs`] = { htmlKB: html.length / 1024, wechat: w, gfm: g };
+  const b = await startBench();
+  try {
+    const page = await b.openPage('unweave-page');
+    await page.waitForFunction(() => document.title === 'ready');
+    const once = (name: 'wechat' | 'gfm') => () => page.evaluate((n) => (window as any).unweaveOnce(n) as number, name);
+    const figures: Record<string, unknown> = {};
+    for (const size of [200, 2000]) {
+      const html = wechatArticle(size);
+      const outLength: number = await page.evaluate((h) => (window as any).unweaveSet(h), html);
+      const rounds = size > 1000 ? Math.max(5, Math.round(ROUNDS / 2)) : ROUNDS;
+      const t = await interleave({ wechat: once('wechat'), gfm: once('gfm') }, rounds);
+      const w = spread(t.wechat);
+      const g = spread(t.gfm);
+      console.log(`${size} paragraphs (${(html.length / 1024).toFixed(0)} KB HTML → ${(outLength / 1024).toFixed(0)} KB Markdown), ${rounds} rounds interleaved, median (p10–p90), Chromium:`);
+      console.log(`  Wechat ${show(w)}   GFM ${show(g)}   Wechat / GFM = ${(w.median / g.median).toFixed(2)}`);
+      figures[`${size} paragraphs`] = { htmlKB: html.length / 1024, wechat: w, gfm: g };
+    }
+    console.log(`(sink: ${await page.evaluate(() => (window as any).unweaveSink())})`);
+    console.log(`kept in ${keep('unweave', figures)}`);
+  } finally {
+    await b.close();
   }
-  console.log(`kept in ${keep('unweave', figures)}`);
 }
