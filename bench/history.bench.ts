@@ -10,7 +10,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 export default async function historyBench(): Promise<void> {
   const b = await startBench();
   try {
-    const page = await b.openPage('history-page');
+    const page = await b.openPage('parts-page');
     await page.waitForFunction(() => document.title === 'ready');
     const info: { units: number; lines: number } = await page.evaluate(() => (window as any).historyInfo());
     console.log(`article: ${info.units} units, ${info.lines} lines`);

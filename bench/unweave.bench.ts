@@ -23,7 +23,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
 export default async function bench(): Promise<void> {
   const b = await startBench();
   try {
-    const page = await b.openPage('unweave-page');
+    const page = await b.openPage('parts-page');
     await page.waitForFunction(() => document.title === 'ready');
     const once = (name: 'wechat' | 'gfm') => () => page.evaluate((n) => (window as any).unweaveOnce(n) as number, name);
     const figures: Record<string, unknown> = {};

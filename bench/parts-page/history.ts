@@ -1,4 +1,4 @@
-// Bench page: the history dialog's line difference, and the recorder's save
+// The history dialog's line difference, and the recorder's save
 // steps against the browser's own IndexedDB.
 import { generateArticle } from '../article';
 import { lineDiffHtml } from '../../history/lineDiff';
@@ -52,4 +52,3 @@ Object.assign(window, {
   historyStep: stepOnce,
   historySink: () => sink,
 });
-document.title = 'ready';

@@ -1,4 +1,4 @@
-// Bench page: the converters the Unweave dialog and the paste conversion run,
+// The converters the Unweave dialog and the paste conversion run,
 // with the browser's own parser, as in the app.
 import { GFM, Wechat } from '../../ui/unweave/index';
 
@@ -23,4 +23,3 @@ Object.assign(window, {
   unweaveOnce: once,
   unweaveSink: () => sink,
 });
-document.title = 'ready';
