@@ -15,6 +15,14 @@ import { startHost } from './server';
 /** A wrong command line (exit code 2); any other failure exits with 1. */
 class UsageError extends Error {}
 
+// The look of the copy, the same for copy and check.
+const LOOK_OPTIONS = `  --theme NAME           主题（编号或名称，如 qingshan 或 青山；默认：默认主题）
+  --code-theme NAME      代码主题：${CODE_THEMES.map((t) => t.name).join('、')}（默认 ${CODE_THEMES[0].name}）
+  --mac                  Mac 风格代码块
+  --font serif|sans      衬线或无衬线字体（默认 serif）
+  --color COLOR          主题色：#rrggbb 或 ${PRESET_COLORS.map((c) => c.name).join('、')}（默认用主题自己的颜色）
+  --size N               正文字号：${BODY_SIZES.join('、')}（默认用主题自己的字号）`;
+
 const HELP: Record<string, string> = {
   main: `用法：quillora <命令> [选项]
 
@@ -28,12 +36,7 @@ const HELP: Record<string, string> = {
   copy: `用法：quillora copy ARTICLE.md --for wechat|zhihu [选项]
 
   --for wechat|zhihu     目标平台（必填）
-  --theme NAME           主题（编号或名称，如 qingshan 或 青山；默认：默认主题）
-  --code-theme NAME      代码主题：${CODE_THEMES.map((t) => t.name).join('、')}（默认 ${CODE_THEMES[0].name}）
-  --mac                  Mac 风格代码块
-  --font serif|sans      衬线或无衬线字体（默认 serif）
-  --color COLOR          主题色：#rrggbb 或 ${PRESET_COLORS.map((c) => c.name).join('、')}（默认用主题自己的颜色）
-  --size N               正文字号：${BODY_SIZES.join('、')}（默认用主题自己的字号）
+${LOOK_OPTIONS}
   --service URL          使用这个正在运行的 Quillora 服务（主题目录与文中的站点地址取自它；默认启动一个临时服务）
   -o, --output OUT.html  写入文件（默认输出到标准输出）
   -h, --help             显示本帮助
@@ -43,12 +46,7 @@ const HELP: Record<string, string> = {
 
 按与“复制到公众号”相同的方式生成富文本，用公众号粘贴模型检查，逐条列出会丢失或变样的内容（规则、可能性、元素和 Markdown 行号）。
 
-  --theme NAME           主题（编号或名称，如 qingshan 或 青山；默认：默认主题）
-  --code-theme NAME      代码主题：${CODE_THEMES.map((t) => t.name).join('、')}（默认 ${CODE_THEMES[0].name}）
-  --mac                  Mac 风格代码块
-  --font serif|sans      衬线或无衬线字体（默认 serif）
-  --color COLOR          主题色：#rrggbb 或 ${PRESET_COLORS.map((c) => c.name).join('、')}（默认用主题自己的颜色）
-  --size N               正文字号：${BODY_SIZES.join('、')}（默认用主题自己的字号）
+${LOOK_OPTIONS}
   --no-link-footnotes    外链不转为脚注（如同关闭 设置 → 外链转为脚注），按公众号的做法去掉链接
   --all                  也逐条列出公开报告只称“可能”的变化（默认只计数）
   --service URL          使用这个正在运行的 Quillora 服务（默认启动一个临时服务）
@@ -79,10 +77,9 @@ const PLATFORMS = ['wechat', 'zhihu'] as const;
 const ENGINES = ['wechat', 'zhihu', 'juejin', 'default'] as const;
 const FONTS = ['serif', 'sans'] as const;
 
-export interface CopyArgs {
-  command: 'copy';
+/** How copy and check lay the article out. */
+interface LookArgs {
   file: string;
-  platform: (typeof PLATFORMS)[number];
   theme?: string;
   codeTheme?: string;
   mac: boolean;
@@ -91,21 +88,18 @@ export interface CopyArgs {
   color?: string;
   size?: number;
   service?: string;
+}
+
+export interface CopyArgs extends LookArgs {
+  command: 'copy';
+  platform: (typeof PLATFORMS)[number];
   output?: string;
 }
 
-export interface CheckArgs {
+export interface CheckArgs extends LookArgs {
   command: 'check';
-  file: string;
-  theme?: string;
-  codeTheme?: string;
-  mac: boolean;
-  font: (typeof FONTS)[number];
-  color?: string;
-  size?: number;
   linkFootnotes: boolean;
   all: boolean;
-  service?: string;
 }
 
 export interface UnweaveArgs {
@@ -182,7 +176,7 @@ export function parseArgs(argv: string[]): Args {
   }
   const codeTheme = str('--code-theme');
   if (codeTheme !== undefined) codeThemeIndex(codeTheme);
-  const look = {
+  const look: LookArgs = {
     file: files[0],
     theme: str('--theme'),
     codeTheme,
