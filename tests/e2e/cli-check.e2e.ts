@@ -1,14 +1,13 @@
 // `quillora check` lists what the WeChat copy would lose, with the Markdown line, and says so in its exit code.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { closeBrowser, launchApp, type App } from './harness';
+import { quillora } from './cli';
 import { startFakeService, type FakeService } from './export-fixture';
 import { normal } from '../../render/sheets/templates';
 
-const BIN = join(process.cwd(), 'bin', 'quillora.mjs');
 const dir = mkdtempSync(join(tmpdir(), 'quillora-check-e2e-'));
 let app: App | null = null;
 let service: FakeService | null = null;
@@ -22,19 +21,6 @@ afterAll(async () => {
   await closeBrowser();
   rmSync(dir, { recursive: true, force: true });
 });
-
-function quillora(args: string[], input = ''): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [BIN, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
-    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
-    child.stdin.end(input);
-  });
-}
 
 // A clean article: a WeChat link, three list levels, code, a formula.
 const CLEAN = `# 干净的文章

@@ -1,17 +1,16 @@
 // `quillora copy` gives character for character what the app's copy button puts on the clipboard.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, type App } from './harness';
+import { quillora } from './cli';
 import { FIXTURE_ARTICLE, FIXTURE_THEME, startFakeService, type FakeService } from './export-fixture';
 import { content as defaultDocument } from '../../render/sheets';
 
 // Two inline and two display formulas.
 const DEFAULT_FORMULAS = 4;
-const BIN = join(process.cwd(), 'bin', 'quillora.mjs');
 
 let app: App | null = null;
 let service: FakeService | null = null;
@@ -26,19 +25,6 @@ afterAll(async () => {
   await closeBrowser();
   rmSync(dir, { recursive: true, force: true });
 });
-
-function quillora(args: string[], input?: string): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [BIN, ...args], { stdio: ['pipe', 'pipe', 'pipe'] });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
-    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
-    child.stdin.end(input ?? '');
-  });
-}
 
 /** Both flavours are written with the same source; the plain one comes back as written (Chromium re-serialises the HTML one). */
 function clipboardSource(page: Page): Promise<string> {
@@ -73,7 +59,7 @@ describe('quillora copy', () => {
     const file = fixture ? join(dir, `${platform}.md`) : '-';
     if (fixture) writeFileSync(file, markdown);
     // The fake service's options: its theme, the first code theme in Mac style.
-    const r = await quillora(['copy', file, '--for', platform, '--theme', 'fixture', '--mac', '--service', fromApp.serviceUrl], fixture ? undefined : markdown);
+    const r = await quillora(['copy', file, '--for', platform, '--theme', 'fixture', '--mac', '--service', fromApp.serviceUrl], fixture ? '' : markdown);
     // The app's question about pictures WeChat cannot fetch is a warning here.
     if (fixture) expect(r.stderr).toBe('');
     else expect(r.stderr).toMatch(/^quillora：\d+ 张图片微信无法获取.*\/images\/desk\.svg/);
