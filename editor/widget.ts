@@ -2,12 +2,12 @@
 import { Annotation, EditorState, type Extension, type Text } from '@codemirror/state';
 import { EditorView, drawSelection, dropCursor, rectangularSelection, crosshairCursor } from '@codemirror/view';
 import { history } from '@codemirror/commands';
-import { markdown } from '@codemirror/lang-markdown';
 import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { editorKeymaps, type KeyActions } from './keymap';
 import { searchHighlight } from './searchHighlight';
 import { wordCount } from '../render/helpers';
 import { pastedRange } from '../core/pasted';
+import { markdownLanguageSupport } from '../core/mdLanguage';
 
 const texts = new WeakMap<Text, string>();
 
@@ -55,7 +55,7 @@ export function editorExtensions(platform: string, keys: KeyActions): Extension 
     rectangularSelection(),
     crosshairCursor(),
     EditorState.allowMultipleSelections.of(true),
-    markdown(),
+    markdownLanguageSupport(),
     syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
     EditorView.lineWrapping,
     EditorView.editorAttributes.of({ class: 'md-mirror' }),

@@ -2,10 +2,10 @@
 import { useEffect, useRef } from 'react';
 import { EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
-import { markdown } from '@codemirror/lang-markdown';
 import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { useStores } from '../core/context';
 import { followColorScheme } from '../core/darkEditor';
+import { fullMarkdown } from '../core/mdLanguageFull';
 
 export function ReadonlyMarkdown({ text }: { text: string }) {
   const host = useRef<HTMLDivElement>(null);
@@ -18,7 +18,7 @@ export function ReadonlyMarkdown({ text }: { text: string }) {
       state: EditorState.create({
         doc: '',
         extensions: [
-          markdown(),
+          fullMarkdown(),
           syntaxHighlighting(defaultHighlightStyle, { fallback: true }),
           EditorView.lineWrapping,
           EditorState.readOnly.of(true),

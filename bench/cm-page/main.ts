@@ -4,6 +4,7 @@ import { EditorSelection, EditorState } from '@codemirror/state';
 import { editorExtensions } from '../../editor/widget';
 import type { KeyActions } from '../../editor/keymap';
 import { content as defaultDocument } from '../../render/sheets';
+import { markFirstRender } from '../../core/deferred';
 
 const noop = () => {};
 const keys: KeyActions = { text: noop, link: noop, image: noop, table: noop, linkToFootnote: noop, format: noop, search: noop };
@@ -21,4 +22,6 @@ function load(doc: string, pos: number): void {
 
 (window as unknown as { benchLoad: typeof load }).benchLoad = load;
 load(defaultDocument, 0);
+// As in the app: the full Markdown support comes after the first paint.
+markFirstRender();
 document.title = 'ready';

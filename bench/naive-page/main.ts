@@ -7,6 +7,7 @@ import hljs from 'highlight.js';
 import DOMPurify from 'dompurify';
 import { editorExtensions } from '../../editor/widget';
 import type { KeyActions } from '../../editor/keymap';
+import { markFirstRender } from '../../core/deferred';
 
 const noop = () => {};
 const keys: KeyActions = { text: noop, link: noop, image: noop, table: noop, linkToFootnote: noop, format: noop, search: noop };
@@ -34,4 +35,6 @@ function load(doc: string, pos: number): void {
 }
 
 (window as unknown as { benchLoad: typeof load }).benchLoad = load;
+// As in the app: the full Markdown support comes after the first paint.
+markFirstRender();
 document.title = 'ready';

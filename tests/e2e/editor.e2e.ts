@@ -78,6 +78,21 @@ describe('editor pane', () => {
     await page.waitForSelector('#lumo strong');
   });
 
+  it('Enter continues a list; HTML in the text is closed as typed and highlighted tag by tag', async () => {
+    await page.keyboard.type('- 一', { delay: 40 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('二', { delay: 40 });
+    expect(await docLines()).toEqual(['- 一', '- 二']);
+    await clearDoc();
+    // The HTML support arrives after the first paint: typing ">" closes an HTML block's tag.
+    await page.keyboard.type('<div class="x">块', { delay: 40 });
+    expect(await docText()).toBe('<div class="x">块</div>');
+    await page.keyboard.press('End');
+    await page.keyboard.type('\n\n行内 <b>粗</b>', { delay: 40 });
+    const tokens = await page.$$eval('.md-mirror .cm-line span', (els) => els.map((e) => e.textContent));
+    expect(tokens.filter((t) => ['div', '"x"', 'b'].includes(t ?? ''))).toEqual(['div', '"x"', 'div', 'b', 'b']);
+  });
+
   it('the search box finds, wraps and replaces', async () => {
     await page.keyboard.type('foo Foo foo');
     await page.keyboard.press('Control+F');
