@@ -20,8 +20,11 @@ function load(doc: string, pos: number): void {
   view.focus();
 }
 
-(window as unknown as { benchLoad: typeof load }).benchLoad = load;
+// An article loaded by a benchmark gets the full Markdown support as in the app
+// after its first paint; the page's own first paint has Markdown alone, as the app's.
+(window as unknown as { benchLoad: typeof load }).benchLoad = (doc: string, pos: number) => {
+  load(doc, pos);
+  markFirstRender();
+};
 load(defaultDocument, 0);
-// As in the app: the full Markdown support comes after the first paint.
-markFirstRender();
 document.title = 'ready';
