@@ -32,5 +32,15 @@ function mathjaxAssets(): Plugin {
 export default defineConfig({
   plugins: [react(), mathjaxAssets()],
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      // antd's inputs and dialogs import one context from rc-form; without the package's
+      // own side-effect-free mark the whole form library (and its validator) stays in the
+      // entry chunk. Marked here, it comes with the dialogs that hold a form.
+      treeshake: { moduleSideEffects: [{ test: /node_modules[\\/]@rc-component[\\/](form|async-validator)[\\/]/, sideEffects: false }] },
+    },
+  },
 });
