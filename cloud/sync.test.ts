@@ -108,9 +108,15 @@ describe('local file to cloud sync', () => {
     expect(r.created[0].markdown).toBe(`![x](${HOST}a+b.jpg)\n\n![y](${HOST}a+b.jpg)\n\n![z](${HOST}a+b.jpg)\n`);
   });
 
+  it('uploads pictures inside running text and two in one paragraph', async () => {
+    const r = rig({ '/n/a.md': '文字 ![r](b.png) 文字\n\n![x](c.png) ![y](d.png)\n', '/n/b.png': 'P', '/n/c.png': 'P', '/n/d.png': 'P' });
+    await r.sync('/n/a.md', 'a.md', r.stores);
+    expect(r.uploads).toEqual(['b.jpg', 'c.jpg', 'd.jpg']);
+    expect(r.created[0].markdown).toBe(`文字 ![r](${HOST}b.jpg) 文字\n\n![x](${HOST}c.jpg) ![y](${HOST}d.jpg)\n`);
+  });
+
   it.each([
     ['already on the file host', `![h](${HOST}x.png)\n`, {}],
-    ['not a standalone image', '文字 ![r](b.png) 文字\n', { '/n/b.png': 'P' }],
     ['missing local picture', '![m](none.png)\n', {}],
     ['.jpeg is refused', '![j](c.jpeg)\n', { '/n/c.jpeg': 'J' }],
     ['.webp is refused', '![w](c.webp)\n', { '/n/c.webp': 'W' }],

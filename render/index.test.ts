@@ -95,6 +95,19 @@ describe('render', () => {
     expect(render(md, { filePath: file })).toContain(html);
   });
 
+  it.each([
+    ['inline in a sentence', '句中 ![r](a.png) 一图', ['/n/a.png']],
+    ['two in one paragraph', '![a](a.png) ![b](b.png)', ['/n/a.png', '/n/b.png']],
+    ['after one the source pattern cannot read', '![图 [1]](a.png)\n\n![b](b.png)', ['/n/a.png', '/n/b.png']],
+    ['from a reference, then an ordinary one', '![a][p]\n\n![b](b.png)\n\n[p]: img/a.png', ['/n/img/a.png', '/n/b.png']],
+    ['inside a link, in a list and in a table', '[![a](a.png)](https://x.cn)\n\n- ![b](b.png)\n\n| c |\n|---|\n| ![c](c.png) |', ['/n/a.png', '/n/b.png', '/n/c.png']],
+    ['in a slide strip', '<![a](a.png),![b](../b.png)>', ['/n/a.png', '/b.png']],
+  ])('every picture of a local file is resolved: %s', (_n, md, srcs) => {
+    const imgs = render(md, { filePath: '/n/x.md' }).match(/<img [^>]*>/g) ?? [];
+    expect(imgs.map((img) => /src="([^"]*)"/.exec(img)?.[1])).toEqual(srcs);
+    expect(imgs.every((img) => img.includes('data-relative-path="'))).toBe(true);
+  });
+
   it("leaves figures alone without a local file, even after another render's file", () => {
     render('![r](img/a.png)', { filePath: '/home/u/a.md' });
     expect(render('![r](img/a.png)')).toContain('<img src="img/a.png" alt="r" />');

@@ -85,14 +85,13 @@ interface Parsed {
   blocks: Block[];
   /** The footnote list after the article, when it has notes. */
   footer: string | null;
-  /** Some block's HTML depends on the rest of the document (link references, [TOC], an irregular figure). */
+  /** Some block's HTML depends on the rest of the document (link references, [TOC]). */
   global: boolean;
   /** A rule's result depended on whether the text went on (which a part of the document cannot tell). */
   ranToEnd?: boolean;
 }
 
 const TOC_START = '<nav class="table-of-contents">';
-const FIRST_IMAGE = /!\[[^\]]*\]\(([^)]*)\)/;
 
 const countNotes = (blocks: readonly Block[], from: number, to: number) => {
   let n = 0;
@@ -127,7 +126,6 @@ function parseBlocks(markdown: string, renderEnv: RenderEnv, footnoteBase = 0): 
     first ??= token;
     if (token.type === 'heading_open' && token.map) (heads ??= []).push(headingOf(tokens, i, token.map[0]));
     else if (token.type === 'html_block' && token.content.startsWith(TOC_START)) global = true;
-    else if (token.type === 'figure_open' && !FIRST_IMAGE.test(tokens[i + 1]?.content ?? '')) global = true;
     while (note < notes.length && notes[note].token === i) (own ??= []).push(notes[note++]);
     const rule = rules[token.type];
     if (token.type === 'inline') html += renderer.renderInline(token.children ?? [], options, env);

@@ -305,18 +305,28 @@ function imageFlow(state: StateBlock, startLine: number, _endLine: number, silen
   const t = state.push('image_flow', 'section', 0);
   t.block = true;
   t.map = [startLine, startLine + 1];
-  t.meta = images.map((x) => ({ alt: x[1], src: x[2] }));
+  t.meta = images.map((x): FlowSlide => ({ alt: x[1], src: x[2] }));
   state.line = startLine + 1;
   return true;
 }
+
+/** One picture of a slide strip; `attrs` replace its address when it belongs to a local file. */
+interface FlowSlide {
+  alt: string;
+  src: string;
+  attrs?: [string, string][];
+}
+
+const slideAttributes = (x: FlowSlide) =>
+  (x.attrs ?? [['src', x.src]]).map(([name, value]) => ` ${name}="${escapeHtml(value)}"`).join('');
 
 /** `<![a](x),![b](y)>` renders as a horizontally sliding strip of pictures. */
 export const imageFlowRule: PluginSimple = (md) => {
   md.block.ruler.before('html_block', 'image_flow', imageFlow);
   md.renderer.rules.image_flow = (tokens, idx) => {
-    const images = tokens[idx].meta as { alt: string; src: string }[];
+    const images = tokens[idx].meta as FlowSlide[];
     const slides = images
-      .map((x) => `<section class="imageflow-layer3"><img alt="${escapeHtml(x.alt)}" src="${escapeHtml(x.src)}" class="imageflow-img"></section>`)
+      .map((x) => `<section class="imageflow-layer3"><img alt="${escapeHtml(x.alt)}"${slideAttributes(x)} class="imageflow-img"></section>`)
       .join('');
     return (
       `<section class="imageflow-layer1"><section class="imageflow-layer2">${slides}</section></section>` +
@@ -367,6 +377,8 @@ function imageWithSize(state: StateInline, silent: boolean): boolean {
   let title = '';
   let width = '';
   let height = '';
+  // The target as the text has it, for pictures resolved against the file's folder.
+  let written = '';
   const skip = () => {
     while (pos < max) {
       const c = src.charCodeAt(pos);
@@ -381,8 +393,10 @@ function imageWithSize(state: StateInline, silent: boolean): boolean {
     const dest = state.md.helpers.parseLinkDestination(src, pos, max);
     if (dest.ok) {
       href = state.md.normalizeLink(dest.str);
-      if (state.md.validateLink(href)) pos = dest.pos;
-      else href = '';
+      if (state.md.validateLink(href)) {
+        written = src.slice(pos, dest.pos);
+        pos = dest.pos;
+      } else href = '';
     }
     let start = pos;
     skip();
@@ -431,6 +445,7 @@ function imageWithSize(state: StateInline, silent: boolean): boolean {
     }
     href = ref.href;
     title = ref.title;
+    written = state.md.normalizeLinkText(href);
   }
   if (!silent) {
     const content = src.slice(labelStart, labelEnd);
@@ -441,6 +456,7 @@ function imageWithSize(state: StateInline, silent: boolean): boolean {
     token.attrs = attrs;
     token.children = children;
     token.content = content;
+    if (written) token.meta = { target: written } satisfies ImageMeta;
     if (title) attrs.push(['title', title]);
     if (width) attrs.push(['width', width]);
     if (height) attrs.push(['height', height]);
@@ -458,17 +474,20 @@ export const imageSize: PluginSimple = (md) => {
 
 // Any address with a scheme (http, https, data, file...) is not a path in the folder.
 const HAS_SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]+:/;
-const FIRST_IMAGE = /!\[[^\]]*\]\(([^)]*)\)/;
 
-/** The address part of an image target, without title or size. */
+/** What the image rule keeps on an image token. */
+interface ImageMeta {
+  target: string;
+}
+
+/** The address part of an image target: without the angle brackets it may be written in. */
 function destinationOf(target: string): string {
   const t = target.trim();
   if (t.startsWith('<')) {
     const end = t.indexOf('>');
     return end > 0 ? t.slice(1, end) : t;
   }
-  const m = /^\S+/.exec(t);
-  return m ? m[0] : '';
+  return t;
 }
 
 function encodeAddress(path: string): string {
@@ -485,28 +504,30 @@ export interface RenderEnv {
   filePath?: string;
 }
 
+/** The attributes a picture with this target gets in a file at `filePath`. */
+function localAttributes(target: string, filePath: string, normalizeLink: (url: string) => string): [string, string][] {
+  if (isAbsolute(target)) return [['src', encodeAddress(target)], ['data-absolute-path', target]];
+  // Already an address: its % escapes are kept rather than encoded twice.
+  if (target.startsWith('http') || HAS_SCHEME.test(target)) return [['src', normalizeLink(target.replace(/\\/g, '/'))]];
+  return [['src', encodeAddress(resolvePath(dirName(filePath), target))], ['data-relative-path', target]];
+}
+
+/** Every picture of a local file, wherever it sits, points at the file's folder. */
 export const relativeImages: PluginSimple = (md) => {
   md.core.ruler.push('relative_images', (state: StateCore) => {
     const filePath = (state.env as RenderEnv).filePath;
     if (!filePath) return;
-    const tokens = state.tokens;
-    for (let i = 0; i < tokens.length; i++) {
-      if (tokens[i].type !== 'figure_open') continue;
-      const inline = tokens[i + 1];
-      const found = FIRST_IMAGE.exec(inline?.content ?? '');
-      if (!found) return;
-      const image = inline.children?.find((c) => c.type === 'image');
-      if (!image) continue;
-      const target = destinationOf(found[1]);
-      if (isAbsolute(target)) {
-        image.attrSet('data-absolute-path', target);
-        image.attrSet('src', encodeAddress(target));
-      } else if (target.startsWith('http') || HAS_SCHEME.test(target)) {
-        // Already an address: its % escapes are kept rather than encoded twice.
-        image.attrSet('src', md.normalizeLink(target.replace(/\\/g, '/')));
-      } else {
-        image.attrSet('data-relative-path', target);
-        image.attrSet('src', encodeAddress(resolvePath(dirName(filePath), target)));
+    const normalize = (url: string) => md.normalizeLink(url);
+    for (const token of state.tokens) {
+      if (token.type === 'image_flow') {
+        for (const slide of token.meta as FlowSlide[]) slide.attrs = localAttributes(slide.src, filePath, normalize);
+        continue;
+      }
+      if (token.type !== 'inline' || !token.children) continue;
+      for (const child of token.children) {
+        const target = child.type === 'image' ? (child.meta as ImageMeta | null)?.target : undefined;
+        if (!target) continue;
+        for (const [name, value] of localAttributes(destinationOf(target), filePath, normalize)) child.attrSet(name, value);
       }
     }
   });

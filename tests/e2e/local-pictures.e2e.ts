@@ -13,7 +13,15 @@ let page: Page;
 let dir: string;
 
 beforeAll(async () => {
-  dir = tempFolder('pictures', { 'a.md': '# 图文\n\n![图](pic.png)\n\n正文', 'pic.png': PNG });
+  dir = tempFolder('pictures', {
+    'a.md': '# 图文\n\n![图](pic.png)\n\n正文',
+    'b.md': '句中 ![行内](pic.png) 一图。\n\n![甲](one.png) ![乙](two.png)\n\n![缺](gone.png)\n\n![图 [1]](four.png)\n\n![在](three.png)\n',
+    'pic.png': PNG,
+    'one.png': PNG,
+    'two.png': PNG,
+    'three.png': PNG,
+    'four.png': PNG,
+  });
   app = await launchEditor();
   page = app.page;
 });
@@ -49,4 +57,22 @@ describe('local pictures', () => {
     // The disk path itself is never asked of the page's server.
     expect(app.errors.filter((e) => /404|本地图片/.test(e))).toEqual([]);
   });
+
+  it('shows every picture next to the file wherever it sits, and a missing one as missing', async () => {
+    await openFromTree(page, dir, 'b.md');
+    await page.waitForFunction(() => document.querySelectorAll('#lumo img').length === 6);
+    const shown = () =>
+      page.$$eval('#lumo img', (imgs) =>
+        imgs.map((img) => {
+          const i = img as HTMLImageElement;
+          const src = i.getAttribute('src') ?? '';
+          return { alt: i.alt, blob: src.startsWith('blob:'), broken: i.complete && i.naturalWidth === 0, width: i.complete ? i.naturalWidth : 0, original: decodeURI(i.getAttribute('data-local-src') ?? src) };
+        }),
+      );
+    const present = ['行内', '甲', '乙', '图 [1]', '在'];
+    await expect.poll(async () => (await shown()).filter((p) => p.blob && p.width > 0).map((p) => p.alt), { timeout: 10_000 }).toEqual(present);
+    // Shown broken, like any picture that cannot be loaded, with the path it was looked for at.
+    await expect.poll(async () => (await shown()).find((p) => p.alt === '缺')).toMatchObject({ blob: false, broken: true, original: `${dir}/gone.png` });
+  });
 });
+
