@@ -1,9 +1,10 @@
 import { expect, it } from 'vitest';
+import { runInAction } from 'mobx';
 import { CommandBus } from '../core/bus';
 import { createStores } from '../core/stores';
 import type { PartialOptions } from '../core/optionsRecord';
 import { memorySettings } from '../tests/fakeService';
-import { DARK_CLASS, followColorMode } from './colorMode';
+import { COLOR_MODE_HINT, DARK_CLASS, followColorMode } from './colorMode';
 
 /** A window whose system preference the test sets. */
 function fakeWindow(dark: boolean) {
@@ -27,13 +28,13 @@ function fakeWindow(dark: boolean) {
   };
 }
 
-function page(systemDark: boolean) {
+function page(systemDark: boolean, hints = memorySettings()) {
   const bus = new CommandBus();
   const updates: PartialOptions[] = [];
   const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus, updateOptions: (p) => void updates.push(p) });
   const w = fakeWindow(systemDark);
-  const stop = followColorMode(stores, bus, w.win);
-  return { bus, stores, updates, w, stop };
+  const stop = followColorMode(stores, bus, w.win, hints);
+  return { bus, stores, updates, w, stop, hints };
 }
 
 it('跟随系统 follows the system preference as it changes', () => {
@@ -67,4 +68,15 @@ it('stopping removes the system listener', () => {
   expect(w.listeners.size).toBe(1);
   stop();
   expect(w.listeners.size).toBe(0);
+});
+
+it('starts in the mode it was left in, before the options record comes, and keeps each new one', () => {
+  const { bus, stores, w, updates, hints } = page(true, memorySettings({ [COLOR_MODE_HINT]: 'light' }));
+  expect(stores.navbar.colorMode).toBe('light');
+  expect(w.isDark()).toBe(false);
+  expect(updates).toEqual([]);
+  bus.dispatch({ type: 'color-mode-dark' });
+  expect(hints.get(COLOR_MODE_HINT)).toBe('dark');
+  runInAction(() => (stores.navbar.colorMode = 'system')); // as the options record sets it
+  expect(hints.get(COLOR_MODE_HINT)).toBe('system');
 });

@@ -1,14 +1,23 @@
 // The page's colour mode: the menu choice, the system's preference followed
 // live, and the mark on the document the dark sheet and the widgets key on.
-import { autorun } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { theme, type ThemeConfig } from 'antd';
 import type { CommandBus } from '../core/bus';
 import type { Stores } from '../core/stores';
+import { settings, type Settings } from '../core/settings';
 import type { ColorMode } from '../protocol/records';
 import './dark.css';
 
 /** The class on `<html>` while the page is dark. */
 export const DARK_CLASS = 'lumo-dark';
+
+/**
+ * The last colour mode, kept in localStorage: the options record arrives only after
+ * the first paint, so the script in index.html reads this key to paint that frame.
+ */
+export const COLOR_MODE_HINT = 'color_mode';
+
+const isColorMode = (v: string | null): v is ColorMode => v === 'system' || v === 'light' || v === 'dark';
 
 /** antd's widgets in each mode; the dark one lifts the link and faint texts to 4.5:1 on its surfaces. */
 export const WIDGET_THEMES: Record<'light' | 'dark', ThemeConfig> = {
@@ -39,9 +48,21 @@ const CHOICES: ReadonlyArray<readonly ['color-mode-system' | 'color-mode-light' 
   ['color-mode-dark', 'dark'],
 ];
 
-export function followColorMode({ navbar }: Stores, bus: CommandBus, win: Window | null = typeof window === 'undefined' ? null : window): () => void {
+export function followColorMode(
+  { navbar }: Stores,
+  bus: CommandBus,
+  win: Window | null = typeof window === 'undefined' ? null : window,
+  hints: Pick<Settings, 'get' | 'set'> = settings,
+): () => void {
   for (const [command, mode] of CHOICES) bus.on(command, () => navbar.setColorMode(mode));
-  if (!win) return () => {};
+  // Until the options record comes, the page stays in the mode it was last left in.
+  const kept = hints.get(COLOR_MODE_HINT);
+  if (isColorMode(kept) && kept !== navbar.colorMode) {
+    runInAction(() => (navbar.colorMode = kept));
+    navbar.checkColorMode();
+  }
+  const keep = autorun(() => hints.set(COLOR_MODE_HINT, navbar.colorMode));
+  if (!win) return keep;
   const query = typeof win.matchMedia === 'function' ? win.matchMedia('(prefers-color-scheme: dark)') : null;
   const onSystem = () => navbar.setSystemDark(!!query?.matches);
   onSystem();
@@ -55,5 +76,6 @@ export function followColorMode({ navbar }: Stores, bus: CommandBus, win: Window
   return () => {
     query?.removeEventListener('change', onSystem);
     stop();
+    keep();
   };
 }

@@ -55,11 +55,35 @@ const previewLook = () =>
     }),
   );
 
+const MODES = { 跟随系统: 'system', 浅色: 'light', 深色: 'dark' } as const;
+
+// The colour each animation frame paints behind the page, from the first one on.
+const RECORD_FRAMES = `window.__frames = [];
+const paint = () => {
+  const html = document.documentElement;
+  const clear = (c) => !c || c === 'rgba(0, 0, 0, 0)';
+  const own = getComputedStyle(html).backgroundColor;
+  const body = document.body ? getComputedStyle(document.body).backgroundColor : '';
+  const scheme = getComputedStyle(html).colorScheme;
+  window.__frames.push(!clear(own) ? own : !clear(body) ? body : scheme === 'dark' ? 'dark-canvas' : 'rgb(255, 255, 255)');
+  if (window.__frames.length < 600) requestAnimationFrame(paint);
+};
+requestAnimationFrame(paint);`;
+
+function luminanceOf(rgb: string): number {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).map(Number).map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
 const ARTICLE = '# 夜里写作\n\n正文一段，**加粗**与`代码`。\n\n## 小节\n\n> 引用的话\n\n| 甲 | 乙 |\n| --- | --- |\n| 1 | 2 |\n';
 
 beforeAll(async () => {
   app = await launchApp({ initScript: "localStorage.setItem('is_first_use', 'false')", withService: true });
   ({ page, base, token } = await signInPage(app, '夜读者'));
+  await page.addInitScript(RECORD_FRAMES);
   await page.emulateMedia({ colorScheme: 'light' });
   const editor = page.locator('.md-mirror .cm-content');
   await editor.click();
@@ -158,6 +182,28 @@ describe('dark mode', () => {
     await expect.poll(isDarkPage).toBe(true);
     expect(await dark('.md-mirror.cm-editor')).toBe(true);
     expect(await markedMode()).toBe('深色');
+  });
+
+  it.each([
+    ['深色', 'light', true],
+    ['跟随系统', 'dark', true],
+    ['浅色', 'dark', false],
+    ['跟随系统', 'light', false],
+  ] as const)('after %s (system %s) every frame of a reload, the first one included, is dark: %s', async (mode, system, wanted) => {
+    await page.emulateMedia({ colorScheme: system });
+    await chooseMode(mode);
+    await expect.poll(isDarkPage).toBe(wanted);
+    await expect.poll(async () => (await call(base, '/options', { token })).data.feature.colorMode).toBe(MODES[mode]);
+    const options = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/options') && r.request().method() === 'GET');
+    await page.reload();
+    await options;
+    await page.waitForSelector('.md-mirror .cm-content');
+    await expect.poll(isDarkPage).toBe(wanted);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames.splice(0));
+    expect(frames.length).toBeGreaterThan(1);
+    const darkFrames = frames.map((c) => (c === 'dark-canvas' ? true : luminanceOf(c) < 0.05));
+    expect(new Set(darkFrames)).toEqual(new Set([wanted]));
   });
 
   it('跟随系统 follows the system colour scheme as it changes; 浅色 ignores it', async () => {
