@@ -63,6 +63,25 @@ function articleKey(stores: Stores, title: string): string {
   return `draft:${title}`;
 }
 
+// Content that shows before a heading: then the heading does not open the article.
+const SHOWS = 'img, svg, video, audio, iframe, hr, table, input';
+
+/**
+ * The body's HTML without its opening H1 when that heading reads `title`:
+ * WeChat prints the draft's title above the content already.
+ */
+export function contentWithoutTitle(body: HTMLElement, title: string): string {
+  const copy = body.cloneNode(true) as HTMLElement;
+  const heading = copy.querySelector('h1');
+  if (!heading || heading.textContent?.trim() !== title.trim() || heading.querySelector(SHOWS)) return copy.innerHTML;
+  const walker = copy.ownerDocument.createTreeWalker(copy, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node && node !== heading; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE ? node.textContent?.trim() : (node as Element).matches(SHOWS)) return copy.innerHTML;
+  }
+  heading.remove();
+  return copy.innerHTML;
+}
+
 /** The first heading, when there is one, else the file's name. */
 function titleOf(stores: Stores, doc: Document): { title: string; heading: Element | null } {
   const heading = doc.querySelector('h1');
@@ -173,12 +192,13 @@ export async function pushArticle(article: PreparedArticle, choice: PushChoice, 
     if (url) img.setAttribute('src', url);
     img.removeAttribute(ORIGINAL_SRC);
   }
+  const title = choice.title.trim();
   const answer = await pushDraft(choice.accountId, {
     articleKey: article.articleKey,
-    title: choice.title.trim(),
+    title,
     author: choice.author.trim(),
     digest: choice.digest.trim() || article.digest,
-    content: article.doc.body.innerHTML,
+    content: contentWithoutTitle(article.doc.body, title),
     thumbMediaId,
   });
   if (!answer) return failed(UNREACHABLE);

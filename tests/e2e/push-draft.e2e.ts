@@ -32,6 +32,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'huge.png'), noise(600));
   writeFileSync(join(dir, 'a.md'), '# 推送测试\n\n第一段正文，说明这篇文章要讲的事情，足够长到可以截出一段摘要来给读者看看。\n\n![一](one.png)\n\n中间一段，再多写几个字，让正文超过五十四个字。\n\n![二](two.png)\n\n![一又一次](one.png)\n');
   writeFileSync(join(dir, 'b.md'), '# 大图\n\n![大](huge.png)\n');
+  writeFileSync(join(dir, 'c.md'), '开头一句。\n\n# 中间标题\n\n![一](one.png)\n');
   app = await launchApp({ withService: true, serviceConfig: { wechatApiBase: wx.base }, initScript: "localStorage.setItem('is_first_use', 'false');" });
   ({ page, token } = await signInPage(app, '推送测试'));
 });
@@ -109,6 +110,9 @@ describe('push to the draft box', () => {
     expect(await pushAndWait()).toContain('已推送到草稿箱');
     const draft = onlyDraft();
     expect(draft.title).toBe('推送测试');
+    // WeChat prints the title above the content: the article's own H1 of that text is left out
+    expect(draft.content).not.toContain('推送测试');
+    expect(draft.content).toContain('第一段正文');
     // the text after the title, cut at 54 characters
     expect(draft.digest).toMatch(/^第一段正文，说明这篇文章要讲的事情，足够长到可以截出一段摘要来给读者看看。\s?中间/);
     expect([...draft.digest!]).toHaveLength(54);
@@ -145,6 +149,7 @@ describe('push to the draft box', () => {
     expect(r.code).toBe(0);
     expect(onlyDraft()).toMatchObject({ title: '推送测试', author: '脚本' });
     expect(onlyDraft().content).toContain('补充的结尾。');
+    expect(onlyDraft().content).not.toContain('推送测试');
 
     const unknown = await quillora(['push', join(dir, 'a.md'), '--account', '别的号', '--service', app.serviceAddress!, '--token', token]);
     expect(unknown.code).toBe(1);
@@ -206,4 +211,18 @@ describe('push to the draft box', () => {
     expect(wx.drafts.size).toBe(1);
     await closeDialog();
   });
+
+  it.each([
+    ['the draft is given another title', 'a.md', '推送测试', '换一个标题', '推送测试'],
+    ['the heading does not open the article', 'c.md', '中间标题', null, '中间标题'],
+  ])('keeps the H1 when %s', async (_name, file, heading, title, kept) => {
+    await openFile(file, heading);
+    await openFromSidebar();
+    if (title) await dialog().locator('#lumo-push-title').fill(title);
+    expect(await pushAndWait()).toMatch(/已推送到草稿箱|已更新草稿箱中的这篇草稿/);
+    const draft = [...wx.drafts.values()].map((articles) => articles[0]).find((a) => a.title === (title ?? heading));
+    expect(draft?.content).toMatch(new RegExp(`<h1[^>]*>.*${kept}.*</h1>`, 's'));
+    await closeDialog();
+  });
 });
+
