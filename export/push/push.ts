@@ -143,6 +143,66 @@ async function readPicture(src: string, shownAt: string | null): Promise<{ blob:
   return { blob, fileName: `picture.${extensionOf(blob.type, src)}` };
 }
 
+type PictureKind = 'png' | 'jpg' | 'gif' | 'bmp' | 'webp' | 'svg';
+
+/** The picture's format by its first bytes (the name or the server may say otherwise). */
+async function kindOf(blob: Blob): Promise<PictureKind | null> {
+  const head = new Uint8Array(await blob.slice(0, 512).arrayBuffer());
+  const text = new TextDecoder('latin1').decode(head);
+  if (text.startsWith('\x89PNG')) return 'png';
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
+  if (/^GIF8[79]a/.test(text)) return 'gif';
+  if (text.startsWith('BM')) return 'bmp';
+  if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return 'webp';
+  if (/^(?:\xef\xbb\xbf)?\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*(?:<!DOCTYPE[^>]*>\s*)?<svg[\s>]/i.test(text)) return 'svg';
+  return null;
+}
+
+const MIME_OF: Record<PictureKind, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', bmp: 'image/bmp', webp: 'image/webp', svg: 'image/svg+xml' };
+// Drawn larger, a drawing stays sharp on phone screens.
+const SVG_SCALE = 2;
+const MAX_SIDE = 4096;
+
+/** The picture drawn once into a PNG, as the browser shows it. */
+async function asPng(blob: Blob, kind: PictureKind | null): Promise<Blob> {
+  const typed = !kind || blob.type === MIME_OF[kind] ? blob : new Blob([blob], { type: MIME_OF[kind] });
+  const url = URL.createObjectURL(typed);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    if (!img.naturalWidth || !img.naturalHeight) throw new Error('没有尺寸');
+    const scale = Math.min(kind === 'svg' ? SVG_SCALE : 1, MAX_SIDE / Math.max(img.naturalWidth, img.naturalHeight));
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(img.naturalWidth * scale));
+    canvas.height = Math.max(1, Math.round(img.naturalHeight * scale));
+    canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
+    const png = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+    if (!png) throw new Error('无法绘制');
+    return png;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/**
+ * The picture in a format WeChat takes (body pictures: JPG or PNG; the cover also
+ * GIF and BMP): WebP, SVG, BMP and the rest are drawn into a PNG; a GIF in the body, whose
+ * animation a PNG would lose, is refused by name.
+ */
+async function forWechat(picture: { blob: Blob; fileName: string }, cover: boolean, which: string): Promise<{ blob: Blob; fileName: string } | string> {
+  const kind = await kindOf(picture.blob);
+  if (kind === 'png' || kind === 'jpg' || (cover && (kind === 'gif' || kind === 'bmp'))) return picture;
+  if (kind === 'gif') return `${which}是 GIF 动图：微信只接受 JPG 或 PNG 的正文图片，动图无法这样推送。请换成 JPG 或 PNG，或推送后在公众号后台为草稿插入这张动图`;
+  // Any other format the browser can show (AVIF…) is drawn too.
+  try {
+    return { blob: await asPng(picture.blob, kind), fileName: 'picture.png' };
+  } catch (e) {
+    console.error('推送前转换图片失败', which, e);
+    return `${which}无法转换为 PNG：请换成 JPG 或 PNG 图片后再推送`;
+  }
+}
+
 const UNREACHABLE = '无法连接 Quillora 服务，请检查网络后重试';
 
 /** Pushes a prepared article; the article's HTML is changed in place to WeChat's addresses. */
@@ -172,8 +232,10 @@ export async function pushArticle(article: PreparedArticle, choice: PushChoice, 
     run.progress?.(done, total);
     const src = done === 0 ? coverSrc : body[done - 1];
     const which = done === 0 ? `封面图片（${pictureName(src)}）` : `第 ${done} 张图片（${pictureName(src)}）`;
-    const picture = await read(src);
-    if (!picture) return failed(`${which}无法读取：请检查图片是否存在；网上的图片可先下载到本地或上传到图床`);
+    const found = await read(src);
+    if (!found) return failed(`${which}无法读取：请检查图片是否存在；网上的图片可先下载到本地或上传到图床`);
+    const picture = await forWechat(found, done === 0, which);
+    if (typeof picture === 'string') return failed(picture);
     const answer = done === 0
       ? await postWechatCover(choice.accountId, picture.blob, picture.fileName)
       : await postWechatPicture(choice.accountId, picture.blob, picture.fileName);

@@ -33,6 +33,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'a.md'), '# 推送测试\n\n第一段正文，说明这篇文章要讲的事情，足够长到可以截出一段摘要来给读者看看。\n\n![一](one.png)\n\n中间一段，再多写几个字，让正文超过五十四个字。\n\n![二](two.png)\n\n![一又一次](one.png)\n');
   writeFileSync(join(dir, 'b.md'), '# 大图\n\n![大](huge.png)\n');
   writeFileSync(join(dir, 'c.md'), '开头一句。\n\n# 中间标题\n\n![一](one.png)\n');
+  // pictures WeChat's body upload refuses: a 1×1 WebP, an SVG, a 1×1 GIF
+  writeFileSync(join(dir, 'small.webp'), Buffer.from('UklGRhoAAABXRUJQVlA4TA0AAAAvAAAAEAcQERGIiP4HAA==', 'base64'));
+  writeFileSync(join(dir, 'shape.svg'), '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#c33"/></svg>');
+  writeFileSync(join(dir, 'dance.gif'), Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64'));
+  writeFileSync(join(dir, 'd.md'), '# 换格式\n\n![网](small.webp)\n\n![矢](shape.svg)\n\n![一](one.png)\n');
+  writeFileSync(join(dir, 'e.md'), '# 动图\n\n![一](one.png)\n\n![动](dance.gif)\n');
   app = await launchApp({ withService: true, serviceConfig: { wechatApiBase: wx.base }, initScript: "localStorage.setItem('is_first_use', 'false');" });
   ({ page, token } = await signInPage(app, '推送测试'));
 });
@@ -222,6 +228,27 @@ describe('push to the draft box', () => {
     expect(await pushAndWait()).toMatch(/已推送到草稿箱|已更新草稿箱中的这篇草稿/);
     const draft = [...wx.drafts.values()].map((articles) => articles[0]).find((a) => a.title === (title ?? heading));
     expect(draft?.content).toMatch(new RegExp(`<h1[^>]*>.*${kept}.*</h1>`, 's'));
+    await closeDialog();
+  });
+
+  it('turns WebP and SVG pictures into PNG for WeChat, the cover as well', async () => {
+    await openFile('d.md', '换格式');
+    await openFromSidebar();
+    expect(await pushAndWait()).toContain('已推送到草稿箱');
+    const draft = [...wx.drafts.values()].map((articles) => articles[0]).find((a) => a.title === '换格式');
+    const srcs = [...(draft?.content ?? '').matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+    expect(srcs).toHaveLength(3);
+    for (const src of srcs) expect(src).toMatch(/^http:\/\/mmbiz\.qpic\.cn\/sz_mmbiz_png\//);
+    await closeDialog();
+  });
+
+  it('names a GIF in the body, sends it nowhere and makes no draft', async () => {
+    await openFile('e.md', '动图');
+    const calls = wx.calls.length;
+    await openFromSidebar();
+    expect(await pushAndWait()).toContain('第 2 张图片（dance.gif）是 GIF 动图：微信只接受 JPG 或 PNG 的正文图片');
+    // the cover went to the materials and the first body picture up before it
+    expect(wx.calls.slice(calls).filter((c) => c !== '/cgi-bin/token')).toEqual(['/cgi-bin/material/add_material', '/cgi-bin/media/uploadimg']);
     await closeDialog();
   });
 });
