@@ -4,6 +4,7 @@ import type { Stores } from '../core/stores';
 import { bus } from '../core/bus';
 import type { ShellToPage, ThemeRecord } from '../shell/common/commands';
 import { loadMath } from '../render/math';
+import { whenHighlighted } from '../render/index';
 import type { Platform } from '../export/build';
 import type { EngineKey } from '../ui/unweave';
 import type { WechatCopyOptions } from '../export/wechat/fixes';
@@ -111,6 +112,7 @@ export function createAutomation(stores: Stores): Automation {
     },
     dispatch: (command) => bus.dispatch(command),
     async settle() {
+      await whenHighlighted();
       // The preview asks for the typesetter a frame after it shows math.
       await frame();
       await frame();
@@ -135,6 +137,7 @@ export function createAutomation(stores: Stores): Automation {
         import('../export/build'),
         import('../export/wechat/simulate'),
         import('../export/wechat/sourceLines'),
+        whenHighlighted(),
       ]);
       const built = buildCopy('wechat', options);
       if (!built?.html) return null;

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startBench } from './browserPage';
 import { interleave, keep, show, spread } from './stats';
+import '../render/eagerHighlight';
 import { render } from '../render/index';
 import { content as defaultDocument } from '../render/sheets';
 

@@ -3,6 +3,7 @@
 import MarkdownIt from 'markdown-it';
 import hljs from 'highlight.js';
 import { generateArticle } from './article';
+import '../render/eagerHighlight';
 import { render, clearHighlightCache } from '../render/index';
 
 function median(fn: () => void, budgetMs: number, minRuns = 15, maxRuns = 400): number {

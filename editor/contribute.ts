@@ -3,6 +3,8 @@ import type { Page, Registry } from '../core/registry';
 import { confirm } from '../core/confirm';
 import { getStores } from '../core/context';
 import { changeCodeTheme } from '../render/layers';
+import { fetchHighlighter, setHighlighter } from '../render/index';
+import { afterFirstPaint } from '../core/deferred';
 import { registerReceivers } from './receivers';
 import { createFontToggle } from './font';
 import { installWheelZoom } from './zoom';
@@ -26,4 +28,10 @@ export function contribute(registry: Registry, { stores, bus, bridge }: Page): v
     outId: openArticleId,
   });
   installWheelZoom(bridge);
+  // highlight.js is fetched beside the first render and used after its paint,
+  // so highlighting never delays it; outputs that cannot wait set it themselves.
+  fetchHighlighter().then(
+    (h) => afterFirstPaint(() => setHighlighter(h)),
+    (e: unknown) => console.error('代码高亮加载失败', e),
+  );
 }

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createLivePreview } from './livePreview';
+import { setHighlighter } from '../render/index';
+import { hljsHighlighter } from '../render/hljs';
 
 let frames: FrameRequestCallback[];
 const runFrame = () => frames.splice(0).forEach((f) => f(0));
@@ -55,5 +57,23 @@ describe('live preview', () => {
     runFrame();
     await new Promise((r) => setTimeout(r, 0));
     expect(scripts()).toBe(1);
+  });
+
+  it('shows code plainly until the highlighter is set, then replaces only the blocks holding code', () => {
+    setHighlighter(null);
+    try {
+      const { root, preview } = setUp('');
+      preview.show('段一\n\n```js\nlet a = 1\n```\n\n段二\n\n- 项\n\n  ```\n  echo hi\n  ```\n', '');
+      const before = Array.from(root.children);
+      expect(before.map((e) => e.tagName)).toEqual(['P', 'PRE', 'P', 'UL']);
+      expect(root.querySelector('[class^="hljs-"]')).toBeNull();
+      setHighlighter(hljsHighlighter);
+      const after = Array.from(root.children);
+      expect(after.map((e) => before.includes(e))).toEqual([true, false, true, false]);
+      expect(after[1].querySelector('.hljs-keyword')?.textContent).toBe('let');
+      expect(after[3].querySelector('.hljs-built_in')?.textContent).toBe('echo');
+    } finally {
+      setHighlighter(hljsHighlighter);
+    }
   });
 });

@@ -1,8 +1,9 @@
 // The preview beside the widget. Typing is shown once per animation frame,
 // straight from the widget (the store and the saves follow at the change rate);
 // text that reaches the store otherwise is shown at once. The typesetter is
-// loaded when the article first holds math.
-import { createBlockRenderer, type OutlineHeading } from '../render/index';
+// loaded when the article first holds math. Code shown before the highlighter
+// arrived is shown again, highlighted, as soon as it is set.
+import { createBlockRenderer, onHighlighter, type OutlineHeading } from '../render/index';
 import { updatePreview } from '../render/preview';
 import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
@@ -65,6 +66,14 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
     if (take && headings) take(headings);
   };
 
+  // The renderer redoes only the blocks holding plain code; the patch replaces only those.
+  const stopHighlight = onHighlighter(() => {
+    if (!shown) return;
+    const { markdown, filePath } = shown;
+    shown = null;
+    show(markdown, filePath);
+  });
+
   return {
     request() {
       if (frame || !deps.focused()) return;
@@ -77,6 +86,7 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
     },
     show,
     dispose() {
+      stopHighlight();
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
     },

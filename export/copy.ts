@@ -10,6 +10,7 @@ import type { BuiltCopy, Platform } from './build';
 import { flushPending } from '../core/pending';
 import { showReportToast } from './wechat/report';
 import { wechatCopyOptions } from './wechat/setting';
+import { whenHighlighted } from '../render/index';
 
 export type { Platform } from './build';
 const DONE: Record<Platform, string> = { wechat: '已复制，请到微信公众平台粘贴', zhihu: '已复制，请到知乎粘贴' };
@@ -23,22 +24,28 @@ export function copyRichText(html: string): Promise<void> {
   return getBridge().clipboard.writeRich(html, html);
 }
 
-/** The rich text for a platform; the builder (inliner, parser and WeChat model) loads on first use. */
+/** The builder (inliner, parser and WeChat model, loaded on first use), once the preview shows its code highlighted. */
+async function builder(): Promise<typeof import('./build')> {
+  const [build] = await Promise.all([import('./build'), whenHighlighted()]);
+  return build;
+}
+
+/** The rich text for a platform. */
 export async function buildForPlatform(platform: Platform, doc: Document = document): Promise<string> {
-  const build = await import('./build');
+  const build = await builder();
   return build.buildForPlatform(platform, doc, wechatCopyOptions());
 }
 
 /** The WeChat copy as the dark-mode reader shows it. */
 export async function buildDarkView(doc: Document = document): Promise<string> {
-  const build = await import('./build');
+  const build = await builder();
   return build.buildDarkView(wechatCopyOptions(), doc);
 }
 
 async function build(platform: Platform): Promise<BuiltCopy | null> {
   try {
-    const builder = await import('./build');
-    return builder.buildCopy(platform, wechatCopyOptions());
+    const built = await builder();
+    return built.buildCopy(platform, wechatCopyOptions());
   } catch (e) {
     console.error('排版组件加载失败', e);
     toast.error('复制失败，请重试');

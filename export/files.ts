@@ -3,6 +3,7 @@ import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
 import { flushPending } from '../core/pending';
 import { formatDate } from '../render/helpers';
+import { whenHighlighted } from '../render/index';
 
 /** The Markdown editor's whole text (the store's copy when no widget is mounted). */
 export function editorText(stores: Stores): string {
@@ -39,8 +40,9 @@ export async function exportMarkdown(stores: Stores, doc: Document = document): 
 
 /** The print layout of the page shows the preview alone. */
 export async function exportPdf(win: Pick<Window, 'print'> = window): Promise<void> {
-  // The preview must show the last keys typed.
+  // The preview must show the last keys typed, its code highlighted.
   await flushPending();
+  await whenHighlighted();
   setTimeout(() => win.print(), 500);
 }
 

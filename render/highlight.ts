@@ -1,56 +1,11 @@
-// Fenced-code highlighting: highlight.js with our 40 languages and a bounded cache,
-// so re-rendering after a prose edit does not re-highlight unchanged code.
-import hljs from 'highlight.js/lib/core';
-import bash from 'highlight.js/lib/languages/bash';
-import clojure from 'highlight.js/lib/languages/clojure';
-import cpp from 'highlight.js/lib/languages/cpp';
-import csharp from 'highlight.js/lib/languages/csharp';
-import css from 'highlight.js/lib/languages/css';
-import dart from 'highlight.js/lib/languages/dart';
-import dockerfile from 'highlight.js/lib/languages/dockerfile';
-import erlang from 'highlight.js/lib/languages/erlang';
-import go from 'highlight.js/lib/languages/go';
-import gradle from 'highlight.js/lib/languages/gradle';
-import groovy from 'highlight.js/lib/languages/groovy';
-import haskell from 'highlight.js/lib/languages/haskell';
-import java from 'highlight.js/lib/languages/java';
-import javascript from 'highlight.js/lib/languages/javascript';
-import json from 'highlight.js/lib/languages/json';
-import julia from 'highlight.js/lib/languages/julia';
-import kotlin from 'highlight.js/lib/languages/kotlin';
-import lisp from 'highlight.js/lib/languages/lisp';
-import lua from 'highlight.js/lib/languages/lua';
-import makefile from 'highlight.js/lib/languages/makefile';
-import markdown from 'highlight.js/lib/languages/markdown';
-import matlab from 'highlight.js/lib/languages/matlab';
-import objectivec from 'highlight.js/lib/languages/objectivec';
-import perl from 'highlight.js/lib/languages/perl';
-import php from 'highlight.js/lib/languages/php';
-import python from 'highlight.js/lib/languages/python';
-import r from 'highlight.js/lib/languages/r';
-import ruby from 'highlight.js/lib/languages/ruby';
-import rust from 'highlight.js/lib/languages/rust';
-import scala from 'highlight.js/lib/languages/scala';
-import shell from 'highlight.js/lib/languages/shell';
-import sql from 'highlight.js/lib/languages/sql';
-import swift from 'highlight.js/lib/languages/swift';
-import latex from 'highlight.js/lib/languages/latex';
-import typescript from 'highlight.js/lib/languages/typescript';
-import verilog from 'highlight.js/lib/languages/verilog';
-import vhdl from 'highlight.js/lib/languages/vhdl';
-import xml from 'highlight.js/lib/languages/xml';
-import yaml from 'highlight.js/lib/languages/yaml';
-import diff from 'highlight.js/lib/languages/diff';
+// Fenced code: highlighted once the highlighter is set, plainly (same markup, the
+// text escaped) before. The page fetches highlight.js beside its first render
+// and shows plain code until it arrives; Node entry points set it at once
+// (`./eagerHighlight`). Highlighted blocks are kept in a bounded cache, so
+// re-rendering after a prose edit does not highlight unchanged code again.
+import type { CodeHighlighter } from './hljs';
 
-const LANGUAGES = {
-  bash, clojure, cpp, csharp, css, dart, dockerfile, erlang, go, gradle, groovy, haskell, java, javascript,
-  json, julia, kotlin, lisp, lua, makefile, markdown, matlab, objectivec, perl, php, python, r, ruby, rust,
-  scala, shell, sql, swift, latex, typescript, verilog, vhdl, xml, yaml, diff,
-};
-for (const [name, lang] of Object.entries(LANGUAGES)) hljs.registerLanguage(name, lang);
-
-/** Registered language names (aliases such as `cs`, `tex`, `js` resolve too). */
-export const HIGHLIGHT_LANGUAGES = Object.keys(LANGUAGES);
+export type { CodeHighlighter } from './hljs';
 
 export function escapeHtml(s: string): string {
   return s.replace(/[&<>"]/g, (c) => (c === '&' ? '&amp;' : c === '<' ? '&lt;' : c === '>' ? '&gt;' : '&quot;'));
@@ -70,6 +25,65 @@ export function keepLayout(html: string): string {
   return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) =>
     tag ?? (text as string).replace(/\n/g, '<br/>').replace(/\s/g, '&nbsp;'),
   );
+}
+
+let highlighter: CodeHighlighter | null = null;
+let fetching: Promise<CodeHighlighter> | null = null;
+const listeners = new Set<() => void>();
+// Counts code blocks rendered plain because no highlighter was set yet.
+let plainBlocks = 0;
+
+/** Fetches highlight.js with its languages (once); setting it is the caller's choice. */
+export function fetchHighlighter(): Promise<CodeHighlighter> {
+  fetching ??= import('./hljs').then(
+    (m) => m.hljsHighlighter,
+    (e: unknown) => {
+      // A failed fetch is tried again by the next caller.
+      fetching = null;
+      throw e;
+    },
+  );
+  return fetching;
+}
+
+/**
+ * Makes fenced code highlighted from now on; then tells those who showed code
+ * plainly (synchronously, so a caller of `whenHighlighted` finds them redone).
+ */
+export function setHighlighter(next: CodeHighlighter | null): void {
+  if (next === highlighter) return;
+  highlighter = next;
+  clearHighlightCache();
+  if (!next) return;
+  for (const listener of Array.from(listeners)) {
+    try {
+      listener();
+    } catch (e) {
+      console.error('代码高亮后重绘失败', e);
+    }
+  }
+}
+
+export function hasHighlighter(): boolean {
+  return highlighter !== null;
+}
+
+/** Calls `listener` each time a highlighter is set; returns its removal. */
+export function onHighlighter(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Resolves once code renders highlighted (fetching and setting the highlighter if need be): every output awaits it. */
+export async function whenHighlighted(): Promise<void> {
+  if (highlighter) return;
+  const fetched = await fetchHighlighter();
+  if (!highlighter) setHighlighter(fetched);
+}
+
+/** How many code blocks were rendered plain so far (a block renderer compares it around a block). */
+export function plainCodeCount(): number {
+  return plainBlocks;
 }
 
 const CACHE_LIMIT = 400;
@@ -100,6 +114,10 @@ export function clearHighlightCache(): void {
 /** HTML of a whole fenced code block; unknown languages fall back to escaped code. */
 export function highlight(code: string, lang: string): string {
   const written = (lang || '').trim();
+  if (!highlighter) {
+    plainBlocks++;
+    return open(written) + keepLayout(escapeHtml(code)) + CLOSE;
+  }
   const name = written || 'bash';
   const key = written + '\u0000' + code;
   const hit = cache.get(key);
@@ -110,14 +128,11 @@ export function highlight(code: string, lang: string): string {
     return hit;
   }
   let html: string;
-  if (hljs.getLanguage(name)) {
-    try {
-      html = open(written) + keepLayout(hljs.highlight(code, { language: name, ignoreIllegals: true }).value) + CLOSE;
-    } catch (e) {
-      console.error('代码高亮失败', e);
-      html = open(written) + keepLayout(escapeHtml(code)) + CLOSE;
-    }
-  } else {
+  try {
+    const marked = highlighter(code, name);
+    html = open(written) + keepLayout(marked ?? escapeHtml(code)) + CLOSE;
+  } catch (e) {
+    console.error('代码高亮失败', e);
     html = open(written) + keepLayout(escapeHtml(code)) + CLOSE;
   }
   remember(key, html);

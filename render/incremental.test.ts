@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 // The block renderer parses again only what an edit touched; whatever the edit,
 // its blocks and headings must be those of a whole parse.
-import { describe, expect, it } from 'vitest';
-import { createBlockRenderer, renderBlocks, type OutlineHeading, type RenderEnv } from './index';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createBlockRenderer, renderBlocks, setHighlighter, type OutlineHeading, type RenderEnv } from './index';
+import { hljsHighlighter } from './hljs';
 import { content as defaultDocument } from './sheets';
 import { generateArticle } from '../bench/article';
 
@@ -67,5 +68,33 @@ describe('createBlockRenderer', () => {
     const renderer = createBlockRenderer();
     renderer.render('![图](a.png)', { filePath: '/a/x.md' });
     expect(renderer.render('![图](a.png)', { filePath: '/b/x.md' })).toEqual(renderBlocks('![图](a.png)', { filePath: '/b/x.md' }));
+  });
+});
+
+describe('code shown before the highlighter arrived', () => {
+  afterEach(() => setHighlighter(hljsHighlighter));
+  const nested = '段一 [链](https://a.cn "题")\n\n```js\nlet a = "<b>"\n```\n\n- 项\n\n  ```py\n  print(1)\n  ```\n\n> ```\n> echo hi\n> ```\n\n段二';
+  const codeText = (blocks: string[]) => {
+    const t = document.createElement('template');
+    t.innerHTML = blocks.join('');
+    return Array.from(t.content.querySelectorAll('pre.custom > code.hljs'), (c) => c.className + ':' + c.textContent);
+  };
+
+  it.each([
+    ['the default document', defaultDocument],
+    ['code in a list and a quote after a footnote', nested],
+    ['the benchmark article', article],
+  ])('is plain in the same markup, then highlighted by the next render whatever comes next: %s', (_n, doc) => {
+    for (const next of [doc, doc + '\n\n尾段', '首段\n\n' + doc, doc.replace('```', '```ts')]) {
+      setHighlighter(null);
+      const renderer = createBlockRenderer();
+      const plain = renderer.render(doc);
+      expect(plain.join('')).not.toContain('hljs-');
+      setHighlighter(hljsHighlighter);
+      const highlighted = renderBlocks(doc);
+      expect(highlighted.join('')).toContain('hljs-');
+      expect(codeText(plain)).toEqual(codeText(highlighted));
+      expect(renderer.render(next)).toEqual(renderBlocks(next));
+    }
   });
 });

@@ -3,7 +3,7 @@ import MarkdownIt from 'markdown-it';
 import deflist from 'markdown-it-deflist';
 import implicitFigures from 'markdown-it-implicit-figures';
 import ruby from 'markdown-it-ruby';
-import { highlight } from './highlight';
+import { hasHighlighter, highlight, plainCodeCount } from './highlight';
 import {
   headingSpans,
   imageFlowRule,
@@ -23,7 +23,7 @@ import {
   type PartEnv,
 } from './rules';
 
-export { highlight, HIGHLIGHT_LANGUAGES, clearHighlightCache, highlightCacheSize } from './highlight';
+export { highlight, clearHighlightCache, highlightCacheSize, whenHighlighted, onHighlighter, hasHighlighter, fetchHighlighter, setHighlighter } from './highlight';
 export type { RenderEnv } from './rules';
 
 function createRenderer(): MarkdownIt {
@@ -79,6 +79,8 @@ interface Block {
   end: number;
   heads: OutlineHeading[] | null;
   notes: Footnote[] | null;
+  /** It holds code rendered before the highlighter was set. */
+  plain: boolean;
 }
 
 interface Parsed {
@@ -121,6 +123,7 @@ function parseBlocks(markdown: string, renderEnv: RenderEnv, footnoteBase = 0): 
   let heads: OutlineHeading[] | null = null;
   let note = 0;
   let own: Footnote[] | null = null;
+  let plainAt = plainCodeCount();
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
     first ??= token;
@@ -134,14 +137,16 @@ function parseBlocks(markdown: string, renderEnv: RenderEnv, footnoteBase = 0): 
     if (token.level === 0 && token.nesting !== 1) {
       const [start, end] = first.map ?? [-1, -1];
       if (heads) for (const h of heads) h.line -= start;
-      blocks.push({ html, start, end, heads, notes: own });
+      const plain = plainCodeCount() !== plainAt;
+      blocks.push({ html, start, end, heads, notes: own, plain });
       html = '';
       first = null;
       heads = null;
       own = null;
+      plainAt = plainCodeCount();
     }
   }
-  if (html) blocks.push({ html, start: -1, end: -1, heads, notes: own });
+  if (html) blocks.push({ html, start: -1, end: -1, heads, notes: own, plain: plainCodeCount() !== plainAt });
   // Blocks without lines (added by a rule) make the document's blocks depend on each other.
   if (blocks.some((b) => b.start < 0)) global = true;
   return { blocks, footer: footerOf(blocks), global, ranToEnd: !!env.ranToEnd };
@@ -245,10 +250,36 @@ const WIDENINGS = 3;
  * starts, every block from there on is the old one, moved by the lines added.
  */
 export function createBlockRenderer(): BlockRenderer {
-  let last: { text: string; filePath: string | undefined; starts: number[]; parsed: Parsed } | null = null;
+  let last: { text: string; renderEnv: RenderEnv; starts: number[]; parsed: Parsed } | null = null;
+
+  // Once the highlighter is set, the blocks that showed code plainly are parsed
+  // again on their own (a block parses alone as in its document); any doubt
+  // drops the kept parse, so the next render parses the whole text.
+  const highlightPlain = (): void => {
+    if (!last || last.parsed.global) return;
+    const { text, starts, renderEnv, parsed } = last;
+    const blocks = parsed.blocks.slice();
+    let notesBefore = 0;
+    for (let k = 0; k < blocks.length; k++) {
+      const b = blocks[k];
+      if (b.plain) {
+        if (b.start < 0) return void (last = null);
+        const to = b.end < starts.length ? starts[b.end] : text.length;
+        const again = parseBlocks(text.slice(starts[b.start], to), renderEnv, notesBefore);
+        const one = again.blocks[0];
+        const same =
+          again.blocks.length === 1 && !again.global && !(again.ranToEnd && to < text.length) &&
+          one.start === 0 && one.end === b.end - b.start && (one.notes?.length ?? 0) === (b.notes?.length ?? 0);
+        if (!same || one.plain) return void (last = null);
+        blocks[k] = { ...one, start: b.start, end: b.end };
+      }
+      notesBefore += b.notes?.length ?? 0;
+    }
+    last = { ...last, parsed: { ...parsed, blocks } };
+  };
 
   const update = (text: string, renderEnv: RenderEnv): Parsed | null => {
-    if (!last || last.parsed.global || last.filePath !== renderEnv.filePath) return null;
+    if (!last || last.parsed.global || last.renderEnv.filePath !== renderEnv.filePath) return null;
     if (text.indexOf('\r') >= 0 || text.indexOf('\0') >= 0) return null;
     const old = last.text;
     const p = commonPrefix(old, text);
@@ -303,8 +334,9 @@ export function createBlockRenderer(): BlockRenderer {
 
   return {
     render(markdown, renderEnv = {}, outline) {
+      if (hasHighlighter() && last?.parsed.blocks.some((b) => b.plain)) highlightPlain();
       const parsed = update(markdown, renderEnv) ?? parseWhole(markdown, renderEnv);
-      last = { text: markdown, filePath: renderEnv.filePath, starts: lineStarts(markdown), parsed };
+      last = { text: markdown, renderEnv, starts: lineStarts(markdown), parsed };
       return emit(parsed, outline);
     },
   };

@@ -344,16 +344,31 @@ function updateBlocks(root: HTMLElement, blocks: readonly string[]): Node[] | nu
     oldTail--;
     freshTail--;
   }
-  const added = fresh.slice(head, freshTail);
+  // As many units as before (code highlighted once the highlighter came): only
+  // those that differ are replaced; else the whole changed run.
+  const same = oldTail - head === freshTail - head;
+  const added = same ? fresh.slice(head, freshTail).filter((u, k) => u.key !== old[head + k].key) : fresh.slice(head, freshTail);
   if (!buildNodes(added, doc)) return null;
   // Units are told apart by their sanitized HTML, so the live pictures may differ from it.
   showLocalPictures(root, added.flatMap((u) => u.nodes));
-  const anchor = live.slice(oldTail).find((l) => l.length)?.[0] ?? null;
-  for (let k = head; k < oldTail; k++) for (const n of live[k]) root.removeChild(n);
-  const inserted = added.flatMap((u) => u.nodes);
-  for (const n of inserted) root.insertBefore(n, anchor);
-  blockStates.set(root, [...old.slice(0, head), ...added, ...old.slice(oldTail)]);
-  return inserted;
+  const replace = (from: number, to: number, units: Unit[]) => {
+    const anchor = live.slice(to).find((l) => l.length)?.[0] ?? null;
+    for (let k = from; k < to; k++) for (const n of live[k]) root.removeChild(n);
+    for (const u of units) for (const n of u.nodes) root.insertBefore(n, anchor);
+  };
+  const next = old.slice();
+  if (same) {
+    for (let k = head; k < oldTail; k++) {
+      if (fresh[k].key === old[k].key) continue;
+      replace(k, k + 1, [fresh[k]]);
+      next[k] = fresh[k];
+    }
+  } else {
+    replace(head, oldTail, added);
+    next.splice(head, oldTail - head, ...added);
+  }
+  blockStates.set(root, next);
+  return added.flatMap((u) => u.nodes);
 }
 
 /**

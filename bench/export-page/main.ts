@@ -3,6 +3,7 @@
 // native-selector floor and a bare parse + serialize.
 import juice from 'juice/client';
 import { generateArticle } from '../article';
+import '../../render/eagerHighlight';
 import { render } from '../../render/index';
 import { configureMath, loadMath, typesetMath } from '../../render/math';
 import { basic } from '../../render/sheets';

@@ -1,5 +1,6 @@
 // Anchor page: the preview pipeline alone (render + sanitize + DOM update) for
 // one new character, without the editor or the rest of the app.
+import '../../render/eagerHighlight';
 import { renderBlocks } from '../../render/index';
 import { updatePreview } from '../../render/preview';
 import { basic } from '../../render/sheets';

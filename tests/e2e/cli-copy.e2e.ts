@@ -65,6 +65,8 @@ describe('quillora copy', () => {
     else expect(r.stderr).toMatch(/^quillora：\d+ 张图片微信无法获取.*\/images\/desk\.svg/);
     expect(r.code).toBe(0);
     expect(r.stdout).toBe(fromApp.plain);
+    // Both have their code highlighted (highlight.js is a chunk of its own in the page).
+    expect(r.stdout).toMatch(/<code[^>]*>(?:(?!<\/code>)[\s\S])*<span/);
   });
 
   it.each(['wechat', 'zhihu'] as const)('with --color and --size writes what the app copies for %s with that 主题色与字号', async (platform) => {

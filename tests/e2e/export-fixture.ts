@@ -164,7 +164,7 @@ export async function startFakeService(themeCss: string, markdown = FIXTURE_ARTI
   return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
 }
 
-const SIGNED_IN = "localStorage.setItem('token', 'e2e-token'); localStorage.setItem('is_first_use', 'false');";
+export const SIGNED_IN = "localStorage.setItem('token', 'e2e-token'); localStorage.setItem('is_first_use', 'false');";
 
 /** The fake service's article opened signed in, once start-up has applied its theme and the typesetter has run over it. */
 export async function openFixtureArticle(themeCss: string, markdown?: string): Promise<{ app: App; service: FakeService }> {

@@ -26,6 +26,8 @@ beforeAll(async () => {
     initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('username', '旧账号'); localStorage.setItem('avatar', 'x'); }`,
   });
   await app.page.waitForSelector('#lumo h2 .content', { state: 'attached', timeout: 20000 });
+  // highlight.js arrives after the first paint.
+  await app.page.waitForSelector('#lumo pre.custom > code.hljs span[class^="hljs-"]', { state: 'attached', timeout: 20000 });
 });
 afterAll(async () => {
   await app?.close();

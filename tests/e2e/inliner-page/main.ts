@@ -3,6 +3,7 @@
 // the HTML text it used to be given, under every built-in theme and code theme;
 // the two inlined texts and the two finished copies are compared.
 import juice from 'juice/client';
+import '../../../render/eagerHighlight';
 import { renderBlocks } from '../../../render/index';
 import { updatePreview } from '../../../render/preview';
 import { cleanTypeset, configureMath, loadMath, typesetMath } from '../../../render/math';
