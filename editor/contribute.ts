@@ -28,10 +28,9 @@ export function contribute(registry: Registry, { stores, bus, bridge }: Page): v
     outId: openArticleId,
   });
   installWheelZoom(bridge);
-  // highlight.js is fetched beside the first render and used after its paint,
-  // so highlighting never delays it; outputs that cannot wait set it themselves.
-  fetchHighlighter().then(
-    (h) => afterFirstPaint(() => setHighlighter(h)),
-    (e: unknown) => console.error('代码高亮加载失败', e),
+  // highlight.js is fetched and evaluated after the first paint, so it neither
+  // delays that paint nor counts in it; outputs that cannot wait set it themselves.
+  afterFirstPaint(() =>
+    fetchHighlighter().then(setHighlighter, (e: unknown) => console.error('代码高亮加载失败', e)),
   );
 }
