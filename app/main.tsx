@@ -1,10 +1,11 @@
 // Page entry: settings, stores, command bus, the features' wiring, then the root screen.
+import { hostAnswers } from './early';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App as AntApp, ConfigProvider } from 'antd';
 import { observer } from 'mobx-react-lite';
 import zhCN from 'antd/locale/zh_CN';
-import { followNewSecret, getBridge, hostSecretAccepted, showNoSecret } from '../shell/web';
+import { followNewSecret, getBridge, showNoSecret } from '../shell/web';
 import { settings } from '../core/settings';
 import { createStores } from '../core/stores';
 import { putOptions } from '../cloud/options';
@@ -40,12 +41,12 @@ async function main(): Promise<void> {
   const el = document.getElementById('root');
   if (!el) throw new Error('missing #root');
   followNewSecret();
-  if (!(await hostSecretAccepted())) {
+  if (!(await hostAnswers.accepted)) {
     showNoSecret(el);
     return;
   }
   const bridge = getBridge();
-  await settings.load(bridge);
+  await settings.load(bridge, hostAnswers.credential);
   const stores = createStores({ updateOptions: (p) => void putOptions(p) });
   setStores(stores);
   bus.attach(bridge);

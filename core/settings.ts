@@ -20,15 +20,16 @@ class SettingsStore implements Settings {
   private secrets = new Map<string, string>();
   private bridge: Bridge | null = null;
 
-  async load(bridge: Bridge): Promise<void> {
+  /** `read` may hand in answers asked for earlier; by default the bridge is asked now. */
+  async load(bridge: Bridge, read: (key: string) => Promise<string | null> = (key) => bridge.credentials.get(key)): Promise<void> {
     this.bridge = bridge;
     // Read together: the page waits for them before its first paint.
-    await Promise.all(CREDENTIAL_KEYS.map((key) => this.loadOne(bridge, key)));
+    await Promise.all(CREDENTIAL_KEYS.map((key) => this.loadOne(read(key), key)));
   }
 
-  private async loadOne(bridge: Bridge, key: string): Promise<void> {
+  private async loadOne(answer: Promise<string | null>, key: string): Promise<void> {
     try {
-      const v = await bridge.credentials.get(key);
+      const v = await answer;
       if (v !== null) this.secrets.set(key, v);
     } catch (e) {
       console.error('读取凭据失败', key, e);
