@@ -55,6 +55,34 @@ function release(): void {
   }
 }
 
+let contentPainted = false;
+
+/**
+ * Runs `job` once the browser reports the page's first contentful paint (right
+ * away after it): what it fetches is not in the way of the first paint. Without
+ * paint reports, after the next frame.
+ */
+export function whenContentPainted(job: () => void): void {
+  const run = () => {
+    contentPainted = true;
+    try {
+      job();
+    } catch (e) {
+      console.error('延后的任务出错', e);
+    }
+  };
+  const perf = typeof performance !== 'undefined' ? performance : undefined;
+  if (contentPainted || perf?.getEntriesByName?.('first-contentful-paint').length) return run();
+  const afterFrame = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0));
+  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return void afterFrame();
+  const observer = new PerformanceObserver((list) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    run();
+  });
+  observer.observe({ type: 'paint', buffered: true });
+}
+
 /** Runs `job` when the page is idle (at the latest after `timeout` ms); returns its cancellation. */
 export function whenIdle(job: () => void, timeout = 2000): () => void {
   const w = globalThis as {

@@ -7,6 +7,7 @@ import { createBlockRenderer, onHighlighter, type OutlineHeading } from '../rend
 import { updatePreview } from '../render/preview';
 import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
+import { whenContentPainted } from '../core/deferred';
 
 // Inline or display dollars, or an environment MathJax finds on its own.
 const MAY_HOLD_MATH = /\$|\\begin\{/;
@@ -45,15 +46,13 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
       console.error('公式排版配置失败', e);
       return;
     }
-    // Fetched and parsed after the frame that shows the article; everything shown
-    // before it was ready is typeset at once.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        loadMath()
-          .then((ok) => (ok ? typesetMath(deps.root) : undefined))
-          .catch((e) => console.error('公式排版加载失败', e));
-      }, 0),
-    );
+    // Fetched as soon as the article is painted; everything shown before it was
+    // ready is typeset at once.
+    whenContentPainted(() => {
+      loadMath()
+        .then((ok) => (ok ? typesetMath(deps.root) : undefined))
+        .catch((e) => console.error('公式排版加载失败', e));
+    });
   };
 
   const show = (markdown: string, filePath: string) => {

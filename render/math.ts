@@ -166,6 +166,12 @@ export function loadMath(): Promise<boolean> {
       finish(false);
     };
     document.head.appendChild(script);
+    // The loader asks for its filter only once tex-svg.js has run: fetched beside it instead.
+    const filter = document.createElement('link');
+    filter.rel = 'preload';
+    filter.as = 'script';
+    filter.href = `${MATHJAX_BASE}ui/safe.js`;
+    document.head.appendChild(filter);
   });
   return loading;
 }
