@@ -2,7 +2,8 @@
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
 import { darkPreview } from './wechat/darkPreview';
-import { READER_BACKGROUND } from './wechat/dark';
+// The recolouring code (and its colour library) loads with the first dark preview.
+import { READER_BACKGROUND } from './wechat/reader';
 
 export const DarkPreviewBox = observer(function DarkPreviewBox() {
   const { navbar } = useStores();

@@ -6,9 +6,9 @@ import { converter, formatHex, formatHex8, parse, wcagContrast, type Color, type
 import { nodeOf, parseFragment, type Hit } from './simulate';
 import { readStyle, styleValue, writeStyle, type Declaration } from './style';
 import type { WechatRule } from './rules';
+import { READER_BACKGROUND } from './reader';
 
-/** The reader's page colour in dark mode. */
-export const READER_BACKGROUND = '#191919';
+export { READER_BACKGROUND };
 const READER_TEXT_MIN = 4.5;
 
 const toOklch = converter('oklch');
