@@ -24,8 +24,8 @@ export interface FakeWechat {
   tokensIssued(): number;
   /** Drafts by media_id: their articles as last stored. */
   drafts: Map<string, FakeArticle[]>;
-  /** Addresses handed out by uploadimg. */
-  pictures: Set<string>;
+  /** Addresses handed out by uploadimg, with the bytes received. */
+  pictures: Map<string, Buffer>;
   /** Every token issued so far answers "expired" (42001) from now on. */
   expireTokens(): void;
   /** Refuse every call from now on as coming from an address off the whitelist (40164); null lifts it. */
@@ -78,7 +78,7 @@ export async function startFakeWechat(accounts: Record<string, string>, options:
   const tokens = new Map<string, { appId: string; expired: boolean }>();
   const materials = new Set<string>();
   const drafts = new Map<string, FakeArticle[]>();
-  const pictures = new Set<string>();
+  const pictures = new Map<string, Buffer>();
   const calls: string[] = [];
   const failures = new Map<string, number>();
   const expireAfter = new Set<string>();
@@ -156,7 +156,7 @@ export async function startFakeWechat(accounts: Record<string, string>, options:
     if ((type !== 'png' && type !== 'jpg') || !named) return error(reply, 40005);
     if (file.bytes.length > MB) return error(reply, 40009);
     const url = `http://mmbiz.qpic.cn/sz_mmbiz_${type}/${randomBytes(10).toString('hex')}/0?wx_fmt=${type === 'jpg' ? 'jpeg' : type}`;
-    pictures.add(url);
+    pictures.set(url, file.bytes);
     return { url };
   });
 

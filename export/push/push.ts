@@ -148,8 +148,9 @@ type PictureKind = 'png' | 'jpg' | 'gif' | 'bmp' | 'webp' | 'svg';
 /** The picture's format by its first bytes (the name or the server may say otherwise). */
 async function kindOf(blob: Blob): Promise<PictureKind | null> {
   const head = new Uint8Array(await blob.slice(0, 512).arrayBuffer());
+  // windows-1252 (what browsers decode "latin1" as) keeps ASCII and the BOM's bytes; 0x89 is tested as a byte
   const text = new TextDecoder('latin1').decode(head);
-  if (text.startsWith('\x89PNG')) return 'png';
+  if (head[0] === 0x89 && text.slice(1, 4) === 'PNG') return 'png';
   if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'jpg';
   if (/^GIF8[79]a/.test(text)) return 'gif';
   if (text.startsWith('BM')) return 'bmp';

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -125,6 +125,8 @@ describe('push to the draft box', () => {
     const srcs = [...draft.content.matchAll(/<img[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
     expect(srcs).toHaveLength(3);
     for (const src of srcs) expect(wx.pictures.has(src.replace(/&amp;/g, '&')), src).toBe(true);
+    // a PNG goes up as it is
+    expect(srcs.map((src) => wx.pictures.get(src.replace(/&amp;/g, '&'))?.equals(readFileSync(join(dir, 'one.png'))))).toContain(true);
     // the same file twice in the article is uploaded once; the cover goes to the permanent materials
     expect(new Set(srcs).size).toBe(2);
     expect(draft.content).not.toMatch(/src="(?!http:\/\/mmbiz\.qpic\.cn\/)|data-local-src|blob:/);
