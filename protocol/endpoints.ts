@@ -2,7 +2,9 @@
 // with method, path, what is sent and the `data` of a successful answer. The
 // service registers its routes from these rows and the page checks answers
 // against them, so both sides compile against the same shapes.
-import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
+// The type module itself rather than its `Type` object: the page's bundle then keeps only the builders used.
+import * as Type from '@sinclair/typebox/type';
+import type { Static, TObject, TSchema } from '@sinclair/typebox';
 import {
   Account, ArticleEntry, ArticleRecord, DraftPushed, NamedItem, OfficialAccount, OptionsPatch, Published, SessionData, SoogifClass, SoogifColumn,
   SoogifImage, SoogifList, ThemePage, ThemeRecord, VersionNews, WechatCheck, WechatPicture, WechatQrcode,

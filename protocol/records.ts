@@ -1,7 +1,9 @@
 // Wire shapes of every record the page and the service exchange. Each schema
 // gives the TypeScript type (same name), the service's route schema and the
 // page's check of an answer. Members the page can live without are optional.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+// The type module itself rather than its `Type` object: the page's bundle then keeps only the builders used.
+import * as Type from '@sinclair/typebox/type';
+import type { Static, TSchema } from '@sinclair/typebox';
 
 /** Identifiers the service sends as numbers and older services as strings. */
 const Id = Type.Union([Type.Number(), Type.String()]);
