@@ -21,12 +21,12 @@ const { Root } = await import('./Root');
 
 afterEach(() => vi.restoreAllMocks());
 
-it('a tablet gets the desktop-only screen; start-up runs once, in order, and re-checks on becoming visible', () => {
+it('a tablet gets the desktop-only screen; start-up runs once, in order, and re-checks on becoming visible', async () => {
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X)');
   const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
   const view = mount(<StoresProvider stores={stores}><Root /></StoresProvider>);
   const el = view.el;
-  expect(el.textContent).toContain('请使用 PC 端打开排版工具');
+  await vi.waitFor(() => expect(el.textContent).toContain('请使用 PC 端打开排版工具'), { timeout: 10000 });
   expect(el.textContent).toContain('更多 Quillora 信息，请扫码关注公众号「岚笺软件」');
   expect(el.querySelector('.lumo-app')).toBeNull();
   view.render(<StoresProvider stores={stores}><Root key="again" /></StoresProvider>);

@@ -1,13 +1,12 @@
 // Root screen: the desktop check, then the editor page; runs the start-up once.
-import { useEffect } from 'react';
-import { Result } from 'antd';
-import { SvgIcon } from '../core/icons';
+import { lazy, Suspense, useEffect } from 'react';
 import { Layout } from './Layout';
 import { useStores } from '../core/context';
 import type { Stores } from '../core/stores';
 import { initBasicStyle, init, initVisibility } from './startup';
-import { officialAccountPicture } from '../core/config';
 import { markFirstRender } from '../core/deferred';
+
+const MobileNotice = lazy(() => import('./MobileNotice'));
 
 const MOBILE_MARKERS = ['Android', 'iPhone', 'SymbianOS', 'Windows Phone', 'iPad', 'iPod'];
 
@@ -36,13 +35,9 @@ export function Root() {
   }, [stores]);
   if (!isDesktop(navigator.userAgent)) {
     return (
-      <Result
-        className="lumo-mobile-result"
-        icon={<SvgIcon name="smile" style={{ width: 72, height: 72 }} />}
-        title="请使用 PC 端打开排版工具"
-        subTitle="更多 Quillora 信息，请扫码关注公众号「岚笺软件」"
-        extra={<img src={officialAccountPicture()} alt="" style={{ width: '100%' }} />}
-      />
+      <Suspense fallback={null}>
+        <MobileNotice />
+      </Suspense>
     );
   }
   return <Layout />;
