@@ -180,6 +180,42 @@ describe('ChangeHandler', () => {
     expect(stores.content.draft).toBe('draft');
   });
 
+  it('with a later step, the key is stored when it runs (once for all keys before it), or at a flush', () => {
+    const runs: Array<() => void> = [];
+    const later = new ChangeHandler({
+      stores,
+      cloudSave: hooks.cloudSave,
+      readText: () => text,
+      errorToast: (t) => toasts.push(t),
+      writeLocal: (p, t) => void writes.push([p, t]),
+      outId: () => outId,
+      later: (run) => {
+        runs.push(run);
+        return () => {};
+      },
+    });
+    stores.content.setIsMarkdownEditorFocus(true);
+    text = 'a';
+    later.onWidgetChange();
+    text = 'ab';
+    later.onWidgetChange();
+    expect(stores.content.content).toBe('');
+    expect(stores.content.draft).toBe('');
+    expect(runs).toHaveLength(1);
+    runs[0]();
+    expect(stores.content.content).toBe('ab');
+    vi.advanceTimersByTime(100);
+    // A change waiting at a blur is stored by its flush, with the focus it was made with.
+    text = 'abc';
+    later.onWidgetChange();
+    stores.content.setIsMarkdownEditorFocus(false);
+    later.flush();
+    expect(stores.content.content).toBe('abc');
+    expect(stores.content.draft).toBe('abc');
+    runs[1]();
+    expect(stores.content.content).toBe('abc');
+  });
+
   it('flushSaves writes pending saves at once', () => {
     stores.content.setIsMarkdownEditorFocus(true);
     stores.content.setEditingLocalFilePath('/d/a.md');

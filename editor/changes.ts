@@ -19,6 +19,12 @@ export interface ChangeDeps {
   writeLocal: (path: string, text: string) => void | Promise<unknown>;
   /** The `outId` of the page address, or null. */
   outId: () => string | null;
+  /**
+   * When given, a widget change is handled only when `later` calls back (the pane:
+   * after the frame that shows the key), so the key's own frame draws the widget
+   * and the preview and nothing else. Returns what cancels it.
+   */
+  later?: (run: () => void) => () => void;
 }
 
 export class ChangeHandler {
@@ -27,6 +33,8 @@ export class ChangeHandler {
   private local: KeyedDelay<[string]>;
   /** Saves started and not yet ended, so a flush can wait for them too. */
   private running = new Set<Promise<unknown>>();
+  /** A widget change waiting for `later`, with the focus it was made with. */
+  private waiting: { focused: boolean; cancel: () => void } | null = null;
 
   constructor(private deps: ChangeDeps) {
     this.throttled = throttle((focused: boolean) => this.handle(focused), CHANGE_RATE_MS);
@@ -54,11 +62,33 @@ export class ChangeHandler {
    * happens, so the last change of a burst still counts after a blur.
    */
   onWidgetChange(): void {
-    this.throttled(this.deps.stores.content.isMarkdownEditorFocus);
+    const focused = this.deps.stores.content.isMarkdownEditorFocus;
+    const later = this.deps.later;
+    if (!later) return this.throttled(focused);
+    if (this.waiting) {
+      this.waiting.focused = focused;
+      return;
+    }
+    const waiting = { focused, cancel: () => {} };
+    this.waiting = waiting;
+    waiting.cancel = later(() => {
+      if (this.waiting !== waiting) return;
+      this.waiting = null;
+      this.throttled(waiting.focused);
+    });
+  }
+
+  private runWaiting(): void {
+    const w = this.waiting;
+    if (!w) return;
+    this.waiting = null;
+    w.cancel();
+    this.throttled(w.focused);
   }
 
   /** Runs any pending handling now (paste, blur). */
   flush(): void {
+    this.runWaiting();
     this.throttled.flush();
   }
 
@@ -91,13 +121,15 @@ export class ChangeHandler {
 
   /** Runs every pending save now; resolves when they and those already under way have ended. */
   flushSaves(): Promise<void> {
-    this.throttled.flush();
+    this.flush();
     this.local.flushAll();
     this.cloud.flushAll();
     return Promise.allSettled([...this.running]).then(() => undefined);
   }
 
   dispose(): void {
+    this.waiting?.cancel();
+    this.waiting = null;
     this.throttled.cancel();
   }
 }

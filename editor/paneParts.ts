@@ -11,7 +11,8 @@ import { carriesMarkup, forgetPasted, markPasted } from '../core/pasted';
 import { flushBeforeLeaving, pendingWork } from '../core/pending';
 import { createWidget, setWidgetText, widgetText } from './widget';
 import { followColorScheme } from '../core/darkEditor';
-import { ChangeHandler } from './changes';
+import { CHANGE_RATE_MS, ChangeHandler } from './changes';
+import { afterNextFrame } from './rateLimit';
 import { writeLocalAndMark } from './save';
 import { openArticleId } from './contribute';
 import { isScrollSyncHeld, syncScroll, type PointerPane } from './scrollSync';
@@ -107,6 +108,8 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
     errorToast: (t) => toast.error(t),
     writeLocal: (path, text) => writeLocalAndMark(path, text),
     outId: openArticleId,
+    // The store, its reactions and the saves follow the frame that shows the key.
+    later: (run) => afterNextFrame(run, CHANGE_RATE_MS),
   });
   setActiveChangeHandler(changes);
   const leavePending = pendingWork.add('document', () => changes.flushSaves());

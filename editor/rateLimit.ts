@@ -50,6 +50,33 @@ export function throttle<A extends unknown[]>(fn: (...args: A) => void, wait: nu
   return throttled;
 }
 
+/**
+ * Runs `fn` in a task after the next frame has been drawn, or after `cap` ms
+ * when no frame comes (a hidden page draws none). Returns what cancels it.
+ */
+export function afterNextFrame(fn: () => void, cap: number): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    clearTimeout(fallback);
+    fn();
+  };
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  const fallback = setTimeout(run, cap);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    if (timer !== null) clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+}
+
 export interface Debounced<A extends unknown[]> {
   (...args: A): void;
   flush(): void;

@@ -54,6 +54,27 @@ describe('editor pane', () => {
     await expect.poll(lumoText).toContain('你好 Quillora');
   });
 
+  it('a key is drawn first: its frame changes the preview, the draft is written after it', async () => {
+    await page.keyboard.type('开头');
+    await expect.poll(lumoText).toContain('开头');
+    // Past the change rate's window, so the next key is handled at once.
+    await page.waitForTimeout(300);
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'draft') seen.push('draft');
+        return setItem.call(this, key, value);
+      };
+      new MutationObserver(() => seen.push('preview')).observe(document.getElementById('lumo')!, { childList: true, subtree: true, characterData: true });
+    });
+    await page.keyboard.press('x');
+    await page.waitForFunction(() => (window as unknown as { seen: string[] }).seen.includes('draft'));
+    expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen.slice(0, 2))).toEqual(['preview', 'draft']);
+    expect(await page.evaluate(() => localStorage.getItem('draft'))).toBe('开头x');
+  });
+
   it('a one-line paste with one cursor inserts once; one undo removes it', async () => {
     await page.keyboard.type('ab');
     await paste('粘贴的一行');
