@@ -26,14 +26,18 @@ function setUp(initial: string, focused = true) {
 }
 
 describe('live preview', () => {
-  it('shows typing in the next frame, once per frame, from the widget', () => {
+  it('shows the first key since a frame at once, the later ones together in the next frame, from the widget', () => {
     const { root, type } = setUp('');
     type('段');
+    expect(root.textContent?.trim()).toBe('段');
     type('段落');
-    expect(frames).toHaveLength(1);
-    expect(root.textContent).toBe('');
+    type('段落文');
+    expect(root.textContent?.trim()).toBe('段');
     runFrame();
-    expect(root.textContent?.trim()).toBe('段落');
+    expect(root.textContent?.trim()).toBe('段落文');
+    expect(frames).toHaveLength(0);
+    type('段落文字');
+    expect(root.textContent?.trim()).toBe('段落文字');
   });
 
   it.each([

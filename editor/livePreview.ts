@@ -1,5 +1,7 @@
-// The preview beside the widget. Typing is shown once per animation frame,
-// straight from the widget (the store and the saves follow at the change rate);
+// The preview beside the widget. Typing is shown straight from the widget: the
+// first change since the last frame at once, within the key's own handling (the
+// time before the frame that draws it is otherwise idle), later ones together
+// in the next frame. The store and the saves follow after that frame;
 // text that reaches the store otherwise is shown at once. The typesetter is
 // loaded when the article first holds math. Code shown before the highlighter
 // arrived is shown again, highlighted, as soon as it is set.
@@ -24,7 +26,7 @@ export interface LivePreviewDeps {
 }
 
 export interface LivePreview {
-  /** The widget changed: show it in the next frame. */
+  /** The widget changed: show it now, or in the next frame when a change was shown since the last. */
   request(): void;
   show(markdown: string, filePath: string): void;
   dispose(): void;
@@ -32,6 +34,8 @@ export interface LivePreview {
 
 export function createLivePreview(deps: LivePreviewDeps): LivePreview {
   let frame = 0;
+  // Set when a change was shown at once, until the next frame starts.
+  let shownSinceFrame = 0;
   let shown: { markdown: string; filePath: string } | null = null;
   let mathAsked = false;
   // Keeps the last parse, so typing parses again only the blocks it touched.
@@ -73,21 +77,34 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
     show(markdown, filePath);
   });
 
+  const showWidget = () => {
+    const text = deps.readWidget();
+    // The store refuses longer text, so the preview does too.
+    if (text.length <= DOCUMENT_LIMIT) show(text, deps.filePath());
+  };
+
   return {
     request() {
       if (frame || !deps.focused()) return;
+      if (!shownSinceFrame) {
+        shownSinceFrame = requestAnimationFrame(() => {
+          shownSinceFrame = 0;
+        });
+        showWidget();
+        return;
+      }
       frame = requestAnimationFrame(() => {
         frame = 0;
-        const text = deps.readWidget();
-        // The store refuses longer text, so the preview does too.
-        if (text.length <= DOCUMENT_LIMIT) show(text, deps.filePath());
+        showWidget();
       });
     },
     show,
     dispose() {
       stopHighlight();
       if (frame) cancelAnimationFrame(frame);
+      if (shownSinceFrame) cancelAnimationFrame(shownSinceFrame);
       frame = 0;
+      shownSinceFrame = 0;
     },
   };
 }
