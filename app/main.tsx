@@ -16,7 +16,7 @@ import { WIDGET_THEMES } from '../ui/colorMode';
 import { wireFeatures } from './features';
 import { loadAnalytics } from './analytics';
 import { createAutomation } from './automation';
-import { afterFirstPaint } from '../core/deferred';
+import { afterFirstPaint, expectFirstPaint } from '../core/deferred';
 import './layout.css';
 
 /** The page runs without an offline cache: drop any worker an earlier version left. */
@@ -58,6 +58,7 @@ async function main(): Promise<void> {
     removeServiceWorkers();
     loadAnalytics();
   });
+  expectFirstPaint();
   createRoot(el).render(
     <PageProviders>
       <StoresProvider stores={stores}>

@@ -1,18 +1,22 @@
 // Code and work that the first paint does not need: components loaded when
 // first opened, jobs run after the first painted frame or when the page is idle.
-import { lazy, Suspense, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from './context';
 import type { Stores } from './stores';
 
-/** A dialog mounted (and its code fetched) from its first opening on. */
+/**
+ * A dialog mounted (and its code fetched) from its first opening on; one open
+ * at start (the first run's sign-in) comes right after the page's first paint.
+ */
 export function onFirstOpen(isOpen: (stores: Stores) => boolean, load: () => Promise<ComponentType>) {
   const Dialog = lazy(() => load().then((component) => ({ default: component })));
   return observer(function FirstOpened() {
     const stores = useStores();
     const opened = useRef(false);
+    const painted = usePainted();
     if (isOpen(stores)) opened.current = true;
-    if (!opened.current) return null;
+    if (!opened.current || !painted) return null;
     return (
       <Suspense fallback={null}>
         <Dialog />
@@ -22,7 +26,17 @@ export function onFirstOpen(isOpen: (stores: Stores) => boolean, load: () => Pro
 }
 
 let painted = false;
+/** Whether the page entry's first render is awaited (never where no page entry runs, as in component tests). */
+let paintAwaited = false;
 const waitingForPaint: Array<() => void> = [];
+
+function usePainted(): boolean {
+  const [now, setNow] = useState(() => painted || !paintAwaited);
+  useEffect(() => {
+    if (!now) afterFirstPaint(() => setNow(true));
+  }, [now]);
+  return now;
+}
 
 /**
  * Runs `job` once the page has painted its first frame with content (right away
@@ -34,6 +48,11 @@ export function afterFirstPaint(job: () => void): void {
     return;
   }
   waitingForPaint.push(job);
+}
+
+/** Called by the page entry before its first render: dialogs open at start wait for that render's paint. */
+export function expectFirstPaint(): void {
+  paintAwaited = true;
 }
 
 /** Called by the page entry after the first render: the next frame's paint releases the waiting jobs. */
@@ -55,32 +74,19 @@ function release(): void {
   }
 }
 
-let contentPainted = false;
-
 /**
- * Runs `job` once the browser reports the page's first contentful paint (right
- * away after it): what it fetches is not in the way of the first paint. Without
- * paint reports, after the next frame.
+ * Runs `job` right after the first paint, ahead of the other jobs waiting for
+ * it: a long fetch goes out first. Where no page entry paints (component
+ * tests), after the next frame.
  */
-export function whenContentPainted(job: () => void): void {
-  const run = () => {
-    contentPainted = true;
-    try {
-      job();
-    } catch (e) {
-      console.error('延后的任务出错', e);
-    }
-  };
-  const perf = typeof performance !== 'undefined' ? performance : undefined;
-  if (contentPainted || perf?.getEntriesByName?.('first-contentful-paint').length) return run();
-  const afterFrame = () => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(run, 0)) : setTimeout(run, 0));
-  if (typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('paint')) return void afterFrame();
-  const observer = new PerformanceObserver((list) => {
-    if (!list.getEntriesByName('first-contentful-paint').length) return;
-    observer.disconnect();
-    run();
-  });
-  observer.observe({ type: 'paint', buffered: true });
+export function rightAfterFirstPaint(job: () => void): void {
+  if (painted) return job();
+  if (paintAwaited) {
+    waitingForPaint.unshift(job);
+    return;
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(job, 0));
+  else setTimeout(job, 0);
 }
 
 /** Runs `job` when the page is idle (at the latest after `timeout` ms); returns its cancellation. */

@@ -9,7 +9,7 @@ import { createBlockRenderer, onHighlighter, type OutlineHeading } from '../rend
 import { updatePreview } from '../render/preview';
 import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
-import { whenContentPainted } from '../core/deferred';
+import { rightAfterFirstPaint } from '../core/deferred';
 
 // Inline or display dollars, or an environment MathJax finds on its own.
 const MAY_HOLD_MATH = /\$|\\begin\{/;
@@ -50,9 +50,9 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
       console.error('公式排版配置失败', e);
       return;
     }
-    // Fetched as soon as the article is painted; everything shown before it was
-    // ready is typeset at once.
-    whenContentPainted(() => {
+    // Fetched as soon as the article is painted, before the other jobs waiting for
+    // that paint; everything shown before it was ready is typeset at once.
+    rightAfterFirstPaint(() => {
       loadMath()
         .then((ok) => (ok ? typesetMath(deps.root) : undefined))
         .catch((e) => console.error('公式排版加载失败', e));
