@@ -55,6 +55,8 @@ async function main(): Promise<void> {
   // Dialogs opened outside React (confirmations) get the page's locale and exact button labels.
   ConfigProvider.config({ holderRender: (children) => <PageProviders>{children}</PageProviders> });
   afterFirstPaint(() => {
+    // Its fonts are matched by now.
+    document.getElementById('font-warmup')?.remove();
     removeServiceWorkers();
     loadAnalytics();
   });
