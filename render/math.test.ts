@@ -39,12 +39,12 @@ describe('math', () => {
     expect(item.typesetRoot).toBe(text);
   });
 
-  it('configures TeX, SVG without font cache, no menu and the container step', () => {
+  it('configures TeX, SVG without font cache, the safe filter, no menu and the container step', () => {
     configureMath();
     const mj = window.MathJax as any;
     expect(mj.tex).toMatchObject({ inlineMath: [['$', '$']], displayMath: [['$$', '$$']], processEscapes: true, tags: 'ams' });
     expect(mj.svg.fontCache).toBe('none');
-    expect(mj.options.enableMenu).toBe(false);
+    expect(mj.loader.load).toEqual(['input/tex', 'output/svg', 'a11y/assistive-mml', 'ui/safe']);
     expect(mj.options.renderActions.addContainer[0]).toBe(190);
   });
 
@@ -53,7 +53,7 @@ describe('math', () => {
     configureMath();
     const done = loadMath();
     const script = document.head.querySelector('script')!;
-    expect(script.src).toMatch(/\/mathjax\/tex-svg\.js$/);
+    expect(script.src).toMatch(/\/mathjax\/startup\.js$/);
     script.dispatchEvent(new Event('error'));
     expect(await done).toBe(false);
     expect(isMathLoaded()).toBe(false);

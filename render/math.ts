@@ -37,6 +37,11 @@ const env: Record<string, string | undefined> = (import.meta as { env?: Record<s
 /** Where the MathJax components are served (our own origin, beside the page). */
 export const MATHJAX_BASE = `${env.BASE_URL ?? '/'}mathjax/`;
 
+// What tex-svg.js holds but its menu (never shown, yet evaluated and set up at every start).
+const MATH_COMPONENTS = ['input/tex', 'output/svg', 'a11y/assistive-mml', 'ui/safe'];
+/** The scripts the loader asks for, fetched together as soon as it starts. */
+const MATH_FILES = ['core.js', 'input/tex.js', 'output/svg.js', 'output/svg/fonts/tex.js', 'a11y/assistive-mml.js', 'ui/safe.js'];
+
 let loaded = false;
 let loading: Promise<boolean> | null = null;
 let onReady: ((ok: boolean) => void) | null = null;
@@ -97,18 +102,23 @@ export function configureMath(): void {
       tags: 'ams',
     },
     svg: { fontCache: 'none' },
-    // Filters what \style, \class, \cssId and \href may put into the page.
-    loader: { load: ['ui/safe'] },
+    // The safe filter limits what \style, \class, \cssId and \href may put into the page.
+    loader: {
+      load: MATH_COMPONENTS,
+      failed: (error: unknown) => {
+        console.error('公式排版组件加载失败', error);
+        loading = null;
+        finish(false);
+      },
+    },
     options: {
       safeOptions: {
         allow: { URLs: 'safe', classes: 'safe', cssIDs: 'safe', styles: 'safe' },
         safeProtocols: { http: true, https: true, file: false, javascript: false, data: false },
       },
-      enableMenu: false,
       // The editor's own text is never typeset, only the article.
       ignoreHtmlClass: 'tex2jax_ignore|cm-editor',
       renderActions: {
-        addMenu: [0, '', ''],
         // Between finding (10) and compiling (20): formulas seen before are copied.
         reuseTypeset: [15, (doc: MathDocumentLike) => reuse(doc), '', false],
         addContainer: [
@@ -151,14 +161,14 @@ function finish(ok: boolean): void {
   onReady = null;
 }
 
-/** Loads tex-svg.js once; resolves true when the typesetter is ready, false on failure. */
+/** Loads the typesetter once; resolves true when it is ready, false on failure. */
 export function loadMath(): Promise<boolean> {
   if (loading) return loading;
   loading = new Promise<boolean>((resolve) => {
     if (!window.MathJax) configureMath();
     onReady = resolve;
     const script = document.createElement('script');
-    script.src = `${MATHJAX_BASE}tex-svg.js`;
+    script.src = `${MATHJAX_BASE}startup.js`;
     script.async = true;
     script.onerror = () => {
       console.error('公式排版组件加载失败', script.src);
@@ -166,12 +176,14 @@ export function loadMath(): Promise<boolean> {
       finish(false);
     };
     document.head.appendChild(script);
-    // The loader asks for its filter only once tex-svg.js has run: fetched beside it instead.
-    const filter = document.createElement('link');
-    filter.rel = 'preload';
-    filter.as = 'script';
-    filter.href = `${MATHJAX_BASE}ui/safe.js`;
-    document.head.appendChild(filter);
+    // The loader asks for the components only once startup.js has run: fetched beside it instead.
+    for (const file of MATH_FILES) {
+      const link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'script';
+      link.href = `${MATHJAX_BASE}${file}`;
+      document.head.appendChild(link);
+    }
   });
   return loading;
 }
