@@ -71,8 +71,8 @@ describe('updatePreview with blocks', () => {
     expect(after.filter((e) => before.includes(e)).length).toBe(before.length - 1);
   });
 
-  it('keeps typeset top-level formulas of untouched blocks and drops those of changed ones', () => {
-    const doc = (a: string, b: string) => `段一 ${a}\n\n$$\nx\n$$\n\n段二 ${b}\n\n$$\ny\n$$\n`;
+  it('keeps typeset top-level formulas of untouched blocks, also right after a changed paragraph, and drops those of changed ones', () => {
+    const doc = (a: string, b: string, f = 'y') => `段一 ${a}\n\n$$\nx\n$$\n\n段二 ${b}\n\n$$\n${f}\n$$\n`;
     const root = document.createElement('section');
     updatePreview(root, renderBlocks(doc('a', 'b')));
     // The typesetter replaces top-level formula text with its own nodes.
@@ -87,10 +87,19 @@ describe('updatePreview with blocks', () => {
     };
     const x = typeset('$$\nx\n$$');
     const y = typeset('$$\ny\n$$');
+    const second = root.querySelectorAll('p')[1];
+    // The paragraph before y changes: y stays.
     updatePreview(root, renderBlocks(doc('a', 'c')));
     expect(x.parentNode).toBe(root);
+    expect(y.parentNode).toBe(root);
+    expect(second.parentNode).toBeNull();
+    expect(root.textContent).toBe('段一 a' + '$$\nx\n$$' + '\n' + '段二 c' + '$$\ny\n$$' + '\n');
+    // y itself changes: it goes, the paragraph before it stays.
+    const third = root.querySelectorAll('p')[1];
+    updatePreview(root, renderBlocks(doc('a', 'c', 'z')));
     expect(y.parentNode).toBeNull();
-    expect(root.textContent).toBe('段一 a' + '$$\nx\n$$' + '\n' + '段二 c' + '\n$$\ny\n$$\n');
+    expect(third.parentNode).toBe(root);
+    expect(root.textContent).toBe('段一 a' + '$$\nx\n$$' + '\n' + '段二 c' + '\n$$\nz\n$$\n');
     expect(root.querySelectorAll('span.span-block-equation')).toHaveLength(1);
   });
 

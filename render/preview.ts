@@ -81,6 +81,8 @@ interface Entry {
   endsText: boolean;
   tableStart: boolean;
   used: number;
+  /** The HTML of its closing text node when the nodes before it parse alone (null: cannot be split there); found when first asked. */
+  closing?: string | null;
 }
 
 const entries = new Map<string, Entry>();
@@ -193,6 +195,29 @@ interface Unit {
   count: number;
   /** Top-level nodes as inserted. */
   nodes: Node[];
+  /** The entry whose own closing text is this unit's last node, if any. */
+  closer: Entry | null;
+}
+
+// Text as the HTML serializer writes it outside raw-text elements.
+const escapeText = (t: string) => t.replace(/&/g, '&amp;').replace(/\u00a0/g, '&nbsp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The HTML of the entry's closing text node, when what comes before it parses alone to the entry's other nodes. */
+function closingText(entry: Entry, doc: Document): string | null {
+  if (entry.closing !== undefined) return entry.closing;
+  entry.closing = null;
+  if (entry.count < 2 || !entry.endsText) return null;
+  const whole = doc.createElement('template');
+  whole.innerHTML = entry.clean;
+  const last = whole.content.lastChild;
+  if (!last || last.nodeType !== 3) return null;
+  const html = escapeText((last as Text).data);
+  if (!entry.clean.endsWith(html)) return null;
+  const before = doc.createElement('template');
+  before.innerHTML = entry.clean.slice(0, entry.clean.length - html.length);
+  if (before.content.childNodes.length !== entry.count - 1 || before.content.lastChild?.nodeType === 3) return null;
+  entry.closing = html;
+  return html;
 }
 
 const blockStates = new WeakMap<HTMLElement, Unit[]>();
@@ -236,12 +261,24 @@ function unitsOf(blocks: readonly string[], doc: Document): Unit[] | null {
     // Only the article's first tag may set how the template parser starts.
     if (entry.tableStart && units.length > 0) return null;
     const prev = units[units.length - 1];
+    const closer = entry.count > 1 ? entry : null;
     if (prev && last?.endsText && entry.startsText) {
-      // Adjacent text becomes one node, so the two belong together.
-      prev.key += entry.clean;
-      prev.count += entry.count - 1;
+      // Adjacent text becomes one node, so the two belong together; the elements
+      // before that text stay a unit of their own (a paragraph typed in before a
+      // display formula leaves the typeset formula in place, and the other way round).
+      const closing = prev.closer ? closingText(prev.closer, doc) : null;
+      if (closing !== null && prev.count > 1 && prev.key.endsWith(closing)) {
+        prev.key = prev.key.slice(0, prev.key.length - closing.length);
+        prev.count -= 1;
+        prev.closer = null;
+        units.push({ key: closing + entry.clean, count: entry.count, nodes: [], closer });
+      } else {
+        prev.key += entry.clean;
+        prev.count += entry.count - 1;
+        prev.closer = closer;
+      }
     } else {
-      units.push({ key: entry.clean, count: entry.count, nodes: [] });
+      units.push({ key: entry.clean, count: entry.count, nodes: [], closer });
     }
     last = entry;
   }
