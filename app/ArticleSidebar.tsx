@@ -12,9 +12,9 @@ import { handleAddArticle, initArticleList, switchMode } from '../cloud/articles
 import { registry } from '../core/registry';
 import { throttle } from '../editor/rateLimit';
 
-export const SIDEBAR_START_WIDTH = 250;
-export const SIDEBAR_MIN_WIDTH = 210;
-export const SIDEBAR_MAX_WIDTH = 450;
+import { SIDEBAR_MAX_WIDTH, SIDEBAR_MIN_WIDTH, SIDEBAR_START_WIDTH } from './articleSidebarSize';
+
+export { SIDEBAR_MAX_WIDTH, SIDEBAR_MIN_WIDTH, SIDEBAR_START_WIDTH };
 
 const tip = { mouseEnterDelay: 0.5, mouseLeaveDelay: 0 };
 

@@ -9,6 +9,7 @@ import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
 import { createStores, type Stores } from '../core/stores';
 import { StoresProvider } from '../core/context';
+import { markFirstRender } from '../core/deferred';
 
 vi.mock('../editor/EditorPane', () => ({ EditorPane: () => <div id="lumo-md-editor" /> }));
 vi.mock('../shell/web/HostChrome', () => ({ HostChrome: () => <div className="host-chrome-stub" /> }));
@@ -31,8 +32,30 @@ afterEach(() => {
 
 const $ = (s: string) => el.querySelector(s);
 
+/** The first frame is painted; the chrome then loads and fills its places. */
+async function chromeArrived(): Promise<void> {
+  markFirstRender();
+  for (let i = 0; i < 2000 && (!$('#lumo-title') || !$('.lumo-footer-container') || !$('.lumo-article-sidebar-header')); i++) {
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+  }
+}
+
 describe('main layout', () => {
-  it('mounts the host chrome first, then the window with sidebar, title bar, text container and status bar', () => {
+  it('draws the editor and the preview first without antd, in places the chrome fills later without moving them', async () => {
+    const editor = $('#lumo-md-editor');
+    expect(el.querySelector('[class*="ant-"]')).toBeNull();
+    expect($('.lumo-app > .lumo-article-sidebar + .lumo-app-main > .lumo-navbar + .lumo-text-container > #lumo-md-editor')).not.toBeNull();
+    expect($('.lumo-article-sidebar-out-container')!.getAttribute('style')).toBe('width: 250px;');
+    await chromeArrived();
+    expect($('#lumo-title')).not.toBeNull();
+    expect($('.lumo-article-sidebar-header')).not.toBeNull();
+    expect($('.lumo-footer > .lumo-footer-container')).not.toBeNull();
+    expect($('.lumo-article-sidebar-out-container')!.getAttribute('style')).toBe('width: 250px;');
+    expect($('#lumo-md-editor')).toBe(editor);
+  });
+
+  it('mounts the host chrome first, then the window with sidebar, title bar, text container and status bar', async () => {
+    await chromeArrived();
     expect(el.firstElementChild!.className).toBe('host-chrome-stub');
     expect($('.lumo-app > .lumo-article-sidebar + .lumo-app-main')).not.toBeNull();
     expect($('.lumo-app-main > .lumo-navbar + .lumo-text-container + .lumo-footer-wrapper > .lumo-footer')).not.toBeNull();
@@ -40,7 +63,8 @@ describe('main layout', () => {
     expect($('#lumo-style-editor')).toBeNull();
   });
 
-  it('immersive mode swaps the container class and hides the status bar and CSS pane', () => {
+  it('immersive mode swaps the container class and hides the status bar and CSS pane', async () => {
+    await chromeArrived();
     act(() =>
       runInAction(() => {
         stores.view.isStyleEditorOpen = true;
@@ -60,6 +84,7 @@ describe('main layout', () => {
   });
 
   it('the busy overlay shows the upload text while it is not empty', async () => {
+    await chromeArrived();
     // The spinner turns on from a timer; a loaded machine may run it late.
     const shown = () => (el.textContent ?? '').includes('正在同步到云端');
     const settle = async (want: boolean) => {
@@ -73,7 +98,8 @@ describe('main layout', () => {
     expect(el.textContent).not.toContain('正在同步到云端');
   });
 
-  it('the title bar shows the unsaved marker only for a local document', () => {
+  it('the title bar shows the unsaved marker only for a local document', async () => {
+    await chromeArrived();
     act(() => stores.content.setHasUnsaveArticle(true));
     expect($('#lumo-title')!.textContent).toBe('未命名.md（未保存）');
     act(() =>

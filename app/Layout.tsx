@@ -1,53 +1,94 @@
 // The editor page: fixed structure, ids and classes (the page CSS targets them).
-import { lazy, Suspense } from 'react';
-import { Spin } from 'antd';
+// The first paint needs no antd: the editor and the preview are drawn at once;
+// the chrome around them (`app/chrome.tsx`) loads right after that frame and
+// fills places kept at their final size, so nothing moves when it arrives.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
+import { afterFirstPaint } from '../core/deferred';
+import { Widgets } from '../core/widgets';
 import { HostChrome } from '../shell/web/HostChrome';
-import { TitleBar } from '../ui/TitleBar';
 import { EditorPane } from '../editor/EditorPane';
 import { Outline } from '../editor/Outline';
-import { DialogContainer } from './DialogContainer';
-import { StatusBar } from '../ui/StatusBar';
-import { ArticleSidebar } from './ArticleSidebar';
-import { RightSidebar } from '../export/RightSidebar';
-import { WebFileMenu } from '../export/WebFileMenu';
-import { UserArea } from '../cloud/UserArea';
+import { SIDEBAR_START_WIDTH } from './articleSidebarSize';
+// The chrome's own sheets hold the places' geometry, so they come with the first load.
+import '../ui/navbar.css';
+import '../ui/statusBar.css';
+import '../export/sidebar.css';
+import '../cloud/cloud.css';
+
+type Chrome = typeof import('./chrome');
+let chrome: Promise<Chrome> | null = null;
+const loadChrome = (): Promise<Chrome> => (chrome ??= new Promise<void>((painted) => afterFirstPaint(painted)).then(() => import('./chrome')));
+const region = (name: { [K in keyof Chrome]: Chrome[K] extends ComponentType ? K : never }[keyof Chrome]) =>
+  lazy(() => loadChrome().then((m) => ({ default: m[name] as ComponentType })));
+
+const TitleBar = region('TitleBarChrome');
+const ArticleSidebar = region('ArticleSidebarChrome');
+const RightSidebar = region('RightSidebarChrome');
+const StatusBar = region('StatusBarChrome');
+const Dialogs = region('DialogsChrome');
+const Busy = region('BusyChrome');
 
 // The theme CSS editor's code loads when it is first opened.
 const StyleEditor = lazy(() => import('../themes/StyleEditor').then((m) => ({ default: m.StyleEditor })));
 
+const Later = ({ children, place = null }: { children: ReactNode; place?: ReactNode }) => <Suspense fallback={place}>{children}</Suspense>;
+
 export const Layout = observer(function Layout() {
   const { view, navbar, dialog } = useStores();
   const immersive = view.isImmersiveEditing;
+  const navbarClass = immersive ? 'lumo-navbar lumo-navbar-immersive' : 'lumo-navbar';
+  const sidebarPlace = (
+    <div className="lumo-article-sidebar">
+      <div className="lumo-article-sidebar-out-container" style={{ width: SIDEBAR_START_WIDTH }} />
+    </div>
+  );
   return (
     <>
-      <HostChrome />
-      <Spin spinning={view.uploadCloudTips !== ''} description={view.uploadCloudTips} size="large">
-        <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
-          {navbar.isArticleSidebarDisplay && <ArticleSidebar />}
-          <div className="lumo-app-main">
-            <TitleBar userArea={<UserArea />} fileMenu={<WebFileMenu />} />
-            <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
-              {view.isOutlineOpen && !immersive && <Outline />}
-              <EditorPane previewSide={<RightSidebar />} />
-              {view.isStyleEditorOpen && (
-                <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'}>
-                  <Suspense fallback={null}>
-                    <StyleEditor />
-                  </Suspense>
-                </div>
-              )}
-            </div>
-            <div className={immersive ? 'lumo-footer-hide' : 'lumo-footer-wrapper'}>
-              <div className="lumo-footer">
-                <StatusBar />
+      <HostChrome DialogScope={Widgets} />
+      <Later>
+        <Busy />
+      </Later>
+      <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
+        {navbar.isArticleSidebarDisplay && (
+          <Later place={sidebarPlace}>
+            <ArticleSidebar />
+          </Later>
+        )}
+        <div className="lumo-app-main">
+          <Later place={<div className={navbarClass} />}>
+            <TitleBar />
+          </Later>
+          <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
+            {view.isOutlineOpen && !immersive && <Outline />}
+            <EditorPane
+              previewSide={
+                <Later>
+                  <RightSidebar />
+                </Later>
+              }
+            />
+            {view.isStyleEditorOpen && (
+              <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'}>
+                <Widgets>
+                  <StyleEditor />
+                </Widgets>
               </div>
-            </div>
-            <DialogContainer />
+            )}
           </div>
+          <div className={immersive ? 'lumo-footer-hide' : 'lumo-footer-wrapper'}>
+            <div className="lumo-footer">
+              <Later>
+                <StatusBar />
+              </Later>
+            </div>
+          </div>
+          <Later>
+            <Dialogs />
+          </Later>
         </div>
-      </Spin>
+      </div>
     </>
   );
 });

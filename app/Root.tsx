@@ -1,10 +1,11 @@
 // Root screen: the desktop check, then the editor page; runs the start-up once.
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, useEffect } from 'react';
 import { Layout } from './Layout';
 import { useStores } from '../core/context';
 import type { Stores } from '../core/stores';
 import { initBasicStyle, init, initVisibility } from './startup';
 import { markFirstRender } from '../core/deferred';
+import { Widgets } from '../core/widgets';
 
 const MobileNotice = lazy(() => import('./MobileNotice'));
 
@@ -35,9 +36,9 @@ export function Root() {
   }, [stores]);
   if (!isDesktop(navigator.userAgent)) {
     return (
-      <Suspense fallback={null}>
+      <Widgets>
         <MobileNotice />
-      </Suspense>
+      </Widgets>
     );
   }
   return <Layout />;

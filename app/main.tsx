@@ -1,18 +1,13 @@
 // Page entry: settings, stores, command bus, the features' wiring, then the root screen.
 import { hostAnswers } from './early';
-import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App as AntApp, ConfigProvider } from 'antd';
-import { observer } from 'mobx-react-lite';
-import zhCN from 'antd/locale/zh_CN';
 import { followNewSecret, getBridge, showNoSecret } from '../shell/web';
 import { settings } from '../core/settings';
 import { createStores } from '../core/stores';
 import { putOptions } from '../cloud/options';
-import { getStores, setStores, StoresProvider } from '../core/context';
+import { setStores, StoresProvider } from '../core/context';
 import { bus } from '../core/bus';
 import { Root } from './Root';
-import { WIDGET_THEMES } from '../ui/colorMode';
 import { wireFeatures } from './features';
 import { loadAnalytics } from './analytics';
 import { createAutomation } from './automation';
@@ -26,16 +21,6 @@ function removeServiceWorkers(): void {
   sw.ready.then((reg) => reg.unregister()).catch(() => {});
   sw.getRegistrations?.().then((regs) => regs.forEach((r) => void r.unregister())).catch(() => {});
 }
-
-// The widgets take the dark algorithm while the page is dark.
-const PageProviders = observer(function PageProviders({ children }: { children: ReactNode }) {
-  const widgets = WIDGET_THEMES[getStores().navbar.isDark ? 'dark' : 'light'];
-  return (
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={widgets}>
-      <AntApp>{children}</AntApp>
-    </ConfigProvider>
-  );
-});
 
 async function main(): Promise<void> {
   const el = document.getElementById('root');
@@ -52,8 +37,6 @@ async function main(): Promise<void> {
   bus.attach(bridge);
   wireFeatures({ stores, bus, bridge });
   if (window.__quilloraTest) window.__quilloraTest.page = createAutomation(stores);
-  // Dialogs opened outside React (confirmations) get the page's locale and exact button labels.
-  ConfigProvider.config({ holderRender: (children) => <PageProviders>{children}</PageProviders> });
   afterFirstPaint(() => {
     // Its fonts are matched by now.
     document.getElementById('font-warmup')?.remove();
@@ -61,12 +44,13 @@ async function main(): Promise<void> {
     loadAnalytics();
   });
   expectFirstPaint();
+  // No antd here: its widgets come with the page chrome after the first paint (`core/widgets.tsx`).
   createRoot(el).render(
-    <PageProviders>
+    <div className="lumo-page">
       <StoresProvider stores={stores}>
         <Root />
       </StoresProvider>
-    </PageProviders>,
+    </div>,
   );
 }
 

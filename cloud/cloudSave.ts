@@ -10,7 +10,7 @@ import { pendingWork } from '../core/pending';
 import { getArticle, postArticle, putArticle } from '../core/api';
 import { baseVersion } from '../core/articleVersions';
 import { registry } from '../core/registry';
-import { Modal } from 'antd';
+import { confirm } from '../core/confirm';
 import { openCreatedArticle, UNTITLED } from './articles';
 import { handleExit } from './session';
 
@@ -26,7 +26,7 @@ export type AskKeep = () => Promise<boolean>;
 
 const askKeep: AskKeep = () =>
   new Promise((resolve) => {
-    Modal.confirm({
+    confirm({
       title: CHANGED_ELSEWHERE,
       content: '另一个窗口在本窗口之后保存了这篇文章。保留本窗口的内容时，另一窗口的内容留在文章的历史版本里；载入另一窗口的内容时，本窗口的内容留在本地历史里。',
       okText: KEEP_MINE,

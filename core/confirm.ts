@@ -1,7 +1,8 @@
 // The page's confirmation dialog for code outside React (command receivers,
-// tree menu). The page start gives antd's static dialogs the page's settings.
-import { Modal, type ModalFuncProps } from 'antd';
+// tree menu); antd's static dialogs get the page's settings from `core/widgetKit.tsx`.
+import type { ModalFuncProps } from 'antd';
+import { withWidgets } from './widgets';
 
 export function confirm(props: ModalFuncProps): void {
-  Modal.confirm(props);
+  withWidgets(({ Modal }) => void Modal.confirm(props));
 }

@@ -1,6 +1,6 @@
 // The editor pane: the Markdown widget on the left, the live preview on the
 // right, and the bridge between them and the stores.
-import { lazy, Suspense, useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { EditorView } from '@codemirror/view';
 import { useStores } from '../core/context';
@@ -8,6 +8,7 @@ import { settings } from '../core/settings';
 import { getBridge } from '../shell/web/index';
 import { communitySiteAddress } from '../core/config';
 import { afterFirstPaint, onFirstOpen, whenIdle } from '../core/deferred';
+import { Widgets } from '../core/widgets';
 import { EditorMenu } from './EditorMenu';
 import { editorContextMenu } from './contextMenu';
 import type { PointerPane } from './scrollSync';
@@ -134,9 +135,9 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
         onContextMenu={handleContextMenu}
       >
         {dialog.isSearchOpen && (
-          <Suspense fallback={null}>
+          <Widgets>
             <SearchBox />
-          </Suspense>
+          </Widgets>
         )}
         <div className="lumo-md-widget" ref={widgetHost} />
       </div>
@@ -159,8 +160,10 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
         </div>
       </div>
       <EditorMenu />
-      <TableDialog />
-      <LinkDialog />
+      <Widgets>
+        <TableDialog />
+        <LinkDialog />
+      </Widgets>
     </>
   );
 });

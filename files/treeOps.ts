@@ -1,7 +1,7 @@
 // Operations on tree entries: the three popup menus, new entries and renames
 // typed in place, trash, copy, reveal and sync.
 import { observable, runInAction } from 'mobx';
-import { Modal } from 'antd';
+import { confirm } from '../core/confirm';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
 import type { TreeNode } from '../core/stores';
@@ -42,7 +42,7 @@ export const confirmProps = (r: ConfirmRequest) => ({
   cancelButtonProps: { autoInsertSpace: false },
   onOk: r.onOk,
 });
-let confirmImpl: (request: ConfirmRequest) => void = (r) => Modal.confirm(confirmProps(r));
+let confirmImpl: (request: ConfirmRequest) => void = (r) => confirm(confirmProps(r));
 /** Tests answer the confirmation themselves. */
 export function setTreeConfirm(fn: (request: ConfirmRequest) => void): void {
   confirmImpl = fn;

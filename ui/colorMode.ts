@@ -1,7 +1,7 @@
 // The page's colour mode: the menu choice, the system's preference followed
-// live, and the mark on the document the dark sheet and the widgets key on.
+// live, and the mark on the document the dark sheet keys on (antd's widgets take
+// their dark theme in `core/widgetKit.tsx`).
 import { autorun, runInAction } from 'mobx';
-import { theme, type ThemeConfig } from 'antd';
 import type { CommandBus } from '../core/bus';
 import type { Stores } from '../core/stores';
 import { settings, type Settings } from '../core/settings';
@@ -18,29 +18,6 @@ export const DARK_CLASS = 'lumo-dark';
 export const COLOR_MODE_HINT = 'color_mode';
 
 const isColorMode = (v: string | null): v is ColorMode => v === 'system' || v === 'light' || v === 'dark';
-
-/** antd's widgets in each mode; the dark one lifts the link and faint texts to 4.5:1 on its surfaces. */
-export const WIDGET_THEMES: Record<'light' | 'dark', ThemeConfig> = {
-  light: { algorithm: theme.defaultAlgorithm },
-  dark: {
-    algorithm: theme.darkAlgorithm,
-    token: {
-      colorLink: '#8ab4ff',
-      colorLinkHover: '#aecbff',
-      colorLinkActive: '#6f9ef0',
-      colorPrimaryText: '#8ab4ff',
-      colorPrimaryTextHover: '#aecbff',
-      colorPrimaryTextActive: '#6f9ef0',
-      colorTextTertiary: 'rgba(255, 255, 255, 0.62)',
-      colorTextDescription: 'rgba(255, 255, 255, 0.62)',
-    },
-    // texts these draw in the primary colour, which is too dark to read on their surfaces
-    components: {
-      Tabs: { itemSelectedColor: '#8ab4ff', itemHoverColor: '#aecbff', itemActiveColor: '#6f9ef0', inkBarColor: '#8ab4ff' },
-      Pagination: { itemActiveColor: '#8ab4ff', itemActiveColorHover: '#aecbff' },
-    },
-  },
-};
 
 const CHOICES: ReadonlyArray<readonly ['color-mode-system' | 'color-mode-light' | 'color-mode-dark', ColorMode]> = [
   ['color-mode-system', 'system'],

@@ -1,5 +1,5 @@
 // The pre-paste report: a warning toast with a short list, and the dialog with every hit.
-import { Modal, message } from 'antd';
+import { withWidgets } from '../../core/widgets';
 import type { Hit } from './simulate';
 import './report.css';
 
@@ -50,44 +50,48 @@ export function ReportList({ hits, onPick }: { hits: readonly Hit[]; onPick: (hi
 }
 
 export function openReportDialog(hits: readonly Hit[]): void {
-  const dialog = Modal.info({
-    title: '公众号兼容报告',
-    width: 680,
-    icon: null,
-    okText: '关闭',
-    className: 'lumo-wechat-report-dialog',
-    content: (
-      <>
-        <p>已复制。以下内容粘贴到公众号后会丢失或变样（按公开报告推断）：</p>
-        <ReportList
-          hits={hits}
-          onPick={(h) => {
-            if (revealInPreview(h.node)) dialog.destroy();
-          }}
-        />
-      </>
-    ),
+  withWidgets(({ Modal }) => {
+    const dialog = Modal.info({
+      title: '公众号兼容报告',
+      width: 680,
+      icon: null,
+      okText: '关闭',
+      className: 'lumo-wechat-report-dialog',
+      content: (
+        <>
+          <p>已复制。以下内容粘贴到公众号后会丢失或变样（按公开报告推断）：</p>
+          <ReportList
+            hits={hits}
+            onPick={(h) => {
+              if (revealInPreview(h.node)) dialog.destroy();
+            }}
+          />
+        </>
+      ),
+    });
   });
 }
 
 export function showReportToast(hits: readonly Hit[]): void {
-  const close = message.warning({
-    duration: 8,
-    content: (
-      <span className="lumo-wechat-report-toast">
-        {reportSummary(hits)}
-        <a
-          href="#"
-          className="lumo-wechat-report-open"
-          onClick={(e) => {
-            e.preventDefault();
-            close();
-            openReportDialog(hits);
-          }}
-        >
-          查看报告
-        </a>
-      </span>
-    ),
+  withWidgets(({ message }) => {
+    const close = message.warning({
+      duration: 8,
+      content: (
+        <span className="lumo-wechat-report-toast">
+          {reportSummary(hits)}
+          <a
+            href="#"
+            className="lumo-wechat-report-open"
+            onClick={(e) => {
+              e.preventDefault();
+              close();
+              openReportDialog(hits);
+            }}
+          >
+            查看报告
+          </a>
+        </span>
+      ),
+    });
   });
 }

@@ -1,6 +1,6 @@
 // The browser host's stand-in for native chrome: the application menu as a menu
 // bar, popup menus at the pointer and file dialogs. Renders nothing under other bridges.
-import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type MouseEvent as ReactMouseEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode, type MouseEvent as ReactMouseEvent } from 'react';
 import type { PopupItem } from '../common/bridge';
 import { acceleratorLabel, itemAt, type MenuItem } from '../common/menu';
 import { getBridge } from './index';
@@ -13,16 +13,20 @@ const FileDialog = lazy(() => import('./FileDialog').then((m) => ({ default: m.F
 
 export const MENU_BAR_HEIGHT = 28;
 
-export function HostChrome() {
+type Scope = ComponentType<{ children: ReactNode }>;
+const Plain: Scope = ({ children }) => <Suspense fallback={null}>{children}</Suspense>;
+
+/** `DialogScope`: what the file dialog is shown in (the page gives its widgets' settings). */
+export function HostChrome({ DialogScope = Plain }: { DialogScope?: Scope }) {
   const bridge = useMemo(() => {
     const b = getBridge();
     return isBrowserHostBridge(b) ? b : null;
   }, []);
   if (!bridge) return null;
-  return <BrowserChrome bridge={bridge} />;
+  return <BrowserChrome bridge={bridge} DialogScope={DialogScope} />;
 }
 
-function BrowserChrome({ bridge }: { bridge: BrowserHostBridge }) {
+function BrowserChrome({ bridge, DialogScope }: { bridge: BrowserHostBridge; DialogScope: Scope }) {
   const [menu, setMenu] = useState<MenuState | null>(() => bridge.chrome.menu());
   const [popup, setPopup] = useState<PopupRequest | null>(null);
   const [dialogs, setDialogs] = useState<DialogRequest[]>([]);
@@ -46,9 +50,9 @@ function BrowserChrome({ bridge }: { bridge: BrowserHostBridge }) {
       <MenuBar bridge={bridge} menu={menu} />
       {popup && <PopupMenu request={popup} platform={bridge.platform} onChoose={(item) => item.command && bridge.chrome.deliver(item.command)} onClose={() => setPopup(null)} />}
       {dialogs[0] && (
-        <Suspense fallback={null}>
+        <DialogScope>
           <FileDialog key={dialogs.length} request={dialogs[0]} bridge={bridge} onDone={closeDialog} />
-        </Suspense>
+        </DialogScope>
       )}
     </>
   );
