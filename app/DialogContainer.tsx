@@ -5,7 +5,6 @@
 // Every dialog loads its code when first opened (none is in the first load);
 // a new dialog is added the same way, with `onFirstOpen`.
 import { onFirstOpen } from '../core/deferred';
-import { VersionCheck } from '../ui/versionCheck';
 import '../ui/dialogs.css';
 
 const ImageDialog = onFirstOpen((s) => s.dialog.isImageOpen, () => import('../images/ImageDialog').then((m) => m.ImageDialog));
@@ -26,7 +25,6 @@ const TintPanel = onFirstOpen((s) => s.dialog.isTintOpen, () => import('../theme
 export function DialogContainer() {
   return (
     <>
-      <VersionCheck />
       <ImageDialog />
       <AboutDialog />
       <VersionDialog />

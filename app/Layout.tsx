@@ -10,6 +10,7 @@ import { Widgets } from '../core/widgets';
 import { HostChrome } from '../shell/web/HostChrome';
 import { EditorPane } from '../editor/EditorPane';
 import { Outline } from '../editor/Outline';
+import { VersionCheck } from '../ui/versionCheck';
 import { SIDEBAR_START_WIDTH } from './articleSidebarSize';
 // The chrome's own sheets hold the places' geometry, so they come with the first load.
 import '../ui/navbar.css';
@@ -84,6 +85,8 @@ export const Layout = observer(function Layout() {
               </Later>
             </div>
           </div>
+          {/* In the first render: it reads whether this is the first run before the editor marks it. */}
+          <VersionCheck />
           <Later>
             <Dialogs />
           </Later>
