@@ -19,14 +19,16 @@ const here = dirname(fileURLToPath(import.meta.url));
 // Watches every frame from the start: when the page shows its parts and when
 // `want` formulas are typeset.
 const WATCH = `(() => {
-  const W = { shown: -1, typeset: -1, want: window.__want, parts: window.__parts };
+  const W = { shown: -1, typeset: -1, chrome: -1, want: window.__want, parts: window.__parts };
   const tick = () => {
     const lumo = document.getElementById('lumo');
     const editor = document.querySelector('.cm-content');
     const needEditor = W.parts !== 'preview', needPreview = W.parts !== 'editor';
     if (W.shown < 0 && (!needEditor || editor) && (!needPreview || (lumo && lumo.childElementCount > 0))) W.shown = performance.now();
     if (W.typeset < 0 && lumo && lumo.querySelectorAll('mjx-container').length >= W.want) W.typeset = performance.now();
-    if (W.shown < 0 || (W.typeset < 0 && needPreview)) requestAnimationFrame(tick);
+    // the app's chrome around them: title bar and status bar
+    if (W.chrome < 0 && document.getElementById('lumo-title') && document.querySelector('.lumo-footer-container')) W.chrome = performance.now();
+    if (W.shown < 0 || (W.typeset < 0 && needPreview) || (W.chrome < 0 && W.parts === 'both')) requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
   window.__load = W;
@@ -35,6 +37,7 @@ const WATCH = `(() => {
 interface Load {
   shown: number;
   typeset: number;
+  chrome: number;
   jsBeforePaint: number;
   transfer: number;
   decoded: number;
@@ -46,7 +49,7 @@ async function measure(page: Page, address: string, parts: 'both' | 'editor' | '
   await page.waitForFunction(
     (p) => {
       const w = (window as any).__load;
-      return w.shown >= 0 && (p === 'editor' || w.typeset >= 0);
+      return w.shown >= 0 && (p === 'editor' || w.typeset >= 0) && (p !== 'both' || w.chrome >= 0);
     },
     parts,
     { timeout: 30000 },
@@ -61,6 +64,7 @@ async function measure(page: Page, address: string, parts: 'both' | 'editor' | '
     return {
       shown: w.shown,
       typeset: w.typeset,
+      chrome: w.chrome,
       jsBeforePaint: js.reduce((s, r) => s + r.decodedBodySize, 0),
       transfer: res.reduce((s, r) => s + r.transferSize, nav.transferSize),
       decoded: res.reduce((s, r) => s + r.decodedBodySize, nav.decodedBodySize),
@@ -104,6 +108,7 @@ export default async function loadBench(): Promise<void> {
         `${name.padEnd(20)} | ${show(pick(xs, 'shown'), 0).padEnd(23)} | ${name === 'bare CodeMirror' ? '—'.padEnd(23) : show(pick(xs, 'typeset'), 0).padEnd(23)} | ${kb(xs, 'jsBeforePaint').padEnd(29)} | ${kb(xs, 'transfer').padEnd(11)} | ${kb(xs, 'decoded')}`,
       );
     }
+    console.log(`app: title bar and status bar shown ${show(pick(runs.app, 'chrome'), 0)}`);
     console.log(`figures kept in ${keep('load', { want, runs })}`);
   } finally {
     await bench.close();
