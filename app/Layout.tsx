@@ -5,8 +5,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
-import { afterFirstPaint } from '../core/deferred';
-import { Widgets } from '../core/widgets';
+import { firstPaintOrSoon, Widgets } from '../core/widgets';
 import { HostChrome } from '../shell/web/HostChrome';
 import { EditorPane } from '../editor/EditorPane';
 import { Outline } from '../editor/Outline';
@@ -20,7 +19,7 @@ import '../cloud/cloud.css';
 
 type Chrome = typeof import('./chrome');
 let chrome: Promise<Chrome> | null = null;
-const loadChrome = (): Promise<Chrome> => (chrome ??= new Promise<void>((painted) => afterFirstPaint(painted)).then(() => import('./chrome')));
+const loadChrome = (): Promise<Chrome> => (chrome ??= firstPaintOrSoon().then(() => import('./chrome')));
 const region = (name: { [K in keyof Chrome]: Chrome[K] extends ComponentType ? K : never }[keyof Chrome]) =>
   lazy(() => loadChrome().then((m) => ({ default: m[name] as ComponentType })));
 

@@ -9,9 +9,20 @@ export type WidgetKit = typeof import('./widgetKit');
 let kit: WidgetKit | null = null;
 let loading: Promise<WidgetKit> | null = null;
 
+/**
+ * Resolves once the first frame is painted, or a second after the call when no
+ * frame is painted meanwhile (a page opened in a hidden tab paints none).
+ */
+export function firstPaintOrSoon(): Promise<void> {
+  return new Promise((done) => {
+    afterFirstPaint(done);
+    setTimeout(done, 1000);
+  });
+}
+
 /** antd with the page's settings, fetched (once) when the first frame has been painted. */
 export function loadWidgets(): Promise<WidgetKit> {
-  loading ??= new Promise<void>((painted) => afterFirstPaint(painted))
+  loading ??= firstPaintOrSoon()
     .then(() => import('./widgetKit'))
     .then((m) => (kit = m));
   return loading;
