@@ -110,7 +110,10 @@ export const windowCalls = {
 export const chromeCalls = {
   config: call([], Type.Object({ platform: Platform, homeDir: Type.String(), serviceAddress: Type.Union([Type.String(), Type.Null()]), zoom: Type.Number() })),
   /** Performs the menu item at this index path of the given template version; a stale version does nothing. */
-  'menu.click': call([arg('version', Type.Number()), arg('path', Type.Array(Type.Integer()))], Type.Object({ stale: Type.Boolean() })),
+  'menu.click': call(
+    [arg('version', Type.Number()), arg('path', Type.Array(Type.Integer())), optionalArg('labels', Type.Array(Type.String()))],
+    Type.Object({ stale: Type.Boolean() }),
+  ),
 };
 
 export const bridgeCalls = { ...sharedCalls, ...windowCalls, ...chromeCalls };

@@ -39,8 +39,8 @@ export function createCalls(ctx: CallsContext): HostCalls {
 
   return {
     config: () => ({ platform: ctx.bridgePlatform, homeDir: homedir(), serviceAddress: ctx.serviceAddress(), zoom }),
-    'menu.click': async ({ version, path }) => {
-      const item = ctx.menu.clickable(version, path);
+    'menu.click': async ({ version, path, labels }) => {
+      const item = ctx.menu.clickable(version, path, labels);
       if (item === 'stale') return { stale: true };
       if (!item) throw new HttpError(400, '没有这个菜单项');
       await perform(item);

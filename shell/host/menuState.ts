@@ -7,8 +7,12 @@ import { applyMenuUpdate, buildTemplate, itemAt, type MenuItem } from '../common
 export interface MenuState {
   current(): { version: number; template: MenuItem[] };
   apply(message: PageToShell): void;
-  /** The clickable item at this path, 'stale' for an older version's path, null when there is none. */
-  clickable(version: number, path: readonly number[]): MenuItem | 'stale' | null;
+  /**
+   * The clickable item at this path, null when there is none; 'stale' for an older
+   * version's path, unless the items along it still carry the `labels` the page showed
+   * (an update in between only changed check marks or other menus).
+   */
+  clickable(version: number, path: readonly number[], labels?: readonly string[]): MenuItem | 'stale' | null;
   /** Menu updates received from the page, in order. */
   readonly updates: PageToShell[];
 }
@@ -25,10 +29,15 @@ export function createMenuState(platform: Platform): MenuState {
       applyMenuUpdate(template, message);
       version += 1;
     },
-    clickable(v, path) {
-      if (v !== version) return 'stale';
+    clickable(v, path, labels) {
+      if (v !== version && !sameLabels(template, path, labels)) return 'stale';
       const item = itemAt(template, path);
       return !item || item.type === 'separator' || item.submenu ? null : item;
     },
   };
+}
+
+function sameLabels(template: MenuItem[], path: readonly number[], labels: readonly string[] | undefined): boolean {
+  if (!labels || labels.length !== path.length || path.length === 0) return false;
+  return path.every((_, i) => itemAt(template, path.slice(0, i + 1))?.label === labels[i]);
 }

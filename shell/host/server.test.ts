@@ -189,12 +189,17 @@ describe('browser host refusals', () => {
     expect(launched.at(-1)).toEqual(['xdg-open', ['https://example.com/a%20b?x=1&y=2']]);
   });
 
-  it('menu clicks run the item: site pages open, stale versions are ignored', async () => {
+  it('menu clicks run the item: site pages open, stale versions are ignored unless the item shown is still there', async () => {
     const { version, template } = host.menu();
     const fn = template.findIndex((m) => m.label === '功能');
     const idx = template[fn].submenu!.findIndex((i) => i.label === '图片压缩');
     expect((await call('menu.click', { version: version - 1, path: [fn, idx] })).result).toEqual({ stale: true });
+    expect((await call('menu.click', { version: version - 1, path: [fn, idx], labels: ['功能', '重置'] })).result).toEqual({ stale: true });
     expect((await call('menu.click', { version, path: [fn, idx] })).result).toEqual({ stale: false });
+    expect(launched.at(-1)).toEqual(['xdg-open', ['https://quillora.app/tools/compress-picture/']]);
+    launched.length = 0;
+    // a click on a menu updated meanwhile still counts when the item it showed is still there
+    expect((await call('menu.click', { version: version - 1, path: [fn, idx], labels: ['功能', '图片压缩'] })).result).toEqual({ stale: false });
     expect(launched.at(-1)).toEqual(['xdg-open', ['https://quillora.app/tools/compress-picture/']]);
     expect((await call('menu.click', { version, path: [99] })).status).toBe(400);
   });

@@ -87,7 +87,9 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
           return next;
         });
       }
-      bridge.chrome.clickMenu(menu.version, path).catch((e) => console.error('菜单操作失败', e));
+      // The labels let a click on a menu updated meanwhile (a check mark set) still count.
+      const labels = path.map((_, i) => itemAt(menu.template, path.slice(0, i + 1))?.label ?? '');
+      bridge.chrome.clickMenu(menu.version, path, labels).catch((e) => console.error('菜单操作失败', e));
     },
     [bridge, menu],
   );

@@ -21,8 +21,8 @@ export interface PopupRequest {
 export interface HostChromeChannel {
   menu(): MenuState | null;
   onMenu(listener: (state: MenuState) => void): () => void;
-  /** Asks the host to perform the item at this path of the given template version. */
-  clickMenu(version: number, path: number[]): Promise<void>;
+  /** Asks the host to perform the item at this path of the given template version (`labels`: those shown along the path). */
+  clickMenu(version: number, path: number[], labels?: string[]): Promise<void>;
   onPopup(listener: (request: PopupRequest) => void): () => void;
   /** Delivers a command to the page's receivers, as the shell would (chosen popup items, Ctrl/Cmd+S). */
   deliver(command: ShellToPage): void;

@@ -52,7 +52,7 @@ function createHostBridge(config: PageConfig, token: string): BrowserHostBridge 
   };
 
   const { call, inOrder } = createHostCaller(token);
-  const chrome = createChrome(async (version, path) => void (await call('menu.click', { version, path })), deliver);
+  const chrome = createChrome(async (version, path, labels) => void (await call('menu.click', { version, path, labels })), deliver);
   const socket = connectHostSocket(token, (message) => {
     if (message.type === 'template') chrome.setMenu({ version: message.version, template: message.template });
     else deliver(message.command);
