@@ -2,10 +2,11 @@
 // The first paint needs no antd: the editor and the preview are drawn at once;
 // the chrome around them (`app/chrome.tsx`) loads right after that frame and
 // fills places kept at their final size, so nothing moves when it arrives.
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
 import { firstPaintOrSoon, Widgets } from '../core/widgets';
+import { markChromeShown } from '../core/deferred';
 import { HostChrome } from '../shell/web/HostChrome';
 import { EditorPane } from '../editor/EditorPane';
 import { Outline } from '../editor/Outline';
@@ -33,6 +34,12 @@ const Busy = region('BusyChrome');
 // The theme CSS editor's code loads when it is first opened.
 const StyleEditor = lazy(() => import('../themes/StyleEditor').then((m) => ({ default: m.StyleEditor })));
 
+// Mounted with the title bar: its effect runs once the chrome has rendered.
+function ChromeShown() {
+  useEffect(markChromeShown, []);
+  return null;
+}
+
 const Later = ({ children, place = null }: { children: ReactNode; place?: ReactNode }) => <Suspense fallback={place}>{children}</Suspense>;
 
 export const Layout = observer(function Layout() {
@@ -59,6 +66,7 @@ export const Layout = observer(function Layout() {
         <div className="lumo-app-main">
           <Later place={<div className={navbarClass} />}>
             <TitleBar />
+            <ChromeShown />
           </Later>
           <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
             {view.isOutlineOpen && !immersive && <Outline />}

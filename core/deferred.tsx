@@ -89,6 +89,45 @@ export function rightAfterFirstPaint(job: () => void): void {
   else setTimeout(job, 0);
 }
 
+let chromeShown = false;
+const waitingForChrome: Array<() => void> = [];
+// A chrome that never comes (its chunk failed, a phone's screen) holds nothing back for longer.
+const CHROME_WAIT_MS = 3000;
+
+/**
+ * Runs `job` once the chrome around the editor (title bar, menus, status bar)
+ * has been painted, or three seconds after the first paint at the latest, so long
+ * work after that paint (MathJax, highlight.js) never keeps the menus away.
+ * Where no page entry paints (component tests), after the first paint.
+ */
+export function afterChromeShown(job: () => void): void {
+  if (chromeShown) return job();
+  waitingForChrome.push(job);
+  if (waitingForChrome.length > 1) return;
+  rightAfterFirstPaint(() => {
+    if (!paintAwaited) releaseChrome();
+    else setTimeout(releaseChrome, CHROME_WAIT_MS);
+  });
+}
+
+/** Called once the chrome has rendered: the next frame's paint releases the waiting jobs. */
+export function markChromeShown(): void {
+  if (chromeShown) return;
+  if (typeof requestAnimationFrame !== 'function') return releaseChrome();
+  requestAnimationFrame(() => setTimeout(releaseChrome, 0));
+}
+
+function releaseChrome(): void {
+  chromeShown = true;
+  for (const job of waitingForChrome.splice(0)) {
+    try {
+      job();
+    } catch (e) {
+      console.error('延后的任务出错', e);
+    }
+  }
+}
+
 /** Runs `job` when the page is idle (at the latest after `timeout` ms); returns its cancellation. */
 export function whenIdle(job: () => void, timeout = 2000): () => void {
   const w = globalThis as {

@@ -4,7 +4,7 @@ import { confirm } from '../core/confirm';
 import { getStores } from '../core/context';
 import { changeCodeTheme } from '../render/layers';
 import { fetchHighlighter, setHighlighter } from '../render/index';
-import { afterFirstPaint } from '../core/deferred';
+import { afterChromeShown } from '../core/deferred';
 import { registerReceivers } from './receivers';
 import { createFontToggle } from './font';
 import { installWheelZoom } from './zoom';
@@ -28,9 +28,9 @@ export function contribute(registry: Registry, { stores, bus, bridge }: Page): v
     outId: openArticleId,
   });
   installWheelZoom(bridge);
-  // highlight.js is fetched and evaluated after the first paint, so it neither
-  // delays that paint nor counts in it; outputs that cannot wait set it themselves.
-  afterFirstPaint(() =>
+  // highlight.js is fetched and evaluated once the first paint and the menus are
+  // drawn, so it delays neither; outputs that cannot wait set it themselves.
+  afterChromeShown(() =>
     fetchHighlighter().then(setHighlighter, (e: unknown) => console.error('代码高亮加载失败', e)),
   );
 }

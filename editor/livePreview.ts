@@ -7,9 +7,9 @@
 // arrived is shown again, highlighted, as soon as it is set.
 import { createBlockRenderer, onHighlighter, type OutlineHeading } from '../render/index';
 import { updatePreview } from '../render/preview';
-import { configureMath, loadMath, typesetInserted, typesetMath } from '../render/math';
+import { configureMath, fetchMath, loadMath, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
-import { rightAfterFirstPaint } from '../core/deferred';
+import { afterChromeShown, rightAfterFirstPaint } from '../core/deferred';
 
 // Inline or display dollars, or an environment MathJax finds on its own.
 const MAY_HOLD_MATH = /\$|\\begin\{/;
@@ -51,8 +51,10 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
       return;
     }
     // Fetched as soon as the article is painted, before the other jobs waiting for
-    // that paint; everything shown before it was ready is typeset at once.
-    rightAfterFirstPaint(() => {
+    // that paint, and run once the menus are drawn; everything shown before it was
+    // ready is typeset at once.
+    rightAfterFirstPaint(fetchMath);
+    afterChromeShown(() => {
       loadMath()
         .then((ok) => (ok ? typesetMath(deps.root) : undefined))
         .catch((e) => console.error('公式排版加载失败', e));

@@ -176,16 +176,25 @@ export function loadMath(): Promise<boolean> {
       finish(false);
     };
     document.head.appendChild(script);
-    // The loader asks for the components only once startup.js has run: fetched beside it instead.
-    for (const file of MATH_FILES) {
-      const link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = `${MATHJAX_BASE}${file}`;
-      document.head.appendChild(link);
-    }
+    fetchMath();
   });
   return loading;
+}
+
+let fetched = false;
+
+/** Fetches MathJax's files without running them, so `loadMath` later finds them at hand. */
+export function fetchMath(): void {
+  if (fetched) return;
+  fetched = true;
+  // The loader asks for the components only once startup.js has run: fetched beside it instead.
+  for (const file of ['startup.js', ...MATH_FILES]) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'script';
+    link.href = `${MATHJAX_BASE}${file}`;
+    document.head.appendChild(link);
+  }
 }
 
 export function isMathLoaded(): boolean {

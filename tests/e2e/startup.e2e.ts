@@ -23,7 +23,13 @@ async function closedPort(): Promise<number> {
 beforeAll(async () => {
   app = await launchApp({
     serviceAddress: `http://127.0.0.1:${await closedPort()}`,
-    initScript: `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('username', '旧账号'); localStorage.setItem('avatar', 'x'); }`,
+    initScript:
+      `if (!sessionStorage.getItem('seeded')) { sessionStorage.setItem('seeded', '1'); localStorage.setItem('username', '旧账号'); localStorage.setItem('avatar', 'x'); }` +
+      // The frames in which the menus and the first typeset formula were first seen.
+      `window.__seen = {}; (function look() { const s = window.__seen;` +
+      ` if (!s.chrome && document.querySelector('.lumo-navbar *') && document.querySelector('.lumo-footer *')) s.chrome = performance.now();` +
+      ` if (!s.math && document.querySelector('#lumo mjx-container')) s.math = performance.now();` +
+      ` if (!s.chrome || !s.math) requestAnimationFrame(look); })();`,
   });
   await app.page.waitForSelector('#lumo h2 .content', { state: 'attached', timeout: 20000 });
   // highlight.js arrives after the first paint.
@@ -52,6 +58,12 @@ describe('first run, signed out, no service', () => {
     ['list item section', '#lumo li > section'],
   ])('the default document shows %s', async (_name, selector) => {
     expect(await app.page.locator(selector).count()).toBeGreaterThan(0);
+  });
+
+  it('draws the title bar and the status bar before MathJax starts its work', async () => {
+    const seen = await app.page.evaluate(() => (window as unknown as { __seen: { chrome?: number; math?: number } }).__seen);
+    expect(seen.chrome).toBeGreaterThan(0);
+    expect(seen.math).toBeGreaterThan(seen.chrome!);
   });
 
   it('has all three quote levels', async () => {
