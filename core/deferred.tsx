@@ -65,7 +65,11 @@ export function markFirstRender(): void {
 function release(): void {
   if (painted) return;
   painted = true;
-  for (const job of waitingForPaint.splice(0)) {
+  runAll(waitingForPaint);
+}
+
+function runAll(jobs: Array<() => void>): void {
+  for (const job of jobs.splice(0)) {
     try {
       job();
     } catch (e) {
@@ -119,13 +123,7 @@ export function markChromeShown(): void {
 
 function releaseChrome(): void {
   chromeShown = true;
-  for (const job of waitingForChrome.splice(0)) {
-    try {
-      job();
-    } catch (e) {
-      console.error('延后的任务出错', e);
-    }
-  }
+  runAll(waitingForChrome);
 }
 
 /** Runs `job` when the page is idle (at the latest after `timeout` ms); returns its cancellation. */

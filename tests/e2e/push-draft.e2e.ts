@@ -1,7 +1,6 @@
 // Pushing an article to an official account's draft box, end to end: the page,
 // the embedded service and a fake of WeChat's API on loopback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +10,10 @@ import { encodePng } from '../../service/lib/png';
 import { startFakeWechat, type FakeWechat } from '../fakeWechat';
 import { signInPage } from './service';
 import { closeBrowser, launchApp, openFolder, type App } from './harness';
+import { quillora } from './cli';
+
+// A stored login in the environment must not stand in for the one the test passes.
+const push = (args: string[]) => quillora(args, '', { ...process.env, QUILLORA_TOKEN: '' });
 
 const APP_ID = 'wx5e1f00d2c3b4a596';
 const SECRET = '0f1e2d3c4b5a69788796a5b4c3d2e1f0';
@@ -58,18 +61,6 @@ async function openFile(name: string, heading: string): Promise<void> {
   await page.locator('.lumo-local-tree .ant-tree-treenode', { has: page.locator('.ant-tree-title', { hasText: new RegExp(`^${name.replace('.', '\\.')}$`) }) }).click();
   await page.waitForFunction((h) => document.querySelector('#lumo h1')?.textContent === h, heading);
   await expect.poll(() => page.$$eval('#lumo img', (imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)), { timeout: 10_000 }).toBe(true);
-}
-
-function quillora(args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(process.cwd(), 'bin', 'quillora.mjs'), ...args], { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUILLORA_TOKEN: '' } });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (d: string) => (stdout += d));
-    child.stderr.setEncoding('utf8').on('data', (d: string) => (stderr += d));
-    child.on('error', reject);
-    child.on('close', (code) => resolve({ code: code ?? -1, stdout, stderr }));
-  });
 }
 
 const dialog = () => page.locator('.lumo-push-dialog .ant-modal');
@@ -151,7 +142,7 @@ describe('push to the draft box', () => {
   });
 
   it('quillora push of the same file through the running service updates the same draft', async () => {
-    const r = await quillora(['push', join(dir, 'a.md'), '--account', '测试号', '--service', app.serviceAddress!, '--token', token, '--author', '脚本']);
+    const r = await push(['push', join(dir, 'a.md'), '--account', '测试号', '--service', app.serviceAddress!, '--token', token, '--author', '脚本']);
     expect(r.stderr).toContain('正在上传图片 3 / 3');
     expect(r.stdout).toBe('已更新公众号草稿箱中的草稿：推送测试（2 张图片）\n');
     expect(r.code).toBe(0);
@@ -159,10 +150,10 @@ describe('push to the draft box', () => {
     expect(onlyDraft().content).toContain('补充的结尾。');
     expect(onlyDraft().content).not.toContain('推送测试');
 
-    const unknown = await quillora(['push', join(dir, 'a.md'), '--account', '别的号', '--service', app.serviceAddress!, '--token', token]);
+    const unknown = await push(['push', join(dir, 'a.md'), '--account', '别的号', '--service', app.serviceAddress!, '--token', token]);
     expect(unknown.code).toBe(1);
     expect(unknown.stderr).toContain('没有名为“别的号”的公众号（已设置：测试号）');
-    const refused = await quillora(['push', join(dir, 'a.md'), '--account', '测试号', '--service', app.serviceAddress!, '--token', 'not-a-session']);
+    const refused = await push(['push', join(dir, 'a.md'), '--account', '测试号', '--service', app.serviceAddress!, '--token', 'not-a-session']);
     expect(refused.code).toBe(1);
     expect(refused.stderr).toContain('不接受这个登录凭证');
   });
