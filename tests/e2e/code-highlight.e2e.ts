@@ -1,8 +1,7 @@
 // highlight.js arrives in a chunk of its own after the first render: code is shown
 // plainly until then, and every copy waits for it.
 import { afterEach, afterAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchApp, readClipboard, type App } from './harness';
 import { SIGNED_IN, startFakeService, type FakeService } from './export-fixture';
 
 let app: App | null = null;
@@ -18,15 +17,6 @@ afterAll(() => closeBrowser());
 const text = (s: string | null) => (s ?? '').replace(/\u00a0/g, ' ');
 const ARTICLE = '# 代码示例\n\n```js\nconst a = 1;\n```\n\n中间的段落\n\n```python\nprint("你好")\n```\n';
 const HIGHLIGHTED = '#lumo pre.custom > code.hljs span[class^="hljs-"]';
-
-function readClipboardHtml(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const clip = navigator.clipboard as Clipboard & { read(opts?: { unsanitized?: string[] }): Promise<ClipboardItems> };
-    const items = await clip.read({ unsanitized: ['text/html'] }).catch(() => clip.read());
-    for (const item of items) if (item.types.includes('text/html')) return (await item.getType('text/html')).text();
-    return '';
-  });
-}
 
 describe('code highlighting', () => {
   it('the default document of a first run shows its code highlighted right after start', async () => {
@@ -65,7 +55,7 @@ describe('code highlighting', () => {
     const copied = await page.evaluate((html) => {
       const doc = new DOMParser().parseFromString(html, 'text/html');
       return Array.from(doc.querySelectorAll('pre code'), (c) => ({ text: c.textContent, spans: c.querySelectorAll('span').length }));
-    }, await readClipboardHtml(page));
+    }, (await readClipboard(page))['text/html'] ?? '');
     expect(copied.map((c) => text(c.text))).toEqual(['const a = 1;', 'print("你好")']);
     for (const c of copied) expect(c.spans).toBeGreaterThan(0);
     // The preview redid its code blocks alone.

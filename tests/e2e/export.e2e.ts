@@ -1,7 +1,7 @@
 // The copy sequences end to end in Chromium, read back from the real clipboard.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchApp, readClipboard, type App } from './harness';
 import { FIXTURE_THEME, TEMPLATE_SELECTORS, marker, openFixtureArticle, type FakeService } from './export-fixture';
 
 let app: App | null = null;
@@ -17,16 +17,6 @@ afterAll(() => closeBrowser());
 async function openCloudArticle(themeCss: string, markdown?: string): Promise<Page> {
   ({ app, service } = await openFixtureArticle(themeCss, markdown));
   return app.page;
-}
-
-function readClipboard(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(async () => {
-    const clip = navigator.clipboard as Clipboard & { read(opts?: { unsanitized?: string[] }): Promise<ClipboardItems> };
-    const items = await clip.read({ unsanitized: ['text/html'] }).catch(() => clip.read());
-    const out: Record<string, string> = {};
-    for (const item of items) for (const type of item.types) out[type] = await (await item.getType(type)).text();
-    return out;
-  });
 }
 
 const previewHtml = (page: Page) => page.evaluate(() => document.getElementById('lumo-rich-text-box')!.innerHTML);

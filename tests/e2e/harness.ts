@@ -142,3 +142,14 @@ export async function openFromTree(page: Page, dir: string, name: string): Promi
   await openFolder(page, dir);
   await treeEntry(page, name).click();
 }
+
+/** What the page's clipboard holds, by type (HTML read unsanitized, as a paste target gets it). */
+export function readClipboard(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    const clip = navigator.clipboard as Clipboard & { read(opts?: { unsanitized?: string[] }): Promise<ClipboardItems> };
+    const items = await clip.read({ unsanitized: ['text/html'] }).catch(() => clip.read());
+    const out: Record<string, string> = {};
+    for (const item of items) for (const type of item.types) out[type] = await (await item.getType(type)).text();
+    return out;
+  });
+}

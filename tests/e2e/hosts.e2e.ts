@@ -9,7 +9,7 @@ import { encodePng } from '../../service/lib/png';
 import { startFakeRepoHost, type FakeRepoHost } from '../fakeRepoHosts';
 import { S3_KEY, S3_SECRET, startLocalS3, type LocalS3 } from '../s3Server';
 import { signInPage } from './service';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchApp, readClipboard, type App } from './harness';
 
 let app: App | null = null;
 let s3: LocalS3;
@@ -159,15 +159,6 @@ describe('outside picture hosts', () => {
   });
 });
 
-function readClipboardHtml(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const clip = navigator.clipboard as Clipboard & { read(opts?: { unsanitized?: string[] }): Promise<ClipboardItems> };
-    const items = await clip.read({ unsanitized: ['text/html'] }).catch(() => clip.read());
-    for (const item of items) if (item.types.includes('text/plain')) return (await item.getType('text/plain')).text();
-    return '';
-  });
-}
-
 describe('moving pictures WeChat cannot fetch', () => {
   it('the copy offers the set-up host, uploads the loopback and disk pictures, rewrites the article and copies no such address', async () => {
     app = await launchApp({ withService: true, initScript: "localStorage.setItem('is_first_use', 'false');" });
@@ -203,7 +194,7 @@ describe('moving pictures WeChat cannot fetch', () => {
     await offer.getByRole('button', { name: '上传到S3 兼容存储并复制' }).click();
     await page.locator('.ant-message-notice', { hasText: '已复制，请到微信公众平台粘贴' }).first().waitFor({ timeout: 20000 });
 
-    const html = await readClipboardHtml(page);
+    const html = (await readClipboard(page))['text/plain'] ?? '';
     const sources = [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]!);
     expect(sources).toHaveLength(2);
     for (const src of sources) expect(src.startsWith(`${publicBase}/quillora/`), src).toBe(true);

@@ -3,7 +3,7 @@
 // reset with one button; a theme naming the accent property follows it too.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, type App } from './harness';
+import { closeBrowser, launchApp, readClipboard, type App } from './harness';
 import { call, signInPage } from './service';
 
 let app: App;
@@ -56,12 +56,7 @@ async function copied(button: '#lumo-sidebar-wechat' | '#lumo-sidebar-zhihu') {
   await expect
     .poll(
       async () => {
-        html = await page.evaluate(async () => {
-          const clip = navigator.clipboard as Clipboard & { read(opts?: { unsanitized?: string[] }): Promise<ClipboardItems> };
-          const items = await clip.read({ unsanitized: ['text/html'] }).catch(() => clip.read());
-          for (const item of items) if (item.types.includes('text/html')) return (await item.getType('text/html')).text();
-          return '';
-        });
+        html = (await readClipboard(page))['text/html'] ?? '';
         return html.includes('第一节');
       },
       { timeout: 15000 },
