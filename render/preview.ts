@@ -149,6 +149,49 @@ function checkTogether(raws: readonly string[]): void {
   }
 }
 
+/** Sanitized HTML of blocks sanitized together, for the `examine` of the same update. */
+const cleaned = new Map<string, string>();
+
+const randomHex = () => Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString(16).padStart(8, '0')).join('');
+
+/**
+ * Sanitizes the blocks found contained in one pass of the sanitizer instead of
+ * one document each. Each block is followed by an empty element the sanitizer
+ * keeps and the HTML parser takes without a change of state, so every block is
+ * parsed and cleaned as it would be alone; the output is cut at those elements.
+ * Their random mark cannot come from an article: a count that does not come out
+ * exactly leaves every block to be sanitized alone. A block without `<` is
+ * returned by the sanitizer as it is, unparsed, so it is left alone too.
+ */
+function sanitizeTogether(raws: readonly string[]): void {
+  const picked = raws.filter((r) => checked.get(r) === true && r.includes('<'));
+  if (picked.length < 2) return;
+  const cut = `<span data-quillora-cut="${randomHex()}"></span>`;
+  const parts = sanitize(picked.map((r) => r + cut).join('')).split(cut);
+  if (parts.length !== picked.length + 1 || parts[picked.length] !== '') return;
+  picked.forEach((r, k) => cleaned.set(r, parts[k]));
+}
+
+/** Checks and sanitizes together the blocks not met before, for the `examine` of the same update. */
+function freshTogether(blocks: readonly string[]): void {
+  // A frameset may replace the body only where nothing came before it: checked alone.
+  const fresh = blocks.filter((b) => b && !entries.has(b) && /[>\n]$/.test(b) && !/<frameset/i.test(b));
+  if (fresh.length < 2) return;
+  checkTogether(fresh);
+  sanitizeTogether(fresh);
+}
+
+/** Each block's sanitized HTML as an update of the preview takes it from one pass for all (null: sanitized alone). */
+export function sanitizedTogether(blocks: readonly string[]): (string | null)[] {
+  try {
+    freshTogether(blocks);
+    return blocks.map((b) => cleaned.get(b) ?? null);
+  } finally {
+    checked.clear();
+    cleaned.clear();
+  }
+}
+
 function examine(raw: string, tail: boolean, doc: Document): Entry {
   const entry: Entry = { contained: false, clean: '', count: 0, startsText: false, endsText: false, tableStart: false, used: generation };
   if (tail) {
@@ -157,7 +200,7 @@ function examine(raw: string, tail: boolean, doc: Document): Entry {
   } else if (!rawContained(raw)) {
     return entry;
   }
-  const clean = sanitize(raw);
+  const clean = (tail ? undefined : cleaned.get(raw)) ?? sanitize(raw);
   const template = doc.createElement('template');
   template.innerHTML = tail ? clean : clean + PROBE;
   const nodes = template.content.childNodes;
@@ -225,13 +268,12 @@ const unitOf = new WeakMap<Node, Unit>();
 
 /** The article as units: sanitized runs of blocks whose top-level nodes do not merge across them. */
 function toUnits(blocks: readonly string[], doc: Document): Unit[] | null {
-  // A frameset may replace the body only where nothing came before it: checked alone.
-  const fresh = blocks.filter((b) => b && !entries.has(b) && /[>\n]$/.test(b) && !/<frameset/i.test(b));
-  if (fresh.length > 1) checkTogether(fresh);
+  freshTogether(blocks);
   try {
     return unitsOf(blocks, doc);
   } finally {
     checked.clear();
+    cleaned.clear();
   }
 }
 

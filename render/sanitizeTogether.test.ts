@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { renderBlocks } from './index';
+import { sanitize, sanitizedTogether } from './preview';
+import { content as defaultDocument } from './sheets';
+import { generateArticle } from '../bench/article';
+
+const fixtures = join(__dirname, '../tests/fixtures/unweave');
+const documents: Array<[string, string, number]> = [
+  ['the default document', defaultDocument, 0.9],
+  ['the 100k benchmark article', generateArticle(100000, 7), 0.9],
+  ...readdirSync(fixtures)
+    .filter((f) => f.endsWith('.md'))
+    .map((f): [string, string, number] => [f, readFileSync(join(fixtures, f), 'utf8'), 0.5]),
+  // Raw HTML among plain paragraphs: what is contained goes together, the rest alone.
+  ...[
+    '段落 <b>粗体',
+    '<div class="box">\n\n框内 **粗**\n\n</div>',
+    '<!-- 注释\n\n<style>\n#lumo p { color: red; }\n\n</style>',
+    '<table><tr><td>格</td></tr></table>',
+    '<svg viewBox="0 0 4 4"><circle r="1"></circle><foreignObject><p>x</p></foreignObject></svg>',
+    '<p onclick="x()">点</p><script>bad()</script><img src="data:image/png;base64,AA" onerror="y()">',
+    '<a href="javascript:alert(1)">链</a> <a href="data:text/html,x">链</a>',
+    '<span data-quillora-cut="0000000000000000"></span>假的切分',
+    '<form><input name="attributes"></form>',
+    '<template><tr><td>模板</td></tr></template>',
+    '<frameset></frameset>',
+    '纯文字 a & b < c',
+  ].map((raw): [string, string, number] => [raw, `第一段 & 一\n\n第二段\n\n${raw}\n\n第三段\n\n第四段`, 0.3]),
+];
+
+describe('sanitizing the blocks of an update together', () => {
+  it.each(documents)('gives each block of %s what sanitizing it alone gives', (_name, markdown, share) => {
+    const blocks = renderBlocks(markdown);
+    const together = sanitizedTogether(blocks);
+    const batched = together.filter((c) => c !== null).length;
+    expect(batched).toBeGreaterThanOrEqual(Math.floor(blocks.length * share));
+    together.forEach((clean, i) => {
+      if (clean !== null) expect(clean, blocks[i]).toBe(sanitize(blocks[i]));
+    });
+  });
+});
