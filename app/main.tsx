@@ -1,6 +1,7 @@
 // Page entry: settings, stores, command bus, the features' wiring, then the root screen.
 import { hostAnswers } from './early';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { followNewSecret, getBridge, showNoSecret } from '../shell/web';
 import { settings } from '../core/settings';
 import { createStores } from '../core/stores';
@@ -45,12 +46,16 @@ async function main(): Promise<void> {
   });
   expectFirstPaint();
   // No antd here: its widgets come with the page chrome after the first paint (`core/widgets.tsx`).
-  createRoot(el).render(
-    <div className="lumo-page">
-      <StoresProvider stores={stores}>
-        <Root />
-      </StoresProvider>
-    </div>,
+  // Rendered at once, with its effects (the editor, the preview), so the first frame already shows them.
+  const root = createRoot(el);
+  flushSync(() =>
+    root.render(
+      <div className="lumo-page">
+        <StoresProvider stores={stores}>
+          <Root />
+        </StoresProvider>
+      </div>,
+    ),
   );
 }
 
