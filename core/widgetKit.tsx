@@ -10,10 +10,12 @@ import { getStores } from './context';
 export { message, Modal };
 
 /** antd's widgets in each mode; the dark one lifts the link and faint texts to 4.5:1 on its surfaces. */
+// One key per mode: every region shares one set of computed tokens and custom properties instead of one per provider.
 export const WIDGET_THEMES: Record<'light' | 'dark', ThemeConfig> = {
-  light: { algorithm: theme.defaultAlgorithm },
+  light: { algorithm: theme.defaultAlgorithm, cssVar: { key: 'lumo-widgets-light' } },
   dark: {
     algorithm: theme.darkAlgorithm,
+    cssVar: { key: 'lumo-widgets-dark' },
     token: {
       colorLink: '#8ab4ff',
       colorLinkHover: '#aecbff',
