@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
 import { firstPaintOrSoon, Widgets } from '../core/widgets';
 import { markChromeShown } from '../core/deferred';
+import { arrival, useArrival } from '../core/arrival';
 import { HostChrome } from '../shell/web/HostChrome';
 import { EditorPane } from '../editor/EditorPane';
 import { Outline } from '../editor/Outline';
@@ -19,17 +20,21 @@ import '../export/sidebar.css';
 import '../cloud/cloud.css';
 
 type Chrome = typeof import('./chrome');
-let chrome: Promise<Chrome> | null = null;
-const loadChrome = (): Promise<Chrome> => (chrome ??= firstPaintOrSoon().then(() => import('./chrome')));
-const region = (name: { [K in keyof Chrome]: Chrome[K] extends ComponentType ? K : never }[keyof Chrome]) =>
-  lazy(() => loadChrome().then((m) => ({ default: m[name] as ComponentType })));
+type RegionName = { [K in keyof Chrome]: Chrome[K] extends ComponentType ? K : never }[keyof Chrome];
+const chrome = arrival(() => firstPaintOrSoon().then(() => import('./chrome')));
 
-const TitleBar = region('TitleBarChrome');
-const ArticleSidebar = region('ArticleSidebarChrome');
-const RightSidebar = region('RightSidebarChrome');
-const StatusBar = region('StatusBarChrome');
-const Dialogs = region('DialogsChrome');
-const Busy = region('BusyChrome');
+/** A region of the chrome, or its place (same size) until the chrome has arrived. */
+function Region({ name, place = null, children }: { name: RegionName; place?: ReactNode; children?: ReactNode }) {
+  const loaded = useArrival(chrome);
+  if (!loaded) return place;
+  const Shown = loaded[name] as ComponentType;
+  return (
+    <Suspense fallback={place}>
+      <Shown />
+      {children}
+    </Suspense>
+  );
+}
 
 // The theme CSS editor's code loads when it is first opened.
 const StyleEditor = lazy(() => import('../themes/StyleEditor').then((m) => ({ default: m.StyleEditor })));
@@ -39,8 +44,6 @@ function ChromeShown() {
   useEffect(markChromeShown, []);
   return null;
 }
-
-const Later = ({ children, place = null }: { children: ReactNode; place?: ReactNode }) => <Suspense fallback={place}>{children}</Suspense>;
 
 export const Layout = observer(function Layout() {
   const { view, navbar, dialog } = useStores();
@@ -54,28 +57,19 @@ export const Layout = observer(function Layout() {
   return (
     <>
       <HostChrome DialogScope={Widgets} />
-      <Later>
-        <Busy />
-      </Later>
+      <Region name="BusyChrome" />
       <div className="lumo-app" data-user-open={dialog.isUserOpen ? 'true' : 'false'}>
         {navbar.isArticleSidebarDisplay && (
-          <Later place={sidebarPlace}>
-            <ArticleSidebar />
-          </Later>
+          <Region name="ArticleSidebarChrome" place={sidebarPlace} />
         )}
         <div className="lumo-app-main">
-          <Later place={<div className={navbarClass} />}>
-            <TitleBar />
+          <Region name="TitleBarChrome" place={<div className={navbarClass} />}>
             <ChromeShown />
-          </Later>
+          </Region>
           <div className={immersive ? 'lumo-text-container-immersive' : 'lumo-text-container'}>
             {view.isOutlineOpen && !immersive && <Outline />}
             <EditorPane
-              previewSide={
-                <Later>
-                  <RightSidebar />
-                </Later>
-              }
+              previewSide={<Region name="RightSidebarChrome" />}
             />
             {view.isStyleEditorOpen && (
               <div id="lumo-style-editor" className={immersive ? 'lumo-style-editing lumo-style-editing-hide' : 'lumo-style-editing'}>
@@ -87,16 +81,12 @@ export const Layout = observer(function Layout() {
           </div>
           <div className={immersive ? 'lumo-footer-hide' : 'lumo-footer-wrapper'}>
             <div className="lumo-footer">
-              <Later>
-                <StatusBar />
-              </Later>
+              <Region name="StatusBarChrome" />
             </div>
           </div>
           {/* In the first render: it reads whether this is the first run before the editor marks it. */}
           <VersionCheck />
-          <Later>
-            <Dialogs />
-          </Later>
+          <Region name="DialogsChrome" />
         </div>
       </div>
     </>

@@ -1,8 +1,9 @@
 // Code and work that the first paint does not need: components loaded when
 // first opened, jobs run after the first painted frame or when the page is idle.
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useStores } from './context';
+import { arrival, useArrival } from './arrival';
 import type { Stores } from './stores';
 
 /**
@@ -10,13 +11,14 @@ import type { Stores } from './stores';
  * at start (the first run's sign-in) comes right after the page's first paint.
  */
 export function onFirstOpen(isOpen: (stores: Stores) => boolean, load: () => Promise<ComponentType>) {
-  const Dialog = lazy(() => load().then((component) => ({ default: component })));
+  const code = arrival(load);
   return observer(function FirstOpened() {
     const stores = useStores();
     const opened = useRef(false);
     const painted = usePainted();
     if (isOpen(stores)) opened.current = true;
-    if (!opened.current || !painted) return null;
+    const Dialog = useArrival(code, opened.current && painted);
+    if (!Dialog) return null;
     return (
       <Suspense fallback={null}>
         <Dialog />
