@@ -14,7 +14,7 @@ const article = generateArticle(30000, 3);
 const SNIPPETS = [
   '字', '\n', '\n\n', '#', '## 标题\n', '```\n', '```js\nlet a\n```\n', '$$', '$$\nx\n$$\n', '$a$', '- ', '1. ', '> ', '|', '| a | b |\n| - | - |\n',
   '---\n', '===\n', '<div>', '</div>\n\n', '<!-- ', ' -->', '<script>', '    ', '*', '`', '[链](https://a.cn "题")', '[x]: https://r.cn\n', '[TOC]\n\n',
-  '![图](a.png)\n\n', '\\', 'x\n: 定义\n',
+  '![图](a.png)\n\n', '\\', 'x\n: 定义\n', '[^1]', '[^1]: 注\n',
 ];
 
 function seeded(seed: number): () => number {

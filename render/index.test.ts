@@ -58,6 +58,27 @@ describe('render', () => {
     )).toBe(true);
   });
 
+  it('numbers caret footnotes with the titled links, in order of appearance, and lists their text', () => {
+    const html = render('甲[^a]和[词](解释 "名字")，再引甲[^a]，乙[^注2]。\n\n[^注2]: 第二条 说明\n    续行\n[^a]: 第一条');
+    expect(html).toContain('<p>甲<sup class="footnote-ref">[1]</sup>和<span class="footnote-word">词</span><sup class="footnote-ref">[2]</sup>，再引甲<sup class="footnote-ref">[1]</sup>，乙<sup class="footnote-ref">[3]</sup>。</p>');
+    expect(html.endsWith(
+      '<section class="footnotes">\n' +
+        '<span id="fn1" class="footnote-item"><span class="footnote-num">[1] </span><p><em>第一条</em></p></span>\n' +
+        '<span id="fn2" class="footnote-item"><span class="footnote-num">[2] </span><p>名字：<em>解释</em></p></span>\n' +
+        '<span id="fn3" class="footnote-item"><span class="footnote-num">[3] </span><p><em>第二条 说明 续行</em></p></span>\n</section>\n',
+    )).toBe(true);
+    expect(html).not.toContain('[^');
+  });
+
+  it.each([
+    ['a reference without its note stays text', '见[^x]。', '<p>见[^x]。</p>\n'],
+    ['a note interrupts a paragraph and is not shown in place', '正文[^1]\n[^1]: 注', '<p>正文<sup class="footnote-ref">[1]</sup></p>\n<h3 class="footnotes-sep">'],
+    ['a note in code is code', '```\n[^1]: 注\n```', '<code class="hljs">[^1]:&nbsp;注'],
+    ['a link reference still works', '[链][r]\n\n[r]: https://a.cn', '<p><a href="https://a.cn">链</a></p>'],
+  ])('caret footnotes: %s', (_name, md, html) => {
+    expect(render(md)).toContain(html);
+  });
+
   it('builds the table of contents from level 2 and 3 headings', () => {
     const html = render('[toc]\n\n# 一\n\n## 甲 *强*\n\n### 子\n\n#### 深\n\n## 乙');
     expect(html.startsWith(

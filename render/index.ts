@@ -17,6 +17,7 @@ import {
   tableContainer,
   tableOfContents,
   titledLinkFootnotes,
+  caretFootnotes,
   footnoteList,
   type Footnote,
   type FootnoteEnv,
@@ -38,6 +39,7 @@ function createRenderer(): MarkdownIt {
   md.use(headingSpans)
     .use(tableContainer)
     .use(math)
+    .use(caretFootnotes)
     .use(titledLinkFootnotes)
     .use(tableOfContents)
     .use(ruby)
@@ -117,7 +119,8 @@ function parseBlocks(markdown: string, renderEnv: RenderEnv, footnoteBase = 0): 
   const rules = renderer.rules;
   const options = md.options;
   const blocks: Block[] = [];
-  let global = !!env.references;
+  // Link references and caret notes are read from anywhere in the document.
+  let global = !!env.references || !!env.caretNotes;
   let html = '';
   let first: (typeof tokens)[number] | null = null;
   let heads: OutlineHeading[] | null = null;

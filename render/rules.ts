@@ -157,7 +157,54 @@ export interface FootnoteEnv {
   footnoteBase?: number;
   /** When given, receives the notes instead of the list being appended. */
   footnotes?: Footnote[];
+  /** The document's `[^label]: text` notes, by label (set while parsing). */
+  caretNotes?: Record<string, string>;
 }
+
+const CARET_DEF = /^\[\^([^\]\s]+)\]:/;
+
+/**
+ * `[^label]` and its `[^label]: text` line, as other editors write footnotes:
+ * read here before the link references would take the line for a link target.
+ * Indented lines below the note continue it.
+ */
+export const caretFootnotes: PluginSimple = (md) => {
+  md.block.ruler.before(
+    'reference',
+    'caret_footnote_def',
+    (state: StateBlock, startLine: number, endLine: number, silent: boolean) => {
+      if (state.sCount[startLine] - state.blkIndent >= 4) return false;
+      const start = state.bMarks[startLine] + state.tShift[startLine];
+      const first = state.src.slice(start, state.eMarks[startLine]);
+      const m = CARET_DEF.exec(first);
+      if (!m) return false;
+      if (silent) return true;
+      const parts = [first.slice(m[0].length).trim()];
+      let line = startLine + 1;
+      for (; line < endLine && !state.isEmpty(line) && state.sCount[line] - state.blkIndent >= 4; line++) {
+        parts.push(state.src.slice(state.bMarks[line] + state.tShift[line], state.eMarks[line]).trim());
+      }
+      const notes = ((state.env as FootnoteEnv).caretNotes ??= {});
+      // The first note of a label counts, as for link references.
+      if (!Object.hasOwn(notes, m[1])) notes[m[1]] = parts.filter(Boolean).join(' ');
+      state.line = line;
+      return true;
+    },
+    { alt: ['paragraph', 'reference', 'blockquote'] },
+  );
+  md.inline.ruler.before('link', 'caret_footnote_ref', (state: StateInline, silent: boolean) => {
+    const notes = (state.env as FootnoteEnv).caretNotes;
+    const pos = state.pos;
+    if (!notes || state.src.charCodeAt(pos) !== 0x5b /* [ */ || state.src.charCodeAt(pos + 1) !== 0x5e /* ^ */) return false;
+    const end = state.src.indexOf(']', pos + 2);
+    if (end < 0 || end >= state.posMax) return false;
+    const label = state.src.slice(pos + 2, end);
+    if (!label || /\s/.test(label) || !Object.hasOwn(notes, label)) return false;
+    if (!silent) state.push('caret_footnote_ref', '', 0).meta = { label };
+    state.pos = end + 1;
+    return true;
+  });
+};
 
 // WeChat keeps links to its own articles, so those stay links.
 const KEEP_AS_LINK = /^https?:\/\/mp\.weixin\.qq\.com\//i;
@@ -168,7 +215,7 @@ export function footnoteList(notes: readonly Footnote[]): string {
     .map(
       (f, k) =>
         `<span id="fn${k + 1}" class="footnote-item"><span class="footnote-num">[${k + 1}] </span>` +
-        `<p>${escapeHtml(f.name)}：<em>${escapeHtml(f.explanation)}</em></p></span>\n`,
+        `<p>${f.name ? escapeHtml(f.name) + '：' : ''}<em>${escapeHtml(f.explanation)}</em></p></span>\n`,
     )
     .join('');
   return `<h3 class="footnotes-sep"></h3>\n<section class="footnotes">\n${items}</section>\n`;
@@ -180,11 +227,26 @@ export const titledLinkFootnotes: PluginSimple = (md) => {
     const env = state.env as FootnoteEnv;
     const base = env.footnoteBase ?? 0;
     const notes: Footnote[] = [];
+    // A caret note referred to again keeps its number.
+    const caretNumbers = new Map<string, number>();
     state.tokens.forEach((block, index) => {
       if (block.type !== 'inline' || !block.children) return;
       const children = block.children;
       for (let i = 0; i < children.length; i++) {
         const open = children[i];
+        if (open.type === 'caret_footnote_ref') {
+          const label = (open.meta as { label: string }).label;
+          let n = caretNumbers.get(label);
+          if (n === undefined) {
+            notes.push({ name: '', explanation: env.caretNotes?.[label] ?? '', token: index });
+            n = base + notes.length;
+            caretNumbers.set(label, n);
+          }
+          const ref = new state.Token('html_inline', '', 0);
+          ref.content = `<sup class="footnote-ref">[${n}]</sup>`;
+          children[i] = ref;
+          continue;
+        }
         if (open.type !== 'link_open') continue;
         const title = open.attrGet('title');
         const href = open.attrGet('href') ?? '';

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { inlineCss } from '../richText';
+import { render } from '../../render/index';
 import { fixInlined, fixLinks, markPlaces, removePlaces, resolveCustomProperties } from './fixes';
 import { countHits, parseFragment, simulate } from './simulate';
 
@@ -137,6 +138,19 @@ describe('fixLinks', () => {
     expect(removePlaces(box.innerHTML)).toContain('<p>甲 <span class="footnote-word">乙</span><sup class="footnote-ref">[1]</sup>');
     expect(notes.map((n) => n.detail)).toEqual(['https://a.example/x', 'https://b.example/']);
     expect(box.querySelectorAll('.footnote-item')).toHaveLength(1);
+  });
+
+  it('keeps one number for a caret note referred to twice, after an outside link', () => {
+    const box = document.createElement('div');
+    box.innerHTML = `<section id="lumo">${render('[外](https://a.example/) 甲[^n]，又甲[^n]。\n\n[^n]: 注文')}</section>`;
+    markPlaces(box);
+    fixLinks(box.querySelector('#lumo')!, { linksToFootnotes: true });
+    expect(Array.from(box.querySelectorAll('sup.footnote-ref')).map((s) => s.textContent)).toEqual(['[1]', '[2]', '[2]']);
+    const items = Array.from(box.querySelectorAll('.footnote-item')).map((i) => [i.id, i.textContent]);
+    expect(items).toEqual([
+      ['fn1', '[1] 外：https://a.example/'],
+      ['fn2', '[2] 注文'],
+    ]);
   });
 
   it('starts a footnote list when the article has none', () => {

@@ -61,7 +61,8 @@ function footnoteItem(doc: Document, n: number, note: Note): HTMLElement {
   const p = created(doc, 'p');
   const em = created(doc, 'em');
   em.textContent = note.explanation;
-  p.append(`${note.name}：`, em);
+  if (note.name) p.append(`${note.name}：`);
+  p.append(em);
   item.append(num, p);
   return item;
 }
@@ -85,6 +86,8 @@ export function fixLinks(root: Element, options: WechatCopyOptions): FixNote[] {
   const list = root.querySelector('section.footnotes');
   const oldItems = list ? Array.from(list.querySelectorAll('.footnote-item')) : [];
   const order: { ref: Element; note: Note; item: Element | null }[] = [];
+  // A note referred to again (a caret footnote) keeps the number of its first reference.
+  const again: { ref: Element; first: number }[] = [];
   const outside = (a: Element) => {
     const href = (a.getAttribute('href') ?? '').trim();
     return OUTSIDE.test(href) && !OWN_ARTICLES.test(href);
@@ -94,7 +97,9 @@ export function fixLinks(root: Element, options: WechatCopyOptions): FixNote[] {
     if (el.tagName === 'SUP') {
       const k = Number(/\[(\d+)\]/.exec(el.textContent ?? '')?.[1] ?? NaN);
       const item = oldItems[k - 1];
-      if (item) order.push({ ref: el, note: readItem(item), item });
+      const first = item ? order.findIndex((o) => o.item === item) : -1;
+      if (first >= 0) again.push({ ref: el, first });
+      else if (item) order.push({ ref: el, note: readItem(item), item });
       continue;
     }
     if (!outside(el)) continue;
@@ -133,6 +138,7 @@ export function fixLinks(root: Element, options: WechatCopyOptions): FixNote[] {
     } else item = footnoteItem(doc, n, o.note);
     section.append(item, '\n');
   });
+  for (const a of again) a.ref.textContent = `[${a.first + 1}]`;
   return notes;
 }
 
