@@ -58,6 +58,19 @@ describe('local pictures', () => {
     expect(app.errors.filter((e) => /404|本地图片/.test(e))).toEqual([]);
   });
 
+  it('shows the picture in the dark-mode preview too, without asking the page\'s server for the disk path', async () => {
+    await openFromTree(page, dir, 'a.md');
+    await expect.poll(async () => (await picture()).width, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.click('#lumo-sidebar-dark');
+    const dark = page.locator('#lumo-dark-preview-box img');
+    await dark.waitFor();
+    await expect.poll(() => dark.evaluate((img) => ((img as HTMLImageElement).complete ? (img as HTMLImageElement).naturalWidth : 0)), { timeout: 10_000 }).toBeGreaterThan(0);
+    expect(await dark.getAttribute('src')).toMatch(/^blob:/);
+    await page.click('#lumo-sidebar-dark');
+    await page.locator('#lumo-dark-preview-box').waitFor({ state: 'detached' });
+    expect(app.errors.filter((e) => /404|本地图片/.test(e))).toEqual([]);
+  });
+
   it('shows every picture next to the file wherever it sits, and a missing one as missing', async () => {
     await openFromTree(page, dir, 'b.md');
     await page.waitForFunction(() => document.querySelectorAll('#lumo img').length === 6);
