@@ -2,6 +2,7 @@
 // through the bridge, the way the platform's own dialogs would.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Button, Checkbox, Input, Modal, Select } from 'antd';
+import { FileOutlined, FolderOutlined } from '@ant-design/icons';
 import type { DirEntry, FileFilter } from '../common/bridge';
 import { baseName, dirName, extName, isAbsolute, joinPath, trimEnd } from '../common/paths';
 import type { BrowserHostBridge, DialogRequest } from './hostBridge';
@@ -171,7 +172,7 @@ export function FileDialog({ request, bridge, onDone }: Props) {
             onClick={(ev) => pick(e, ev.ctrlKey || ev.metaKey)}
             onDoubleClick={() => open(e)}
           >
-            <span className="lumo-host-dialog-icon">{e.isDirectory ? '📁' : '📄'}</span>
+            <span className="lumo-host-dialog-icon">{e.isDirectory ? <FolderOutlined /> : <FileOutlined />}</span>
             {e.name}
           </div>
         ))}

@@ -104,7 +104,9 @@ describe('browser host chrome', () => {
       const dialog = page.locator('.lumo-host-dialog');
       await dialog.locator('.lumo-host-dialog-path').fill(dir);
       await dialog.locator('.lumo-host-dialog-path').press('Enter');
-      await expect.poll(() => dialog.locator('.lumo-host-dialog-entry').allTextContents()).toEqual(['📁sub', '📄a.md']);
+      await expect.poll(() => dialog.locator('.lumo-host-dialog-entry').allTextContents()).toEqual(['sub', 'a.md']);
+      // Drawn icons, not emoji a desktop without an emoji font shows as empty boxes.
+      expect(await dialog.locator('.lumo-host-dialog-entry .lumo-host-dialog-icon svg').count()).toBe(2);
       await dialog.locator('.lumo-host-dialog-entry', { hasText: 'a.md' }).click();
       await dialog.locator('.lumo-host-dialog-accept').click();
       expect(await chosen).toEqual([join(dir, 'a.md')]);
