@@ -23,6 +23,7 @@ const Body = observer(function Body({ state }: { state: SoogifState }) {
   return (
     <>
       <div className="quillora-soogif-image-contianer">
+        {state.isSearchDisplay && state.images.length === 0 && <div className="quillora-soogif-empty">没有找到相关动图，换个关键词试试</div>}
         {state.images.map((img) => {
           const chosen = img.serialCode === state.selectedImageId;
           return (

@@ -124,6 +124,11 @@ export class SoogifState {
   }
 
   handleOk(): void {
+    // An empty address would put a broken picture into the article.
+    if (!this.selectedImageUrl) {
+      toast.warning('请先选择一张动图');
+      return;
+    }
     this.loading = true;
     toast.success('插入成功');
     const text = `![](${this.selectedImageUrl})\n`;

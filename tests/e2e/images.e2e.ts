@@ -64,6 +64,12 @@ describe('pictures', () => {
     const dialog = page.locator('.lumo-soogif-dialog');
     await dialog.getByRole('tab', { name: '表情' }).waitFor();
     await dialog.getByRole('tab', { name: '装饰' }).waitFor();
+    // 插入 before a picture is chosen says so and inserts nothing.
+    const before = await editorText(page);
+    await dialog.locator('.ant-modal-footer .ant-btn-primary').click();
+    await page.locator('.ant-message-notice', { hasText: '请先选择一张动图' }).waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+    expect(await editorText(page)).toBe(before);
     await dialog.locator('.quillora-soogif-column-mask', { hasText: '笑脸' }).click();
     await dialog.locator('.quillora-soogif-image-mask').nth(1).click();
     await dialog.getByText('已选择').waitFor();
@@ -81,5 +87,10 @@ describe('pictures', () => {
     await dialog.locator('.quillora-soogif-search input').fill('星星');
     await dialog.locator('.quillora-soogif-search input').press('Enter');
     await expect.poll(() => dialog.locator('.quillora-soogif-image-mask').count()).toBeGreaterThan(1);
+    // A keyword without pictures says so instead of showing an empty box.
+    await dialog.locator('.quillora-soogif-search input').fill('不存在的词语');
+    await dialog.locator('.quillora-soogif-search input').press('Enter');
+    await dialog.getByText('没有找到相关动图，换个关键词试试').waitFor();
+    expect(await dialog.locator('.quillora-soogif-image-mask').count()).toBe(0);
   });
 });
