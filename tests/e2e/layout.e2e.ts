@@ -99,3 +99,25 @@ describe('immersive mode', () => {
     await menu('查看', '沉浸模式');
   });
 });
+
+describe('raw HTML in the article', () => {
+  it('a fixed, full-window element stays inside the preview: the editor stays reachable', async () => {
+    await setDoc('前文\n\n<div style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:99999;background:red">网页里复制来的浮层</div>\n\n后文');
+    const layer = page.locator('#lumo div', { hasText: '网页里复制来的浮层' });
+    await layer.waitFor();
+    const [box, shown] = await page.evaluate(() => [
+      document.getElementById('lumo-rich-text-box')!.getBoundingClientRect().toJSON(),
+      (() => {
+        const r = Array.from(document.querySelectorAll('#lumo div')).find((d) => d.textContent === '网页里复制来的浮层')!.getBoundingClientRect();
+        return r.toJSON();
+      })(),
+    ]);
+    expect(shown.left).toBeGreaterThanOrEqual(box.left);
+    expect(shown.top).toBeGreaterThanOrEqual(box.top);
+    // The writer can still click into the text and remove it.
+    await page.locator('.md-mirror .cm-line', { hasText: '后文' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('，还能写', { delay: 30 });
+    await expect.poll(() => page.locator('#lumo').textContent()).toContain('后文，还能写');
+  });
+});
