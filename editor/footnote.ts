@@ -7,16 +7,18 @@ export const WECHAT_HOST: string = (import.meta.env?.VITE_WECHAT_ARTICLE_HOST as
 
 const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-// An optional run of "!", the shortest text that lets the rest close on the
-// line, then the target part up to the first ")".
-const INLINE_LINK = /(!*)\[(.*?)\]\(([^)\n]*)\)/g;
+// An optional run of "!", the shortest text on the line whose brackets pair up
+// (so "[^1]" or "[note]" before a link stays out of it), then the target part
+// up to the first ")".
+const INLINE_LINK = /(!*)\[((?:[^[\]\n]|\[[^[\]\n]*\])*?)\]\(([^)\n]*)\)/g;
 const DEF_START = String.raw`\s{0,3}(?:\d+\.|-)?\s{0,3}\[\w+\]:`;
 const REGION = new RegExp(String.raw`\n+((?:${DEF_START}\s*[^"]*(?:\s*"\w+")?\s*\n+)+)`, 'g');
 const DEF_IN_LINE = /\s{0,3}(?:\d+\.|-)?\s{0,3}\[(\w+)\]:\s*(\S+)(?:\s*"(\w+)")?/;
 
 export function titleInlineLinks(doc: string, host: string = WECHAT_HOST): string {
   return doc.replace(INLINE_LINK, (whole, bangs: string, text: string, target: string) => {
-    if (bangs) return whole;
+    // A picture, or a link around one: a footnote has no word to mark there.
+    if (bangs || text.includes('![')) return whole;
     if (/"[^"]+"/.test(target)) return whole;
     if (target.includes(host)) return whole;
     const bare = target.replace(/""/g, '').trim();
