@@ -1,7 +1,8 @@
-// The export feature's part of the page: the WeChat rich text that publishing sends, its settings and dark preview, and the push dialog's command.
+// The export feature's part of the page: the WeChat rich text that publishing sends, its settings and dark preview, the push dialog's and the PDF export's commands.
 import type { Page, Registry } from '../core/registry';
 import { toast } from '../core/toast';
 import { buildDarkView, buildForPlatform } from './copy';
+import { exportPdf } from './files';
 import { linksToFootnotes, toggleLinksToFootnotes } from './wechat/setting';
 import { darkPreview } from './wechat/darkPreview';
 
@@ -12,6 +13,8 @@ export function contribute(registry: Registry, { stores, bus }: Page): void {
   darkPreview.setBuild(() => buildDarkView());
   registry.provide('darkPreview', () => darkPreview.on);
   bus.on('toggle-dark-preview', () => darkPreview.toggle());
+  // The print layout shows the preview alone: the system's print dialog saves it as PDF.
+  bus.on('export-pdf', () => void exportPdf());
   bus.on('push-dialog', () => {
     // the accounts and the uploads live on the service
     if (!stores.userInfo.token) toast.warning('请右上角登录之后进行操作！');

@@ -79,6 +79,7 @@ export const PLAIN_COMMANDS = [
   'shortcut-sheet',
   'sync-current-file',
   'push-dialog',
+  'export-pdf',
   ...TREE_COMMANDS,
 ] as const;
 export type PlainCommand = (typeof PLAIN_COMMANDS)[number];

@@ -57,6 +57,7 @@ export function buildTemplate({ platform, appName, tutorials = TUTORIALS }: Temp
         { label: '从模板新建', action: plain('template-dialog') },
         { label: '另存为...', action: plain('save-as') },
         { label: '推送到公众号草稿箱', action: plain('push-dialog') },
+        { label: '导出 PDF', action: plain('export-pdf') },
       ],
     },
     {

@@ -178,3 +178,26 @@ describe('web File menu', () => {
     await page.waitForFunction(() => document.querySelector('#lumo strong')?.textContent === '文档');
   });
 });
+
+describe('文件 > 导出 PDF', () => {
+  it('is in the host menu and prints the preview alone, with the last keys typed', async () => {
+    app = await launchApp({ serviceAddress: 'http://127.0.0.1:9', initScript: "localStorage.setItem('is_first_use', 'false');" });
+    const { page } = app;
+    await page.waitForSelector('.md-mirror .cm-content');
+    await page.evaluate(() => {
+      const w = window as Window & { printed?: string[] };
+      w.printed = [];
+      w.print = () => void w.printed!.push((document.querySelector('#lumo')?.textContent ?? '').replace(/\s+/g, ''));
+    });
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.press('Control+A');
+    await page.keyboard.type('# 打印\n\n要存成 PDF 的文章', { delay: 20 });
+    await page.locator('.lumo-host-menu-title', { hasText: /^文件$/ }).dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: /^导出 PDF$/ }).click();
+    await expect.poll(() => page.evaluate(() => (window as Window & { printed?: string[] }).printed)).toEqual(['打印要存成PDF的文章']);
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.locator('.md-mirror').isVisible()).toBe(false);
+    expect(await page.locator('#lumo h1').isVisible()).toBe(true);
+    await page.emulateMedia({ media: 'screen' });
+  });
+});
