@@ -111,6 +111,15 @@ describe('updatePreview with blocks', () => {
     expect(root.innerHTML).toBe('<p>段一</p>\n<p>段二</p>\n');
   });
 
+  it('notices a top-level node another hand removed between two updates', () => {
+    const root = document.createElement('section');
+    const doc = (b: string) => `段一\n\n段二 ${b}\n\n段三`;
+    updatePreview(root, renderBlocks(doc('a')));
+    root.removeChild(root.children[1]);
+    updatePreview(root, renderBlocks(doc('b')));
+    expect(shown(root)).toEqual(expected(doc('b')));
+  });
+
   it('mixes with string updates', () => {
     const root = document.createElement('section');
     updatePreview(root, renderBlocks('段一\n\n段二'));

@@ -266,6 +266,42 @@ function closingText(entry: Entry, doc: Document): string | null {
 const blockStates = new WeakMap<HTMLElement, Unit[]>();
 const unitOf = new WeakMap<Node, Unit>();
 
+// The live nodes of each unit after our last patch, kept while nothing else has
+// changed the root's children since (its observer saw nothing): the walk over
+// every top-level node is then skipped.
+interface Known {
+  live: Node[][];
+  watch: MutationObserver;
+  moved: boolean;
+}
+const known = new WeakMap<HTMLElement, Known>();
+
+function knownLive(root: HTMLElement): Node[][] | null {
+  const k = known.get(root);
+  if (!k) return null;
+  if (k.watch.takeRecords().length) k.moved = true;
+  return k.moved ? null : k.live;
+}
+
+function keepLive(root: HTMLElement, live: Node[][]): void {
+  let k = known.get(root);
+  if (!k) {
+    const entry: Known = { live, watch: new MutationObserver(() => (entry.moved = true)), moved: false };
+    entry.watch.observe(root, { childList: true });
+    known.set(root, entry);
+    k = entry;
+  }
+  // Our own changes are not someone else's.
+  k.watch.takeRecords();
+  k.live = live;
+  k.moved = false;
+}
+
+function forgetLive(root: HTMLElement): void {
+  const k = known.get(root);
+  if (k) k.moved = true;
+}
+
 /** The article as units: sanitized runs of blocks whose top-level nodes do not merge across them. */
 function toUnits(blocks: readonly string[], doc: Document): Unit[] | null {
   freshTogether(blocks);
@@ -406,13 +442,14 @@ function updateBlocks(root: HTMLElement, blocks: readonly string[]): Node[] | nu
   prune(tailEntries, 8);
   if (!fresh) return null;
   const old = blockStates.get(root);
-  const live = old ? liveNodes(root, old) : null;
+  const live = old ? (knownLive(root) ?? liveNodes(root, old)) : null;
   if (!old || !live) {
     if (!buildNodes(fresh, doc)) return null;
     const nodes = fresh.flatMap((u) => u.nodes);
     showLocalPictures(root, nodes);
     root.replaceChildren(...nodes);
     blockStates.set(root, fresh);
+    keepLive(root, fresh.map((u) => u.nodes));
     return nodes;
   }
   let head = 0;
@@ -436,17 +473,21 @@ function updateBlocks(root: HTMLElement, blocks: readonly string[]): Node[] | nu
     for (const u of units) for (const n of u.nodes) root.insertBefore(n, anchor);
   };
   const next = old.slice();
+  const nextLive = live.slice();
   if (same) {
     for (let k = head; k < oldTail; k++) {
       if (fresh[k].key === old[k].key) continue;
       replace(k, k + 1, [fresh[k]]);
       next[k] = fresh[k];
+      nextLive[k] = fresh[k].nodes;
     }
   } else {
     replace(head, oldTail, added);
     next.splice(head, oldTail - head, ...added);
+    nextLive.splice(head, oldTail - head, ...added.map((u) => u.nodes));
   }
   blockStates.set(root, next);
+  keepLive(root, nextLive);
   return added.flatMap((u) => u.nodes);
 }
 
@@ -464,6 +505,7 @@ export function updatePreview(root: HTMLElement, html: string | readonly string[
     html = html.join('');
   }
   blockStates.delete(root);
+  forgetLive(root);
   const clean = sanitize(html);
   const template = root.ownerDocument.createElement('template');
   template.innerHTML = clean;
