@@ -24,6 +24,8 @@ export interface Bench {
   pageAddress(pageDir: string): Promise<string>;
   /** The whole app as the browser host serves it, built once. */
   appAddress(): Promise<string>;
+  /** An app built elsewhere (its dist folder), served by a host of its own: a before/after contender. */
+  hostAddress(distDir: string): Promise<string>;
   newPage(initScript?: string): Promise<Page>;
   close(): Promise<void>;
 }
@@ -85,9 +87,16 @@ export async function startBench(): Promise<Bench> {
     return page;
   };
 
+  const hostAddress = async (distDir: string) => {
+    const host = await startHost({ dataDir: temp('data'), distDir, serviceAddress: 'http://127.0.0.1:9' });
+    hostClosers.push(() => host.close());
+    return host.url;
+  };
+
   return {
     browser,
     pageAddress,
+    hostAddress,
     newPage,
     async openPage(pageDir, initScript) {
       const address = await pageAddress(pageDir);
@@ -99,9 +108,7 @@ export async function startBench(): Promise<Bench> {
       app ??= (async () => {
         const distDir = temp('app');
         await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'error', build: { outDir: distDir, emptyOutDir: true } });
-        const host = await startHost({ dataDir: temp('data'), distDir, serviceAddress: 'http://127.0.0.1:9' });
-        hostClosers.push(() => host.close());
-        return host.url;
+        return hostAddress(distDir);
       })();
       return app;
     },

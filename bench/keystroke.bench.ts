@@ -18,6 +18,11 @@ const BURST_KEYS = 12;
 const FAST_GAP_MS = 65;
 // BENCH_OUTLINE=1: the app pages type with the outline panel open.
 const OUTLINE = process.env.BENCH_OUTLINE === '1';
+// BENCH_CSS='…': one more app page (middle) with this sheet added once the article is shown,
+// to weigh a rendering change against the app as it is, in the same run.
+const EXTRA_CSS = process.env.BENCH_CSS ?? '';
+// BENCH_BEFORE=<dist folder of another build>: that app too (middle), for a before/after in one run.
+const BEFORE = process.env.BENCH_BEFORE ?? '';
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
 
@@ -25,6 +30,8 @@ interface Timing {
   key: string;
   t0: number;
   update: number;
+  /** The start of the frame that shows the update. */
+  start: number;
   frame: number;
 }
 
@@ -60,9 +67,9 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
-async function openApp(bench: Bench, doc: string, at: 'middle' | 'end'): Promise<Page> {
+async function openApp(bench: Bench, doc: string, at: 'middle' | 'end', css = '', dist = ''): Promise<Page> {
   const page = await bench.newPage(PROBE + `;localStorage.setItem('is_first_use', 'false');`);
-  await page.goto(await bench.appAddress());
+  await page.goto(dist ? await bench.hostAddress(dist) : await bench.appAddress());
   await page.waitForSelector('.md-mirror .cm-content');
   await page.click('.md-mirror .cm-content');
   await page.keyboard.press('Control+A');
@@ -83,6 +90,10 @@ async function openApp(bench: Bench, doc: string, at: 'middle' | 'end'): Promise
     await paste(page, doc.slice(0, pos));
   }
   await settle(page);
+  if (css) {
+    await page.addStyleTag({ content: css });
+    await sleep(500);
+  }
   await page.evaluate(() => (window as any).__probe.watch('#lumo'));
   return page;
 }
@@ -135,8 +146,10 @@ export default async function keystrokeBench(): Promise<void> {
   try {
     const md = generateArticle(UNITS, 7);
     const tagged = withTag(md);
-    const pages = {
+    const pages: Record<string, Page> = {
       app: await openApp(bench, md, 'middle'),
+      ...(EXTRA_CSS ? { appCss: await openApp(bench, md, 'middle', EXTRA_CSS) } : {}),
+      ...(BEFORE ? { appBefore: await openApp(bench, md, 'middle', '', BEFORE) } : {}),
       appEnd: await openApp(bench, md, 'end'),
       tag: await openApp(bench, tagged, 'middle'),
       tagEnd: await openApp(bench, tagged, 'end'),
@@ -149,15 +162,19 @@ export default async function keystrokeBench(): Promise<void> {
 
     // One key at a time, more than the change rate apart.
     const updates: Record<string, number[]> = {};
-    const single = (name: keyof typeof pages) => async () => {
+    const starts: Record<string, number[]> = {};
+    const single = (name: string) => async () => {
       await sleep(150 + (typed % 5) * 20);
       const [t] = await press(pages[name], 1, 0);
       (updates[name] ??= []).push(t.update);
+      (starts[name] ??= []).push(t.start);
       return t.frame;
     };
-    const frames = await interleave(
+    const frames = await interleave<string>(
       {
         app: single('app'),
+        ...(EXTRA_CSS ? { appCss: single('appCss') } : {}),
+        ...(BEFORE ? { appBefore: single('appBefore') } : {}),
         appEnd: single('appEnd'),
         tag: single('tag'),
         tagEnd: single('tagEnd'),
@@ -169,7 +186,7 @@ export default async function keystrokeBench(): Promise<void> {
     );
 
     // Fast typing: bursts of keys 65 ms apart, each key timed to the preview showing it.
-    const burst = (name: keyof typeof pages) => async () => {
+    const burst = (name: string) => async () => {
       await sleep(400);
       return (await press(pages[name], BURST_KEYS, FAST_GAP_MS)).map((t) => t.update);
     };
@@ -184,26 +201,30 @@ export default async function keystrokeBench(): Promise<void> {
     const sinks = await Promise.all([...Object.values(pages).map((p) => p.evaluate(() => (window as any).__probe.sink)), pipeline.evaluate(() => (window as any).pipelineSink())]);
 
     const s = (xs: number[] | undefined) => show(spread(xs ?? []));
-    const rows: Array<[string, string, string]> = [
-      ['app, middle', s(updates.app), s(frames.app)],
-      ['app, end', s(updates.appEnd), s(frames.appEnd)],
-      ['app with one \\tag, middle', s(updates.tag), s(frames.tag)],
-      ['app with one \\tag, end', s(updates.tagEnd), s(frames.tagEnd)],
-      ['CodeMirror alone, middle', s(updates.cm), s(frames.cm)],
-      ['naive page, middle', s(updates.naive), s(frames.naive)],
-      ['preview pipeline alone', s(frames.pipeline), '—'],
+    const rows: Array<[string, string, string, string]> = [
+      ['app, middle', s(updates.app), s(starts.app), s(frames.app)],
+      ...(EXTRA_CSS ? [['app + BENCH_CSS, middle', s(updates.appCss), s(starts.appCss), s(frames.appCss)] as [string, string, string, string]] : []),
+      ...(BEFORE ? [['BENCH_BEFORE app, middle', s(updates.appBefore), s(starts.appBefore), s(frames.appBefore)] as [string, string, string, string]] : []),
+      ['app, end', s(updates.appEnd), s(starts.appEnd), s(frames.appEnd)],
+      ['app with one \\tag, middle', s(updates.tag), s(starts.tag), s(frames.tag)],
+      ['app with one \\tag, end', s(updates.tagEnd), s(starts.tagEnd), s(frames.tagEnd)],
+      ['CodeMirror alone, middle', s(updates.cm), s(starts.cm), s(frames.cm)],
+      ['naive page, middle', s(updates.naive), s(starts.naive), s(frames.naive)],
+      ['preview pipeline alone', s(frames.pipeline), '—', '—'],
     ];
     const ratio = (a: number[], b: number[]) => (spread(a).median / spread(b).median).toFixed(2);
     console.log(`one key event, ${UNITS}-unit article, ${ROUNDS} rounds interleaved; median (p10–p90), Chromium${OUTLINE ? '; outline open' : ''}`);
-    console.log('contender                    | to #lumo updated          | to next frame');
-    for (const [a, b, c] of rows) console.log(`${a.padEnd(28)} | ${b.padEnd(25)} | ${c}`);
+    console.log('contender                    | to #lumo updated          | to that frame\'s start   | to next frame');
+    for (const [a, b, c, d] of rows) console.log(`${a.padEnd(28)} | ${b.padEnd(25)} | ${c.padEnd(24)} | ${d}`);
     const p90 = (xs: number[]) => spread(xs).p90;
     console.log(`app / CodeMirror alone: median ${ratio(frames.app, frames.cm)}×, p90 ${(p90(frames.app) / spread(frames.cm).median).toFixed(2)}× (of its median)`);
+    if (BEFORE) console.log(`app / BENCH_BEFORE app: median ${ratio(frames.app, frames.appBefore)}× (BENCH_BEFORE: ${BEFORE})`);
+    if (EXTRA_CSS) console.log(`app + BENCH_CSS / app: median ${ratio(frames.appCss, frames.app)}× (BENCH_CSS: ${EXTRA_CSS})`);
     console.log(`with \\tag / without: middle ${ratio(frames.tag, frames.app)}×, end ${ratio(frames.tagEnd, frames.appEnd)}×`);
     console.log(`fast typing (${FAST_GAP_MS} ms between keys) → preview updated: app ${s(fast.app)}; with \\tag ${s(fast.tag)}; naive ${s(fast.naive)}`);
     console.log(`new formula → shown typeset: ${s(formula.app)}`);
     console.log(`(sinks: ${sinks.join(' ')})`);
-    const file = keep('keystroke', { units: UNITS, updates, frames, fast, formula });
+    const file = keep('keystroke', { units: UNITS, updates, starts, frames, fast, formula, ...(EXTRA_CSS ? { css: EXTRA_CSS } : {}) });
     console.log(`figures kept in ${file}`);
   } finally {
     await bench.close();

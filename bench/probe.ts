@@ -1,14 +1,15 @@
 // Runs in a bench page before its own scripts. Times each real key event from
-// its timestamp to the first change of a watched element (its update) and to
-// the end of the frame that shows that change. Key events of a burst waiting
-// for the same update are all resolved by it.
+// its timestamp to the first change of a watched element (its update), to the
+// start of the frame that shows that change (its first animation-frame
+// callback) and to the end of that frame. Key events of a burst waiting for the
+// same update are all resolved by it.
 export const PROBE = `(() => {
-  const P = { pending: [], done: [], phase: false, armed: false, sink: 0 };
+  const P = { pending: [], done: [], phase: false, armed: false, sink: 0, frameStart: 0 };
   const afterPaint = (fn) => { const c = new MessageChannel(); c.port1.onmessage = () => fn(); c.port2.postMessage(0); };
   const raf = window.requestAnimationFrame.bind(window);
   // Callbacks of the rendering step: a change made there is painted in the same frame.
   window.requestAnimationFrame = (cb) => raf((t) => {
-    if (!P.phase) { P.phase = true; afterPaint(() => { P.phase = false; }); }
+    if (!P.phase) { P.phase = true; P.frameStart = performance.now(); afterPaint(() => { P.phase = false; }); }
     cb(t);
   });
   addEventListener('keydown', (e) => { if (P.armed) P.pending.push({ key: e.key, t0: e.timeStamp }); }, true);
@@ -21,7 +22,7 @@ export const PROBE = `(() => {
       const now = performance.now();
       const batch = P.pending.splice(0);
       for (const b of batch) b.update = now - b.t0;
-      const frame = () => { const t = performance.now(); for (const b of batch) { b.frame = t - b.t0; P.done.push(b); } };
+      const frame = () => { const t = performance.now(); for (const b of batch) { b.start = P.frameStart - b.t0; b.frame = t - b.t0; P.done.push(b); } };
       if (P.phase) afterPaint(frame); else window.requestAnimationFrame(() => afterPaint(frame));
     }).observe(el, { childList: true, subtree: true, characterData: true });
   };
