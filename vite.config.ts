@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createReadStream, existsSync, statSync, cpSync } from 'node:fs';
 import { join, resolve, normalize } from 'node:path';
+import { widgetStyles } from './vite.widgetStyles.mjs';
 
 const mathjaxDir = resolve('node_modules/mathjax/es5');
 
@@ -30,7 +31,7 @@ function mathjaxAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), mathjaxAssets()],
+  plugins: [react(), mathjaxAssets(), widgetStyles()],
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
   build: {
     outDir: 'dist',

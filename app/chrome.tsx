@@ -1,6 +1,8 @@
 // The page chrome: every region around the editor and the preview that shows
 // antd's widgets, each inside antd's providers. `app/Layout.tsx` loads this
 // module once the first frame is painted and keeps each region's place until then.
+// The regions shown at start take the widgets' rules the build made (`prebuilt`);
+// the dialogs, opened later and holding many more kinds of widget, have antd make theirs.
 import { Spin } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { WidgetProviders } from '../core/widgetKit';
@@ -15,7 +17,7 @@ import { DialogContainer } from './DialogContainer';
 
 export function TitleBarChrome() {
   return (
-    <WidgetProviders>
+    <WidgetProviders prebuilt>
       <TitleBar userArea={<UserArea />} fileMenu={<WebFileMenu />} />
     </WidgetProviders>
   );
@@ -23,7 +25,7 @@ export function TitleBarChrome() {
 
 export function ArticleSidebarChrome() {
   return (
-    <WidgetProviders>
+    <WidgetProviders prebuilt>
       <ArticleSidebar />
     </WidgetProviders>
   );
@@ -31,7 +33,7 @@ export function ArticleSidebarChrome() {
 
 export function RightSidebarChrome() {
   return (
-    <WidgetProviders>
+    <WidgetProviders prebuilt>
       <RightSidebar />
     </WidgetProviders>
   );
@@ -39,7 +41,7 @@ export function RightSidebarChrome() {
 
 export function StatusBarChrome() {
   return (
-    <WidgetProviders>
+    <WidgetProviders prebuilt>
       <StatusBar />
     </WidgetProviders>
   );
@@ -57,7 +59,7 @@ export function DialogsChrome() {
 export const BusyChrome = observer(function BusyChrome() {
   const { view } = useStores();
   return (
-    <WidgetProviders>
+    <WidgetProviders prebuilt>
       <Spin fullscreen spinning={view.uploadCloudTips !== ''} description={view.uploadCloudTips} size="large" />
     </WidgetProviders>
   );

@@ -6,6 +6,7 @@ import { App as AntApp, ConfigProvider, message, Modal, theme, type ThemeConfig 
 import zhCN from 'antd/locale/zh_CN';
 import { observer } from 'mobx-react-lite';
 import { getStores } from './context';
+import widgetStyles from './widgetStyles';
 
 export { message, Modal };
 
@@ -34,6 +35,20 @@ export const WIDGET_THEMES: Record<'light' | 'dark', ThemeConfig> = {
   },
 };
 
+/** The same in zero-runtime mode: antd skips making the widgets' rules, which the build made (`widgetStyles`). */
+const PREBUILT_THEMES: Record<'light' | 'dark', ThemeConfig> = {
+  light: { ...WIDGET_THEMES.light, zeroRuntime: true },
+  dark: { ...WIDGET_THEMES.dark, zeroRuntime: true },
+};
+
+// First in the head, where antd puts the rules it makes, so the page's own sheets still win ties.
+if (widgetStyles && typeof document !== 'undefined') {
+  const sheet = document.createElement('style');
+  sheet.dataset.quilloraWidgets = '';
+  sheet.textContent = widgetStyles;
+  document.head.prepend(sheet);
+}
+
 function pageIsDark(): boolean {
   try {
     return getStores().navbar.isDark;
@@ -43,10 +58,15 @@ function pageIsDark(): boolean {
   }
 }
 
-/** Wraps each part of the page that shows antd's widgets; the widgets take the dark algorithm while the page is dark. */
-export const WidgetProviders = observer(function WidgetProviders({ children }: { children: ReactNode }) {
+/**
+ * Wraps each part of the page that shows antd's widgets; the widgets take the dark algorithm while the page is dark.
+ * `prebuilt`: a region of the chrome, whose widgets' rules the build made (every widget it renders is in
+ * `CHROME_WIDGETS` of `vite.widgetStyles.mjs`).
+ */
+export const WidgetProviders = observer(function WidgetProviders({ children, prebuilt = false }: { children: ReactNode; prebuilt?: boolean }) {
+  const themes = prebuilt && widgetStyles ? PREBUILT_THEMES : WIDGET_THEMES;
   return (
-    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={WIDGET_THEMES[pageIsDark() ? 'dark' : 'light']}>
+    <ConfigProvider locale={zhCN} button={{ autoInsertSpace: false }} theme={themes[pageIsDark() ? 'dark' : 'light']}>
       <AntApp component={false}>{children}</AntApp>
     </ConfigProvider>
   );
