@@ -6,7 +6,7 @@ import { toast } from '../core/toast';
 import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
 import { baseName, dirName, joinPath } from '../shell/common/paths';
-import { ARTICLE_FILTER, initDirectoryTree, offerUnsaved, readDocument, selectThroughTree, startWrite, untitledPath } from './tree';
+import { ARTICLE_FILTER, initDirectoryTree, offerUnsaved, readDocument, selectThroughTree, showSavedInTree, startWrite, untitledPath } from './tree';
 
 /** The automatic write: the whole text replaces the file (UTF-8). Rejects when it fails. */
 export function writeLocalArticle(path: string, text: string): Promise<void> {
@@ -78,6 +78,7 @@ async function saveTo(path: string): Promise<boolean> {
     content.setDraft('');
   });
   footer.setStatusText('已保存');
+  showSavedInTree(path);
   return true;
 }
 

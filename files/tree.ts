@@ -141,6 +141,24 @@ export function startWrite(path: string, text: string): Promise<boolean> {
     });
 }
 
+/**
+ * A document just saved as `path`: when its folder is listed in the tree, the
+ * file shows there (selected), as if the folder were read again.
+ */
+export function showSavedInTree(path: string): void {
+  const { content } = getStores();
+  const folder = entryOf(`${dirName(path)}/`);
+  if (!folder) return;
+  runInAction(() => {
+    if (folder.children && !folder.children.some((c) => c.key === path)) {
+      const file: TreeNode = { title: baseName(path), key: path, isLeaf: true };
+      folder.children.push(file);
+      content.buildLocalDirectoryTreeMap([folder.children[folder.children.length - 1]], folder);
+    }
+    content.setSelectedKeys([path]);
+  });
+}
+
 /** Default place offered by the save dialogs of a file-less document. */
 export function untitledPath(): string {
   const { content } = getStores();
@@ -160,7 +178,7 @@ export async function offerUnsaved(): Promise<string | null> {
     defaultPath: untitledPath(),
     filters: ARTICLE_FILTER,
   });
-  if (path) void startWrite(path, text);
+  if (path) void startWrite(path, text).then((ok) => ok && showSavedInTree(path));
   return path || null;
 }
 

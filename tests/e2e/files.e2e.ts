@@ -78,4 +78,25 @@ describe('local folder tree', () => {
     await expect.poll(() => existsSync(join(dir, 'pic.png'))).toBe(false);
     await expect.poll(treeTitles).not.toContain('pic.png');
   });
+
+  it('a new document saved with Ctrl+S into the open folder shows in the tree, selected', async () => {
+    await page.locator('.lumo-host-menu-title', { hasText: /^文件$/ }).dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: /^新建文件$/ }).click();
+    await expect.poll(() => page.locator('.md-mirror .cm-content').textContent()).toBe('');
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.type('# 新的一篇', { delay: 30 });
+    await page.keyboard.press('Control+s');
+    const dialog = page.locator('.lumo-host-dialog', { hasText: '是否保存未命名文章' });
+    await dialog.waitFor();
+    await dialog.locator('.lumo-host-dialog-filename').fill('新的一篇.md');
+    await dialog.locator('.lumo-host-dialog-accept').click();
+    await expect.poll(() => existsSync(join(dir, '新的一篇.md'))).toBe(true);
+    await expect.poll(treeTitles).toContain('新的一篇.md');
+    await expect.poll(() => entry('新的一篇.md').locator('.ant-tree-node-selected').count()).toBe(1);
+    // Selected in the tree and open: the next keys go to it.
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('，续写', { delay: 30 });
+    await expect.poll(() => readFileSync(join(dir, '新的一篇.md'), 'utf8')).toBe('# 新的一篇，续写');
+  });
 });
