@@ -3,7 +3,7 @@
 import type { Stores } from '../core/stores';
 import { bus } from '../core/bus';
 import type { ShellToPage, ThemeRecord } from '../shell/common/commands';
-import { loadMath } from '../render/math';
+import { whenTypeset } from '../render/math';
 import { whenHighlighted } from '../render/index';
 import type { Platform } from '../export/build';
 import type { EngineKey } from '../ui/unweave';
@@ -72,10 +72,6 @@ export interface Automation {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
-interface MathJaxStartup {
-  startup?: { promise?: Promise<unknown> };
-}
-
 export function createAutomation(stores: Stores): Automation {
   return {
     themes: () => stores.content.themeList.map((t) => ({ ...t })),
@@ -116,15 +112,7 @@ export function createAutomation(stores: Stores): Automation {
       // The preview asks for the typesetter a frame after it shows math.
       await frame();
       await frame();
-      if (!window.MathJax) return;
-      await loadMath();
-      // Typesetting runs are chained on the startup promise: wait until no new one was added.
-      for (;;) {
-        const pending = (window.MathJax as MathJaxStartup | undefined)?.startup?.promise;
-        await pending;
-        await frame();
-        if ((window.MathJax as MathJaxStartup | undefined)?.startup?.promise === pending) return;
-      }
+      await whenTypeset();
     },
     async build(platform) {
       const { buildForPlatform } = await import('../export/copy');

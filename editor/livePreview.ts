@@ -7,7 +7,7 @@
 // arrived is shown again, highlighted, as soon as it is set.
 import { createBlockRenderer, onHighlighter, type OutlineHeading } from '../render/index';
 import { updatePreview } from '../render/preview';
-import { configureMath, fetchMath, loadMath, typesetInserted, typesetMath } from '../render/math';
+import { configureMath, fetchMath, loadMath, mathOffPage, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
 import { afterChromeShown, rightAfterFirstPaint } from '../core/deferred';
 
@@ -44,6 +44,19 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
   const askForMath = (markdown: string) => {
     if (mathAsked || !MAY_HOLD_MATH.test(markdown)) return;
     mathAsked = true;
+    const typesetAll = () =>
+      loadMath()
+        .then((ok) => (ok ? typesetMath(deps.root) : undefined))
+        .catch((e) => console.error('公式排版加载失败', e));
+    if (mathOffPage()) {
+      // In a worker MathJax starts beside the menus' render: started as soon as the
+      // article is painted, and what the page shows is handed over at once.
+      rightAfterFirstPaint(() => {
+        void loadMath();
+        void typesetMath(deps.root);
+      });
+      return;
+    }
     try {
       configureMath();
     } catch (e) {
@@ -54,11 +67,7 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
     // that paint, and run once the menus are drawn; everything shown before it was
     // ready is typeset at once.
     rightAfterFirstPaint(fetchMath);
-    afterChromeShown(() => {
-      loadMath()
-        .then((ok) => (ok ? typesetMath(deps.root) : undefined))
-        .catch((e) => console.error('公式排版加载失败', e));
-    });
+    afterChromeShown(typesetAll);
   };
 
   const show = (markdown: string, filePath: string) => {

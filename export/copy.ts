@@ -11,6 +11,7 @@ import { flushPending } from '../core/pending';
 import { showReportToast } from './wechat/report';
 import { wechatCopyOptions } from './wechat/setting';
 import { whenHighlighted } from '../render/index';
+import { whenTypeset } from '../render/math';
 
 export type { Platform } from './build';
 const DONE: Record<Platform, string> = { wechat: '已复制，请到微信公众平台粘贴', zhihu: '已复制，请到知乎粘贴' };
@@ -24,9 +25,9 @@ export function copyRichText(html: string): Promise<void> {
   return getBridge().clipboard.writeRich(html, html);
 }
 
-/** The builder (inliner, parser and WeChat model, loaded on first use), once the preview shows its code highlighted. */
+/** The builder (inliner, parser and WeChat model, loaded on first use), once the preview shows its code highlighted and its formulas typeset. */
 async function builder(): Promise<typeof import('./build')> {
-  const [build] = await Promise.all([import('./build'), whenHighlighted()]);
+  const [build] = await Promise.all([import('./build'), whenHighlighted(), whenTypeset()]);
   return build;
 }
 

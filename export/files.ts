@@ -4,6 +4,7 @@ import { toast } from '../core/toast';
 import { flushPending } from '../core/pending';
 import { formatDate } from '../render/helpers';
 import { whenHighlighted } from '../render/index';
+import { whenTypeset } from '../render/math';
 
 /** The Markdown editor's whole text (the store's copy when no widget is mounted). */
 export function editorText(stores: Stores): string {
@@ -40,9 +41,10 @@ export async function exportMarkdown(stores: Stores, doc: Document = document): 
 
 /** The print layout of the page shows the preview alone. */
 export async function exportPdf(win: Pick<Window, 'print'> = window): Promise<void> {
-  // The preview must show the last keys typed, its code highlighted.
+  // The preview must show the last keys typed, its code highlighted and its formulas typeset.
   await flushPending();
   await whenHighlighted();
+  await whenTypeset();
   setTimeout(() => win.print(), 500);
 }
 

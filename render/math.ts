@@ -4,6 +4,12 @@
 // references are typeset again, in document order, only when their set changes.
 // Every formula ends as span.span-{inline,block}-equation > mjx-container.{inline,block}-equation
 // with data-formula and data-formula-type; the export relies on that form.
+// In a browser MathJax runs in a worker (`mathWorker.ts`): the page finds the
+// formulas itself, copies those typeset before at once and inserts what the
+// worker answers for the others. Where no worker can run (Node, jsdom) or it
+// fails to start, MathJax runs on the page as it did before.
+import { IGNORE_HTML_CLASS, MATH_COMPONENTS, SAFE_OPTIONS, SVG_OPTIONS, TEX_OPTIONS, type TypesetAnswer, type TypesetRequest, type WorkerMessage } from './mathConfig';
+import { findFormulas, measureFormulas, placeFormulas, type FoundFormula } from './mathFind';
 
 interface MathItemLike {
   math: string;
@@ -37,8 +43,6 @@ const env: Record<string, string | undefined> = (import.meta as { env?: Record<s
 /** Where the MathJax components are served (our own origin, beside the page). */
 export const MATHJAX_BASE = `${env.BASE_URL ?? '/'}mathjax/`;
 
-// What tex-svg.js holds but its menu (never shown, yet evaluated and set up at every start).
-const MATH_COMPONENTS = ['input/tex', 'output/svg', 'a11y/assistive-mml', 'ui/safe'];
 /** The scripts the loader asks for, fetched together as soon as it starts. */
 const MATH_FILES = ['core.js', 'input/tex.js', 'output/svg.js', 'output/svg/fonts/tex.js', 'a11y/assistive-mml.js', 'ui/safe.js'];
 
@@ -73,8 +77,14 @@ export function markFormula(math: MathItemLike): void {
   if (math.isEscaped || math.display === null) return;
   const root = math.typesetRoot;
   if (!root || root.nodeName.toLowerCase() !== 'mjx-container') return;
+  // The typesetter inserts typesetRoot into the page after this step.
+  math.typesetRoot = wrapFormula(root, math.math, math.display);
+}
+
+/** Cleans a typeset container and wraps it as `markFormula` does; returns the wrapper. */
+function wrapFormula(root: Element, tex: string, display: boolean): Element {
   cleanTypeset(root);
-  const kind = math.display ? 'block-equation' : 'inline-equation';
+  const kind = display ? 'block-equation' : 'inline-equation';
   // `class` must be the container's first attribute.
   const others = Array.from(root.attributes)
     .filter((a) => a.name !== 'class')
@@ -82,27 +92,20 @@ export function markFormula(math: MathItemLike): void {
   for (const [name] of others) root.removeAttribute(name);
   root.setAttribute('class', kind);
   for (const [name, value] of others) root.setAttribute(name, value);
-  root.setAttribute('data-formula', math.math);
+  root.setAttribute('data-formula', tex);
   root.setAttribute('data-formula-type', kind);
   const span = root.ownerDocument.createElement('span');
   span.className = `span-${kind}`;
   span.setAttribute('style', 'cursor:pointer');
   span.appendChild(root);
-  // The typesetter inserts typesetRoot into the page after this step.
-  math.typesetRoot = span;
+  return span;
 }
 
 /** Sets window.MathJax; must run before loadMath(). */
 export function configureMath(): void {
   window.MathJax = {
-    tex: {
-      inlineMath: [['$', '$']],
-      displayMath: [['$$', '$$']],
-      processEscapes: true,
-      tags: 'ams',
-    },
-    svg: { fontCache: 'none' },
-    // The safe filter limits what \style, \class, \cssId and \href may put into the page.
+    tex: TEX_OPTIONS,
+    svg: SVG_OPTIONS,
     loader: {
       load: MATH_COMPONENTS,
       failed: (error: unknown) => {
@@ -112,12 +115,8 @@ export function configureMath(): void {
       },
     },
     options: {
-      safeOptions: {
-        allow: { URLs: 'safe', classes: 'safe', cssIDs: 'safe', styles: 'safe' },
-        safeProtocols: { http: true, https: true, file: false, javascript: false, data: false },
-      },
-      // The editor's own text is never typeset, only the article.
-      ignoreHtmlClass: 'tex2jax_ignore|cm-editor',
+      safeOptions: SAFE_OPTIONS,
+      ignoreHtmlClass: IGNORE_HTML_CLASS,
       renderActions: {
         // Between finding (10) and compiling (20): formulas seen before are copied.
         reuseTypeset: [15, (doc: MathDocumentLike) => reuse(doc), '', false],
@@ -164,6 +163,14 @@ function finish(ok: boolean): void {
 /** Loads the typesetter once; resolves true when it is ready, false on failure. */
 export function loadMath(): Promise<boolean> {
   if (loading) return loading;
+  if (mathOffPage()) {
+    loading = startWorker().then((ok) => ok || loadOnPage());
+    return loading;
+  }
+  return loadOnPage();
+}
+
+function loadOnPage(): Promise<boolean> {
   loading = new Promise<boolean>((resolve) => {
     if (!window.MathJax) configureMath();
     onReady = resolve;
@@ -183,9 +190,9 @@ export function loadMath(): Promise<boolean> {
 
 let fetched = false;
 
-/** Fetches MathJax's files without running them, so `loadMath` later finds them at hand. */
+/** Fetches MathJax's files without running them, so `loadMath` later finds them at hand (on the page only). */
 export function fetchMath(): void {
-  if (fetched) return;
+  if (fetched || worker) return;
   fetched = true;
   // The loader asks for the components only once startup.js has run: fetched beside it instead.
   for (const file of ['startup.js', ...MATH_FILES]) {
@@ -199,6 +206,228 @@ export function fetchMath(): void {
 
 export function isMathLoaded(): boolean {
   return loaded;
+}
+
+let onPageOnly = false;
+let worker: Worker | null = null;
+let workerStart: Promise<boolean> | null = null;
+const answers = new Map<number, (answer: TypesetAnswer | null) => void>();
+let requestId = 0;
+/** The root typeset last, typeset again on the page when the worker gives up. */
+let lastRoot: HTMLElement | null = null;
+
+/** Keeps MathJax on the page (pages that compare with it, or measure it alone). */
+export function typesetOnPage(): void {
+  onPageOnly = true;
+}
+
+/** Whether MathJax runs in a worker here (a browser), so its start-up never holds the page. */
+export function mathOffPage(): boolean {
+  return !onPageOnly && typeof Worker === 'function' && typeof window !== 'undefined';
+}
+
+function startWorker(): Promise<boolean> {
+  if (workerStart) return workerStart;
+  workerStart = new Promise<boolean>((resolve) => {
+    let w: Worker;
+    try {
+      w = new Worker(new URL('./mathWorker.ts', import.meta.url), { name: 'quillora-math' });
+    } catch (e) {
+      console.error('公式排版线程无法启动', e);
+      resolve(false);
+      return;
+    }
+    worker = w;
+    let ready = false;
+    const giveUp = (why: unknown) => {
+      console.error('公式排版线程启动失败，改在页面中排版', why);
+      worker = null;
+      w.terminate();
+      for (const answer of answers.values()) answer(null);
+      answers.clear();
+      resolve(false);
+      // What waited for the worker is typeset on the page instead.
+      void loadOnPage().then((ok) => (ok && lastRoot ? typesetMath(lastRoot) : undefined));
+    };
+    w.onmessage = (event: MessageEvent<WorkerMessage>) => {
+      const data = event.data;
+      if ('ready' in data) {
+        if (!data.ready) return giveUp(data.error);
+        ready = loaded = true;
+        resolve(true);
+        return;
+      }
+      answers.get(data.id)?.(data);
+      answers.delete(data.id);
+    };
+    w.onerror = (event) => {
+      event.preventDefault();
+      if (!ready) giveUp(event.message);
+      else console.error('公式排版线程出错', event.message);
+    };
+    w.postMessage({ start: new URL(MATHJAX_BASE, location.href).href });
+  });
+  return workerStart;
+}
+
+/** The measures of each formula where it sits, one test element per parent and kind. */
+function withMetrics(found: readonly FoundFormula[]): TypesetRequest['formulas'] {
+  const places: Array<[Element, boolean]> = [];
+  const slots = new Map<Element, [number, number]>();
+  const at = found.map((f) => {
+    const parent = f.start.node.parentElement;
+    if (!parent) return -1;
+    let slot = slots.get(parent);
+    if (!slot) slots.set(parent, (slot = [-1, -1]));
+    const d = f.display ? 1 : 0;
+    if (slot[d] < 0) {
+      slot[d] = places.length;
+      places.push([parent, !!f.display]);
+    }
+    return slot[d];
+  });
+  const metrics = measureFormulas(places);
+  return found.map((f, i) => ({ source: f.source, metrics: metrics[at[i]] ?? { em: 16, ex: 8, containerWidth: 1000000, lineWidth: 1000000 } }));
+}
+
+let bodyFontFamily = '';
+function bodyFont(): string {
+  if (!bodyFontFamily && document.body) bodyFontFamily = getComputedStyle(document.body).fontFamily;
+  return bodyFontFamily;
+}
+
+/** Asks the worker to typeset `found` in order; one answer per formula, null where it had none. */
+function ask(found: readonly FoundFormula[], reset: boolean): Promise<Array<Element | null>> {
+  const none = () => found.map(() => null);
+  if (!worker || !found.length) return Promise.resolve(none());
+  const id = ++requestId;
+  const request: TypesetRequest = { id, reset, bodyFont: bodyFont(), formulas: withMetrics(found) };
+  return new Promise((resolve) => {
+    answers.set(id, (answer) => {
+      if (!answer) return resolve(none());
+      resolve(
+        found.map((f, i) => {
+          const r = answer.results[i];
+          if (!r || r.math !== f.math || r.display !== f.display) return null;
+          // Parsed inert; only the container is taken, then cleaned like the page's own output.
+          const t = document.createElement('template');
+          t.innerHTML = r.markup;
+          const c = t.content.firstElementChild;
+          if (!c || c.localName !== 'mjx-container') return null;
+          // The browser writes the inline styles MathJax sets after the other attributes; the light DOM before.
+          for (const el of [c, ...Array.from(c.querySelectorAll('[style]'))]) {
+            const style = el.getAttribute('style');
+            if (style === null) continue;
+            el.removeAttribute('style');
+            // Written back through the element's style, the browser's own serialisation (`0` as `0px`).
+            (el as HTMLElement).style.cssText = style;
+          }
+          return wrapFormula(c, r.math, r.display);
+        }),
+      );
+    });
+    worker?.postMessage(request);
+  });
+}
+
+/**
+ * Puts in place every formula of `targets` whose output is known: escaped
+ * characters, formulas typeset before, and with `fresh` (a numbering pass's
+ * output per key, in order) the dependent ones. Returns the independent ones left.
+ */
+function placeKnown(targets: readonly Node[], fresh: Map<string, Element[]> | null): FoundFormula[] {
+  const found = findFormulas(targets);
+  const nodes: Array<Node | null> = [];
+  const left: FoundFormula[] = [];
+  const used = new Map<string, number>();
+  for (const f of found) {
+    const doc = f.start.node.ownerDocument;
+    if (f.display === null) {
+      // As MathJax shows an escaped character.
+      const span = doc.createElement('span');
+      span.textContent = f.math;
+      nodes.push(span);
+      continue;
+    }
+    const key = keyOf(f.math, f.display);
+    let hit: Element | undefined;
+    if (!dependent(f.math)) {
+      hit = typeset.get(key);
+      if (hit) {
+        typeset.delete(key);
+        typeset.set(key, hit);
+      } else left.push(f);
+    } else if (fresh) {
+      const k = used.get(key) ?? 0;
+      used.set(key, k + 1);
+      hit = fresh.get(key)?.[k];
+    } else {
+      const seen = numbered.get(key);
+      if (seen?.length === 1) hit = seen[0];
+      // Left as text for the numbering pass that follows.
+      else missed = true;
+    }
+    nodes.push(hit ? hit.cloneNode(true) : null);
+  }
+  placeFormulas(found, nodes);
+  return left;
+}
+
+function keep(found: readonly FoundFormula[], out: ReadonlyArray<Element | null>, fresh: Map<string, Element[]> | null): void {
+  found.forEach((f, i) => {
+    const node = out[i];
+    if (!node || f.display === null) return;
+    const key = keyOf(f.math, f.display);
+    if (!dependent(f.math)) {
+      // Unreadable formulas are kept too: asking again at every key would show their TeX meanwhile.
+      typeset.set(key, node);
+      if (typeset.size > CACHE_LIMIT) typeset.delete(typeset.keys().next().value as string);
+    } else if (fresh) {
+      const list = fresh.get(key) ?? [];
+      list.push(node);
+      fresh.set(key, list);
+    }
+  });
+}
+
+/** The typesetting of `targets` in `root` with the worker, and the numbering pass when their set changed. */
+async function typesetOff(root: HTMLElement, targets: readonly Node[]): Promise<void> {
+  missed = false;
+  const left = placeKnown(targets, null);
+  if (left.length) {
+    keep(left, await ask(left, false), null);
+    placeKnown(targets, null);
+  }
+  for (let pass = 0; pass < 3; pass++) {
+    if (!root.isConnected) return;
+    const set = dependentSet(root);
+    const before = numberedSet.get(root);
+    if (!missed && set === (before ?? '')) return;
+    const all = before !== undefined && macrosOf(set) !== macrosOf(before);
+    const which = all ? () => true : dependent;
+    // What the pass typesets, read with those formulas as text and put back at once:
+    // nothing typeset is ever shown as TeX while the worker works.
+    const undo = untypeset(root, which);
+    const raw = findFormulas([root]).filter((f) => f.display !== null);
+    const asked = ask(raw, true);
+    for (const [text, wrapper] of undo) text.replaceWith(wrapper);
+    const out = await asked;
+    if (!root.isConnected) return;
+    if (all) typeset.clear();
+    const fresh = new Map<string, Element[]>();
+    keep(raw, out, fresh);
+    numbered = fresh;
+    untypeset(root, which);
+    missed = false;
+    placeKnown([root], fresh);
+    const now = dependentSet(root);
+    // Changed meanwhile: numbered again from what is shown now.
+    if (now === raw.filter((f) => dependent(f.math)).map((f) => keyOf(f.math, !!f.display)).join('\u0000') && !missed) {
+      numberedSet.set(root, now);
+      return;
+    }
+    missed = true;
+  }
 }
 
 // Formulas whose output depends on the others: numbers, labels, references, and
@@ -286,16 +515,23 @@ function dependentSet(root: Element): string {
 
 const macrosOf = (set: string) => set.split('\u0000').filter((k) => MACRO_DEFINITION.test(k)).join('\u0000');
 
-/** Puts typeset formulas back as their TeX text, for typesetting again. */
-function untypeset(root: Element, which: (tex: string) => boolean): void {
+/** Puts typeset formulas back as their TeX text, for typesetting again; returns each text with what it replaced. */
+function untypeset(root: Element, which: (tex: string) => boolean): Array<[Text, Element]> {
+  const out: Array<[Text, Element]> = [];
   for (const c of Array.from(root.querySelectorAll('mjx-container[data-formula]'))) {
     const tex = c.getAttribute('data-formula') ?? '';
     if (!which(tex)) continue;
     const display = c.getAttribute('data-formula-type') === 'block-equation';
     const wrapper = c.parentElement?.matches('span.span-inline-equation, span.span-block-equation') ? c.parentElement : c;
-    wrapper.replaceWith(root.ownerDocument.createTextNode(display ? `$$${tex}$$` : `$${tex}$`));
+    const text = root.ownerDocument.createTextNode(display ? `$$${tex}$$` : `$${tex}$`);
+    wrapper.replaceWith(text);
+    out.push([text, wrapper]);
   }
+  return out;
 }
+
+/** The last typesetting run, on the page or with the worker. */
+let tail: Promise<void> = Promise.resolve();
 
 function chain(run: (mj: MathJaxLike) => Promise<void>): Promise<void> {
   const mj = window.MathJax as MathJaxLike | undefined;
@@ -303,7 +539,27 @@ function chain(run: (mj: MathJaxLike) => Promise<void>): Promise<void> {
   const go = () => run(mj);
   const next = Promise.resolve(mj.startup.promise).then(go, go).catch((e) => console.error('公式排版失败', e));
   mj.startup.promise = next;
+  tail = next;
   return next;
+}
+
+function chainOff(run: () => Promise<void>): Promise<void> {
+  const next = tail.then(run).catch((e) => console.error('公式排版失败', e));
+  tail = next;
+  return next;
+}
+
+/**
+ * Resolves once every formula asked for so far is typeset: the typesetter
+ * loaded (when the article asked for it) and no run left. Copies and exports wait for it.
+ */
+export async function whenTypeset(): Promise<void> {
+  if (loading) await loading;
+  for (;;) {
+    const last = tail;
+    await last;
+    if (last === tail) return;
+  }
 }
 
 async function typesetIn(mj: MathJaxLike, root: HTMLElement, targets: Element[]): Promise<void> {
@@ -359,6 +615,7 @@ function reuseDisplay(text: Text): boolean {
  */
 export function typesetInserted(root: HTMLElement, nodes: readonly Node[]): Promise<void> {
   if (!nodes.length) return Promise.resolve();
+  if (worker) return typesetInsertedOff(root, nodes);
   return chain((mj) => {
     if (!root.isConnected) return Promise.resolve();
     // Formula text at the top level (a display formula) has no element of its own
@@ -370,9 +627,27 @@ export function typesetInserted(root: HTMLElement, nodes: readonly Node[]): Prom
   });
 }
 
+function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<void> {
+  lastRoot = root;
+  // A text run at the top level (a display formula) is searched alone, unless it
+  // joins other text, which MathJax would search with it.
+  const whole = nodes.some((n) => n.nodeType === 3 && n.parentNode === root && (n.previousSibling?.nodeType === 3 || n.nextSibling?.nodeType === 3));
+  const targets = whole ? [root] : nodes.filter((n) => n.parentNode === root && MAY_HOLD_MATH.test(n.textContent ?? ''));
+  if (!targets.length) return Promise.resolve();
+  // What was typeset before is copied now, within the change that inserted it.
+  missed = false;
+  const left = placeKnown(targets, null);
+  if (!left.length && !missed && dependentSet(root) === (numberedSet.get(root) ?? '')) return Promise.resolve();
+  return chainOff(() => (root.isConnected ? typesetOff(root, targets) : Promise.resolve()));
+}
+
 /** Typesets every formula of `root` not typeset yet, and numbers them (first typesetting, or a new root). */
 export function typesetMath(root?: HTMLElement | null): Promise<void> {
   const target = root ?? document.getElementById('lumo');
   if (!target) return Promise.resolve();
+  if (worker) {
+    lastRoot = target;
+    return chainOff(() => typesetOff(target, [target]));
+  }
   return chain((mj) => typesetIn(mj, target, [target]));
 }
