@@ -3,6 +3,9 @@
 // memory here, loaded once before the stores are created.
 import type { Bridge } from '../shell/common/bridge';
 
+/** Settings key of the file-less document. */
+export const DRAFT_KEY = 'draft';
+
 export const CREDENTIAL_KEYS = ['token', 'alioss_image_hosting', 'gitee_image_hosting', 'github_image_hosting', 's3_image_hosting'] as const;
 export const ACCOUNT_KEYS = ['username', 'avatar', 'userId', 'email', 'token'] as const;
 

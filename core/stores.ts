@@ -13,7 +13,7 @@ import { defaultTheme, privateSlot } from './themes';
 import type { HostingAlioss, HostingGitee, HostingGithub, HostingS3, PartialOptions } from './optionsRecord';
 import type { ArticleEntry, ColorMode } from '../protocol/records';
 import { bus, type CommandBus } from './bus';
-import { settings as defaultSettings, type Settings } from './settings';
+import { DRAFT_KEY, settings as defaultSettings, type Settings } from './settings';
 
 export interface TreeNode {
   title: string;
@@ -57,8 +57,7 @@ const emptyGitee = (): HostingGitee => ({ username: '', repo: '', token: '' });
 const emptyGithub = (): HostingGithub => ({ username: '', repo: '', token: '', jsdelivr: 'true' });
 export const emptyS3 = (): HostingS3 => ({ endpoint: '', region: '', bucket: '', accessKeyId: '', accessKeySecret: '', publicBase: '', pathStyle: 'false' });
 
-/** Settings key of the file-less document. */
-export const DRAFT_KEY = 'draft';
+export { DRAFT_KEY };
 
 export class ContentStore {
   title = '';

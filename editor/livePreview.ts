@@ -7,12 +7,10 @@
 // arrived is shown again, highlighted, as soon as it is set.
 import { createBlockRenderer, onHighlighter, type OutlineHeading } from '../render/index';
 import { updatePreview } from '../render/preview';
-import { configureMath, fetchMath, loadMath, mathOffPage, typesetInserted, typesetMath } from '../render/math';
+import { configureMath, fetchMath, loadMath, mathOffPage, mayHoldMath, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
 import { afterChromeShown, rightAfterFirstPaint } from '../core/deferred';
 
-// Inline or display dollars, or an environment MathJax finds on its own.
-const MAY_HOLD_MATH = /\$|\\begin\{/;
 
 export interface LivePreviewDeps {
   root: HTMLElement;
@@ -42,15 +40,15 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
   const renderer = createBlockRenderer();
 
   const askForMath = (markdown: string) => {
-    if (mathAsked || !MAY_HOLD_MATH.test(markdown)) return;
+    if (mathAsked || !mayHoldMath(markdown)) return;
     mathAsked = true;
     const typesetAll = () =>
       loadMath()
         .then((ok) => (ok ? typesetMath(deps.root) : undefined))
         .catch((e) => console.error('公式排版加载失败', e));
     if (mathOffPage()) {
-      // In a worker MathJax starts beside the menus' render: started as soon as the
-      // article is painted, and what the page shows is handed over at once.
+      // In a worker MathJax starts at once, beside the page's first render and the
+      // menus' after it; what the page shows is handed over once it is painted.
       rightAfterFirstPaint(() => {
         void loadMath();
         void typesetMath(deps.root);

@@ -215,6 +215,11 @@ const answers = new Map<number, (answer: TypesetAnswer | null) => void>();
 let requestId = 0;
 /** The root typeset last, typeset again on the page when the worker gives up. */
 let lastRoot: HTMLElement | null = null;
+/** Roots handed to the worker as a whole; until then their updates wait for that. */
+const typesetRoots = new WeakSet<HTMLElement>();
+
+/** Whether a Markdown text may hold math: inline or display dollars, or an environment MathJax finds on its own. */
+export const mayHoldMath = (markdown: string): boolean => /\$|\\begin\{/.test(markdown);
 
 /** Keeps MathJax on the page (pages that compare with it, or measure it alone). */
 export function typesetOnPage(): void {
@@ -394,7 +399,8 @@ function keep(found: readonly FoundFormula[], out: ReadonlyArray<Element | null>
 async function typesetOff(root: HTMLElement, targets: readonly Node[]): Promise<void> {
   missed = false;
   const left = placeKnown(targets, null);
-  if (left.length) {
+  // A numbering pass to come typesets the new formulas with the numbered ones, in one answer.
+  if (left.length && !missed && dependentSet(root) === (numberedSet.get(root) ?? '')) {
     keep(left, await ask(left, false), null);
     placeKnown(targets, null);
   }
@@ -628,7 +634,8 @@ export function typesetInserted(root: HTMLElement, nodes: readonly Node[]): Prom
 }
 
 function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<void> {
-  lastRoot = root;
+  // Until the root is first typeset as a whole, which covers these nodes too.
+  if (!typesetRoots.has(root)) return Promise.resolve();
   // A text run at the top level (a display formula) is searched alone, unless it
   // joins other text, which MathJax would search with it.
   const whole = nodes.some((n) => n.nodeType === 3 && n.parentNode === root && (n.previousSibling?.nodeType === 3 || n.nextSibling?.nodeType === 3));
@@ -647,6 +654,7 @@ export function typesetMath(root?: HTMLElement | null): Promise<void> {
   if (!target) return Promise.resolve();
   if (worker) {
     lastRoot = target;
+    typesetRoots.add(target);
     return chainOff(() => typesetOff(target, [target]));
   }
   return chain((mj) => typesetIn(mj, target, [target]));

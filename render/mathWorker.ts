@@ -58,6 +58,11 @@ function start(base: string): void {
             () => {
               measureText(mj.startup.adaptor);
               ready = true;
+              // The first typesetting runs slower (nothing compiled yet): done once, unless a request came meanwhile.
+              setTimeout(() => {
+                if (!waiting.length && !busy) waiting.push(WARM_UP);
+                next();
+              }, 0);
               post({ ready: true });
               next();
             },
@@ -75,6 +80,13 @@ function start(base: string): void {
     post({ ready: false, error: String(e) });
   }
 }
+
+const WARM_UP: TypesetRequest = {
+  id: 0,
+  reset: true,
+  bodyFont: '',
+  formulas: [{ source: '$$\\frac{a^2}{\\sqrt{b}} + \\sum_{k=1}^n x_k = \\int_0^1 f(t)\\,dt \\text{x}$$', metrics: { em: 16, ex: 8, containerWidth: 1000, lineWidth: 1000000 } }],
+};
 
 function giveMetrics(doc: any, math: any): void {
   if (!current) return;
@@ -161,7 +173,7 @@ function next(): void {
       return { id: request.id, results: request.formulas.map(() => null) };
     })
     .then((answer) => {
-      post(answer);
+      if (answer.id) post(answer);
       busy = false;
       next();
     });

@@ -60,10 +60,11 @@ describe('first run, signed out, no service', () => {
     expect(await app.page.locator(selector).count()).toBeGreaterThan(0);
   });
 
-  it('draws the title bar and the status bar before MathJax starts its work', async () => {
+  it('typesets with MathJax off the page, so its start-up never competes with the title bar and the status bar', async () => {
+    await app.page.waitForFunction(() => (window as unknown as { __seen: { chrome?: number; math?: number } }).__seen.math, null, { timeout: 20000 });
     const seen = await app.page.evaluate(() => (window as unknown as { __seen: { chrome?: number; math?: number } }).__seen);
     expect(seen.chrome).toBeGreaterThan(0);
-    expect(seen.math).toBeGreaterThan(seen.chrome!);
+    expect(await app.page.evaluate(() => 'MathJax' in window || !!document.querySelector('script[src*="mathjax"], link[href*="mathjax"]'))).toBe(false);
   });
 
   it('has all three quote levels', async () => {
