@@ -56,7 +56,8 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
       return;
     }
     try {
-      configureMath();
+      // Not again over a MathJax already there (the page's, after the worker failed).
+      if (!window.MathJax) configureMath();
     } catch (e) {
       console.error('公式排版配置失败', e);
       return;

@@ -164,7 +164,13 @@ function finish(ok: boolean): void {
 export function loadMath(): Promise<boolean> {
   if (loading) return loading;
   if (mathOffPage()) {
-    loading = startWorker().then((ok) => ok || loadOnPage());
+    loading = startWorker().then(async (ok) => {
+      if (ok) return true;
+      // What waited for the worker is typeset on the page instead.
+      const onPage = await loadOnPage();
+      if (onPage && lastRoot) void typesetMath(lastRoot);
+      return onPage;
+    });
     return loading;
   }
   return loadOnPage();
@@ -209,6 +215,7 @@ export function isMathLoaded(): boolean {
 }
 
 let onPageOnly = false;
+let workerFailed = false;
 let worker: Worker | null = null;
 let workerStart: Promise<boolean> | null = null;
 const answers = new Map<number, (answer: TypesetAnswer | null) => void>();
@@ -228,7 +235,7 @@ export function typesetOnPage(): void {
 
 /** Whether MathJax runs in a worker here (a browser), so its start-up never holds the page. */
 export function mathOffPage(): boolean {
-  return !onPageOnly && typeof Worker === 'function' && typeof window !== 'undefined';
+  return !onPageOnly && !workerFailed && typeof Worker === 'function' && typeof window !== 'undefined';
 }
 
 function startWorker(): Promise<boolean> {
@@ -239,6 +246,7 @@ function startWorker(): Promise<boolean> {
       w = new Worker(new URL('./mathWorker.ts', import.meta.url), { name: 'quillora-math' });
     } catch (e) {
       console.error('公式排版线程无法启动', e);
+      workerFailed = true;
       resolve(false);
       return;
     }
@@ -247,12 +255,11 @@ function startWorker(): Promise<boolean> {
     const giveUp = (why: unknown) => {
       console.error('公式排版线程启动失败，改在页面中排版', why);
       worker = null;
+      workerFailed = true;
       w.terminate();
       for (const answer of answers.values()) answer(null);
       answers.clear();
       resolve(false);
-      // What waited for the worker is typeset on the page instead.
-      void loadOnPage().then((ok) => (ok && lastRoot ? typesetMath(lastRoot) : undefined));
     };
     w.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const data = event.data;
@@ -652,8 +659,8 @@ function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<
 export function typesetMath(root?: HTMLElement | null): Promise<void> {
   const target = root ?? document.getElementById('lumo');
   if (!target) return Promise.resolve();
+  lastRoot = target;
   if (worker) {
-    lastRoot = target;
     typesetRoots.add(target);
     return chainOff(() => typesetOff(target, [target]));
   }

@@ -4,8 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, readClipboard, type App } from './harness';
-import { FIXTURE_THEME, openFixtureArticle } from './export-fixture';
-import type { FakeService } from '../fakeService';
+import { FIXTURE_THEME, openFixtureArticle, type FakeService } from './export-fixture';
 
 let app: App;
 let service: FakeService;

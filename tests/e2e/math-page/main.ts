@@ -13,16 +13,6 @@ const lumo = document.getElementById('lumo')!;
     await whenTypeset();
     return lumo.innerHTML;
   },
-  /** Appends `html` to the preview as an update would, typesets what it inserted and answers the preview's markup. */
-  async insert(html: string): Promise<string> {
-    const t = document.createElement('template');
-    t.innerHTML = html;
-    const nodes = Array.from(t.content.childNodes);
-    lumo.append(...nodes);
-    await typesetInserted(lumo, nodes);
-    await whenTypeset();
-    return lumo.innerHTML;
-  },
   /** Appends `html` as an update would and answers how many formulas are typeset right after. */
   insertNow(html: string): number {
     const t = document.createElement('template');
