@@ -345,12 +345,15 @@ function ask(found: readonly FoundFormula[], reset: boolean): Promise<Array<Elem
 /**
  * Puts in place every formula of `targets` whose output is known: escaped
  * characters, formulas typeset before, and with `fresh` (a numbering pass's
- * output per key, in order) the dependent ones. Returns the independent ones left.
+ * output per key, in order) the dependent ones. Returns the independent ones
+ * left, and whether dependent ones (a macro definition among them) were left for a numbering pass.
  */
-function placeKnown(targets: readonly Node[], fresh: Map<string, Element[]> | null): FoundFormula[] {
+function placeKnown(targets: readonly Node[], fresh: Map<string, Element[]> | null): { left: FoundFormula[]; missed: boolean; macro: boolean } {
   const found = findFormulas(targets);
   const nodes: Array<Node | null> = [];
   const left: FoundFormula[] = [];
+  let missed = false;
+  let macro = false;
   const used = new Map<string, number>();
   for (const f of found) {
     const doc = f.start.node.ownerDocument;
@@ -376,13 +379,16 @@ function placeKnown(targets: readonly Node[], fresh: Map<string, Element[]> | nu
     } else {
       const seen = numbered.get(key);
       if (seen?.length === 1) hit = seen[0];
-      // Left as text for the numbering pass that follows.
-      else missed = true;
+      else {
+        // Left as text for the numbering pass that follows.
+        missed = true;
+        if (MACRO_DEFINITION.test(f.math)) macro = true;
+      }
     }
     nodes.push(hit ? hit.cloneNode(true) : null);
   }
   placeFormulas(found, nodes);
-  return left;
+  return { left, missed, macro };
 }
 
 function keep(found: readonly FoundFormula[], out: ReadonlyArray<Element | null>, fresh: Map<string, Element[]> | null): void {
@@ -404,19 +410,20 @@ function keep(found: readonly FoundFormula[], out: ReadonlyArray<Element | null>
 
 /** The typesetting of `targets` in `root` with the worker, and the numbering pass when their set changed. */
 async function typesetOff(root: HTMLElement, targets: readonly Node[]): Promise<void> {
-  missed = false;
-  const left = placeKnown(targets, null);
+  const first = placeKnown(targets, null);
+  const { left } = first;
+  let { missed, macro } = first;
   // A numbering pass to come typesets the new formulas with the numbered ones, in one answer.
   if (left.length && !missed && dependentSet(root) === (numberedSet.get(root) ?? '')) {
     keep(left, await ask(left, false), null);
-    placeKnown(targets, null);
+    ({ missed, macro } = placeKnown(targets, null));
   }
   for (let pass = 0; pass < 3; pass++) {
     if (!root.isConnected) return;
     const set = dependentSet(root);
     const before = numberedSet.get(root);
     if (!missed && set === (before ?? '')) return;
-    const all = before !== undefined && macrosOf(set) !== macrosOf(before);
+    const all = macro || macrosOf(set) !== macrosOf(before ?? '');
     const which = all ? () => true : dependent;
     // What the pass typesets, read with those formulas as text and put back at once:
     // nothing typeset is ever shown as TeX while the worker works.
@@ -431,8 +438,7 @@ async function typesetOff(root: HTMLElement, targets: readonly Node[]): Promise<
     keep(raw, out, fresh);
     numbered = fresh;
     untypeset(root, which);
-    missed = false;
-    placeKnown([root], fresh);
+    ({ missed, macro } = placeKnown([root], fresh));
     const now = dependentSet(root);
     // Changed meanwhile: numbered again from what is shown now.
     if (now === raw.filter((f) => dependent(f.math)).map((f) => keyOf(f.math, !!f.display)).join('\u0000') && !missed) {
@@ -460,6 +466,8 @@ let numbered = new Map<string, Element[]>();
 const numberedSet = new WeakMap<Element, string>();
 let numbering = false;
 let missed = false;
+/** A macro definition was among the formulas left for the numbering pass. */
+let missedMacro = false;
 
 function stateTable(): Record<string, number> | null {
   return (window.MathJax as MathJaxLike | undefined)?._?.core?.MathItem?.STATE ?? null;
@@ -484,6 +492,7 @@ function reuse(doc: MathDocumentLike): void {
       else {
         // Left as text for the numbering pass that follows.
         missed = true;
+        if (MACRO_DEFINITION.test(math.math)) missedMacro = true;
         math.state(STATE.INSERTED);
         continue;
       }
@@ -576,15 +585,16 @@ export async function whenTypeset(): Promise<void> {
 }
 
 async function typesetIn(mj: MathJaxLike, root: HTMLElement, targets: Element[]): Promise<void> {
-  missed = false;
+  missed = missedMacro = false;
   mj.typesetClear?.();
   if (targets.length) await mj.typesetPromise?.(targets);
   const set = dependentSet(root);
   const before = numberedSet.get(root);
   if (!missed && set === (before ?? '')) return;
   // Numbers and references follow the new set: its formulas are typeset again in
-  // order; all formulas when a macro definition changed.
-  const all = before !== undefined && macrosOf(set) !== macrosOf(before);
+  // order; all formulas when a macro definition changed or came (the first pass
+  // typeset the formulas after it without it).
+  const all = missedMacro || macrosOf(set) !== macrosOf(before ?? '');
   if (all) typeset.clear();
   untypeset(root, all ? () => true : dependent);
   numbered = new Map();
@@ -645,12 +655,13 @@ function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<
   if (!typesetRoots.has(root)) return Promise.resolve();
   // A text run at the top level (a display formula) is searched alone, unless it
   // joins other text, which MathJax would search with it.
-  const whole = nodes.some((n) => n.nodeType === 3 && n.parentNode === root && (n.previousSibling?.nodeType === 3 || n.nextSibling?.nodeType === 3));
+  const whole = nodes.some(
+    (n) => n.nodeType === 3 && n.parentNode === root && MAY_HOLD_MATH.test(n.textContent ?? '') && (n.previousSibling?.nodeType === 3 || n.nextSibling?.nodeType === 3),
+  );
   const targets = whole ? [root] : nodes.filter((n) => n.parentNode === root && MAY_HOLD_MATH.test(n.textContent ?? ''));
   if (!targets.length) return Promise.resolve();
   // What was typeset before is copied now, within the change that inserted it.
-  missed = false;
-  const left = placeKnown(targets, null);
+  const { left, missed } = placeKnown(targets, null);
   if (!left.length && !missed && dependentSet(root) === (numberedSet.get(root) ?? '')) return Promise.resolve();
   return chainOff(() => (root.isConnected ? typesetOff(root, targets) : Promise.resolve()));
 }

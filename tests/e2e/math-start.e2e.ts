@@ -62,4 +62,13 @@ describe('formulas while MathJax starts', () => {
     expect(doc.alts).toContain('y^3+1');
     expect(doc.text).not.toContain('$');
   });
+
+  it('typesets on the page when the worker cannot start', async () => {
+    await app.context.unrouteAll();
+    await app.context.route('**/assets/mathWorker*', (route) => route.abort());
+    await page.reload();
+    await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length >= 5, null, { timeout: 30000 });
+    expect(await page.evaluate(() => 'MathJax' in window && !!document.querySelector('script[src*="mathjax"]'))).toBe(true);
+    expect(await page.$$('#lumo [data-mjx-error], #lumo merror')).toHaveLength(0);
+  });
 });

@@ -59,6 +59,15 @@ describe('typesetting in the worker', () => {
     else expect(got).toBe(expected);
   });
 
+  it('typesets a formula after a macro definition with that macro, both ways', async () => {
+    const html = '<p>$\\newcommand{\\QQ}{\\mathbb{Q}}\\QQ$ 然后 $\\QQ^3$</p>';
+    for (const page of [onPage, inWorker]) {
+      const got: string = await page.evaluate((h) => (window as any).mathPage.typeset(h), html);
+      // An undefined macro shows its name in red.
+      expect(got).not.toContain('fill="red"');
+    }
+  });
+
   it('copies a formula typeset before into what an update inserts, within that update', async () => {
     await inWorker.evaluate(() => (window as any).mathPage.typeset('<p>先 $q^2$ 与 $$r$$</p>'));
     expect(await inWorker.evaluate(() => (window as any).mathPage.insertNow('<p>再 $q^2$</p>\n$$r$$'))).toBe(4);
