@@ -9,6 +9,7 @@ import { StoresProvider } from '../core/context';
 const calls: string[] = [];
 vi.mock('./startup', () => ({
   initBasicStyle: () => void calls.push('initBasicStyle'),
+  announceViewMarks: () => void calls.push('announceViewMarks'),
   init: () => {
     calls.push('init');
     return new Promise(() => {}); // never settles: Root must not wait for it
@@ -30,10 +31,10 @@ it('a tablet gets the desktop-only screen; start-up runs once, in order, and re-
   expect(el.textContent).toContain('更多 Quillora 信息，请扫码关注公众号「岚笺软件」');
   expect(el.querySelector('.lumo-app')).toBeNull();
   view.render(<StoresProvider stores={stores}><Root key="again" /></StoresProvider>);
-  expect(calls).toEqual(['initBasicStyle', 'init']);
+  expect(calls).toEqual(['initBasicStyle', 'announceViewMarks', 'init']);
 
   vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('visible');
   document.dispatchEvent(new Event('visibilitychange'));
-  expect(calls).toEqual(['initBasicStyle', 'init', 'initVisibility']);
+  expect(calls).toEqual(['initBasicStyle', 'announceViewMarks', 'init', 'initVisibility']);
   view.unmount();
 });

@@ -3,7 +3,7 @@ import { lazy, useEffect } from 'react';
 import { Layout } from './Layout';
 import { useStores } from '../core/context';
 import type { Stores } from '../core/stores';
-import { initBasicStyle, init, initVisibility } from './startup';
+import { announceViewMarks, initBasicStyle, init, initVisibility } from './startup';
 import { markFirstRender } from '../core/deferred';
 import { Widgets } from '../core/widgets';
 
@@ -17,11 +17,12 @@ export function isDesktop(userAgent: string): boolean {
 
 let started = false;
 
-/** initBasicStyle, then init (not awaited), then the visibility handler — once per page. */
+/** initBasicStyle, the view marks, then init (not awaited), then the visibility handler — once per page. */
 export function startOnce(stores: Stores): void {
   if (started) return;
   started = true;
   initBasicStyle(stores);
+  announceViewMarks(stores);
   void init(stores);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') void initVisibility(stores);

@@ -103,6 +103,20 @@ let finishStartup: () => void = () => {};
 /** Resolves once the start-up has run, whatever the service answered. */
 export const startupFinished = new Promise<void>((resolve) => (finishStartup = resolve));
 
+/**
+ * The marks of the page's own view state: the host keeps its menu across a
+ * reload of the page, which starts these afresh (the dark preview off).
+ */
+export function announceViewMarks({ view }: Stores): void {
+  check('isEditAreaOpen', view.isEditAreaOpen);
+  check('isPreviewAreaOpen', view.isPreviewAreaOpen);
+  check('isOutlineOpen', view.isOutlineOpen);
+  check('isImmersiveEditing', view.isImmersiveEditing);
+  check('isStyleEditorOpen', view.isStyleEditorOpen);
+  check('viewThemeCss', view.isStyleEditorOpen);
+  check('isDarkPreview', false);
+}
+
 export async function init(stores: Stores): Promise<void> {
   try {
     const list = await fetchThemeList();

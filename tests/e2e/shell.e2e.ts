@@ -169,3 +169,25 @@ describe('browser host chrome', () => {
     expect(app.errors.filter((e) => /Content Security Policy|Refused to/.test(e))).toEqual([]);
   });
 });
+
+describe('a reload of the page', () => {
+  it('after a reload of the page the 查看 marks follow the page again, not the last session', async () => {
+    const mark = async (label: string) => {
+      await openMenu('查看');
+      const checked = await menuItem(label).getAttribute('aria-checked');
+      await page.keyboard.press('Escape');
+      return checked;
+    };
+    for (const label of ['预览区域', '大纲', '深色模式预览']) {
+      await openMenu('查看');
+      await menuItem(label).click();
+    }
+    await expect.poll(() => mark('深色模式预览')).toBe('true');
+    expect([await mark('预览区域'), await mark('大纲')]).toEqual(['false', 'true']);
+    await page.reload();
+    await page.waitForSelector('.md-mirror .cm-content');
+    expect(await page.locator('#lumo-rich-text-box').isVisible()).toBe(true);
+    await expect.poll(() => mark('深色模式预览')).toBe('false');
+    expect([await mark('预览区域'), await mark('大纲'), await mark('编辑区域')]).toEqual(['true', 'false', 'true']);
+  });
+});
