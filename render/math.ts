@@ -282,12 +282,23 @@ function startWorker(): Promise<boolean> {
   return workerStart;
 }
 
+/** A formula to typeset: found as text, or shown by a stand-in. */
+interface Wanted {
+  math: string;
+  display: boolean | null;
+  source: string;
+  /** Where it sits, for measuring. */
+  parent: Element | null;
+}
+
+const wanted = (f: FoundFormula): Wanted => ({ math: f.math, display: f.display, source: f.source, parent: f.start.node.parentElement });
+
 /** The measures of each formula where it sits, one test element per parent and kind. */
-function withMetrics(found: readonly FoundFormula[]): TypesetRequest['formulas'] {
+function withMetrics(found: readonly Wanted[]): TypesetRequest['formulas'] {
   const places: Array<[Element, boolean]> = [];
   const slots = new Map<Element, [number, number]>();
   const at = found.map((f) => {
-    const parent = f.start.node.parentElement;
+    const parent = f.parent;
     if (!parent) return -1;
     let slot = slots.get(parent);
     if (!slot) slots.set(parent, (slot = [-1, -1]));
@@ -308,8 +319,53 @@ function bodyFont(): string {
   return bodyFontFamily;
 }
 
+/** Earlier pictures shown for formulas being edited until the worker answers; their container names the new TeX. */
+const standIns = new WeakSet<Element>();
+/** Per root, what its updates take out at the top level, read right after each update. */
+const removals = new WeakMap<HTMLElement, MutationObserver>();
+const WRAPPERS = 'span.span-inline-equation, span.span-block-equation';
+
+/** The formulas' wrappers among the nodes an update removed, in order. */
+function removedFormulas(root: HTMLElement): Element[] {
+  const out: Element[] = [];
+  for (const record of removals.get(root)?.takeRecords() ?? []) {
+    for (const n of Array.from(record.removedNodes)) {
+      if (n.nodeType !== 1) continue;
+      const el = n as Element;
+      if (el.matches(WRAPPERS)) out.push(el);
+      else out.push(...Array.from(el.querySelectorAll(WRAPPERS)));
+    }
+  }
+  return out;
+}
+
+function standInsIn(targets: readonly Node[]): Array<[Element, Wanted]> {
+  const out: Array<[Element, Wanted]> = [];
+  for (const t of targets) {
+    if (t.nodeType !== 1) continue;
+    const el = t as Element;
+    for (const w of [...(el.matches(WRAPPERS) ? [el] : []), ...Array.from(el.querySelectorAll(WRAPPERS))]) {
+      if (!standIns.has(w)) continue;
+      const math = w.firstElementChild?.getAttribute('data-formula') ?? '';
+      const display = w.className === 'span-block-equation';
+      out.push([w, { math, display, source: display ? `$$${math}$$` : `$${math}$`, parent: w.parentElement }]);
+    }
+  }
+  return out;
+}
+
+/** Stand-ins get their formula's output now known, or its TeX (typeset again later) when the worker had none. */
+function replaceStandIns(list: ReadonlyArray<[Element, Wanted]>): void {
+  for (const [w, f] of list) {
+    if (!w.isConnected || !standIns.has(w)) continue;
+    standIns.delete(w);
+    const hit = typeset.get(keyOf(f.math, !!f.display));
+    w.replaceWith(hit ? hit.cloneNode(true) : w.ownerDocument.createTextNode(f.source));
+  }
+}
+
 /** Asks the worker to typeset `found` in order; one answer per formula, null where it had none. */
-function ask(found: readonly FoundFormula[], reset: boolean): Promise<Array<Element | null>> {
+function ask(found: readonly Wanted[], reset: boolean): Promise<Array<Element | null>> {
   const none = () => found.map(() => null);
   if (!worker || !found.length) return Promise.resolve(none());
   const id = ++requestId;
@@ -348,13 +404,21 @@ function ask(found: readonly FoundFormula[], reset: boolean): Promise<Array<Elem
  * output per key, in order) the dependent ones. Returns the independent ones
  * left, and whether dependent ones (a macro definition among them) were left for a numbering pass.
  */
-function placeKnown(targets: readonly Node[], fresh: Map<string, Element[]> | null): { left: FoundFormula[]; missed: boolean; macro: boolean } {
+function placeKnown(
+  targets: readonly Node[],
+  fresh: Map<string, Element[]> | null,
+  before: readonly Element[] = [],
+): { left: FoundFormula[]; missed: boolean; macro: boolean } {
   const found = findFormulas(targets);
   const nodes: Array<Node | null> = [];
   const left: FoundFormula[] = [];
   let missed = false;
   let macro = false;
   const used = new Map<string, number>();
+  // The formulas the update removed, one for one with those it brought: an edited
+  // formula shows its earlier picture until the worker answers, never its TeX.
+  const formulas = found.filter((f) => f.display !== null);
+  const earlier = before.length === formulas.length ? new Map(formulas.map((f, i) => [f, before[i]])) : null;
   for (const f of found) {
     const doc = f.start.node.ownerDocument;
     if (f.display === null) {
@@ -371,7 +435,16 @@ function placeKnown(targets: readonly Node[], fresh: Map<string, Element[]> | nu
       if (hit) {
         typeset.delete(key);
         typeset.set(key, hit);
-      } else left.push(f);
+      } else {
+        left.push(f);
+        const was = earlier?.get(f);
+        if (was && was.className === `span-${f.display ? 'block' : 'inline'}-equation` && was.firstElementChild) {
+          was.firstElementChild.setAttribute('data-formula', f.math);
+          standIns.add(was);
+          nodes.push(was);
+          continue;
+        }
+      }
     } else if (fresh) {
       const k = used.get(key) ?? 0;
       used.set(key, k + 1);
@@ -391,7 +464,7 @@ function placeKnown(targets: readonly Node[], fresh: Map<string, Element[]> | nu
   return { left, missed, macro };
 }
 
-function keep(found: readonly FoundFormula[], out: ReadonlyArray<Element | null>, fresh: Map<string, Element[]> | null): void {
+function keep(found: readonly Wanted[], out: ReadonlyArray<Element | null>, fresh: Map<string, Element[]> | null): void {
   found.forEach((f, i) => {
     const node = out[i];
     if (!node || f.display === null) return;
@@ -411,12 +484,14 @@ function keep(found: readonly FoundFormula[], out: ReadonlyArray<Element | null>
 /** The typesetting of `targets` in `root` with the worker, and the numbering pass when their set changed. */
 async function typesetOff(root: HTMLElement, targets: readonly Node[]): Promise<void> {
   const first = placeKnown(targets, null);
-  const { left } = first;
   let { missed, macro } = first;
+  const stale = standInsIn(targets);
+  const left = [...first.left.map(wanted), ...stale.map(([, f]) => f)];
   // A numbering pass to come typesets the new formulas with the numbered ones, in one answer.
   if (left.length && !missed && dependentSet(root) === (numberedSet.get(root) ?? '')) {
     keep(left, await ask(left, false), null);
     ({ missed, macro } = placeKnown(targets, null));
+    replaceStandIns(stale);
   }
   for (let pass = 0; pass < 3; pass++) {
     if (!root.isConnected) return;
@@ -428,7 +503,9 @@ async function typesetOff(root: HTMLElement, targets: readonly Node[]): Promise<
     // What the pass typesets, read with those formulas as text and put back at once:
     // nothing typeset is ever shown as TeX while the worker works.
     const undo = untypeset(root, which);
-    const raw = findFormulas([root]).filter((f) => f.display !== null);
+    const raw = findFormulas([root])
+      .filter((f) => f.display !== null)
+      .map(wanted);
     const asked = ask(raw, true);
     for (const [text, wrapper] of undo) text.replaceWith(wrapper);
     const out = await asked;
@@ -542,9 +619,10 @@ function untypeset(root: Element, which: (tex: string) => boolean): Array<[Text,
   const out: Array<[Text, Element]> = [];
   for (const c of Array.from(root.querySelectorAll('mjx-container[data-formula]'))) {
     const tex = c.getAttribute('data-formula') ?? '';
-    if (!which(tex)) continue;
+    const wrapper = c.parentElement?.matches(WRAPPERS) ? c.parentElement : c;
+    // Stand-ins go with every pass as the formulas they stand for.
+    if (!which(tex) && !standIns.has(wrapper)) continue;
     const display = c.getAttribute('data-formula-type') === 'block-equation';
-    const wrapper = c.parentElement?.matches('span.span-inline-equation, span.span-block-equation') ? c.parentElement : c;
     const text = root.ownerDocument.createTextNode(display ? `$$${tex}$$` : `$${tex}$`);
     wrapper.replaceWith(text);
     out.push([text, wrapper]);
@@ -653,6 +731,7 @@ export function typesetInserted(root: HTMLElement, nodes: readonly Node[]): Prom
 function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<void> {
   // Until the root is first typeset as a whole, which covers these nodes too.
   if (!typesetRoots.has(root)) return Promise.resolve();
+  const before = removedFormulas(root);
   // A text run at the top level (a display formula) is searched alone, unless it
   // joins other text, which MathJax would search with it.
   const whole = nodes.some(
@@ -661,7 +740,7 @@ function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<
   const targets = whole ? [root] : nodes.filter((n) => n.parentNode === root && MAY_HOLD_MATH.test(n.textContent ?? ''));
   if (!targets.length) return Promise.resolve();
   // What was typeset before is copied now, within the change that inserted it.
-  const { left, missed } = placeKnown(targets, null);
+  const { left, missed } = placeKnown(targets, null, before);
   if (!left.length && !missed && dependentSet(root) === (numberedSet.get(root) ?? '')) return Promise.resolve();
   return chainOff(() => (root.isConnected ? typesetOff(root, targets) : Promise.resolve()));
 }
@@ -673,6 +752,12 @@ export function typesetMath(root?: HTMLElement | null): Promise<void> {
   lastRoot = target;
   if (worker) {
     typesetRoots.add(target);
+    if (!removals.has(target)) {
+      // Records are read right after each update; the callback has nothing to do.
+      const watch = new MutationObserver(() => {});
+      watch.observe(target, { childList: true });
+      removals.set(target, watch);
+    }
     return chainOff(() => typesetOff(target, [target]));
   }
   return chain((mj) => typesetIn(mj, target, [target]));

@@ -89,4 +89,45 @@ describe('formulas while typing', () => {
     expect(await page.evaluate(() => (window as any).__raw)).toEqual([]);
     expect(await page.$$('#lumo [data-mjx-error], #lumo merror')).toHaveLength(0);
   });
+
+  it('shows a formula being edited typeset at every frame, never as its TeX', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__editedRaw = [];
+      const outsideMath = (n: Node): string =>
+        n.nodeType === 3 ? (n.textContent ?? '') : (n as Element).localName === 'mjx-container' ? '' : Array.from(n.childNodes).map(outsideMath).join('');
+      const frame = () => {
+        for (const n of Array.from(document.getElementById('lumo')!.children)) {
+          const text = outsideMath(n);
+          if (text.includes('丙段') && text.includes('$')) w.__editedRaw.push(text);
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    // The cursor goes inside the formula of 丙段, after its "2".
+    await page.click('.md-mirror .cm-content');
+    await page.evaluate(() => {
+      const line = Array.from(document.querySelectorAll('.md-mirror .cm-line')).find((l) => l.textContent?.includes('丙段'))!;
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      let node: Node | null;
+      while ((node = walker.nextNode())) {
+        const at = (node.textContent ?? '').indexOf('{2}');
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at + 2);
+        range.collapse(true);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        return;
+      }
+      throw new Error('no formula to edit');
+    });
+    await page.keyboard.type('+x', { delay: 80 });
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('#lumo mjx-container')).some((c) => c.getAttribute('data-formula') === '\\sqrt{2+x}'));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await page.evaluate(() => (window as any).__editedRaw)).toEqual([]);
+    const shown = await page.$$eval('#lumo mjx-container', (els) => els.map((e) => e.getAttribute('data-formula')));
+    expect(shown).not.toContain('\\sqrt{2+}');
+  });
 });
