@@ -102,6 +102,9 @@ async function openAnchor(bench: Bench, dir: string, doc: string, watch: string)
   const page = await bench.openPage(dir, PROBE);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate(([d, p]) => (window as any).benchLoad(d, p), [doc, prosePosition(doc)] as const);
+  // The mouse rests over the editor, as in the app page after its click: each frame then hit-tests the same way.
+  const box = await page.evaluate(() => document.querySelector('.cm-scroller')!.getBoundingClientRect().toJSON());
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await sleep(500);
   await page.evaluate((w) => (window as any).__probe.watch(w), watch);
   return page;
