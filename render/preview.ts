@@ -172,23 +172,91 @@ function sanitizeTogether(raws: readonly string[]): void {
   picked.forEach((r, k) => cleaned.set(r, parts[k]));
 }
 
-/** Checks and sanitizes together the blocks not met before, for the `examine` of the same update. */
-function freshTogether(blocks: readonly string[]): void {
+/** The top-level nodes of a sanitized block parsed in a template: how many, and whether text opens and closes them. */
+interface Shape {
+  count: number;
+  startsText: boolean;
+  endsText: boolean;
+}
+
+/** Shapes of sanitized blocks parsed together, for the `examine` of the same update. */
+const shapes = new Map<string, Shape>();
+
+// A template parser takes these as its first tag without settling into body mode (head elements) or
+// settles into a table mode: such a block is parsed on its own.
+const TEMPLATE_MODE_TAG = /^(?:caption|colgroup|col|tbody|thead|tfoot|tr|td|th|base|basefont|bgsound|link|meta|noframes|script|style|template|title)$/i;
+
+/**
+ * Parses the sanitized blocks in one template, each followed by its probe. A
+ * template parses a block alone in body mode once its first tag is an ordinary
+ * element, which is the mode a probe leaves behind, so a block that opens with
+ * text and then such a tag (or holds no tag) gets the nodes it gets alone. The
+ * sanitizer keeps no comments, so every comment at the top is a probe. From the
+ * first probe not found whole on, blocks are parsed one by one.
+ */
+function shapeTogether(doc: Document): void {
+  const list = [...new Set(cleaned.values())].filter((clean) => {
+    const first = /^[^<]*(<[a-zA-Z][^\s/>]*|$)/.exec(clean);
+    return !!first && !TEMPLATE_MODE_TAG.test(first[1].slice(1));
+  });
+  if (list.length < 2) return;
+  const template = doc.createElement('template');
+  template.innerHTML = list.map((clean, k) => clean + BATCH_PROBE(k)).join('');
+  let k = 0;
+  let nodes: Node[] = [];
+  for (let n = template.content.firstChild; n && k < list.length; n = n.nextSibling) {
+    if (n.nodeType !== 8) {
+      nodes.push(n);
+      continue;
+    }
+    const text = n.nextSibling;
+    const form = text?.nextSibling;
+    const whole =
+      (n as Comment).data === `${PROBE_NOTE}-${k}` &&
+      text?.nodeType === 3 &&
+      (text as Text).data === 'x' &&
+      form?.nodeType === 1 &&
+      (form as Element).localName === 'form' &&
+      (form as Element).namespaceURI === 'http://www.w3.org/1999/xhtml' &&
+      !form.hasChildNodes();
+    if (!whole) return;
+    const count = nodes.length;
+    shapes.set(list[k], { count, startsText: count > 0 && nodes[0].nodeType === 3, endsText: count > 0 && nodes[count - 1].nodeType === 3 });
+    nodes = [];
+    k++;
+    n = form;
+  }
+}
+
+/** Checks, sanitizes and parses together the blocks not met before, for the `examine` of the same update. */
+function freshTogether(blocks: readonly string[], doc: Document): void {
   // A frameset may replace the body only where nothing came before it: checked alone.
   const fresh = blocks.filter((b) => b && !entries.has(b) && /[>\n]$/.test(b) && !/<frameset/i.test(b));
   if (fresh.length < 2) return;
   checkTogether(fresh);
   sanitizeTogether(fresh);
+  shapeTogether(doc);
 }
 
-/** Each block's sanitized HTML as an update of the preview takes it from one pass for all (null: sanitized alone). */
-export function sanitizedTogether(blocks: readonly string[]): (string | null)[] {
+function forgetTogether(): void {
+  checked.clear();
+  cleaned.clear();
+  shapes.clear();
+}
+
+/**
+ * Each block's sanitized HTML and the shape of its nodes as an update of the
+ * preview takes them from one pass for all (null where a block is handled alone).
+ */
+export function handledTogether(blocks: readonly string[]): Array<{ clean: string; shape: Shape | null } | null> {
   try {
-    freshTogether(blocks);
-    return blocks.map((b) => cleaned.get(b) ?? null);
+    freshTogether(blocks, document);
+    return blocks.map((b) => {
+      const clean = cleaned.get(b);
+      return clean === undefined ? null : { clean, shape: shapes.get(clean) ?? null };
+    });
   } finally {
-    checked.clear();
-    cleaned.clear();
+    forgetTogether();
   }
 }
 
@@ -201,18 +269,23 @@ function examine(raw: string, tail: boolean, doc: Document): Entry {
     return entry;
   }
   const clean = (tail ? undefined : cleaned.get(raw)) ?? sanitize(raw);
+  const firstTag = /<([a-zA-Z][^\s/>]*)/.exec(clean);
+  entry.tableStart = !!firstTag && TABLE_PART_START.test(firstTag[1]);
+  const shape = tail ? undefined : shapes.get(clean);
+  if (shape) {
+    Object.assign(entry, shape, { contained: true, clean });
+    return entry;
+  }
   const template = doc.createElement('template');
   template.innerHTML = tail ? clean : clean + PROBE;
   const nodes = template.content.childNodes;
   if (!tail && !endsWithProbe(template.content)) return entry;
   const count = tail ? nodes.length : nodes.length - 3;
-  const firstTag = /<([a-zA-Z][^\s/>]*)/.exec(clean);
   entry.contained = true;
   entry.clean = clean;
   entry.count = count;
   entry.startsText = count > 0 && nodes[0].nodeType === 3;
   entry.endsText = count > 0 && nodes[count - 1].nodeType === 3;
-  entry.tableStart = !!firstTag && TABLE_PART_START.test(firstTag[1]);
   return entry;
 }
 
@@ -304,12 +377,11 @@ function forgetLive(root: HTMLElement): void {
 
 /** The article as units: sanitized runs of blocks whose top-level nodes do not merge across them. */
 function toUnits(blocks: readonly string[], doc: Document): Unit[] | null {
-  freshTogether(blocks);
+  freshTogether(blocks, doc);
   try {
     return unitsOf(blocks, doc);
   } finally {
-    checked.clear();
-    cleaned.clear();
+    forgetTogether();
   }
 }
 

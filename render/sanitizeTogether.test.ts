@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { renderBlocks } from './index';
-import { sanitize, sanitizedTogether } from './preview';
+import { handledTogether, sanitize } from './preview';
 import { content as defaultDocument } from './sheets';
 import { generateArticle } from '../bench/article';
 
@@ -31,14 +31,27 @@ const documents: Array<[string, string, number]> = [
   ].map((raw): [string, string, number] => [raw, `第一段 & 一\n\n第二段\n\n${raw}\n\n第三段\n\n第四段`, 0.3]),
 ];
 
-describe('sanitizing the blocks of an update together', () => {
-  it.each(documents)('gives each block of %s what sanitizing it alone gives', (_name, markdown, share) => {
+// The shape a template gives the sanitized block alone, followed by a probe (null: the probe is swallowed).
+function shapeAlone(clean: string) {
+  const template = document.createElement('template');
+  template.innerHTML = clean + '<!--probe-->x<form></form>';
+  const nodes = Array.from(template.content.childNodes);
+  const probe = nodes.slice(-3);
+  if (probe.length < 3 || probe[0].nodeType !== 8 || probe[1].textContent !== 'x' || probe[2].nodeName !== 'FORM') return null;
+  const count = nodes.length - 3;
+  return { count, startsText: count > 0 && nodes[0].nodeType === 3, endsText: count > 0 && nodes[count - 1].nodeType === 3 };
+}
+
+describe('handling the blocks of an update together', () => {
+  it.each(documents)('gives each block of %s what handling it alone gives', (_name, markdown, share) => {
     const blocks = renderBlocks(markdown);
-    const together = sanitizedTogether(blocks);
-    const batched = together.filter((c) => c !== null).length;
-    expect(batched).toBeGreaterThanOrEqual(Math.floor(blocks.length * share));
-    together.forEach((clean, i) => {
-      if (clean !== null) expect(clean, blocks[i]).toBe(sanitize(blocks[i]));
+    const together = handledTogether(blocks);
+    expect(together.filter((t) => t !== null).length).toBeGreaterThanOrEqual(Math.floor(blocks.length * share));
+    expect(together.filter((t) => t?.shape).length).toBeGreaterThanOrEqual(Math.floor(blocks.length * share));
+    together.forEach((t, i) => {
+      if (!t) return;
+      expect(t.clean, blocks[i]).toBe(sanitize(blocks[i]));
+      if (t.shape) expect(t.shape, t.clean).toEqual(shapeAlone(t.clean));
     });
   });
 });
