@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { startBench } from './browserPage';
+import { startPlainBrowser } from './plainBrowser';
 import { interleave, keep, show, spread } from './stats';
 import '../render/eagerHighlight';
 import { render } from '../render/index';
@@ -109,7 +110,27 @@ export default async function loadBench(): Promise<void> {
       );
     }
     console.log(`app: title bar and status bar shown ${show(pick(runs.app, 'chrome'), 0)}`);
-    console.log(`figures kept in ${keep('load', { want, runs })}`);
+
+    // The same loads with no DevTools domain on the page (see plainBrowser.ts), and the app again with them on.
+    const plainBrowser = await startPlainBrowser();
+    let plain: Record<'app' | 'appDevtools' | 'cm', Load[]>;
+    try {
+      const plainOnce = (address: string, parts: 'both' | 'editor', devtools: boolean) => async () => {
+        const ready = `(() => { const w = window.__load; return !!w && w.shown >= 0 && (${parts === 'editor'} || w.typeset >= 0) && (${parts !== 'both'} || w.chrome >= 0); })()`;
+        const read = '({ shown: window.__load.shown, typeset: window.__load.typeset, chrome: window.__load.chrome })';
+        return [await plainBrowser.load(address, `window.__want = ${want}; window.__parts = '${parts}';` + WATCH, ready, read, devtools)] as unknown as number[];
+      };
+      plain = (await interleave({ app: plainOnce(app, 'both', false), appDevtools: plainOnce(app, 'both', true), cm: plainOnce(cm, 'editor', false) }, ROUNDS, 1)) as unknown as typeof plain;
+    } finally {
+      await plainBrowser.close();
+    }
+    console.log(`no DevTools domain on the page (Playwright's runtime and network domains make V8 reparse the entry chunk for source positions), ${ROUNDS} rounds interleaved:`);
+    console.log('page                                | shown                   | typeset                 | title bar and status bar');
+    for (const [name, xs] of [['app', plain.app], ['app, runtime and network domains on', plain.appDevtools], ['bare CodeMirror', plain.cm]] as const) {
+      const editorOnly = name === 'bare CodeMirror';
+      console.log(`${name.padEnd(35)} | ${show(pick(xs, 'shown'), 0).padEnd(23)} | ${editorOnly ? '—'.padEnd(23) : show(pick(xs, 'typeset'), 0).padEnd(23)} | ${editorOnly ? '—' : show(pick(xs, 'chrome'), 0)}`);
+    }
+    console.log(`figures kept in ${keep('load', { want, runs, plain })}`);
   } finally {
     await bench.close();
   }
