@@ -92,7 +92,7 @@ export function postImageFile(file: Blob, fileName?: string): Promise<Answer<str
 
 // Rows 13-19: the sign-in dialog reads the envelopes itself.
 export function signIn(body: { email: string; password: string }): Promise<Answer<SessionData> | null> {
-  return callEndpoint(E.signIn, { body, accept: always, result: whole, rawError: 'log' });
+  return callEndpoint(E.signIn, { body, accept: always, result: whole, rawError: 'show' });
 }
 export function register(body: { openId?: string; avatar?: string; username: string; email: string; randomCode: string; password: string }): Promise<Answer<null> | null> {
   return callEndpoint(E.register, { body, accept: always, result: whole, rawError: 'show' });
@@ -111,7 +111,7 @@ export function signOut(): Promise<Answer<null> | null> {
   return callEndpoint(E.signOut, { accept: always, result: whole, rawError: 'none' });
 }
 export function getWechatQrcode(): Promise<Answer<WechatQrcode> | null> {
-  return callEndpoint(E.getWechatQrcode, { accept: always, result: whole, rawError: 'none' });
+  return callEndpoint(E.getWechatQrcode, { accept: always, result: whole, rawError: 'show' });
 }
 export function checkWechatLogin(body: { sceneStr: string }): Promise<Answer<WechatCheck> | null> {
   return callEndpoint(E.checkWechatLogin, { body, accept: always, result: whole, rawError: 'none' });

@@ -95,6 +95,21 @@ describe('shared response handling', () => {
     expect(warnings).toEqual([]);
     expect(logged).toEqual([['查询所有文章类别出错']]);
   });
+
+  it.each([
+    ['no service at the address', null, '无法连接到岚笺服务，请检查网络后再试'],
+    ['a proxy with the service down', { status: 502, body: 'Bad Gateway' }, '岚笺服务暂时不可用（HTTP 502），请稍后再试'],
+    ['a page that is no envelope', { body: '<html></html>' }, '岚笺服务的回答无法识别（HTTP 200）'],
+  ] as const)('the sign-in dialog\'s calls tell the writer in Chinese: %s', async (_, answer, text) => {
+    if (answer) svc.routes.set('POST /auth/signIn', answer);
+    else {
+      restore();
+      restore = configureClient({ settings, warn: (t) => warnings.push(t), error: (t) => errors.push(t), base: () => 'http://127.0.0.1:1' });
+    }
+    expect(await api.signIn({ email: 'e', password: 'p' })).toBeNull();
+    expect(errors).toEqual([text]);
+    expect(warnings).toEqual([]);
+  });
 });
 
 describe('wrappers', () => {

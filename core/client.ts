@@ -40,6 +40,14 @@ export function configureClient(partial: Partial<ClientDeps>): () => void {
 const KEEPALIVE_MAX = 60_000;
 
 export const SIGN_IN_AGAIN = '请右上角登录之后进行操作';
+export const SERVICE_UNREACHABLE = '无法连接到岚笺服务，请检查网络后再试';
+
+/** What the writer is told when a request got no usable answer. */
+export function failureText(e: unknown): string {
+  if (e instanceof AnswerMismatch) return e.message;
+  if (e instanceof ServiceError) return e.status && e.status >= 500 ? `岚笺服务暂时不可用（HTTP ${e.status}），请稍后再试` : `岚笺服务的回答无法识别${e.status ? `（HTTP ${e.status}）` : ''}`;
+  return SERVICE_UNREACHABLE;
+}
 
 /** The stored session token, or null when signed out. */
 export function storedToken(): string | null {
@@ -155,7 +163,7 @@ export type EndpointSpec<E extends Endpoint, T> = Sent<E> & {
   accept?: (env: Answer<DataOf<E>>) => boolean;
   /** What the caller gets on success. */
   result: (env: Answer<DataOf<E>>) => T;
-  /** Without a fixed line: how a transport failure is reported ("log" the raw error, or show it). */
+  /** Without a fixed line: how a transport failure is reported ("log" the raw error, or also tell the writer in Chinese). */
   rawError?: 'log' | 'show' | 'none';
 };
 
@@ -176,7 +184,10 @@ export async function callEndpoint<E extends Endpoint, T>(endpoint: E, spec: End
   } catch (e) {
     if (spec.log) console.error(spec.log);
     else if (spec.rawError === 'log') console.error(e);
-    else if (spec.rawError === 'show') deps.error(e instanceof Error ? e.message : String(e));
+    else if (spec.rawError === 'show') {
+      console.error(e);
+      deps.error(failureText(e));
+    }
     // the fixed line alone would hide which member broke the contract
     if (spec.log && e instanceof AnswerMismatch) console.error(e.message);
     return null;
