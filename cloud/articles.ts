@@ -10,6 +10,7 @@ import { deleteArticle, getArticle, getArticles, postArticle, putArticle } from 
 import { registry } from '../core/registry';
 import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
+import { takeUnsaved } from './unsaved';
 
 export const UNTITLED = '未命名.md';
 export const TITLE_LIMIT = 50;
@@ -32,12 +33,24 @@ export function pageOutId(search: string = location.search): string | null {
   return id ? id : null;
 }
 
+/**
+ * The article read from the service, with the text an earlier page could not
+ * store in place of the stored one (saved again at once); none on failure.
+ */
+async function readArticle(outId: string): Promise<ArticleRecord | null> {
+  const article = await getArticle(outId);
+  if (!article || typeof article !== 'object') return null;
+  const kept = takeUnsaved(String(article.outId), article.markdown ?? '');
+  if (kept === null) return article;
+  void registry.get('cloudSave')?.(kept, String(article.outId));
+  return { ...article, markdown: kept };
+}
+
 /** The article named by the page address, read from the service; none without one. */
 export async function fetchArticle(search: string = location.search): Promise<ArticleRecord | null> {
   const outId = parseQuery(search.replace(/^\?/, '')).outId;
   if (!outId) return null;
-  const article = await getArticle(outId);
-  return article && typeof article === 'object' ? article : null;
+  return readArticle(outId);
 }
 
 /** Names the open article in the address (null: none) without reloading. */
@@ -163,8 +176,8 @@ function putFirstAndOpen(record: ArticleEntry, editable: boolean): void {
 
 export async function handleGetArticle(outId: string, index: number): Promise<void> {
   await flushPending();
-  const article = await getArticle(outId);
-  if (!article || typeof article !== 'object') return;
+  const article = await readArticle(outId);
+  if (!article) return;
   const { content } = stores();
   // Back in local mode meanwhile: the article's text must not become the local file's.
   if (!content.isCloud) return;
@@ -352,8 +365,8 @@ export async function switchMode(toCloud: boolean): Promise<void> {
     if (pageOutId() !== null) setPageAddress(null);
     return;
   }
-  const article = await getArticle(outId);
-  if (!article || typeof article !== 'object' || !content.isCloud) return;
+  const article = await readArticle(outId);
+  if (!article || !content.isCloud) return;
   runInAction(() => {
     content.setTitle(article.title ?? '');
     content.setContent(article.markdown ?? '');

@@ -9,6 +9,7 @@ import { toast } from '../core/toast';
 import { pendingWork } from '../core/pending';
 import { getArticle, postArticle, putArticle } from '../core/api';
 import { baseVersion } from '../core/articleVersions';
+import { forgetUnsaved, readUnsaved, writeUnsaved } from './unsaved';
 import { registry } from '../core/registry';
 import { confirm } from '../core/confirm';
 import { openCreatedArticle, UNTITLED } from './articles';
@@ -80,6 +81,8 @@ export class CloudSaver {
 
   private update(outId: string, text: string): Promise<void> {
     this.newest.set(outId, text);
+    // typed while saves fail: a reload before the service answers again still finds it
+    if (this.failing) this.keepUnsaved();
     const next = (this.queue.get(outId) ?? Promise.resolve()).then(() => this.send(outId));
     this.queue.set(outId, next);
     void next.finally(() => {
@@ -101,7 +104,10 @@ export class CloudSaver {
       this.failed();
       return;
     }
-    if (this.newest.get(outId) === text) this.newest.delete(outId);
+    if (this.newest.get(outId) === text) {
+      this.newest.delete(outId);
+      forgetUnsaved(outId);
+    }
     this.succeeded(outId, '已保存');
   }
 
@@ -156,6 +162,7 @@ export class CloudSaver {
       return;
     }
     this.newest.delete(outId);
+    forgetUnsaved(outId);
     content.setSaveFailing(target(outId), false);
     if (content.isCloud && content.cloudArticleOutId === outId) content.setContent(article.markdown ?? '');
     footer.setStatusText('已载入另一窗口的内容');
@@ -189,11 +196,18 @@ export class CloudSaver {
       return;
     }
     for (const outId of this.newest.keys()) content.setSaveFailing(target(outId), true);
+    this.keepUnsaved();
     if (this.owedNew !== null) content.setSaveFailing(target(''), true);
     footer.setStatusFailure(CLOUD_SAVE_FAILED);
     if (!this.failing) toast.warning(CLOUD_SAVE_FAILED);
     this.failing = true;
     this.scheduleRetry();
+  }
+
+  private keepUnsaved(): void {
+    const all = readUnsaved();
+    for (const [outId, text] of this.newest) all[outId] = { text, base: baseVersion(outId) };
+    writeUnsaved(all);
   }
 
   private scheduleRetry(): void {

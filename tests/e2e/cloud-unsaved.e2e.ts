@@ -1,0 +1,71 @@
+// Cloud texts typed while the service was out of reach outlive a reload: the
+// next page that reads the article shows them and stores them.
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
+import { call, signInPage } from './service';
+
+let app: App | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+afterAll(() => closeBrowser());
+
+const widgetText = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('#lumo-md-editor .cm-content .cm-line'), (l) => l.textContent ?? '').join('\n'));
+
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await page.locator('#lumo-md-editor .cm-content').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text, { delay: 40 });
+}
+
+/** A new cloud article made by typing, then the service cut off and more typed until the save failed. */
+async function typedWhileDown(): Promise<{ page: Page; base: string; token: string; outId: string }> {
+  app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+  const { page, base, token } = await signInPage(app, '小岚');
+  await page.locator('.lumo-btn-mode').click();
+  await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
+  await page.locator('#lumo-md-editor .cm-content').click();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type('# 云稿', { delay: 5 });
+  await page.locator('.ant-message-notice', { hasText: '新增文章成功，可在文章列表中查看！' }).waitFor({ timeout: 15000 });
+  const outId = new URL(page.url()).searchParams.get('outId')!;
+  await page.route(`${base}/**`, (route) => route.abort('connectionrefused'));
+  await typeAtEnd(page, '，断网时写的');
+  await page.locator('.ant-message-notice', { hasText: '云端保存失败' }).waitFor({ timeout: 15000 });
+  return { page, base, token, outId };
+}
+
+const stored = async (base: string, token: string, outId: string) => (await call(base, `/articles/${outId}`, { token })).data?.markdown;
+
+async function reload(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForSelector('#lumo-md-editor .cm-content');
+}
+
+describe('a reload while cloud saves fail', () => {
+  it('the next page that reaches the service shows the unsaved text and stores it', async () => {
+    const { page, base, token, outId } = await typedWhileDown();
+    await reload(page);
+    await page.unroute(`${base}/**`);
+    await reload(page);
+    await expect.poll(() => widgetText(page), { timeout: 10000 }).toBe('# 云稿，断网时写的');
+    await expect.poll(() => stored(base, token, outId), { timeout: 10000 }).toBe('# 云稿，断网时写的');
+    await typeAtEnd(page, '，接着写');
+    await expect.poll(() => stored(base, token, outId), { timeout: 10000 }).toBe('# 云稿，断网时写的，接着写');
+  });
+
+  it('a text another device stored meanwhile is not written over: the writer is asked', async () => {
+    const { page, base, token, outId } = await typedWhileDown();
+    expect((await call(base, '/articles', { method: 'PUT', token, body: { outId, markdown: '# 另一台电脑' } })).success).toBe(true);
+    await page.unroute(`${base}/**`);
+    await reload(page);
+    await page.locator('.ant-modal-confirm', { hasText: '文章已在其他窗口修改' }).waitFor({ timeout: 10000 });
+    expect(await stored(base, token, outId)).toBe('# 另一台电脑');
+    await page.getByRole('button', { name: '保留本窗口的内容' }).click();
+    await expect.poll(() => stored(base, token, outId), { timeout: 10000 }).toBe('# 云稿，断网时写的');
+    expect(await widgetText(page)).toBe('# 云稿，断网时写的');
+  });
+});
