@@ -10,6 +10,7 @@ import type { OptionsRecord, PartialOptions } from '../core/optionsRecord';
 export function getOptions(): Promise<Answer<unknown> | null> {
   return callEndpoint(endpoints.getOptions, {
     log: '读取用户配置信息错误',
+    tell: true,
     accept: (env) => env.success || env.code === Code.noOptions,
     result: (env) => env,
   });

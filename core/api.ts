@@ -29,12 +29,12 @@ const pageQuery = (currentPage: number, pageSize: number) => ({ currentPage: Str
 
 // Row 1
 export function getArticles(page = 0, size = 20): Promise<ArticleEntry[] | null> {
-  return callEndpoint(E.getArticles, { query: pageQuery(page, size), log: '读取文章列表信息出错', result: data });
+  return callEndpoint(E.getArticles, { query: pageQuery(page, size), log: '读取文章列表信息出错', tell: true, result: data });
 }
 
 // Row 2
 export function getArticle(outId: string): Promise<ArticleRecord | null> {
-  return callEndpoint(E.getArticle, { params: { outId }, log: '读取文章信息出错', result: (env) => noted(data(env)) });
+  return callEndpoint(E.getArticle, { params: { outId }, log: '读取文章信息出错', tell: true, result: (env) => noted(data(env)) });
 }
 
 // Row 3
@@ -59,7 +59,7 @@ export function putArticle(article: { outId: string; title: string } | { outId: 
 
 // Row 5
 export function deleteArticle(outId: string): Promise<true | null> {
-  return callEndpoint(E.deleteArticle, { params: { outId }, log: '删除文章错误', result: done });
+  return callEndpoint(E.deleteArticle, { params: { outId }, log: '删除文章错误', tell: true, result: done });
 }
 
 // Rows 6 and 7: the user's themes when a token is stored, else the public viewer list.
@@ -137,7 +137,7 @@ export function getNewestVersion(): Promise<VersionNews | null> {
 
 // Rows 21-23
 export function getCategories(): Promise<NamedItem[] | null> {
-  return callEndpoint(E.getCategories, { log: '查询所有文章类别出错', result: data });
+  return callEndpoint(E.getCategories, { log: '查询所有文章类别出错', tell: true, result: data });
 }
 export function getTags(categoryId: string | number): Promise<NamedItem[] | null> {
   return callEndpoint(E.getTags, { params: { categoryId: String(categoryId) }, log: '查询某一类别对应的所有标签出错', result: data });
@@ -148,7 +148,7 @@ export function postWriting(body: { categoryId: string | number; html: string; o
 
 // Rows 24-27
 export function getSoogifClasses(): Promise<SoogifList<SoogifClass> | null> {
-  return callEndpoint(E.getSoogifClasses, { log: '查询Soogif类别出错', result: data });
+  return callEndpoint(E.getSoogifClasses, { log: '查询Soogif类别出错', tell: true, result: data });
 }
 export function getSoogifColumns(classId: string | number): Promise<SoogifList<SoogifColumn> | null> {
   return callEndpoint(E.getSoogifColumns, { params: { classId: String(classId) }, log: '查询Soogif栏目出错', result: data });

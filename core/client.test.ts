@@ -91,9 +91,19 @@ describe('shared response handling', () => {
   it('a transport failure shows nothing and logs the line', async () => {
     restore();
     restore = configureClient({ settings, warn: (t) => warnings.push(t), base: () => 'http://127.0.0.1:1' });
-    expect(await api.getCategories()).toBeNull();
+    expect(await api.getTags(1)).toBeNull();
     expect(warnings).toEqual([]);
-    expect(logged).toEqual([['查询所有文章类别出错']]);
+    expect(errors).toEqual([]);
+    expect(logged).toEqual([['查询某一类别对应的所有标签出错']]);
+  });
+
+  it('the reads a writer waits for tell once that the service cannot be reached, for calls that failed together', async () => {
+    restore();
+    restore = configureClient({ settings, warn: (t) => warnings.push(t), error: (t) => errors.push(t), base: () => 'http://127.0.0.1:1' });
+    vi.spyOn(Date, 'now').mockReturnValue(1e12);
+    expect(await Promise.all([getOptions(), api.getArticles(1, 40), api.getArticle('a')])).toEqual([null, null, null]);
+    expect(errors).toEqual(['无法连接到岚笺服务，请检查网络后再试']);
+    expect(logged).toContainEqual(['读取用户配置信息错误']);
   });
 
   it.each([
@@ -106,6 +116,7 @@ describe('shared response handling', () => {
       restore();
       restore = configureClient({ settings, warn: (t) => warnings.push(t), error: (t) => errors.push(t), base: () => 'http://127.0.0.1:1' });
     }
+    vi.spyOn(Date, 'now').mockReturnValue(2e12);
     expect(await api.signIn({ email: 'e', password: 'p' })).toBeNull();
     expect(errors).toEqual([text]);
     expect(warnings).toEqual([]);

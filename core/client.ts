@@ -163,9 +163,21 @@ export type EndpointSpec<E extends Endpoint, T> = Sent<E> & {
   accept?: (env: Answer<DataOf<E>>) => boolean;
   /** What the caller gets on success. */
   result: (env: Answer<DataOf<E>>) => T;
+  /** Also tell the writer in Chinese when no usable answer came (the line is still logged). */
+  tell?: boolean;
   /** Without a fixed line: how a transport failure is reported ("log" the raw error, or also tell the writer in Chinese). */
   rawError?: 'log' | 'show' | 'none';
 };
+
+let lastTold = { text: '', at: 0 };
+/** The same failure told once for the calls that failed together (a start-up sends several). */
+function tell(e: unknown): void {
+  const text = failureText(e);
+  const now = Date.now();
+  if (text === lastTold.text && now - lastTold.at < 3000) return;
+  lastTold = { text, at: now };
+  deps.error(text);
+}
 
 /** Runs one endpoint by the shared conventions: never throws, null on failure. */
 export async function callEndpoint<E extends Endpoint, T>(endpoint: E, spec: EndpointSpec<E, T>): Promise<T | null> {
@@ -186,8 +198,9 @@ export async function callEndpoint<E extends Endpoint, T>(endpoint: E, spec: End
     else if (spec.rawError === 'log') console.error(e);
     else if (spec.rawError === 'show') {
       console.error(e);
-      deps.error(failureText(e));
+      tell(e);
     }
+    if (spec.log && spec.tell) tell(e);
     // the fixed line alone would hide which member broke the contract
     if (spec.log && e instanceof AnswerMismatch) console.error(e.message);
     return null;

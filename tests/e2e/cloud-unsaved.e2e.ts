@@ -46,9 +46,12 @@ async function reload(page: Page): Promise<void> {
 }
 
 describe('a reload while cloud saves fail', () => {
-  it('the next page that reaches the service shows the unsaved text and stores it', async () => {
+  it('a page started without the service says so; the next that reaches it shows the unsaved text and stores it', async () => {
     const { page, base, token, outId } = await typedWhileDown();
     await reload(page);
+    // the start-up could not read the options: the writer is told why the cloud article is not shown
+    await page.locator('.ant-message-notice', { hasText: '无法连接到岚笺服务，请检查网络后再试' }).waitFor({ timeout: 10000 });
+    expect(await page.locator('.ant-message-notice', { hasText: '无法连接到岚笺服务' }).count()).toBe(1);
     await page.unroute(`${base}/**`);
     await reload(page);
     await expect.poll(() => widgetText(page), { timeout: 10000 }).toBe('# 云稿，断网时写的');
