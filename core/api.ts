@@ -143,7 +143,7 @@ export function getTags(categoryId: string | number): Promise<NamedItem[] | null
   return callEndpoint(E.getTags, { params: { categoryId: String(categoryId) }, log: '查询某一类别对应的所有标签出错', result: data });
 }
 export function postWriting(body: { categoryId: string | number; html: string; outId?: string; tagId: string | number; themeId: string; title: string }): Promise<Answer<Published> | null> {
-  return callEndpoint(E.postWriting, { body, log: '发布文章作品出错', result: whole });
+  return callEndpoint(E.postWriting, { body, log: '发布文章作品出错', tell: true, result: whole });
 }
 
 // Rows 24-27
@@ -151,14 +151,14 @@ export function getSoogifClasses(): Promise<SoogifList<SoogifClass> | null> {
   return callEndpoint(E.getSoogifClasses, { log: '查询Soogif类别出错', tell: true, result: data });
 }
 export function getSoogifColumns(classId: string | number): Promise<SoogifList<SoogifColumn> | null> {
-  return callEndpoint(E.getSoogifColumns, { params: { classId: String(classId) }, log: '查询Soogif栏目出错', result: data });
+  return callEndpoint(E.getSoogifColumns, { params: { classId: String(classId) }, log: '查询Soogif栏目出错', tell: true, result: data });
 }
 export function getSoogifImages(columnId: string | number, pageNum: number, size: number): Promise<SoogifList<SoogifImage> | null> {
-  return callEndpoint(E.getSoogifImages, { params: { columnId: String(columnId) }, query: pageQuery(pageNum, size), log: '查询Soogif图片列表出错', result: data,
+  return callEndpoint(E.getSoogifImages, { params: { columnId: String(columnId) }, query: pageQuery(pageNum, size), log: '查询Soogif图片列表出错', tell: true, result: data,
   });
 }
 export function searchSoogifImages(keyword: string, pageNum: number, size: number): Promise<SoogifList<SoogifImage> | null> {
-  return callEndpoint(E.searchSoogifImages, { params: { keyword }, query: pageQuery(pageNum, size), log: '根据Soogif搜索关键词出错', result: data,
+  return callEndpoint(E.searchSoogifImages, { params: { keyword }, query: pageQuery(pageNum, size), log: '根据Soogif搜索关键词出错', tell: true, result: data,
   });
 }
 

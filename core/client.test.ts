@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeService, memorySettings, ok, refuse, type FakeService } from '../tests/fakeService';
-import { configureClient } from './client';
+import { configureClient, forgetTold } from './client';
 import * as api from './api';
 import { getOptions, putOptions } from '../cloud/options';
 
@@ -24,6 +24,7 @@ beforeEach(() => {
   logged = [];
   settings = memorySettings({ token: 'tok-1', username: 'u', avatar: 'a', userId: '7', email: 'e@x' });
   restore = configureClient({ settings, warn: (t) => warnings.push(t), error: (t) => errors.push(t), base: () => svc.url });
+  forgetTold();
   vi.spyOn(console, 'error').mockImplementation((...args) => void logged.push(args));
 });
 afterEach(() => {
@@ -97,10 +98,21 @@ describe('shared response handling', () => {
     expect(logged).toEqual([['查询某一类别对应的所有标签出错']]);
   });
 
+  it.each([
+    ['publishing', () => api.postWriting({ categoryId: 1, html: '<p>x</p>', outId: 'a', tagId: '', themeId: 't', title: '标题' })],
+    ['the GIF search', () => api.searchSoogifImages('猫', 1, 18)],
+    ['a GIF column', () => api.getSoogifImages(1, 1, 18)],
+    ['deleting an article', () => api.deleteArticle('a')],
+  ] as const)('%s tells the writer the service cannot be reached', async (_, send) => {
+    restore();
+    restore = configureClient({ settings, warn: (t) => warnings.push(t), error: (t) => errors.push(t), base: () => 'http://127.0.0.1:1' });
+    expect(await send()).toBeNull();
+    expect(errors).toEqual(['无法连接到岚笺服务，请检查网络后再试']);
+  });
+
   it('the reads a writer waits for tell once that the service cannot be reached, for calls that failed together', async () => {
     restore();
     restore = configureClient({ settings, warn: (t) => warnings.push(t), error: (t) => errors.push(t), base: () => 'http://127.0.0.1:1' });
-    vi.spyOn(Date, 'now').mockReturnValue(1e12);
     expect(await Promise.all([getOptions(), api.getArticles(1, 40), api.getArticle('a')])).toEqual([null, null, null]);
     expect(errors).toEqual(['无法连接到岚笺服务，请检查网络后再试']);
     expect(logged).toContainEqual(['读取用户配置信息错误']);
@@ -116,7 +128,6 @@ describe('shared response handling', () => {
       restore();
       restore = configureClient({ settings, warn: (t) => warnings.push(t), error: (t) => errors.push(t), base: () => 'http://127.0.0.1:1' });
     }
-    vi.spyOn(Date, 'now').mockReturnValue(2e12);
     expect(await api.signIn({ email: 'e', password: 'p' })).toBeNull();
     expect(errors).toEqual([text]);
     expect(warnings).toEqual([]);

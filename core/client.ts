@@ -170,6 +170,10 @@ export type EndpointSpec<E extends Endpoint, T> = Sent<E> & {
 };
 
 let lastTold = { text: '', at: 0 };
+/** Forgets the last failure told, so the next is told again (tests). */
+export function forgetTold(): void {
+  lastTold = { text: '', at: 0 };
+}
 /** The same failure told once for the calls that failed together (a start-up sends several). */
 function tell(e: unknown): void {
   const text = failureText(e);
