@@ -21,6 +21,7 @@ export const CLOUD_SAVE_FAILED = '云端保存失败';
 export const CHANGED_ELSEWHERE = '文章已在其他窗口修改';
 export const KEEP_MINE = '保留本窗口的内容';
 export const LOAD_OTHER = '载入另一窗口的内容';
+export const DELETED_ELSEWHERE = '文章已在其他窗口删除，本窗口的内容已另存为新文章';
 
 /** The choice after another window stored a newer text: true keeps this window's. */
 export type AskKeep = () => Promise<boolean>;
@@ -100,6 +101,10 @@ export class CloudSaver {
       void this.changedElsewhere(outId);
       return;
     }
+    if (stored === 'gone') {
+      await this.deletedElsewhere(outId);
+      return;
+    }
     if (!stored) {
       this.failed();
       return;
@@ -166,6 +171,24 @@ export class CloudSaver {
     content.setSaveFailing(target(outId), false);
     if (content.isCloud && content.cloudArticleOutId === outId) content.setContent(article.markdown ?? '');
     footer.setStatusText('已载入另一窗口的内容');
+  }
+
+  /** Retrying would fail forever: this window's text becomes a new article, opened when it was the open one. */
+  private async deletedElsewhere(outId: string): Promise<void> {
+    const text = this.newest.get(outId);
+    this.newest.delete(outId);
+    forgetUnsaved(outId);
+    const { content } = getStores();
+    content.setSaveFailing(target(outId), false);
+    if (text === undefined) return;
+    toast.warning(DELETED_ELSEWHERE);
+    if (content.isCloud && content.cloudArticleOutId === outId) {
+      runInAction(() => content.setCloudArticleOutId(''));
+      await this.create(text);
+      return;
+    }
+    const created = await postArticle({ title: UNTITLED, markdown: text, isPublic: 0 });
+    if (!created) toast.error(CLOUD_SAVE_FAILED);
   }
 
   private succeeded(outId: string, status: string): void {

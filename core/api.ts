@@ -42,15 +42,16 @@ export function postArticle(article: { title: string; markdown: string; isPublic
   return callEndpoint(E.postArticle, { body: article, noTokenWarning: SIGN_IN_FIRST, log: '新增文章信息出错', result: (env) => noted(data(env)) });
 }
 
-// Row 4: true when stored; "changed" when the text was based on an older version than the stored one
-export function putArticle(article: { outId: string; title: string } | { outId: string; markdown: string; baseVersion?: number }): Promise<true | 'changed' | null> {
+// Row 4: true when stored; "changed" when the text was based on an older version than the stored one;
+// "gone" when the article no longer exists (deleted elsewhere)
+export function putArticle(article: { outId: string; title: string } | { outId: string; markdown: string; baseVersion?: number }): Promise<true | 'changed' | 'gone' | null> {
   const based = 'baseVersion' in article && article.baseVersion !== undefined;
   return callEndpoint(E.putArticle, {
     body: article,
     log: '更新文章错误',
-    accept: (env) => env.success || env.code === Code.articleChanged,
+    accept: (env) => env.success || env.code === Code.articleChanged || env.code === Code.notFound,
     result: (env) => {
-      if (!env.success) return 'changed' as const;
+      if (!env.success) return env.code === Code.notFound ? 'gone' as const : 'changed' as const;
       if (env.data) storedVersion(article.outId, env.data.version, based);
       return true as const;
     },
