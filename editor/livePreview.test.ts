@@ -63,6 +63,29 @@ describe('live preview', () => {
     expect(scripts()).toBe(1);
   });
 
+  it('has a copy asked for before the typesetting starts wait for it', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    // Fresh modules: nothing painted, no typesetter loading from an earlier case.
+    vi.resetModules();
+    const [{ createLivePreview: create }, { whenTypeset }] = await Promise.all([import('./livePreview'), import('../render/math')]);
+    const preview = create({ root: document.createElement('section'), readWidget: () => '', focused: () => true, filePath: () => '' });
+    preview.show('有公式 $x$', '');
+    let done = false;
+    void whenTypeset().then(() => (done = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(false);
+    // The typesetter is asked for after the first paint; it fails to load here.
+    for (let i = 0; i < 3 && !document.head.querySelector('script[src*="mathjax"]'); i++) {
+      runFrame();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(done).toBe(false);
+    document.head.querySelector('script[src*="mathjax"]')!.dispatchEvent(new Event('error'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(done).toBe(true);
+    log.mockRestore();
+  });
+
   it('shows code plainly until the highlighter is set, then replaces only the blocks holding code', () => {
     setHighlighter(null);
     try {

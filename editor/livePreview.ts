@@ -7,7 +7,7 @@
 // arrived is shown again, highlighted, as soon as it is set.
 import { createBlockRenderer, onHighlighter, type OutlineHeading } from '../render/index';
 import { updatePreview } from '../render/preview';
-import { configureMath, fetchMath, loadMath, mathOffPage, mayHoldMath, typesetInserted, typesetMath } from '../render/math';
+import { configureMath, fetchMath, loadMath, mathOffPage, mayHoldMath, typesetAsked, typesetInserted, typesetMath } from '../render/math';
 import { DOCUMENT_LIMIT } from './changes';
 import { afterChromeShown, rightAfterFirstPaint } from '../core/deferred';
 
@@ -42,16 +42,23 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
   const askForMath = (markdown: string) => {
     if (mathAsked || !mayHoldMath(markdown)) return;
     mathAsked = true;
-    const typesetAll = () =>
-      loadMath()
+    // A copy asked for meanwhile waits until the formulas are handed over, not only for runs already started.
+    let asking!: () => void;
+    typesetAsked(new Promise<void>((resolve) => (asking = resolve)));
+    const typesetAll = () => {
+      const run = loadMath()
         .then((ok) => (ok ? typesetMath(deps.root) : undefined))
         .catch((e) => console.error('公式排版加载失败', e));
+      asking();
+      return run;
+    };
     if (mathOffPage()) {
       // In a worker MathJax starts at once, beside the page's first render and the
       // menus' after it; what the page shows is handed over once it is painted.
       rightAfterFirstPaint(() => {
         void loadMath();
         void typesetMath(deps.root);
+        asking();
       });
       return;
     }
@@ -60,6 +67,7 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
       if (!window.MathJax) configureMath();
     } catch (e) {
       console.error('公式排版配置失败', e);
+      asking();
       return;
     }
     // Fetched as soon as the article is painted, before the other jobs waiting for

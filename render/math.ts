@@ -630,6 +630,17 @@ function untypeset(root: Element, which: (tex: string) => boolean): Array<[Text,
   return out;
 }
 
+/** A typesetting asked for that waits for its moment (the first paint, the menus). */
+let asked: Promise<void> | null = null;
+
+/** Has `whenTypeset` also wait for a typesetting that is asked for once `start` resolves. */
+export function typesetAsked(start: Promise<void>): void {
+  asked = start;
+  void start.finally(() => {
+    if (asked === start) asked = null;
+  });
+}
+
 /** The last typesetting run, on the page or with the worker. */
 let tail: Promise<void> = Promise.resolve();
 
@@ -654,6 +665,7 @@ function chainOff(run: () => Promise<void>): Promise<void> {
  * loaded (when the article asked for it) and no run left. Copies and exports wait for it.
  */
 export async function whenTypeset(): Promise<void> {
+  while (asked) await asked;
   if (loading) await loading;
   for (;;) {
     const last = tail;
