@@ -201,7 +201,8 @@ export async function callEndpoint<E extends Endpoint, T>(endpoint: E, spec: End
     if (spec.log) console.error(spec.log);
     else if (spec.rawError === 'log') console.error(e);
     else if (spec.rawError === 'show') {
-      console.error(e);
+      // the writer is told; only a broken contract needs its detail in the log
+      if (e instanceof AnswerMismatch) console.error(e);
       tell(e);
     }
     if (spec.log && spec.tell) tell(e);
