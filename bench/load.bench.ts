@@ -56,7 +56,7 @@ async function measure(page: Page, address: string, parts: 'both' | 'editor' | '
     { timeout: 30000 },
   );
   await new Promise((r) => setTimeout(r, 300));
-  return page.evaluate(() => {
+  const load = await page.evaluate(() => {
     const w = (window as any).__load;
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
     const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
@@ -69,8 +69,24 @@ async function measure(page: Page, address: string, parts: 'both' | 'editor' | '
       jsBeforePaint: js.reduce((s, r) => s + r.decodedBodySize, 0),
       transfer: res.reduce((s, r) => s + r.transferSize, nav.transferSize),
       decoded: res.reduce((s, r) => s + r.decodedBodySize, nav.decodedBodySize),
+      fetched: res.map((r) => r.name),
     };
   });
+  // The typesetting worker fetches MathJax itself: those requests are in its own timeline.
+  const seen = new Set(load.fetched);
+  for (const worker of page.workers()) {
+    const entries = await worker.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => [r.name, r.transferSize, r.decodedBodySize] as const),
+    );
+    for (const [name, transfer, decoded] of entries) {
+      if (seen.has(name)) continue;
+      seen.add(name);
+      load.transfer += transfer;
+      load.decoded += decoded;
+    }
+  }
+  const { fetched: _, ...figures } = load;
+  return figures;
 }
 
 export default async function loadBench(): Promise<void> {
