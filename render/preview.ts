@@ -133,16 +133,8 @@ function checkTogether(raws: readonly string[]): void {
   let k = 0;
   for (let n = body.firstChild; n && k < raws.length; n = n.nextSibling) {
     if (n.nodeType !== 8 || (n as Comment).data !== `${PROBE_NOTE}-${k}`) continue;
-    const text = n.nextSibling;
-    const form = text?.nextSibling;
-    const whole =
-      text?.nodeType === 3 &&
-      (text as Text).data === 'x' &&
-      form?.nodeType === 1 &&
-      (form as Element).localName === 'form' &&
-      (form as Element).namespaceURI === 'http://www.w3.org/1999/xhtml' &&
-      !form.hasChildNodes();
-    if (!whole) return;
+    const form = probeEnd(n, k);
+    if (!form) return;
     checked.set(raws[k], true);
     k++;
     n = form;
@@ -186,6 +178,21 @@ const shapes = new Map<string, Shape>();
 // settles into a table mode: such a block is parsed on its own.
 const TEMPLATE_MODE_TAG = /^(?:caption|colgroup|col|tbody|thead|tfoot|tr|td|th|base|basefont|bgsound|link|meta|noframes|script|style|template|title)$/i;
 
+/** The empty form that ends block `k`'s probe when `n` is its note and the parser left the probe whole, else null. */
+function probeEnd(n: ChildNode, k: number): ChildNode | null {
+  if (n.nodeType !== 8 || (n as Comment).data !== `${PROBE_NOTE}-${k}`) return null;
+  const text = n.nextSibling;
+  const form = text?.nextSibling;
+  const whole =
+    text?.nodeType === 3 &&
+    (text as Text).data === 'x' &&
+    form?.nodeType === 1 &&
+    (form as Element).localName === 'form' &&
+    (form as Element).namespaceURI === 'http://www.w3.org/1999/xhtml' &&
+    !form.hasChildNodes();
+  return whole && form ? form : null;
+}
+
 /**
  * Parses the sanitized blocks in one template, each followed by its probe. A
  * template parses a block alone in body mode once its first tag is an ordinary
@@ -209,17 +216,8 @@ function shapeTogether(doc: Document): void {
       nodes.push(n);
       continue;
     }
-    const text = n.nextSibling;
-    const form = text?.nextSibling;
-    const whole =
-      (n as Comment).data === `${PROBE_NOTE}-${k}` &&
-      text?.nodeType === 3 &&
-      (text as Text).data === 'x' &&
-      form?.nodeType === 1 &&
-      (form as Element).localName === 'form' &&
-      (form as Element).namespaceURI === 'http://www.w3.org/1999/xhtml' &&
-      !form.hasChildNodes();
-    if (!whole) return;
+    const form = probeEnd(n, k);
+    if (!form) return;
     const count = nodes.length;
     shapes.set(list[k], { count, startsText: count > 0 && nodes[0].nodeType === 3, endsText: count > 0 && nodes[count - 1].nodeType === 3 });
     nodes = [];
