@@ -2,6 +2,7 @@
 // article named in the page address. Loading the options assigns store fields
 // directly (no options write-back) and sends the menu updates itself.
 import { runInAction } from 'mobx';
+import { beginStartup } from '../core/startupGate';
 import type { CheckItemId, ThemeRecord } from '../shell/common/commands';
 import { CODE_THEMES } from '../shell/common/codeThemes';
 import { basic } from '../render/sheets';
@@ -118,6 +119,7 @@ export function announceViewMarks({ view }: Stores): void {
 }
 
 export async function init(stores: Stores): Promise<void> {
+  const endStartup = beginStartup();
   try {
     const list = await fetchThemeList();
     runInAction(() => {
@@ -154,6 +156,7 @@ export async function init(stores: Stores): Promise<void> {
     // Start-up must leave a usable editor whatever the service answered.
     console.error('启动流程出错', e);
   } finally {
+    endStartup();
     finishStartup();
   }
 }

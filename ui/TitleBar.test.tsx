@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { runInAction } from 'mobx';
+import { beginStartup } from '../core/startupGate';
 import { mount as mountRoot, type Mounted } from '../tests/dom';
 import { memorySettings } from '../tests/fakeService';
 import { CommandBus } from '../core/bus';
@@ -106,6 +107,25 @@ describe('title bar', () => {
     act(() => $<HTMLElement>('.lumo-btn-mode')!.click());
     expect(switchMode).toHaveBeenCalledTimes(calls);
     expect(warned.mock.calls.map(([text]) => text)).toEqual(warnings);
+    warned.mockRestore();
+  });
+
+  it('mode button clicked while start-up still reads the account: switches once it is known, without the signed-out warning', async () => {
+    const switchMode = vi.fn();
+    registry.provide('switchMode', switchMode);
+    const warned = vi.spyOn(toast, 'warning').mockImplementation(() => {});
+    runInAction(() => {
+      stores.userInfo.token = null;
+      stores.content.isTopTitleEdit = false;
+    });
+    const end = beginStartup();
+    mount();
+    act(() => $<HTMLElement>('.lumo-btn-mode')!.click());
+    expect(switchMode).not.toHaveBeenCalled();
+    runInAction(() => (stores.userInfo.token = 'tok'));
+    end();
+    await vi.waitFor(() => expect(switchMode).toHaveBeenCalledTimes(1));
+    expect(warned).not.toHaveBeenCalled();
     warned.mockRestore();
   });
 

@@ -4,6 +4,7 @@ import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Tooltip } from 'antd';
 import { CloudOutlined, DesktopOutlined } from '@ant-design/icons';
+import { startupRunning } from '../core/startupGate';
 import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
 import { toast } from '../core/toast';
@@ -59,6 +60,12 @@ export const TitleBar = observer(function TitleBar({ userArea, fileMenu }: Title
   const { content, view, navbar, userInfo } = useStores();
 
   const handleModeClick = () => {
+    // Clicked while start-up still reads the account: acted on once it is known.
+    const starting = startupRunning();
+    if (starting) {
+      void starting.then(handleModeClick);
+      return;
+    }
     // Signed out the switch has nothing to switch to; say so rather than stay silent.
     if (!userInfo.token) {
       toast.warning('请右上角登录之后进行操作！');
