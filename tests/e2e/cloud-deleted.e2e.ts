@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
-import { call, signInPage } from './service';
+import { call, cloudArticle } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -23,14 +23,7 @@ const addressId = (page: Page) => new URL(page.url()).searchParams.get('outId');
 describe('the open cloud article deleted elsewhere', () => {
   it('the next save stores this window\'s text as a new article, opens it and says so; later keys go there', async () => {
     app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
-    const { page, base, token } = await signInPage(app, '小岚');
-    await page.locator('.lumo-btn-mode').click();
-    await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
-    await page.locator('#lumo-md-editor .cm-content').click();
-    await page.keyboard.press('Control+a');
-    await page.keyboard.type('# 云稿', { delay: 5 });
-    await page.locator('.ant-message-notice', { hasText: '新增文章成功，可在文章列表中查看！' }).waitFor({ timeout: 15000 });
-    const first = addressId(page)!;
+    const { page, base, token, outId: first } = await cloudArticle(app, '# 云稿');
     expect((await call(base, `/articles/${first}`, { method: 'DELETE', body: {}, token })).success).toBe(true);
     await typeAtEnd(page, '，删除后写的');
     await page.locator('.ant-message-notice', { hasText: '文章已在其他窗口删除，本窗口的内容已另存为新文章' }).waitFor({ timeout: 15000 });

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
-import { call, signInPage } from './service';
+import { call, cloudArticle } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -24,14 +24,7 @@ async function typeAtEnd(page: Page, text: string): Promise<void> {
 /** A new cloud article made by typing, then the service cut off and more typed until the save failed. */
 async function typedWhileDown(): Promise<{ page: Page; base: string; token: string; outId: string }> {
   app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
-  const { page, base, token } = await signInPage(app, '小岚');
-  await page.locator('.lumo-btn-mode').click();
-  await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
-  await page.locator('#lumo-md-editor .cm-content').click();
-  await page.keyboard.press('Control+a');
-  await page.keyboard.type('# 云稿', { delay: 5 });
-  await page.locator('.ant-message-notice', { hasText: '新增文章成功，可在文章列表中查看！' }).waitFor({ timeout: 15000 });
-  const outId = new URL(page.url()).searchParams.get('outId')!;
+  const { page, base, token, outId } = await cloudArticle(app, '# 云稿');
   await page.route(`${base}/**`, (route) => route.abort('connectionrefused'));
   await typeAtEnd(page, '，断网时写的');
   await page.locator('.ant-message-notice', { hasText: '云端保存失败' }).waitFor({ timeout: 15000 });

@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, openFromTree, tempFolder, treeEntry, type App } from './harness';
-import { call, signInPage } from './service';
+import { call, cloudArticle as newCloudArticle, signInPage } from './service';
 import { linkToFootnote } from '../../editor/footnote';
 
 /** A writer's pace, and the pause before the command that follows the last key. */
@@ -194,16 +194,7 @@ describe('a failed rename changes nothing', () => {
 /** A signed-in page in cloud mode with a new article made by typing `text`; answers its `outId`. */
 async function cloudArticle(text: string): Promise<{ page: Page; base: string; token: string; outId: string }> {
   app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
-  const signed = await signInPage(app, '小岚');
-  const { page } = signed;
-  await page.locator('.lumo-btn-mode').click();
-  await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
-  await page.locator('#lumo-md-editor .cm-content').click();
-  await page.keyboard.press('Control+a');
-  await page.keyboard.type(text, { delay: 5 });
-  await page.locator('.ant-message-notice', { hasText: '新增文章成功，可在文章列表中查看！' }).waitFor({ timeout: 15000 });
-  const outId = new URL(page.url()).searchParams.get('outId')!;
-  return { ...signed, outId };
+  return newCloudArticle(app, text);
 }
 
 const storedText = async (base: string, token: string, outId: string) => (await call(base, `/articles/${outId}`, { token })).data?.markdown;

@@ -44,3 +44,17 @@ export async function signInPage(app: App, username: string, query = ''): Promis
   await page.waitForSelector('.cm-content');
   return { page, base, token };
 }
+
+/** `app` signed in, in cloud mode, with a new article made by typing `text`; answers its `outId`. */
+export async function cloudArticle(app: App, text: string): Promise<{ page: Page; base: string; token: string; outId: string }> {
+  const signed = await signInPage(app, '小岚');
+  const { page } = signed;
+  await page.locator('.lumo-btn-mode').click();
+  await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
+  await page.locator('#lumo-md-editor .cm-content').click();
+  await page.keyboard.press('Control+a');
+  await page.keyboard.type(text, { delay: 5 });
+  await page.locator('.ant-message-notice', { hasText: '新增文章成功，可在文章列表中查看！' }).waitFor({ timeout: 15000 });
+  const outId = new URL(page.url()).searchParams.get('outId')!;
+  return { ...signed, outId };
+}
