@@ -431,11 +431,8 @@ function placeKnown(
     const key = keyOf(f.math, f.display);
     let hit: Element | undefined;
     if (!dependent(f.math)) {
-      hit = typeset.get(key);
-      if (hit) {
-        typeset.delete(key);
-        typeset.set(key, hit);
-      } else {
+      hit = takeTypeset(key);
+      if (!hit) {
         left.push(f);
         const was = earlier?.get(f);
         if (was && was.className === `span-${f.display ? 'block' : 'inline'}-equation` && was.firstElementChild) {
@@ -537,6 +534,16 @@ const dependent = (tex: string) => CROSS_REFERENCE.test(tex) || MACRO_DEFINITION
 
 /** Wrapped output of independent formulas, least recently used first. */
 const typeset = new Map<string, Element>();
+
+/** The cached output for `key`, moved to the most recently used end. */
+function takeTypeset(key: string): Element | undefined {
+  const hit = typeset.get(key);
+  if (hit) {
+    typeset.delete(key);
+    typeset.set(key, hit);
+  }
+  return hit;
+}
 /** Wrapped output of the dependent formulas of the last numbering pass, in order. */
 let numbered = new Map<string, Element[]>();
 /** The dependent formulas as last numbered, per root. */
@@ -558,11 +565,7 @@ function reuse(doc: MathDocumentLike): void {
     const key = keyOf(math.math, math.display);
     let hit: Element | undefined;
     if (!dependent(math.math)) {
-      hit = typeset.get(key);
-      if (hit) {
-        typeset.delete(key);
-        typeset.set(key, hit);
-      }
+      hit = takeTypeset(key);
     } else if (!numbering) {
       const seen = numbered.get(key);
       if (seen?.length === 1) hit = seen[0];
@@ -709,10 +712,8 @@ function reuseDisplay(text: Text): boolean {
   const m = DISPLAY_TEXT.exec(text.data);
   if (!m || m[2].includes('$') || dependent(m[2])) return false;
   const key = keyOf(m[2], true);
-  const hit = typeset.get(key);
+  const hit = takeTypeset(key);
   if (!hit) return false;
-  typeset.delete(key);
-  typeset.set(key, hit);
   const doc = text.ownerDocument;
   const parts: Node[] = [hit.cloneNode(true)];
   if (m[1]) parts.unshift(doc.createTextNode(m[1]));
