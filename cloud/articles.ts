@@ -39,6 +39,7 @@ export function pageOutId(search: string = location.search): string | null {
  */
 async function readArticle(outId: string): Promise<ArticleRecord | null> {
   const article = await getArticle(outId);
+  if (article === 'gone') articleGone(outId);
   if (!article || typeof article !== 'object') return null;
   const kept = takeUnsaved(String(article.outId), article.markdown ?? '');
   if (kept === null) return article;
@@ -65,6 +66,32 @@ export function setPageAddress(outId: string | null): void {
 }
 
 // ---- list ----
+
+export const GONE_FROM_LIST = '这篇文章已在其他窗口或设备上删除，已从文章列表中移除';
+
+/**
+ * The service answered that the article no longer exists: its entry leaves the
+ * list and, when it is the open one, later edits make a new article. `quiet`:
+ * the caller tells the writer itself.
+ */
+export function articleGone(outId: string, quiet = false): void {
+  const { content } = stores();
+  const list = entries();
+  const index = list.findIndex((r) => same(r.outId, outId));
+  runInAction(() => {
+    if (index >= 0) {
+      const rest = list.slice();
+      rest.splice(index, 1);
+      const active = content.curArticleActiveIndex;
+      if (index < active) content.setCurArticleActiveIndex(active - 1);
+      else if (index === active) content.setCurArticleActiveIndex(0);
+      content.setArticleList(rest);
+    }
+    if (same(content.cloudArticleOutId, outId)) content.setCloudArticleOutId('');
+  });
+  if (same(pageOutId(), outId)) setPageAddress(null);
+  if (!quiet) toast.warning(GONE_FROM_LIST);
+}
 
 export const listState = makeAutoObservable({
   loading: false,
@@ -261,7 +288,10 @@ export async function handleTitleConfirm(outId: string, index: number): Promise<
     return;
   }
   setEntryEditable(index, false);
-  await putArticle({ outId, title });
+  if ((await putArticle({ outId, title })) === 'gone') {
+    articleGone(outId);
+    return;
+  }
   const { content } = stores();
   if (same(outId, content.cloudArticleOutId)) content.setTitle(title);
 }
@@ -285,7 +315,11 @@ export function commitCloudTitle(): void {
   });
   const outId = content.cloudArticleOutId;
   // Without an open article there is nothing on the service to rename.
-  if (outId) void putArticle({ outId, title });
+  if (outId) {
+    void putArticle({ outId, title }).then((r) => {
+      if (r === 'gone') articleGone(outId);
+    });
+  }
 }
 
 /** The page-wide click that commits the title-bar field, in either mode. */

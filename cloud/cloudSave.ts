@@ -12,7 +12,7 @@ import { baseVersion } from '../core/articleVersions';
 import { forgetUnsaved, readUnsaved, writeUnsaved } from './unsaved';
 import { registry } from '../core/registry';
 import { confirm } from '../core/confirm';
-import { openCreatedArticle, UNTITLED } from './articles';
+import { articleGone, openCreatedArticle, UNTITLED } from './articles';
 import { handleExit } from './session';
 
 export const FIRST_RETRY_MS = 2000;
@@ -157,6 +157,10 @@ export class CloudSaver {
     // Reading the article takes its stored version as the new base.
     const article = await getArticle(outId);
     this.changed.delete(outId);
+    if (article === 'gone') {
+      await this.deletedElsewhere(outId);
+      return;
+    }
     if (!article) {
       footer.setStatusFailure(CLOUD_SAVE_FAILED);
       return;
@@ -180,10 +184,11 @@ export class CloudSaver {
     forgetUnsaved(outId);
     const { content } = getStores();
     content.setSaveFailing(target(outId), false);
+    const open = content.isCloud && content.cloudArticleOutId === outId;
+    articleGone(outId, text !== undefined);
     if (text === undefined) return;
     toast.warning(DELETED_ELSEWHERE);
-    if (content.isCloud && content.cloudArticleOutId === outId) {
-      runInAction(() => content.setCloudArticleOutId(''));
+    if (open) {
       await this.create(text);
       return;
     }

@@ -6,7 +6,7 @@ import { getStores } from '../core/context';
 import { toast } from '../core/toast';
 import { storedToken, type Envelope } from '../core/client';
 import { baseName } from '../shell/common/paths';
-import { titleError } from './articles';
+import { articleGone, titleError } from './articles';
 import { registry } from '../core/registry';
 
 export interface PublishDeps {
@@ -150,7 +150,11 @@ export const defaultPublishDeps = (announce: (outId: string) => void): PublishDe
   publishWriting: (request) => postWriting(request),
   buildHtml: () => registry.need('wechatHtml')(),
   outId: () => getStores().content.cloudArticleOutId || null,
-  saveTitle: (outId, title) => putArticle({ outId, title }).then((r) => (r === true ? true : null)),
+  saveTitle: (outId, title) =>
+    putArticle({ outId, title }).then((r) => {
+      if (r === 'gone') articleGone(outId);
+      return r === true ? true : null;
+    }),
   hasToken: () => storedToken() !== null,
   announce,
 });

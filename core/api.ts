@@ -32,9 +32,16 @@ export function getArticles(page = 0, size = 20): Promise<ArticleEntry[] | null>
   return callEndpoint(E.getArticles, { query: pageQuery(page, size), log: '读取文章列表信息出错', tell: true, result: data });
 }
 
-// Row 2
-export function getArticle(outId: string): Promise<ArticleRecord | null> {
-  return callEndpoint(E.getArticle, { params: { outId }, log: '读取文章信息出错', tell: true, result: (env) => noted(data(env)) });
+// Row 2: "gone" when the article no longer exists (deleted elsewhere); the caller says so
+export function getArticle(outId: string): Promise<ArticleRecord | 'gone' | null> {
+  return callEndpoint(E.getArticle, {
+    params: { outId },
+    log: '读取文章信息出错',
+    tell: true,
+    quiet: [Code.notFound],
+    accept: (env) => env.success || env.code === Code.notFound,
+    result: (env) => (env.success ? noted(env.data) : 'gone' as const),
+  });
 }
 
 // Row 3
@@ -49,6 +56,7 @@ export function putArticle(article: { outId: string; title: string } | { outId: 
   return callEndpoint(E.putArticle, {
     body: article,
     log: '更新文章错误',
+    quiet: [Code.notFound],
     accept: (env) => env.success || env.code === Code.articleChanged || env.code === Code.notFound,
     result: (env) => {
       if (!env.success) return env.code === Code.notFound ? 'gone' as const : 'changed' as const;

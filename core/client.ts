@@ -72,12 +72,12 @@ function isEnvelope(v: unknown): v is Envelope {
 }
 
 /** Shared handling of every envelope that arrived with a success status. */
-export function handleEnvelope<T>(env: Envelope<T>): Envelope<T> {
+export function handleEnvelope<T>(env: Envelope<T>, quiet: readonly number[] = []): Envelope<T> {
   if (env.success) return env;
   if (SIGNED_OUT_CODES.includes(env.code)) {
     deps.settings.removeAccount();
     deps.warn(SIGN_IN_AGAIN);
-  } else if (!QUIET_CODES.includes(env.code)) {
+  } else if (!QUIET_CODES.includes(env.code) && !quiet.includes(env.code)) {
     deps.warn(typeof env.message === 'string' && env.message ? env.message : '请求失败');
   }
   return env;
@@ -88,6 +88,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** Send the bearer token (the caller has checked that one is stored). */
   auth?: boolean;
+  /** Refusals the caller tells the writer about itself. */
+  quiet?: readonly number[];
 }
 
 /**
@@ -119,7 +121,7 @@ export async function request(method: Method, path: string, options: RequestOpti
     throw new ServiceError('answer is not JSON', res.status);
   }
   if (!isEnvelope(parsed)) throw new ServiceError('answer is not an envelope', res.status);
-  return handleEnvelope(parsed);
+  return handleEnvelope(parsed, options.quiet);
 }
 
 /** An answer whose `data` does not have the shape the endpoint table gives. */
@@ -159,6 +161,8 @@ export type EndpointSpec<E extends Endpoint, T> = Sent<E> & {
   log?: string;
   /** Shown when no token is stored (only two endpoints do this). */
   noTokenWarning?: string;
+  /** Refusals shown by the caller in its own words instead of the service's message. */
+  quiet?: readonly number[];
   /** What counts as success; default the envelope's `success`. */
   accept?: (env: Answer<DataOf<E>>) => boolean;
   /** What the caller gets on success. */
@@ -191,7 +195,7 @@ export async function callEndpoint<E extends Endpoint, T>(endpoint: E, spec: End
   }
   try {
     const path = pathOf(endpoint, spec.params, spec.query);
-    const env = await checkData(endpoint, await request(endpoint.method, path, { body: spec.body, auth: endpoint.auth }));
+    const env = await checkData(endpoint, await request(endpoint.method, path, { body: spec.body, auth: endpoint.auth, quiet: spec.quiet }));
     if (!(spec.accept ?? ((e) => e.success))(env)) {
       if (spec.log) console.error(spec.log);
       return null;
