@@ -168,7 +168,7 @@ export function loadMath(): Promise<boolean> {
       if (ok) return true;
       // What waited for the worker is typeset on the page instead.
       const onPage = await loadOnPage();
-      if (onPage && lastRoot) void typesetMath(lastRoot);
+      if (onPage) for (const root of roots) void typesetMath(root);
       return onPage;
     });
     return loading;
@@ -220,8 +220,8 @@ let worker: Worker | null = null;
 let workerStart: Promise<boolean> | null = null;
 const answers = new Map<number, (answer: TypesetAnswer | null) => void>();
 let requestId = 0;
-/** The root typeset last, typeset again on the page when the worker gives up. */
-let lastRoot: HTMLElement | null = null;
+/** The roots typeset (the preview, the tutorial's lesson), typeset again on the page when the worker gives up. */
+const roots = new Set<HTMLElement>();
 /** Roots handed to the worker as a whole; until then their updates wait for that. */
 const typesetRoots = new WeakSet<HTMLElement>();
 
@@ -762,7 +762,8 @@ function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<
 export function typesetMath(root?: HTMLElement | null): Promise<void> {
   const target = root ?? document.getElementById('lumo');
   if (!target) return Promise.resolve();
-  lastRoot = target;
+  for (const r of roots) if (!r.isConnected) roots.delete(r);
+  roots.add(target);
   if (worker) {
     typesetRoots.add(target);
     if (!removals.has(target)) {

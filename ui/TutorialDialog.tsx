@@ -1,6 +1,6 @@
 // One lesson of the Markdown tutorial: its picture, its rendered result, and a
 // button that copies the lesson's Markdown for the user to try in the editor.
-import { useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Button, Modal } from 'antd';
 import { observer } from 'mobx-react-lite';
 import { useStores } from '../core/context';
@@ -10,6 +10,7 @@ import { getBridge } from '../shell/web/index';
 import type { Bridge } from '../shell/common/bridge';
 import { render } from '../render/index';
 import { sanitize } from '../render/preview';
+import { loadMath, mayHoldMath, typesetMath } from '../render/math';
 
 export const TUTORIAL_COPIED = '拷贝成功，请在左侧编辑器粘贴';
 
@@ -32,6 +33,15 @@ export const TutorialDialog = observer(function TutorialDialog() {
   const { dialog } = stores;
   const source = dialog.tutorialContent ?? '';
   const html = useMemo(() => (source ? sanitize(render(source)) : ''), [source]);
+  // The dialog's body mounts after the dialog itself: the result is watched through its ref.
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  // The lesson's formulas go through the preview's typesetter (its worker when there is one).
+  useEffect(() => {
+    if (!root || !mayHoldMath(source)) return;
+    void loadMath()
+      .then((ok) => (ok && root.isConnected ? typesetMath(root) : undefined))
+      .catch((e) => console.error('教程公式排版失败', e));
+  }, [root, html, source]);
   const handleCancel = () => dialog.setIsTutorialOpen(false);
   return (
     <Modal
@@ -51,7 +61,7 @@ export const TutorialDialog = observer(function TutorialDialog() {
       {html && (
         <div className="lumo-tutorial-lesson">
           <pre className="lumo-tutorial-source">{source.replace(/^\r?\n/, '')}</pre>
-          <section className="lumo-tutorial-result" dangerouslySetInnerHTML={{ __html: html }} />
+          <section ref={setRoot} className="lumo-tutorial-result" dangerouslySetInnerHTML={{ __html: html }} />
         </div>
       )}
     </Modal>

@@ -110,6 +110,19 @@ describe('help dialogs through the menu bar', () => {
     await version.waitFor({ state: 'hidden' });
   });
 
+  it('教程 > 第13关 shows its formulas typeset, as the preview does', async () => {
+    const lesson = TUTORIALS[12];
+    await chooseMenu('教程', lesson.title);
+    const tutorial = modal('lumo-tutorial-dialog');
+    await tutorial.waitFor();
+    const result = tutorial.locator('.lumo-tutorial-result');
+    await expect.poll(() => result.locator('mjx-container svg').count(), { timeout: 15000 }).toBe(2);
+    expect(await result.locator('mjx-container').evaluateAll((els) => els.map((e) => e.getAttribute('data-formula-type')))).toEqual(['inline-equation', 'block-equation']);
+    expect(await result.locator('p').allTextContents()).not.toContainEqual(expect.stringContaining('\\frac'));
+    await tutorial.locator('.ant-modal-close').click();
+    await tutorial.waitFor({ state: 'hidden' });
+  });
+
   it('教程 > 第9关 opens the lesson; its button copies the Markdown and closes the dialog', async () => {
     const lesson = TUTORIALS[8];
     await chooseMenu('教程', lesson.title);
