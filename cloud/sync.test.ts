@@ -194,6 +194,11 @@ describe('sync helpers', () => {
   it('matches a target literally and keeps the alt text', () => {
     expect(replaceImageTarget('![a $1](x.png) ![b](x.png "t") [c](x.png)', 'x.png', 'https://h/$&.png')).toBe('![a $1](https://h/$&.png) ![b](x.png "t") [c](x.png)');
   });
+  it('points raw HTML pictures of that target at the address, in place, and leaves other tags and text alone', () => {
+    expect(replaceImageTarget("<img alt='x.png' src='x.png' width=3> <img src=y.png> x.png <a href=\"x.png\">", 'x.png', 'https://h/a"b.png')).toBe(
+      '<img alt=\'x.png\' src="https://h/a&quot;b.png" width=3> <img src=y.png> x.png <a href="x.png">',
+    );
+  });
   it('names downloads after the last component, without query, and apart from each other', () => {
     const taken = new Set<string>();
     expect(downloadName('https://a.test/x/pic.png?w=1', taken)).toBe('pic.png');

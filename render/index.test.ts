@@ -123,10 +123,21 @@ describe('render', () => {
     ['from a reference, then an ordinary one', '![a][p]\n\n![b](b.png)\n\n[p]: img/a.png', ['/n/img/a.png', '/n/b.png']],
     ['inside a link, in a list and in a table', '[![a](a.png)](https://x.cn)\n\n- ![b](b.png)\n\n| c |\n|---|\n| ![c](c.png) |', ['/n/a.png', '/n/b.png', '/n/c.png']],
     ['in a slide strip', '<![a](a.png),![b](../b.png)>', ['/n/a.png', '/b.png']],
+    ['raw HTML blocks and inline tags, any quoting', '<img src="a.png" alt="x">\n\n句中 <img alt=\'src=b\' src=\'b.png\'/> 一图 <IMG\n  SRC=c&amp;d.png>', ['/n/a.png', '/n/b.png', '/n/c&amp;d.png']],
+    ['raw HTML inside other HTML', '<p align="center">\n<img src="./sub/a b.png" width="50">\n</p>', ['/n/sub/a%20b.png']],
   ])('every picture of a local file is resolved: %s', (_n, md, srcs) => {
     const imgs = render(md, { filePath: '/n/x.md' }).match(/<img [^>]*>/g) ?? [];
     expect(imgs.map((img) => /src="([^"]*)"/.exec(img)?.[1])).toEqual(srcs);
     expect(imgs.every((img) => img.includes('data-relative-path="'))).toBe(true);
+  });
+
+  it.each([
+    ['web address', '<img src="https://x.cn/a.png">'],
+    ['absolute path', '<img src="/tmp/a.png">'],
+    ['data address', '<img src="data:image/png;base64,AA==">'],
+    ['no src', '<img alt="a">'],
+  ])('raw HTML pictures not in the folder stay as written: %s', (_n, md) => {
+    expect(render(md, { filePath: '/n/x.md' })).toBe(md);
   });
 
   it("leaves figures alone without a local file, even after another render's file", () => {

@@ -6,6 +6,7 @@ import type StateInline from 'markdown-it/lib/rules_inline/state_inline.mjs';
 import type Token from 'markdown-it/lib/token.mjs';
 import { dirName, isAbsolute, resolvePath } from '../shell/common/paths';
 import { escapeHtml, keepLayout } from './highlight';
+import { rewriteRawImages } from './rawImages';
 
 const isSpace = (c: number) => c === 0x20 || c === 0x09;
 
@@ -580,13 +581,23 @@ export const relativeImages: PluginSimple = (md) => {
     const filePath = (state.env as RenderEnv).filePath;
     if (!filePath) return;
     const normalize = (url: string) => md.normalizeLink(url);
+    // Raw HTML pictures with a path in the folder are pointed at it too (the sanitizer still runs after).
+    const raw = (token: Token) => {
+      token.content = rewriteRawImages(token.content, (src) => {
+        const target = src.trim();
+        if (!target || isAbsolute(target) || HAS_SCHEME.test(target) || /^(?:\/|#)/.test(target)) return null;
+        return localAttributes(target, filePath, normalize);
+      });
+    };
     for (const token of state.tokens) {
       if (token.type === 'image_flow') {
         for (const slide of token.meta as FlowSlide[]) slide.attrs = localAttributes(slide.src, filePath, normalize);
         continue;
       }
+      if (token.type === 'html_block') raw(token);
       if (token.type !== 'inline' || !token.children) continue;
       for (const child of token.children) {
+        if (child.type === 'html_inline') raw(child);
         const target = child.type === 'image' ? (child.meta as ImageMeta | null)?.target : undefined;
         if (!target) continue;
         for (const [name, value] of localAttributes(destinationOf(target), filePath, normalize)) child.attrSet(name, value);

@@ -7,14 +7,14 @@ import { closeBrowser, tempFolder, launchApp, NOT_FIRST_RUN, openFromTree, type 
 import { signInPage } from './service';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
-const DOC = '# 掘金\n\n正文有脚注[^1]和公式 $a^2$。\n\n![图](pic.png)\n\n$$\nE=mc^2\n$$\n\n[^1]: 脚注内容\n';
+const DOC = '# 掘金\n\n正文有脚注[^1]和公式 $a^2$。\n\n![图](pic.png)\n\n<img src="raw.png" alt="原图">\n\n$$\nE=mc^2\n$$\n\n[^1]: 脚注内容\n';
 
 let app: App;
 let page: Page;
 let dir: string;
 
 beforeAll(async () => {
-  dir = tempFolder('juejin', { 'a.md': DOC, 'pic.png': PNG });
+  dir = tempFolder('juejin', { 'a.md': DOC, 'pic.png': PNG, 'raw.png': PNG });
   app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
   ({ page } = await signInPage(app, '掘金作者'));
 });
@@ -26,7 +26,7 @@ afterAll(async () => {
 });
 
 describe('copy to Juejin', () => {
-  it('copies the Markdown with the picture uploaded', async () => {
+  it('copies the Markdown with its pictures uploaded', async () => {
     await openFromTree(page, dir, 'a.md');
     await page.waitForSelector('#lumo img');
     await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
@@ -35,7 +35,10 @@ describe('copy to Juejin', () => {
     const text = await page.evaluate(() => navigator.clipboard.readText());
     const address = /!\[图\]\((https?:\/\/[^)\s]+)\)/.exec(text)?.[1];
     expect(address).toBeTruthy();
-    expect(text).toBe(DOC.replace('pic.png', address!));
+    // A raw HTML picture is uploaded and pointed at too.
+    const raw = /<img src="(https?:\/\/[^"]+)"/.exec(text)?.[1];
+    expect(raw).toBeTruthy();
+    expect(text).toBe(DOC.replace('(pic.png)', `(${address!})`).replace('src="raw.png"', `src="${raw!}"`));
     const answer = await fetch(address!);
     expect(answer.ok).toBe(true);
     expect(Buffer.from(await answer.arrayBuffer()).length).toBeGreaterThan(0);

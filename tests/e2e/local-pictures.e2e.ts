@@ -16,7 +16,9 @@ beforeAll(async () => {
   dir = tempFolder('pictures', {
     'a.md': '# 图文\n\n![图](pic.png)\n\n正文',
     'b.md': '句中 ![行内](pic.png) 一图。\n\n![甲](one.png) ![乙](two.png)\n\n![缺](gone.png)\n\n![图 [1]](four.png)\n\n![在](three.png)\n',
+    'c.md': '<p align="center"><img src="pic.png" alt="块"></p>\n\n句中 <img alt="行" src=\'sub/one.png\'> 一图\n',
     'pic.png': PNG,
+    'sub/one.png': PNG,
     'one.png': PNG,
     'two.png': PNG,
     'three.png': PNG,
@@ -66,6 +68,19 @@ describe('local pictures', () => {
     await dark.waitFor();
     await expect.poll(() => dark.evaluate((img) => ((img as HTMLImageElement).complete ? (img as HTMLImageElement).naturalWidth : 0)), { timeout: 10_000 }).toBeGreaterThan(0);
     expect(await dark.getAttribute('src')).toMatch(/^blob:/);
+    await page.click('#lumo-sidebar-dark');
+    await page.locator('#lumo-dark-preview-box').waitFor({ state: 'detached' });
+    expect(app.errors.filter((e) => /404|本地图片/.test(e))).toEqual([]);
+  });
+
+  it('shows raw HTML pictures next to the file too, in the preview and the dark-mode preview', async () => {
+    await openFromTree(page, dir, 'c.md');
+    const shown = (box: string) =>
+      page.$$eval(`${box} img`, (imgs) => imgs.map((i) => [(i as HTMLImageElement).alt, i.getAttribute('src')?.startsWith('blob:') && (i as HTMLImageElement).naturalWidth > 0]));
+    await expect.poll(() => shown('#lumo'), { timeout: 10_000 }).toEqual([['块', true], ['行', true]]);
+    expect(await page.$$eval('#lumo img', (imgs) => imgs.map((i) => decodeURI(i.getAttribute('data-local-src') ?? '')))).toEqual([`${dir}/pic.png`, `${dir}/sub/one.png`]);
+    await page.click('#lumo-sidebar-dark');
+    await expect.poll(() => shown('#lumo-dark-preview-box'), { timeout: 10_000 }).toEqual([['块', true], ['行', true]]);
     await page.click('#lumo-sidebar-dark');
     await page.locator('#lumo-dark-preview-box').waitFor({ state: 'detached' });
     expect(app.errors.filter((e) => /404|本地图片/.test(e))).toEqual([]);
