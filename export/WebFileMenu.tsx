@@ -22,13 +22,12 @@ export function FileMenuRows({ onImport }: { onImport: () => void }) {
 }
 
 export function WebFileMenu() {
-  const stores = useStores();
   const input = useRef<HTMLInputElement>(null);
   const handleChange = (e: ChangeEvent<HTMLInputElement>) => {
     const file = e.target.files?.[0];
     // Cleared so that choosing the same file again still reports a change.
     e.target.value = '';
-    if (file) void importMarkdownFile(file, stores);
+    if (file) void importMarkdownFile(file);
   };
   return (
     <>

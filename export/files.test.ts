@@ -9,6 +9,7 @@ import { CommandBus } from '../core/bus';
 import type { Settings } from '../core/settings';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
 import { pendingWork } from '../core/pending';
+import { setStores } from '../core/context';
 
 const settings: Settings = { get: (k) => (k === 'is_first_use' ? 'false' : null), set: () => {}, remove: () => {}, removeAccount: () => {} };
 let stores: Stores;
@@ -16,6 +17,7 @@ let stores: Stores;
 beforeEach(() => {
   vi.clearAllMocks();
   stores = createStores({ settings, bus: new CommandBus(), updateOptions: () => {} });
+  setStores(stores);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -58,7 +60,7 @@ it('prints 500 ms after the menu choice', async () => {
 });
 
 it('imports a file as the document', async () => {
-  await importMarkdownFile(new File(['# 导入的文档'], 'a.md', { type: 'text/markdown' }), stores);
+  await importMarkdownFile(new File(['# 导入的文档'], 'a.md', { type: 'text/markdown' }));
   expect(stores.content.content).toBe('# 导入的文档');
   expect(toastMock.success).toHaveBeenCalledWith('导入文件成功！');
 });
@@ -73,7 +75,7 @@ it('takes typing still waiting for the change rate before the imported file, so 
   };
   const remove = pendingWork.add('document', flush);
   try {
-    await importMarkdownFile(new File(['# 导入的文档'], 'a.md', { type: 'text/markdown' }), stores);
+    await importMarkdownFile(new File(['# 导入的文档'], 'a.md', { type: 'text/markdown' }));
     // The change rate's window ends.
     flush();
     expect(stores.content.content).toBe('# 导入的文档');

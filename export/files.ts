@@ -2,6 +2,8 @@
 import type { Stores } from '../core/stores';
 import { toast } from '../core/toast';
 import { flushPending } from '../core/pending';
+import { commitDocument } from '../core/editorView';
+import { registry } from '../core/registry';
 import { formatDate } from '../render/helpers';
 import { whenHighlighted } from '../render/index';
 import { whenTypeset } from '../render/math';
@@ -48,7 +50,7 @@ export async function exportPdf(win: Pick<Window, 'print'> = window): Promise<vo
   setTimeout(() => win.print(), 500);
 }
 
-export async function importMarkdownFile(file: File, stores: Stores): Promise<void> {
+export async function importMarkdownFile(file: File): Promise<void> {
   let text: string;
   try {
     text = await file.text();
@@ -59,6 +61,8 @@ export async function importMarkdownFile(file: File, stores: Stores): Promise<vo
   }
   // Typing still owed to the document must not land over the imported text afterwards.
   await flushPending();
-  stores.content.setContent(text);
+  // Like any whole-document command: the text before is kept in the history, the new one saved as typed text is.
+  await registry.get('keepSnapshot')?.();
+  commitDocument(text);
   toast.success('导入文件成功！');
 }
