@@ -4,7 +4,8 @@
 // CSS inside it, is a chunk of its own swapped in right after the first paint.
 import { Compartment, Prec, type Extension } from '@codemirror/state';
 import { keymap, ViewPlugin } from '@codemirror/view';
-import { commonmarkLanguage, markdownKeymap, pasteURLAsLink } from '@codemirror/lang-markdown';
+import { commonmarkLanguage, pasteURLAsLink } from '@codemirror/lang-markdown';
+import { listKeymap } from './listEnter';
 import { afterFirstPaint } from './deferred';
 
 let full: Promise<Extension> | null = null;
@@ -39,5 +40,5 @@ export function markdownLanguageSupport(): Extension {
     };
   });
   // The key bindings and paste handling as the full support has them, in the same order.
-  return slot.of([commonmarkLanguage, pasteURLAsLink, Prec.high(keymap.of(markdownKeymap)), upgrade]);
+  return slot.of([commonmarkLanguage, pasteURLAsLink, Prec.high(keymap.of(listKeymap)), upgrade]);
 }

@@ -8,7 +8,8 @@ import { EditorState, Prec } from '@codemirror/state';
 import { keymap } from '@codemirror/view';
 import { Language, LanguageSupport, foldService, syntaxTree } from '@codemirror/language';
 import { CompletionContext, type Completion, type CompletionResult } from '@codemirror/autocomplete';
-import { commonmarkLanguage, markdownKeymap, pasteURLAsLink } from '@codemirror/lang-markdown';
+import { commonmarkLanguage, pasteURLAsLink } from '@codemirror/lang-markdown';
+import { listKeymap } from './listEnter';
 import { html, htmlCompletionSource } from '@codemirror/lang-html';
 import { parseCode, type MarkdownParser } from '@lezer/markdown';
 import type { SyntaxNode } from '@lezer/common';
@@ -66,7 +67,7 @@ export function fullMarkdown(): LanguageSupport {
     htmlNoMatch.support,
     headingSections,
     pasteURLAsLink,
-    Prec.high(keymap.of(markdownKeymap)),
+    Prec.high(keymap.of(listKeymap)),
     language.data.of({ autocomplete: tagCompletion }),
   ]);
 }

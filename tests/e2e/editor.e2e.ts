@@ -114,6 +114,30 @@ describe('editor pane', () => {
     expect(tokens.filter((t) => ['div', '"x"', 'b'].includes(t ?? ''))).toEqual(['div', '"x"', 'div', 'b', 'b']);
   });
 
+  // "\n" is a press of Enter; an Enter on an empty item ends the list there (a nested one goes out one level).
+  it.each([
+    ['a bullet list of one item', '', '- 一\n\n正文', ['- 一', '', '正文']],
+    ['a tight bullet list', '', '- 一\n二\n\n正文', ['- 一', '- 二', '', '正文']],
+    ['an ordered list', '', '1. 一\n二\n\n正文', ['1. 一', '2. 二', '', '正文']],
+    ['a task list', '', '- [ ] 一\n二\n\n正文', ['- [ ] 一', '- [ ] 二', '', '正文']],
+    ['a loose list', '- 一\n\n- 二', '\n\n正文', ['- 一', '', '- 二', '', '正文']],
+    ['a nested list', '- 一\n  - 甲', '\n乙\n\n\n正文', ['- 一', '  - 甲', '  - 乙', '', '正文']],
+  ])('Enter on an empty item of %s ends the list; the text after it is a paragraph', async (_name, start, keys, lines) => {
+    if (start) {
+      await page.keyboard.insertText(start);
+      await page.keyboard.press('Control+End');
+    }
+    const [first, ...rest] = keys.split('\n');
+    await page.keyboard.type(first, { delay: 40 });
+    for (const part of rest) {
+      await page.waitForTimeout(120);
+      await page.keyboard.press('Enter');
+      await page.keyboard.type(part, { delay: 40 });
+    }
+    expect(await docLines()).toEqual(lines);
+    await expect.poll(() => page.$$eval('#lumo > p', (ps) => ps.map((p) => p.textContent))).toEqual(['正文']);
+  });
+
   it('the search box finds, wraps and replaces', async () => {
     await page.keyboard.type('foo Foo foo');
     await page.keyboard.press('Control+F');
