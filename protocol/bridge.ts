@@ -4,6 +4,7 @@
 // methods and both hosts' handlers take their types from here.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox';
 import { Value, ValueErrorType } from '@sinclair/typebox/value';
+import { ColorMode } from './records';
 
 export const Platform = Type.Union([Type.Literal('darwin'), Type.Literal('win32'), Type.Literal('linux')]);
 
@@ -104,6 +105,8 @@ export const windowCalls = {
   'clipboard.readText': call([], Type.String()),
   'zoom.get': call([], Type.Number()),
   titleBarDoubleClick: call([arg('action', Type.Union([Type.Literal('maximize'), Type.Literal('minimize')]))], nothing),
+  /** The page's colour mode and whether it shows dark: the window's own colours follow (behind the page, its buttons). */
+  windowColors: call([arg('mode', ColorMode), arg('dark', Type.Boolean())], nothing),
 };
 
 /** Calls of the page-drawn window chrome; only the browser host answers them. */

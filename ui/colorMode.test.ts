@@ -4,7 +4,7 @@ import { CommandBus } from '../core/bus';
 import { createStores } from '../core/stores';
 import type { PartialOptions } from '../core/optionsRecord';
 import { memorySettings } from '../tests/fakeService';
-import { COLOR_MODE_HINT, DARK_CLASS, followColorMode } from './colorMode';
+import { COLOR_MODE_HINT, DARK_CLASS, followColorMode, tellWindowColors } from './colorMode';
 
 /** A window whose system preference the test sets. */
 function fakeWindow(dark: boolean) {
@@ -79,4 +79,22 @@ it('starts in the mode it was left in, before the options record comes, and keep
   expect(hints.get(COLOR_MODE_HINT)).toBe('dark');
   runInAction(() => (stores.navbar.colorMode = 'system')); // as the options record sets it
   expect(hints.get(COLOR_MODE_HINT)).toBe('system');
+});
+
+it('tells the host the mode and whether the page is dark, at start and at each change of either', () => {
+  const { bus, stores, w } = page(false);
+  const told: Array<[string, boolean]> = [];
+  tellWindowColors(stores, { windowColors: (mode, dark) => void told.push([mode, dark]) });
+  bus.dispatch({ type: 'color-mode-dark' });
+  bus.dispatch({ type: 'color-mode-system' });
+  w.setSystem(true);
+  bus.dispatch({ type: 'color-mode-light' });
+  w.setSystem(false);
+  expect(told).toEqual([
+    ['system', false],
+    ['dark', true],
+    ['system', false],
+    ['system', true],
+    ['light', false],
+  ]);
 });

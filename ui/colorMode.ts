@@ -6,6 +6,7 @@ import type { CommandBus } from '../core/bus';
 import type { Stores } from '../core/stores';
 import { settings, type Settings } from '../core/settings';
 import type { ColorMode } from '../protocol/records';
+import type { Bridge } from '../shell/common/bridge';
 import './dark.css';
 
 /** The class on `<html>` while the page is dark. */
@@ -55,4 +56,9 @@ export function followColorMode(
     stop();
     keep();
   };
+}
+
+/** Tells the host the page's colour mode and whether it shows dark, now and at each change, for the window's own colours. */
+export function tellWindowColors({ navbar }: Stores, bridge: Pick<Bridge, 'windowColors'>): () => void {
+  return autorun(() => bridge.windowColors(navbar.colorMode, navbar.isDark));
 }

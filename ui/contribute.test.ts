@@ -9,7 +9,7 @@ import { contribute } from './contribute';
 function page() {
   const bus = new CommandBus();
   const stores = createStores({ settings: memorySettings({ is_first_use: 'false' }), bus: new CommandBus(), updateOptions: () => {} });
-  contribute(new Registry(), { stores, bus, bridge: {} as never });
+  contribute(new Registry(), { stores, bus, bridge: { windowColors: () => {} } as never });
   return { bus, stores };
 }
 

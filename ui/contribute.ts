@@ -1,9 +1,9 @@
 // The page chrome's part: the menu commands that open its dialogs (about,
 // version, tutorials, Unweave, templates, shortcut sheet) and the colour mode.
 import type { Page, Registry } from '../core/registry';
-import { followColorMode } from './colorMode';
+import { followColorMode, tellWindowColors } from './colorMode';
 
-export function contribute(_registry: Registry, { stores, bus }: Page): void {
+export function contribute(_registry: Registry, { stores, bus, bridge }: Page): void {
   const { dialog } = stores;
   bus.on('about', () => dialog.setIsAboutOpen(true));
   bus.on('version', () => dialog.setIsVersionOpen(true));
@@ -11,6 +11,7 @@ export function contribute(_registry: Registry, { stores, bus }: Page): void {
   bus.on('template-dialog', () => dialog.setIsTemplateOpen(true));
   bus.on('shortcut-sheet', () => dialog.setIsShortcutsOpen(true));
   followColorMode(stores, bus);
+  tellWindowColors(stores, bridge);
   bus.on('tutorial', (m) => {
     console.log('tutorial', m.payload);
     dialog.setIsTutorialOpen(true);

@@ -90,6 +90,8 @@ export interface Bridge {
   userDefault: Method<'userDefault'>;
   /** The title bar was double-clicked: maximise/restore or minimise, as the platform prefers. Not awaited. */
   titleBarDoubleClick(...args: CallParams<'titleBarDoubleClick'>): void;
+  /** The page's colour mode changed (or the system's, under 跟随系统): the window's own colours follow. Not awaited. */
+  windowColors(...args: CallParams<'windowColors'>): void;
   /** Address of the Quillora service when the host gives one at run time. */
   serviceAddress(): string | null;
   /** Full path on disk of a dropped or picked file; absent or null where the host cannot tell. */

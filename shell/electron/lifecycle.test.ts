@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { EventEmitter } from 'node:events';
-import { createShell, type ElectronModule } from './lifecycle';
+import { createShell, opensDark, windowColors, type ElectronModule } from './lifecycle';
 import { COMMAND_CHANNEL, POPUP_CHANNEL, UPDATE_CHANNEL } from './channels';
 
 class FakeWebContents extends EventEmitter {
@@ -55,6 +55,13 @@ function fakeElectron(opts: { packaged?: boolean } = {}) {
       this.loaded = url;
       return Promise.resolve();
     }
+    colors: unknown[] = [];
+    setBackgroundColor(c: string) {
+      this.colors.push(['background', c]);
+    }
+    setTitleBarOverlay(o: unknown) {
+      this.colors.push(['overlay', o]);
+    }
   }
 
   const electron = {
@@ -86,7 +93,7 @@ function fakeElectron(opts: { packaged?: boolean } = {}) {
   return { electron, windows, shortcuts, registrations, ipc, app, opened, installed: () => installed, ready };
 }
 
-async function boot(platform: NodeJS.Platform, env: Record<string, string> = {}, packaged = true) {
+async function boot(platform: NodeJS.Platform, env: Record<string, string> = {}, packaged = true, startDark?: () => boolean) {
   const fake = fakeElectron({ packaged });
   const logs: string[] = [];
   const shell = createShell({
@@ -97,6 +104,7 @@ async function boot(platform: NodeJS.Platform, env: Record<string, string> = {},
     icon: '/app/assets/icon.ico',
     pageUrl: 'quillora://app/index.html',
     log: (l) => logs.push(l),
+    startDark,
   });
   const started = shell.start();
   fake.ready();
@@ -216,6 +224,42 @@ describe('Electron lifecycle', () => {
     expect(win().webContents.sent).toEqual([[COMMAND_CHANNEL, { type: 'bold' }]]);
     findItem(fake.installed(), 'Quillora', '退出').click();
     expect(fake.app.quitCalls).toBe(1);
+  });
+
+  it.each([
+    // last told mode, system dark, opens dark
+    [null, false, false],
+    [null, true, true],
+    ['system', true, true],
+    ['system', false, false],
+    ['dark', false, true],
+    ['light', true, false],
+  ] as const)('a window opens dark after the page said %s with the system dark %s: %s', (kept, system, dark) => {
+    expect(opensDark(kept, system)).toBe(dark);
+  });
+
+  it.each([
+    ['win32', false],
+    ['linux', true],
+    ['darwin', true],
+  ] as const)('%s, opening dark %s: the window takes the colours of the mode, then follows what the page tells', async (platform, startDark) => {
+    const { fake, win, shell } = await boot(platform, {}, true, () => startDark);
+    const overlay = platform !== 'darwin';
+    const first = windowColors(startDark);
+    expect(win().options.backgroundColor).toBe(first.backgroundColor);
+    expect(win().options.titleBarOverlay).toEqual(overlay ? first.titleBarOverlay : undefined);
+    shell.setDark(!startDark);
+    const next = windowColors(!startDark);
+    expect(win().colors).toEqual([['background', next.backgroundColor], ...(overlay ? [['overlay', next.titleBarOverlay]] : [])]);
+    // A window made later (macOS, after closing the last one) opens in the mode told last.
+    win().emit('closed');
+    fake.app.emit('activate');
+    expect(win().options.backgroundColor).toBe(next.backgroundColor);
+  });
+
+  it('the dark colours are the page\'s dark ones, the light ones its light ones', () => {
+    expect(windowColors(true)).toEqual({ backgroundColor: '#1d1f23', titleBarOverlay: { color: '#25272b', symbolColor: '#e4e6ea', height: 30 } });
+    expect(windowColors(false)).toEqual({ backgroundColor: '#ffffff', titleBarOverlay: { color: '#ffffff', symbolColor: '#333333', height: 30 } });
   });
 
   it('深色模式 is a submenu of radio items whose marks follow the page', async () => {

@@ -30,9 +30,23 @@ export interface ShellOptions {
   devUrl?: string;
   sites?: SiteAddresses;
   log?: (line: string) => void;
+  /** Whether the first window opens dark (asked when it is created, after the app is ready). */
+  startDark?: () => boolean;
 }
 
 export const DEV_URL = 'http://localhost:3000';
+
+/** The page's light and dark window colours (app/layout.css, ui/dark.css): behind the page, and the window buttons over its title bar. */
+export function windowColors(dark: boolean): { backgroundColor: string; titleBarOverlay: { color: string; symbolColor: string; height: number } } {
+  return dark
+    ? { backgroundColor: '#1d1f23', titleBarOverlay: { color: '#25272b', symbolColor: '#e4e6ea', height: 30 } }
+    : { backgroundColor: '#ffffff', titleBarOverlay: { color: '#ffffff', symbolColor: '#333333', height: 30 } };
+}
+
+/** Whether a window opens dark, from the mode the page last told (none before its first run) and the system's preference. */
+export function opensDark(kept: string | null, systemDark: boolean): boolean {
+  return kept === 'dark' || (kept !== 'light' && systemDark);
+}
 
 const SHORTCUTS: Array<[accelerator: string, line: string, action: 'copy' | 'paste' | 'cut' | 'select-all' | 'save']> = [
   ['CommandOrControl+C', '注册复制快捷键成功', 'copy'],
@@ -65,6 +79,7 @@ export function createShell(options: ShellOptions) {
   const pageOrigin = originOf(pageUrl);
   let mainWindow: Electron.BrowserWindow | null = null;
   let listening = false;
+  let dark: boolean | null = null;
 
   const sendToPage = (command: ShellToPage) => {
     // With no window (macOS after closing it) there is no page to receive the command.
@@ -176,14 +191,18 @@ export function createShell(options: ShellOptions) {
 
   function createWindow() {
     if (mainWindow) return;
+    dark ??= options.startDark?.() ?? false;
+    const colors = windowColors(dark);
     const win = new BrowserWindow({
       width: 1024,
       height: 680,
       show: false,
       icon: options.icon,
+      // What shows before the page paints and behind it, in the page's colour mode.
+      backgroundColor: colors.backgroundColor,
       titleBarStyle: 'hidden',
       // Without a system title bar, Windows and Linux need the window buttons drawn over the page's.
-      ...(platform === 'darwin' ? {} : { titleBarOverlay: { color: '#ffffff', symbolColor: '#333333', height: 30 } }),
+      ...(platform === 'darwin' ? {} : { titleBarOverlay: colors.titleBarOverlay }),
       webPreferences: {
         preload: options.preload,
         contextIsolation: true,
@@ -231,8 +250,19 @@ export function createShell(options: ShellOptions) {
     return app.whenReady().then(() => createWindow());
   }
 
+  /** The page shows dark or light now: the window's colours follow, and a window made later opens so. */
+  function setDark(on: boolean) {
+    dark = on;
+    const win = mainWindow;
+    if (!win) return;
+    const colors = windowColors(on);
+    win.setBackgroundColor(colors.backgroundColor);
+    if (platform !== 'darwin') win.setTitleBarOverlay(colors.titleBarOverlay);
+  }
+
   return {
     start,
+    setDark,
     dev,
     template,
     window: () => mainWindow,

@@ -1,8 +1,8 @@
 // Electron main process: the window and menu (lifecycle.ts), the page served
 // from a privileged app scheme with a CSP, and the bridge's privileged calls.
-import { app, BrowserWindow, clipboard, dialog, globalShortcut, ipcMain, Menu, net, protocol, safeStorage, shell, systemPreferences } from 'electron';
+import { app, BrowserWindow, clipboard, dialog, globalShortcut, ipcMain, Menu, nativeTheme, net, protocol, safeStorage, shell, systemPreferences } from 'electron';
 import type { IpcMainEvent, IpcMainInvokeEvent } from 'electron';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { dirname, join, normalize, resolve, sep } from 'node:path';
@@ -14,7 +14,7 @@ import { imageHostCalls } from '../host/imageHosts';
 import { absolutePath, downloadToFile, revealPath } from '../host/platform';
 import { CALL_CHANNEL, CONFIG_CHANNEL, type CallAnswer, type PreloadConfig } from './channels';
 import { createDispatcher, type ElectronCalls } from './dispatch';
-import { createShell, originOf } from './lifecycle';
+import { createShell, opensDark, originOf } from './lifecycle';
 import { pageCsp } from '../common/csp';
 
 const SCHEME = 'quillora';
@@ -102,6 +102,18 @@ class SafeCredentials {
   }
 }
 
+/** The colour mode the page last told, so that the next start opens in it (no white flash in dark mode). */
+const colorsFile = () => join(app.getPath('userData'), 'window-colors.json');
+
+function keptColorMode(): string | null {
+  try {
+    const mode: unknown = JSON.parse(readFileSync(colorsFile(), 'utf8')).mode;
+    return typeof mode === 'string' ? mode : null;
+  } catch {
+    return null;
+  }
+}
+
 const shellApp = createShell({
   electron: { app, BrowserWindow, Menu, globalShortcut, ipcMain, shell, dialog },
   platform: process.platform,
@@ -110,6 +122,7 @@ const shellApp = createShell({
   icon: resource('assets', 'icon.ico'),
   pageUrl: `${SCHEME}://app/index.html`,
   sites: { production: process.env.QUILLORA_SITE ?? DEFAULT_SITES.production, pre: process.env.QUILLORA_PRE_SITE ?? DEFAULT_SITES.pre },
+  startDark: () => opensDark(keptColorMode(), nativeTheme.shouldUseDarkColors),
 });
 
 function fromPage(e: IpcMainEvent | IpcMainInvokeEvent): boolean {
@@ -120,6 +133,7 @@ function fromPage(e: IpcMainEvent | IpcMainInvokeEvent): boolean {
 
 function registerBridge() {
   const credentials = new SafeCredentials();
+  let toldMode = keptColorMode();
   const win = () => {
     const w = shellApp.window();
     if (!w) throw new Error('窗口已关闭');
@@ -161,6 +175,14 @@ function registerBridge() {
       if (Number.isFinite(factor) && factor > 0) win().webContents.setZoomFactor(factor);
     },
     userDefault: ({ key }) => (process.platform === 'darwin' && /^[A-Za-z0-9_.-]+$/.test(key) ? systemPreferences.getUserDefault(key, 'string') || null : null),
+    windowColors({ mode, dark }) {
+      shellApp.setDark(dark);
+      if (mode === toldMode) return;
+      toldMode = mode;
+      void mkdir(dirname(colorsFile()), { recursive: true })
+        .then(() => writeFile(colorsFile(), JSON.stringify({ mode })))
+        .catch((e) => console.error('窗口颜色设置未能保存', e));
+    },
     titleBarDoubleClick({ action }) {
       const w = win();
       if (action === 'minimize') w.minimize();

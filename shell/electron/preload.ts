@@ -83,6 +83,7 @@ const bridge: Bridge = {
   },
   userDefault: (key) => call('userDefault', { key }),
   titleBarDoubleClick: (action) => void call('titleBarDoubleClick', { action }),
+  windowColors: (mode, dark) => void call('windowColors', { mode, dark }),
   serviceAddress: () => null,
   pathForFile: (file) => webUtils.getPathForFile(file) || null,
 };

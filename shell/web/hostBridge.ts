@@ -129,6 +129,8 @@ function createHostBridge(config: PageConfig, token: string): BrowserHostBridge 
     },
     userDefault: (key) => call('userDefault', { key }),
     titleBarDoubleClick() {},
+    // The page draws this host's whole window.
+    windowColors() {},
     serviceAddress: () => config.serviceAddress,
     chrome: chrome.channel,
   };

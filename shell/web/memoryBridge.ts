@@ -165,6 +165,7 @@ export function createMemoryBridge(): MemoryBridge {
       return null;
     },
     titleBarDoubleClick() {},
+    windowColors() {},
     serviceAddress() {
       return null;
     },

@@ -224,4 +224,26 @@ describe('dark mode', () => {
     await expect.poll(isDarkPage).toBe(false);
     await expect.poll(async () => (await call(base, '/options', { token })).data.feature.colorMode).toBe('system');
   });
+
+  it('tells the host the mode and whether the page is dark as either changes, for the window\'s own colours', async () => {
+    await page.evaluate(() => {
+      const told: Array<[string, boolean]> = (window.__windowColors = []);
+      window.__quilloraTest!.bridge.windowColors = (mode, on) => void told.push([mode, on]);
+    });
+    const told = () => page.evaluate(() => window.__windowColors);
+    const steps: Array<[() => Promise<unknown>, [string, boolean]]> = [
+      [() => chooseMode('深色'), ['dark', true]],
+      [() => chooseMode('跟随系统'), ['system', false]],
+      [() => page.emulateMedia({ colorScheme: 'dark' }), ['system', true]],
+      [() => chooseMode('浅色'), ['light', false]],
+    ];
+    const seen: Array<[string, boolean]> = [];
+    for (const [step, wanted] of steps) {
+      await step();
+      seen.push(wanted);
+      await expect.poll(told).toEqual(seen);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    await chooseMode('跟随系统');
+  });
 });

@@ -6,6 +6,7 @@ declare global {
     __commands?: string[];
     __dbl?: string[];
     __asked?: number;
+    __windowColors?: Array<[string, boolean]>;
   }
 }
 
