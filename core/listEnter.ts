@@ -22,21 +22,23 @@ export const listEnter: StateCommand = ({ state, dispatch }) => {
   const after = done.state;
   const head = after.selection.main.head;
   const left = after.doc.lineAt(head);
-  // The marker went and left a bare line right under the list: a blank line goes between.
+  // The marker went and left a bare (or only quoted) line right under the list: a blank line goes between.
   if (
     state.selection.ranges.length === 1 &&
     range.empty &&
     range.head === line.to &&
     EMPTY_ITEM.test(line.text) &&
-    left.text.trim() === '' &&
+    /^[\t >]*$/.test(left.text) &&
     left.number > 1 &&
-    /\S/.test(after.doc.line(left.number - 1).text)
+    /[^\s>]/.test(after.doc.line(left.number - 1).text)
   ) {
-    const blank = ChangeSet.of({ from: head, insert: state.lineBreak }, after.doc.length, state.lineBreak);
+    // Inside a quote the blank line keeps the quote's marks.
+    const insert = left.text.replace(/\s+$/, '') + state.lineBreak;
+    const blank = ChangeSet.of({ from: left.from, insert }, after.doc.length, state.lineBreak);
     dispatch(
       state.update({
         changes: done.changes.compose(blank),
-        selection: EditorSelection.cursor(head + state.lineBreak.length),
+        selection: EditorSelection.cursor(head + insert.length),
         scrollIntoView: true,
         userEvent: 'input',
       }),

@@ -122,6 +122,7 @@ describe('editor pane', () => {
     ['a task list', '', '- [ ] 一\n二\n\n正文', ['- [ ] 一', '- [ ] 二', '', '正文']],
     ['a loose list', '- 一\n\n- 二', '\n\n正文', ['- 一', '', '- 二', '', '正文']],
     ['a nested list', '- 一\n  - 甲', '\n乙\n\n\n正文', ['- 一', '  - 甲', '  - 乙', '', '正文']],
+    ['a list in a quote', '', '> - 一\n\n正文', ['> - 一', '>', '> 正文']],
   ])('Enter on an empty item of %s ends the list; the text after it is a paragraph', async (_name, start, keys, lines) => {
     if (start) {
       await page.keyboard.insertText(start);
@@ -135,7 +136,7 @@ describe('editor pane', () => {
       await page.keyboard.type(part, { delay: 40 });
     }
     expect(await docLines()).toEqual(lines);
-    await expect.poll(() => page.$$eval('#lumo > p', (ps) => ps.map((p) => p.textContent))).toEqual(['正文']);
+    await expect.poll(() => page.$$eval('#lumo p', (ps) => ps.filter((p) => !p.closest('li')).map((p) => p.textContent))).toEqual(['正文']);
   });
 
   it('the search box finds, wraps and replaces', async () => {
