@@ -6,7 +6,8 @@ import { useStores } from '../core/context';
 import { getBridge } from '../shell/web/index';
 import { SvgIcon } from '../core/icons';
 import { siteAddress } from '../core/config';
-import { handleExit, renameSignedIn } from './session';
+import { renameSignedIn } from './session';
+import { signOutAsked } from './cloudSave';
 import { usernameRule } from './userRules';
 import './cloud.css';
 
@@ -59,7 +60,7 @@ export const UserArea = observer(function UserArea() {
               { key: 'rename', label: '修改用户名', onClick: () => setRenaming(true) },
               { key: 'manage', label: '管理主题', onClick: handleManageTheme },
               { type: 'divider' },
-              { key: 'exit', label: '退出登录', onClick: handleExit },
+              { key: 'exit', label: '退出登录', onClick: () => void signOutAsked() },
             ],
           }}
         >

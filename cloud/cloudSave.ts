@@ -2,14 +2,14 @@
 // another and each sends the newest text; the first save of a new article
 // creates it once; a failure is shown, kept unsaved and retried with backoff;
 // a refused session signs the page out at once, the text kept as the draft.
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { settings } from '../core/settings';
 import { toast } from '../core/toast';
-import { pendingWork } from '../core/pending';
+import { flushPending, pendingWork } from '../core/pending';
 import { getArticle, postArticle, putArticle } from '../core/api';
 import { baseVersion } from '../core/articleVersions';
-import { forgetUnsaved, readUnsaved, writeUnsaved } from './unsaved';
+import { forgetUnsaved, noteBase, readUnsaved, writeUnsaved } from './unsaved';
 import { registry } from '../core/registry';
 import { confirm } from '../core/confirm';
 import { articleGone, openCreatedArticle, UNTITLED } from './articles';
@@ -67,6 +67,35 @@ export class CloudSaver {
     if (!settings.get('token')) return Promise.resolve();
     return this.track(outId ? this.update(outId, text) : this.create(text));
   };
+
+  /** Texts the service has not stored yet: in this page, or kept for the signed-in account. */
+  owes(): boolean {
+    return this.newest.size > 0 || this.owedNew !== null || Object.keys(readUnsaved()).length > 0;
+  }
+
+  /** Before the account keys go: what is owed stays kept for this account only, and nothing is retried for the next. */
+  signedOut(): void {
+    if (this.newest.size) this.keepUnsaved();
+    this.newest.clear();
+    this.owedNew = null;
+    this.failing = false;
+    this.retryDelay = FIRST_RETRY_MS;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const { content } = getStores();
+    runInAction(() => {
+      content.failingSaves.filter((t) => t.startsWith('cloud:')).forEach((t) => content.setSaveFailing(t, false));
+    });
+  }
+
+  /** After a sign-in: the texts kept for this account are stored again. */
+  resume(): void {
+    for (const [outId, kept] of Object.entries(readUnsaved())) {
+      if (this.newest.has(outId) || typeof kept?.text !== 'string') continue;
+      noteBase(outId, kept);
+      void this.track(this.update(outId, kept.text));
+    }
+  }
 
   /** Retries what is owed now; resolves when every save under way has ended. */
   flush = async (): Promise<void> => {
@@ -258,9 +287,42 @@ export class CloudSaver {
   }
 }
 
+let pageSaver: CloudSaver | null = null;
+
 /** The page's one cloud saver; its pending work is part of every flush. */
 export function createCloudSaver(): CloudSaver {
   const saver = new CloudSaver();
   pendingWork.add('cloud-save', saver.flush);
+  pageSaver = saver;
+  // a sign-in (not the start-up's own session) brings back what this account still owes
+  reaction(() => getStores().userInfo.token, (token, before) => {
+    if (token && !before) saver.resume();
+  });
   return saver;
+}
+
+export const SIGN_OUT_OWED = '还有文章没有保存到云端';
+export const STAY_SIGNED_IN = '保持登录';
+
+const askSignOut = (): Promise<boolean> =>
+  new Promise((resolve) => {
+    confirm({
+      title: SIGN_OUT_OWED,
+      content: '岚笺服务还没有存下这些文章的最新内容。退出后它们只留在本机，其他账号看不到；再次以本账号登录时会恢复并保存。',
+      okText: '仍然退出',
+      cancelText: STAY_SIGNED_IN,
+      okButtonProps: { autoInsertSpace: false },
+      cancelButtonProps: { autoInsertSpace: false },
+      onOk: () => resolve(true),
+      onCancel: () => resolve(false),
+    });
+  });
+
+/** The account menu's sign-out: owed saves are tried once more, and the writer is asked while any is still owed. */
+export async function signOutAsked(): Promise<void> {
+  await flushPending();
+  if (!settings.get('token')) return;
+  if (pageSaver?.owes() && !(await askSignOut())) return;
+  pageSaver?.signedOut();
+  handleExit();
 }

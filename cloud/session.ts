@@ -11,7 +11,7 @@ import { fetchOption } from './options';
 import { registry } from '../core/registry';
 import { getAccount, renameAccount, signOut, type Account, type SessionData } from '../core/api';
 import { getEditorView } from '../core/editorView';
-import { fetchArticle, initArticleList } from './articles';
+import { fetchArticle, initArticleList, pageOutId, setPageAddress } from './articles';
 
 /** Stores the five account keys of a sign-in answer, token first. */
 export function storeSession(data: SessionData): boolean {
@@ -130,7 +130,7 @@ export function successSignIn(): Promise<void> {
   return signingIn;
 }
 
-/** Sign-out: forgets the session; the document, list and catalogue stay. */
+/** Sign-out: forgets the session; the document, list and catalogue stay, no article is open any more. */
 export function handleExit(): void {
   const { userInfo, content } = getStores();
   // The request takes the token before it is forgotten here.
@@ -146,9 +146,12 @@ export function handleExit(): void {
       content.setEditingLocalFileTitle('');
       content.setHasUnsaveArticle(true);
     }
+    // the next account signed in here must not read or save to this one's article
+    content.setCloudArticleOutId('');
     userInfo.setToken(null);
     userInfo.setUsername(null);
     userInfo.setAvatar(null);
     content.setIsCloud(false);
   });
+  if (pageOutId() !== null) setPageAddress(null);
 }

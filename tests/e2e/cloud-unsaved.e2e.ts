@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
-import { call, cloudArticle } from './service';
+import { call, cloudArticle, signUp } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -63,5 +63,52 @@ describe('a reload while cloud saves fail', () => {
     await page.getByRole('button', { name: '保留本窗口的内容' }).click();
     await expect.poll(() => stored(base, token, outId), { timeout: 10000 }).toBe('# 云稿，断网时写的');
     expect(await widgetText(page)).toBe('# 云稿，断网时写的');
+  });
+});
+
+/** Signs the page in through the dialog's e-mail tab (an account made by `signUp`). */
+async function dialogSignIn(page: Page, email: string, name: string): Promise<void> {
+  await page.locator('.lumo-btn-login').click();
+  const modal = page.locator('.login-modal');
+  // the dialog keeps the tab it was closed on
+  await modal.locator('.quillora-user-dialog-footer').waitFor();
+  if (await modal.getByText('邮箱登录 >').isVisible()) await modal.getByText('邮箱登录 >').click();
+  await modal.getByPlaceholder(/邮箱地址/).fill(email);
+  await modal.getByPlaceholder('请输入密码').fill('pass-word-1');
+  await modal.getByRole('button', { name: '我要登录啦！' }).click();
+  await page.locator('.lumo-username').getByText(name).waitFor();
+}
+
+async function signOutFromMenu(page: Page): Promise<void> {
+  await page.locator('.lumo-username').hover();
+  await page.getByRole('menuitem', { name: '退出登录' }).click();
+}
+
+describe('signing out while cloud saves fail', () => {
+  it('asks first; the texts stay with the account: another account never meets them, the same one stores them', async () => {
+    const { page, base, token, outId } = await typedWhileDown();
+    const email = (await call(base, '/auth/me', { token })).data.email as string;
+    const ask = page.locator('.ant-modal-confirm', { hasText: '还有文章没有保存到云端' });
+    await signOutFromMenu(page);
+    await ask.getByRole('button', { name: '保持登录' }).click();
+    await ask.waitFor({ state: 'hidden' });
+    expect(await page.locator('.lumo-username').count()).toBe(1);
+    await signOutFromMenu(page);
+    await ask.getByRole('button', { name: '仍然退出' }).click();
+    await page.locator('.lumo-btn-login').waitFor();
+    await page.unroute(`${base}/**`);
+
+    const otherEmail = `b${Date.now()}@example.com`;
+    const other = await signUp(base, '小笺', otherEmail);
+    await dialogSignIn(page, otherEmail, '小笺');
+    // entering cloud mode runs every owed save first
+    await page.locator('.lumo-btn-mode').click();
+    await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
+    expect((await call(base, '/articles?currentPage=1&pageSize=40', { token: other })).data).toEqual([]);
+    await signOutFromMenu(page);
+    await page.locator('.lumo-btn-login').waitFor();
+
+    await dialogSignIn(page, email, '小岚');
+    await expect.poll(() => stored(base, token, outId), { timeout: 10000 }).toBe('# 云稿，断网时写的');
   });
 });
