@@ -288,8 +288,15 @@ export async function handleTitleConfirm(outId: string, index: number): Promise<
     return;
   }
   setEntryEditable(index, false);
-  if ((await putArticle({ outId, title })) === 'gone') {
+  const stored = await putArticle({ outId, title });
+  if (stored === 'gone') {
     articleGone(outId);
+    return;
+  }
+  if (stored !== true) {
+    // not stored (the writer was told why): the field opens again with what was typed, to confirm again
+    const at = entries().findIndex((r) => same(r.outId, outId));
+    if (at >= 0) setEntryEditable(at, true);
     return;
   }
   const { content } = stores();
@@ -309,6 +316,7 @@ export function commitCloudTitle(): void {
     toast.error(error);
     return;
   }
+  const before = content.title;
   runInAction(() => {
     replaceEntry(content.curArticleActiveIndex, { title });
     content.setTitle(title);
@@ -318,6 +326,14 @@ export function commitCloudTitle(): void {
   if (outId) {
     void putArticle({ outId, title }).then((r) => {
       if (r === 'gone') articleGone(outId);
+      else if (r !== true && content.title === title && same(content.cloudArticleOutId, outId)) {
+        // not stored (the writer was told why): the stored title shows again
+        runInAction(() => {
+          const at = entries().findIndex((e) => same(e.outId, outId));
+          if (at >= 0) replaceEntry(at, { title: before });
+          content.setTitle(before);
+        });
+      }
     });
   }
 }
@@ -339,7 +355,8 @@ export function commitTopTitle(event?: MouseEvent): void {
 // ---- delete, copy ----
 
 export async function realDeleteArticle(outId: string, index: number): Promise<void> {
-  await deleteArticle(outId);
+  // Not deleted (the writer was told why): the article stays listed and open.
+  if (!(await deleteArticle(outId))) return;
   const { content } = stores();
   runInAction(() => {
     const list = entries().slice();

@@ -82,12 +82,13 @@ describe('publishing to the community', () => {
     expect(state.loading).toBe(false);
   });
 
-  it('after a refusal: no announcement, the entry stays unpublished, the dialog closes', async () => {
+  it('after a refusal: no announcement, the entry stays unpublished, the dialog stays open to try again', async () => {
     const { state, stores, announced } = setup({ publishWriting: async () => ({ success: false, code: 40001, message: 'no', data: null }) });
     await state.handleOk(stores);
     expect(announced).toEqual([]);
     expect(stores.content.articleList[0].isPublic).toBe(false);
-    expect(stores.dialog.isTagOpen).toBe(false);
+    expect(stores.dialog.isTagOpen).toBe(true);
+    expect(state.loading).toBe(false);
   });
 
   it('without a session at start: no categories, and the request carries category "1", an empty tag and no outId', async () => {

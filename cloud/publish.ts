@@ -94,6 +94,8 @@ export class PublishState {
   async handleOk(stores: Stores): Promise<void> {
     const { content, navbar, dialog } = stores;
     this.loading = true;
+    // Closed once published; a step that failed (and said so) leaves it open to try again.
+    let published = false;
     try {
       const html = await this.deps.buildHtml();
       runInAction(() => (this.html = html));
@@ -125,6 +127,7 @@ export class PublishState {
       if (outId) request.outId = outId;
       const answer = await this.deps.publishWriting(request);
       if (!answer?.success) return;
+      published = true;
       if (outId) this.deps.announce(outId);
       runInAction(() => {
         const index = content.curArticleActiveIndex;
@@ -137,7 +140,7 @@ export class PublishState {
       });
     } finally {
       runInAction(() => {
-        dialog.setIsTagOpen(false);
+        if (published) dialog.setIsTagOpen(false);
         this.loading = false;
       });
     }

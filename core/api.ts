@@ -56,6 +56,8 @@ export function putArticle(article: { outId: string; title: string } | { outId: 
   return callEndpoint(E.putArticle, {
     body: article,
     log: '更新文章错误',
+    // a rename is told here; a text save is told by the cloud saver
+    tell: 'title' in article,
     quiet: [Code.notFound],
     accept: (env) => env.success || env.code === Code.articleChanged || env.code === Code.notFound,
     result: (env) => {
