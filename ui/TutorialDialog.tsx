@@ -28,16 +28,26 @@ export async function copyTutorial({ dialog }: Stores, bridge: Bridge = getBridg
   toast.success(TUTORIAL_COPIED);
 }
 
+/** The text MathJax searches: code shows its dollars as written. */
+function textOutsideCode(root: HTMLElement): string {
+  const copy = root.cloneNode(true) as HTMLElement;
+  for (const code of Array.from(copy.querySelectorAll('pre, code'))) code.remove();
+  return copy.textContent ?? '';
+}
+
 export const TutorialDialog = observer(function TutorialDialog() {
   const stores = useStores();
   const { dialog } = stores;
   const source = dialog.tutorialContent ?? '';
   const html = useMemo(() => (source ? sanitize(render(source)) : ''), [source]);
-  // The dialog's body mounts after the dialog itself: the result is watched through its ref.
+  // The dialog's body mounts after the dialog itself, and may be redrawn later than the
+  // lesson changes: the result is filled here, where its formulas are typeset.
   const [root, setRoot] = useState<HTMLElement | null>(null);
   // The lesson's formulas go through the preview's typesetter (its worker when there is one).
   useEffect(() => {
-    if (!root || !mayHoldMath(source)) return;
+    if (!root) return;
+    root.innerHTML = html;
+    if (!mayHoldMath(source) || !mayHoldMath(textOutsideCode(root))) return;
     void loadMath()
       .then((ok) => (ok && root.isConnected ? typesetMath(root) : undefined))
       .catch((e) => console.error('教程公式排版失败', e));
@@ -61,7 +71,7 @@ export const TutorialDialog = observer(function TutorialDialog() {
       {html && (
         <div className="lumo-tutorial-lesson">
           <pre className="lumo-tutorial-source">{source.replace(/^\r?\n/, '')}</pre>
-          <section ref={setRoot} className="lumo-tutorial-result" dangerouslySetInnerHTML={{ __html: html }} />
+          <section ref={setRoot} className="lumo-tutorial-result" />
         </div>
       )}
     </Modal>

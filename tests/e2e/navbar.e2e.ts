@@ -110,10 +110,16 @@ describe('help dialogs through the menu bar', () => {
     await version.waitFor({ state: 'hidden' });
   });
 
-  it('教程 > 第13关 shows its formulas typeset, as the preview does', async () => {
+  it('教程 > 第13关 shows its formulas typeset, as the preview does; a lesson whose dollars are all code starts no typesetter', async () => {
+    const tutorial = modal('lumo-tutorial-dialog');
+    await chooseMenu('教程', TUTORIALS[11].title);
+    await tutorial.locator('.lumo-tutorial-result pre').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(page.workers()).toHaveLength(0);
+    await tutorial.locator('.ant-modal-close').click();
+    await tutorial.waitFor({ state: 'hidden' });
     const lesson = TUTORIALS[12];
     await chooseMenu('教程', lesson.title);
-    const tutorial = modal('lumo-tutorial-dialog');
     await tutorial.waitFor();
     const result = tutorial.locator('.lumo-tutorial-result');
     await expect.poll(() => result.locator('mjx-container svg').count(), { timeout: 15000 }).toBe(2);
