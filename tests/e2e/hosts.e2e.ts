@@ -170,8 +170,10 @@ describe('moving pictures WeChat cannot fetch', () => {
     const { page } = await signInPage(app, '搬图测试');
     const disk = join(app.dataDir, '本地 图.png');
     writeFileSync(disk, picture());
+    const rawDisk = join(app.dataDir, '网页 图.png');
+    writeFileSync(rawDisk, picture());
 
-    // A cloud article with one picture through the service's own host (on 127.0.0.1) and one from disk.
+    // A cloud article with one picture through the service's own host (on 127.0.0.1) and two from disk, one as raw HTML.
     if (!(await page.locator('.lumo-article-sidebar-header-cloud').count())) await page.click('.lumo-article-sidebar-header-switch');
     await page.locator('.lumo-article-sidebar-header-cloud').waitFor();
     await page.click('.cm-content');
@@ -184,26 +186,27 @@ describe('moving pictures WeChat cannot fetch', () => {
     await images.locator('.ant-modal-footer .ant-btn-primary').click();
     await images.waitFor({ state: 'hidden' });
     await page.keyboard.press('Control+End');
-    await page.keyboard.type(`\n![](<${disk}>)`, { delay: 8 });
-    await page.waitForFunction(() => document.querySelectorAll('#lumo img').length === 2);
+    await page.keyboard.type(`\n![](<${disk}>)\n\n`, { delay: 8 });
+    await page.keyboard.insertText(`<img src="${rawDisk}" alt="网页">`);
+    await page.waitForFunction(() => document.querySelectorAll('#lumo img').length === 3);
     expect(await editorText(page)).toMatch(/127\.0\.0\.1/);
 
     await page.click('#lumo-sidebar-wechat');
-    const offer = page.locator('.ant-modal-confirm', { hasText: '2 张图片微信无法获取' });
+    const offer = page.locator('.ant-modal-confirm', { hasText: '3 张图片微信无法获取' });
     await offer.waitFor();
     await offer.getByRole('button', { name: '上传到S3 兼容存储并复制' }).click();
     await page.locator('.ant-message-notice', { hasText: '已复制，请到微信公众平台粘贴' }).first().waitFor({ timeout: 20000 });
 
     const html = (await readClipboard(page))['text/plain'] ?? '';
     const sources = [...html.matchAll(/<img[^>]*\ssrc="([^"]*)"/g)].map((m) => m[1]!);
-    expect(sources).toHaveLength(2);
+    expect(sources).toHaveLength(3);
     for (const src of sources) expect(src.startsWith(`${publicBase}/quillora/`), src).toBe(true);
     // No picture anywhere (sources, backgrounds) left on this machine or on disk.
     const addresses = [...html.matchAll(/\ssrc="([^"]*)"|url\(["']?([^"')]*)/g)].map((m) => m[1] ?? m[2]!);
     for (const a of addresses) expect(a, a).not.toMatch(/^(?:https?:\/\/(?:127\.|localhost)|file:|\/|[a-z]:)/i);
-    // The article now names the host's addresses, and the bucket holds both pictures.
+    // The article now names the host's addresses, and the bucket holds the pictures.
     const text = await editorText(page);
-    expect(text).not.toMatch(/127\.0\.0\.1|本地 图/);
+    expect(text).not.toMatch(/127\.0\.0\.1|本地 图|网页 图/);
     for (const src of sources) {
       expect(text).toContain(src);
       expect((await s3.read(src.slice(publicBase.length + 1)))?.subarray(1, 4).toString()).toBe('PNG');
