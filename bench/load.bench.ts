@@ -112,15 +112,18 @@ export default async function loadBench(): Promise<void> {
         await page.context().close();
       }
     };
-    const runs = (await interleave({ app: once(app, 'both'), cm: once(cm, 'editor'), static: once(stat, 'preview') }, ROUNDS, 1)) as unknown as Record<
-      'app' | 'cm' | 'static',
-      Load[]
-    >;
+    // BENCH_LOAD_BEFORE: the dist folder of another build, loaded beside the app in the same rounds (an A/B)
+    const before = process.env.BENCH_LOAD_BEFORE ? await bench.hostAddress(process.env.BENCH_LOAD_BEFORE) : null;
+    const contenders: Record<string, () => Promise<number[]>> = { app: once(app, 'both'), cm: once(cm, 'editor'), static: once(stat, 'preview') };
+    if (before) contenders.before = once(before, 'both');
+    const runs = (await interleave(contenders, ROUNDS, 1)) as unknown as Record<'app' | 'cm' | 'static', Load[]> & { before?: Load[] };
     const pick = (xs: Load[], k: keyof Load) => spread(xs.map((x) => x[k]));
     const kb = (xs: Load[], k: keyof Load) => `${(pick(xs, k).median / 1024).toFixed(0)} KiB`;
     console.log(`first load, fresh context each time, ${ROUNDS} rounds interleaved; median (p10–p90), Chromium; the default document holds ${want} formulas`);
     console.log('page                 | shown                   | typeset                 | JS fetched before first paint | transferred | uncompressed');
-    for (const [name, xs] of [['app', runs.app], ['bare CodeMirror', runs.cm], ['static + MathJax', runs.static]] as const) {
+    const rows: Array<[string, Load[]]> = [['app', runs.app], ['bare CodeMirror', runs.cm], ['static + MathJax', runs.static]];
+    if (runs.before) rows.splice(1, 0, ['app, other build', runs.before]);
+    for (const [name, xs] of rows) {
       console.log(
         `${name.padEnd(20)} | ${show(pick(xs, 'shown'), 0).padEnd(23)} | ${name === 'bare CodeMirror' ? '—'.padEnd(23) : show(pick(xs, 'typeset'), 0).padEnd(23)} | ${kb(xs, 'jsBeforePaint').padEnd(29)} | ${kb(xs, 'transfer').padEnd(11)} | ${kb(xs, 'decoded')}`,
       );
