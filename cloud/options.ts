@@ -16,9 +16,12 @@ export function getOptions(): Promise<Answer<unknown> | null> {
   });
 }
 
-/** PUT /options with a whole or partial record; the answer's data, none when signed out or on failure. */
+/**
+ * PUT /options with a whole or partial record; the answer's data, none when signed out or on failure.
+ * A choice that did not reach the service is told: it would come back changed at the next start.
+ */
 export function putOptions(record: PartialOptions): Promise<unknown> {
-  return callEndpoint(endpoints.putOptions, { body: record, log: '更新用户配置信息错误', result: (env) => env.data });
+  return callEndpoint(endpoints.putOptions, { body: record, log: '更新用户配置信息错误', tell: true, result: (env) => env.data });
 }
 
 /** The record for a user who has none yet, from what the stores hold now. */

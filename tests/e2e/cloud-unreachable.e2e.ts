@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
-import { call, cloudArticle } from './service';
+import { call, cloudArticle, signInPage } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -70,5 +70,19 @@ describe('the service cut off', () => {
     await expect.poll(() => notices(page), { timeout: 10000 }).toContain(UNREACHABLE);
     expect(await dialog.isVisible()).toBe(true);
     expect(await notices(page)).not.toContain('发布岚笺社区成功！');
+  });
+
+  it('a preference changed while the service is out of reach says it was not stored', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page, base, token } = await signInPage(app, '小岚');
+    const options = async () => (await call(base, '/options', { token })).data;
+    // the start-up stores the first record of a new account
+    await expect.poll(options).not.toBeNull();
+    const before = (await options()).feature.isMacCode as boolean;
+    await page.locator('.lumo-host-menu-title', { hasText: /^代码主题$/ }).dispatchEvent('mousedown');
+    await cutOff(page, base);
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { has: page.locator('.lumo-host-menu-label', { hasText: /^Mac 风格$/ }) }).click();
+    await expect.poll(() => notices(page), { timeout: 10000 }).toContain(UNREACHABLE);
+    expect((await options()).feature.isMacCode).toBe(before);
   });
 });
