@@ -302,6 +302,7 @@ export function createCloudSaver(): CloudSaver {
 }
 
 export const SIGN_OUT_OWED = '还有文章没有保存到云端';
+export const SIGN_OUT_WAIT_MS = 2000;
 export const STAY_SIGNED_IN = '保持登录';
 
 const askSignOut = (): Promise<boolean> =>
@@ -320,7 +321,8 @@ const askSignOut = (): Promise<boolean> =>
 
 /** The account menu's sign-out: owed saves are tried once more, and the writer is asked while any is still owed. */
 export async function signOutAsked(): Promise<void> {
-  await flushPending();
+  // a service that no longer answers must not hold the sign-out: what is still owed is asked about
+  await Promise.race([flushPending(), new Promise((r) => setTimeout(r, SIGN_OUT_WAIT_MS))]);
   if (!settings.get('token')) return;
   if (pageSaver?.owes() && !(await askSignOut())) return;
   pageSaver?.signedOut();

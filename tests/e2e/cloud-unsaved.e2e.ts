@@ -111,4 +111,14 @@ describe('signing out while cloud saves fail', () => {
     await dialogSignIn(page, email, '小岚');
     await expect.poll(() => stored(base, token, outId), { timeout: 10000 }).toBe('# 云稿，断网时写的');
   });
+
+  it('a service that no longer answers does not hold the sign-out: the writer is asked all the same', async () => {
+    const { page, base } = await typedWhileDown();
+    await page.unroute(`${base}/**`);
+    // requests that never get an answer
+    await page.route(`${base}/**`, () => {});
+    await signOutFromMenu(page);
+    await page.locator('.ant-modal-confirm', { hasText: '还有文章没有保存到云端' }).getByRole('button', { name: '仍然退出' }).click();
+    await page.locator('.lumo-btn-login').waitFor();
+  });
 });
