@@ -104,7 +104,8 @@ describe('uploadImage', () => {
   });
 
   it.each([
-    ['a refused envelope', () => Promise.resolve(answer({ success: false, code: 41500, message: '不是图片', data: null })), '图片上传失败'],
+    ['a refused envelope', () => Promise.resolve(answer({ success: false, code: 41500, message: '不是图片', data: null })), '图片上传失败：不是图片'],
+    ['a refused envelope without a message', () => Promise.resolve(answer({ success: false, code: 41500, message: '', data: null })), '图片上传失败'],
     ['an HTTP error without envelope', () => Promise.resolve(new Response('oops', { status: 502 })), '图片上传失败（HTTP 502）'],
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch')), '图片上传失败，请检查网络连接'],
   ])('%s: clears the toasts, shows the error, inserts nothing', async (_name, reply, text) => {

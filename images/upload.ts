@@ -95,7 +95,9 @@ export async function uploadImage(req: UploadRequest): Promise<UploadOutcome> {
     return 'failed';
   }
   if (answer.success !== true || typeof answer.data !== 'string' || !answer.data) {
-    fail(req, answer, '图片上传失败');
+    // the service says why it refused (too large, not a picture): the writer can act on it
+    const why = answer.success === false && typeof answer.message === 'string' ? answer.message.trim() : '';
+    fail(req, answer, why ? `图片上传失败：${why}` : '图片上传失败');
     return 'failed';
   }
   succeed(req, uploadedRecord(req.file.name, answer.data), answer);

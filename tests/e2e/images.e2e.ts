@@ -56,6 +56,16 @@ describe('pictures', () => {
     await page.waitForSelector(`#lumo img[src="${m![1]}"]`);
   });
 
+  it('a picture the service refuses says why', async () => {
+    const page = await signedInApp();
+    await page.click('.cm-content');
+    await page.keyboard.press(process.platform === 'darwin' ? 'Meta+Alt+i' : 'Control+Alt+i');
+    const dialog = page.locator('.lumo-image-dialog');
+    await dialog.getByText('正在使用quillora图床').waitFor();
+    await dialog.locator('input[type=file]').setInputFiles([{ name: 'moving.gif', mimeType: 'image/gif', buffer: Buffer.from('not a picture at all') }]);
+    await page.locator('.ant-message-notice', { hasText: '图片上传失败：文件不为图片类型，仅支持 PNG、JPEG、GIF 和 SVG' }).waitFor({ timeout: 10000 });
+  });
+
   it('the GIF centre lists the seeded classes and inserts the chosen picture', async () => {
     const page = await signedInApp();
     await page.click('.cm-content');
