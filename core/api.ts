@@ -68,9 +68,16 @@ export function putArticle(article: { outId: string; title: string } | { outId: 
   });
 }
 
-// Row 5
+// Row 5: an article the service no longer has counts as deleted
 export function deleteArticle(outId: string): Promise<true | null> {
-  return callEndpoint(E.deleteArticle, { params: { outId }, log: '删除文章错误', tell: true, result: done });
+  return callEndpoint(E.deleteArticle, {
+    params: { outId },
+    log: '删除文章错误',
+    tell: true,
+    quiet: [Code.notFound],
+    accept: (env) => env.success || env.code === Code.notFound,
+    result: done,
+  });
 }
 
 // Rows 6 and 7: the user's themes when a token is stored, else the public viewer list.

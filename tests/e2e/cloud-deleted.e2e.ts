@@ -60,4 +60,16 @@ describe('the open cloud article deleted elsewhere', () => {
     await typeAtEnd(page, '，接着写');
     await expect.poll(async () => (await call(base, `/articles/${second}`, { token })).data.markdown, { timeout: 10000 }).toBe('第二篇，接着写');
   });
+
+  it('deleting from the list an article already deleted elsewhere takes it off the list without an error', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page, base, token, outId } = await cloudArticle(app, '# 云稿');
+    expect((await call(base, `/articles/${outId}`, { method: 'DELETE', body: {}, token })).success).toBe(true);
+    const entry = page.locator(`.lumo-article-sidebar-list-item-container[data-outid="${outId}"]`);
+    await entry.locator('.lumo-article-sidebar-list-item-setting').click();
+    await page.getByRole('menuitem', { name: '删除文章' }).click();
+    await page.locator('.ant-modal-confirm').getByRole('button', { name: '确认' }).click();
+    await expect.poll(() => listed(page)).toEqual([]);
+    expect(await page.locator('.ant-message-notice').allTextContents()).not.toContain('文章不存在或已被删除');
+  });
 });
