@@ -30,6 +30,18 @@ function mathjaxAssets(): Plugin {
   };
 }
 
+// The first load's modules come in five chunks instead of one: the browser parses and
+// compiles each on a thread of its own while the page's fonts are matched, and the
+// magic comment has V8 compile all their functions there, not lazily on the main
+// thread as the page starts. Only modules of the first load are grouped ('$initial').
+const START_GROUPS: Array<[string, RegExp]> = [
+  ['start-react', /node_modules[\\/](react|react-dom|scheduler|mobx|mobx-react-lite)[\\/]/],
+  ['start-editor', /node_modules[\\/](@codemirror[\\/](?!lang-markdown)|@lezer[\\/]|style-mod|w3c-keyname|crelt|@marijn)/],
+  ['start-markdown', /node_modules[\\/](markdown-it[^\\/]*|linkify-it|mdurl|uc\.micro|punycode\.js|entities|dompurify)[\\/]/],
+];
+const startGroup = (id: string) => START_GROUPS.find(([, test]) => test.test(id))?.[0] ?? null;
+const initial = ['$initial' as const];
+
 export default defineConfig({
   plugins: [react(), mathjaxAssets(), widgetStyles()],
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
@@ -42,6 +54,17 @@ export default defineConfig({
       // own side-effect-free mark the whole form library (and its validator) stays in the
       // entry chunk. Marked here, it comes with the dialogs that hold a form.
       treeshake: { moduleSideEffects: [{ test: /node_modules[\\/]@rc-component[\\/](form|async-validator)[\\/]/, sideEffects: false }] },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: startGroup, debugName: 'start', tags: initial, priority: 3 },
+            // Without their dependencies: lang-markdown's would bring the deferred HTML parsers along.
+            { name: 'start-lib', test: /node_modules/, tags: initial, priority: 2, includeDependenciesRecursively: false },
+            { name: 'start-app', test: (id) => !/node_modules/.test(id), tags: initial, priority: 1, includeDependenciesRecursively: false },
+          ],
+        },
+        postBanner: (chunk) => (chunk.isEntry || chunk.name.startsWith('start-') ? '//# allFunctionsCalledOnLoad' : ''),
+      },
     },
   },
 });
