@@ -1,6 +1,6 @@
 // The editor pane: the Markdown widget on the left, the live preview on the
 // right, and the bridge between them and the stores.
-import { lazy, useEffect, useRef, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
+import { lazy, useEffect, useRef, useState, type FormEvent, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { EditorView } from '@codemirror/view';
 import { useStores } from '../core/context';
@@ -12,7 +12,7 @@ import { Widgets } from '../core/widgets';
 import { EditorMenu } from './EditorMenu';
 import { editorContextMenu } from './contextMenu';
 import type { PointerPane } from './scrollSync';
-import { feedOutline, flushOnPageHide, markFirstUse, mountWidget, previewStoreText, showStoreText, startPreview, syncScrolling } from './paneParts';
+import { feedOutline, flushOnPageHide, markFirstUse, mountWidget, prepareWidget, previewStoreText, showStoreText, startPreview, syncScrolling } from './paneParts';
 import './editor.css';
 
 const XLINK = 'http://www.w3.org/1999/xlink';
@@ -83,6 +83,8 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
   const boxRef = useRef<HTMLDivElement>(null);
   const lumoRef = useRef<HTMLElement>(null);
   const pointer = useRef<PointerPane>(null);
+  // Made in the render, before the page changes: see `prepareWidget`.
+  const [prepared] = useState(() => prepareWidget(stores, getBridge().platform));
 
   useEffect(() => {
     const lumo = lumoRef.current!;
@@ -91,7 +93,7 @@ export const EditorPane = observer(function EditorPane({ previewSide }: { previe
     afterFirstPaint(() => whenIdle(() => void loadSearchBox()));
     let current: EditorView | null = null;
     const preview = startPreview(stores, lumo, () => current);
-    const { widget, unmount } = mountWidget(widgetHost.current!, stores, getBridge().platform, () => preview.request());
+    const { widget, unmount } = mountWidget(widgetHost.current!, prepared, stores, () => preview.request());
     current = widget;
     const stops = [
       () => preview.dispose(),

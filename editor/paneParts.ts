@@ -9,7 +9,7 @@ import { toast } from '../core/toast';
 import { setActiveChangeHandler } from '../core/editorView';
 import { carriesMarkup, forgetPasted, markPasted } from '../core/pasted';
 import { flushBeforeLeaving, pendingWork } from '../core/pending';
-import { createWidget, setWidgetText, widgetText } from './widget';
+import { createWidget, setWidgetText, widgetText, type WidgetHandlers } from './widget';
 import { followColorScheme } from '../core/darkEditor';
 import { CHANGE_RATE_MS, ChangeHandler } from './changes';
 import { afterNextFrame } from './rateLimit';
@@ -97,9 +97,42 @@ function handleDrop(event: DragEvent): boolean {
   return true;
 }
 
-/** The Markdown widget with its key bindings, and the change handling that saves what is typed. */
-export function mountWidget(parent: HTMLElement, stores: Stores, platform: string, onChange: () => void): MountedWidget {
+/** A widget made before its place is in the page, with the handlers its mounting gives it. */
+export interface PreparedWidget {
+  widget: EditorView;
+  /** Filled by `mountWidget`: no event reaches a widget outside the page. */
+  on: WidgetHandlers;
+}
+
+/**
+ * The Markdown widget with its key bindings, made while the page is still unchanged
+ * (the pane's first render): CodeMirror reads `document.fonts.ready` as it starts,
+ * which lays out the page then, all of it once the first render is in.
+ */
+export function prepareWidget(stores: Stores, platform: string): PreparedWidget {
+  const on = {} as WidgetHandlers;
+  const widget = createWidget({
+    doc: stores.content.content,
+    platform,
+    extra: followColorScheme(stores.navbar),
+    keys: {
+      text: (cmd) => runTextCommand(cmd, false),
+      link: openLinkDialog,
+      image: openImageDialogFromKeys,
+      table: openTableDialog,
+      linkToFootnote: () => void runLinkToFootnote(),
+      format: () => void runFormatDocument(),
+      search: toggleSearch,
+    },
+    on,
+  });
+  return { widget, on };
+}
+
+/** Puts the prepared widget in `parent`, with the change handling that saves what is typed. */
+export function mountWidget(parent: HTMLElement, prepared: PreparedWidget, stores: Stores, onChange: () => void): MountedWidget {
   const { content, dialog } = stores;
+  const w = prepared.widget;
   let widget: EditorView | null = null;
   const changes = new ChangeHandler({
     stores,
@@ -113,38 +146,24 @@ export function mountWidget(parent: HTMLElement, stores: Stores, platform: strin
   });
   setActiveChangeHandler(changes);
   const leavePending = pendingWork.add('document', () => changes.flushSaves());
-  const w = createWidget({
-    parent,
-    doc: content.content,
-    platform,
-    extra: followColorScheme(stores.navbar),
-    keys: {
-      text: (cmd) => runTextCommand(cmd, false),
-      link: openLinkDialog,
-      image: openImageDialogFromKeys,
-      table: openTableDialog,
-      linkToFootnote: () => void runLinkToFootnote(),
-      format: () => void runFormatDocument(),
-      search: toggleSearch,
+  Object.assign(prepared.on, {
+    change: () => {
+      changes.onWidgetChange();
+      onChange();
     },
-    on: {
-      change: () => {
-        changes.onWidgetChange();
-        onChange();
-      },
-      focus: () => content.setIsMarkdownEditorFocus(true),
-      selection: (words) => stores.footer.setSelectionCount(words),
-      cursor: (line) => {
-        if (stores.view.isOutlineOpen) stores.view.setCursorLine(line);
-      },
-      blur: () => {
-        changes.flush();
-        if (!dialog.isImageOpen) content.setIsMarkdownEditorFocus(false);
-      },
-      paste: (event, v) => handlePaste(stores, changes, event, v),
-      drop: (event) => handleDrop(event),
+    focus: () => content.setIsMarkdownEditorFocus(true),
+    selection: (words) => stores.footer.setSelectionCount(words),
+    cursor: (line) => {
+      if (stores.view.isOutlineOpen) stores.view.setCursorLine(line);
     },
-  });
+    blur: () => {
+      changes.flush();
+      if (!dialog.isImageOpen) content.setIsMarkdownEditorFocus(false);
+    },
+    paste: (event, v) => handlePaste(stores, changes, event, v),
+    drop: (event) => handleDrop(event),
+  } satisfies WidgetHandlers);
+  parent.appendChild(w.dom);
   widget = w;
   console.log('get instance success');
   content.setMarkdownEditor(w);

@@ -39,7 +39,8 @@ export interface WidgetHandlers {
 }
 
 export interface WidgetOptions {
-  parent: HTMLElement;
+  /** Where the widget goes; without one, its `dom` is put in the page later. */
+  parent?: HTMLElement;
   doc: string;
   platform: string;
   keys: KeyActions;
