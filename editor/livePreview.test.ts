@@ -21,23 +21,44 @@ afterEach(() => {
 function setUp(initial: string, focused = true) {
   const root = document.createElement('section');
   let text = initial;
-  const preview = createLivePreview({ root, readWidget: () => text, focused: () => focused, filePath: () => '' });
-  return { root, preview, type: (t: string) => ((text = t), preview.request()) };
+  const measured: string[] = [];
+  const preview = createLivePreview({ root, readWidget: () => text, focused: () => focused, filePath: () => '', measure: () => measured.push(root.textContent?.trim() ?? '') });
+  return { root, preview, measured, type: (t: string) => ((text = t), preview.request()) };
 }
 
+// Within the same task, after the widget's own update.
+const updateEnded = () => Promise.resolve();
+
 describe('live preview', () => {
-  it('shows the first key since a frame at once, the later ones together in the next frame, from the widget', () => {
+  it('shows the first key since a frame before that frame, the later ones together in the next frame, from the widget', async () => {
     const { root, type } = setUp('');
     type('段');
+    await updateEnded();
     expect(root.textContent?.trim()).toBe('段');
     type('段落');
     type('段落文');
+    await updateEnded();
     expect(root.textContent?.trim()).toBe('段');
     runFrame();
     expect(root.textContent?.trim()).toBe('段落文');
     expect(frames).toHaveLength(0);
     type('段落文字');
+    await updateEnded();
     expect(root.textContent?.trim()).toBe('段落文字');
+  });
+
+  it('has the widget measure before a key shown before its frame is patched in, not for keys shown in the frame', async () => {
+    const { root, measured, type } = setUp('');
+    type('段');
+    // Not within the widget's own update.
+    expect(measured).toEqual([]);
+    await updateEnded();
+    expect(measured).toEqual(['']);
+    expect(root.textContent?.trim()).toBe('段');
+    type('段落');
+    runFrame();
+    await updateEnded();
+    expect(measured).toEqual(['']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The preview beside the widget. Typing is shown straight from the widget: the
-// first change since the last frame at once, within the key's own handling (the
-// time before the frame that draws it is otherwise idle), later ones together
-// in the next frame. The store and the saves follow after that frame;
+// first change since the last frame right after the widget's update, within the
+// key's own handling (the time before the frame that draws it is otherwise idle),
+// later ones together in the next frame. The store and the saves follow after that frame;
 // text that reaches the store otherwise is shown at once. The typesetter is
 // loaded when the article first holds math. Code shown before the highlighter
 // arrived is shown again, highlighted, as soon as it is set.
@@ -21,10 +21,12 @@ export interface LivePreviewDeps {
   filePath: () => string;
   /** Where the headings met by each render go, while someone wants them. */
   outline?: () => ((headings: OutlineHeading[]) => void) | null;
+  /** Runs the widget's layout reads still waiting for the next frame. */
+  measure?: () => void;
 }
 
 export interface LivePreview {
-  /** The widget changed: show it now, or in the next frame when a change was shown since the last. */
+  /** The widget changed: show it once its update has ended, or in the next frame when a change was shown since the last. */
   request(): void;
   show(markdown: string, filePath: string): void;
   dispose(): void;
@@ -108,7 +110,13 @@ export function createLivePreview(deps: LivePreviewDeps): LivePreview {
         shownSinceFrame = requestAnimationFrame(() => {
           shownSinceFrame = 0;
         });
-        showWidget();
+        // The widget measures first, laying out only its own change, and the patch
+        // after it is laid out with the key's own handling: the frame has only the
+        // drawing left.
+        queueMicrotask(() => {
+          deps.measure?.();
+          showWidget();
+        });
         return;
       }
       frame = requestAnimationFrame(() => {

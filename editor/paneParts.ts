@@ -39,6 +39,8 @@ export function startPreview(stores: Stores, lumo: HTMLElement, widget: () => Ed
     focused: () => content.isMarkdownEditorFocus,
     filePath: () => content.editingLocalFilePath,
     outline: () => (stores.view.isOutlineOpen ? (headings) => stores.view.setOutline(headings) : null),
+    // Reading CodeMirror's layout runs the measure it has scheduled.
+    measure: () => void widget()?.lineBlockAtHeight(0),
   });
 }
 
