@@ -129,23 +129,28 @@ export default async function loadBench(): Promise<void> {
       );
     }
     console.log(`app: title bar and status bar shown ${show(pick(runs.app, 'chrome'), 0)}`);
+    if (runs.before) console.log(`app, other build: title bar and status bar shown ${show(pick(runs.before, 'chrome'), 0)}`);
 
     // The same loads with no DevTools domain on the page (see plainBrowser.ts), and the app again with them on.
     const plainBrowser = await startPlainBrowser();
-    let plain: Record<'app' | 'appDevtools' | 'cm', Load[]>;
+    let plain: Record<'app' | 'appDevtools' | 'cm', Load[]> & { before?: Load[]; beforeDevtools?: Load[] };
     try {
       const plainOnce = (address: string, parts: 'both' | 'editor', devtools: boolean) => async () => {
         const ready = `(() => { const w = window.__load; return !!w && w.shown >= 0 && (${parts === 'editor'} || w.typeset >= 0) && (${parts !== 'both'} || w.chrome >= 0); })()`;
         const read = '({ shown: window.__load.shown, typeset: window.__load.typeset, chrome: window.__load.chrome })';
         return [await plainBrowser.load(address, `window.__want = ${want}; window.__parts = '${parts}';` + WATCH, ready, read, devtools)] as unknown as number[];
       };
-      plain = (await interleave({ app: plainOnce(app, 'both', false), appDevtools: plainOnce(app, 'both', true), cm: plainOnce(cm, 'editor', false) }, ROUNDS, 1)) as unknown as typeof plain;
+      const plainContenders: Record<string, () => Promise<number[]>> = { app: plainOnce(app, 'both', false), appDevtools: plainOnce(app, 'both', true), cm: plainOnce(cm, 'editor', false) };
+      if (before) Object.assign(plainContenders, { before: plainOnce(before, 'both', false), beforeDevtools: plainOnce(before, 'both', true) });
+      plain = (await interleave(plainContenders, ROUNDS, 1)) as unknown as typeof plain;
     } finally {
       await plainBrowser.close();
     }
     console.log(`no DevTools domain on the page (Playwright's runtime and network domains make V8 reparse the entry chunk for source positions), ${ROUNDS} rounds interleaved:`);
     console.log('page                                | shown                   | typeset                 | title bar and status bar');
-    for (const [name, xs] of [['app', plain.app], ['app, runtime and network domains on', plain.appDevtools], ['bare CodeMirror', plain.cm]] as const) {
+    const plainRows: Array<[string, Load[]]> = [['app', plain.app], ['app, runtime and network domains on', plain.appDevtools], ['bare CodeMirror', plain.cm]];
+    if (plain.before && plain.beforeDevtools) plainRows.splice(2, 0, ['app, other build', plain.before], ['other build, domains on', plain.beforeDevtools]);
+    for (const [name, xs] of plainRows) {
       const editorOnly = name === 'bare CodeMirror';
       console.log(`${name.padEnd(35)} | ${show(pick(xs, 'shown'), 0).padEnd(23)} | ${editorOnly ? '—'.padEnd(23) : show(pick(xs, 'typeset'), 0).padEnd(23)} | ${editorOnly ? '—' : show(pick(xs, 'chrome'), 0)}`);
     }
