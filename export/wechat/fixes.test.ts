@@ -89,6 +89,36 @@ describe('fixInlined', () => {
     expect(body.textContent).toBe('一二三四');
   });
 
+  it('takes a second-level list out of its item\'s section, so that it is the item\'s own child; the rest of the item follows it', () => {
+    const md = '<ul><li><section>一<ol><li><section>甲</section></li></ol>一的续文</section></li><li><section>二<ul><li><section>乙</section></li></ul></section></li></ul>';
+    const before = simulate(inlineCss(`<section id="lumo">${md}</section>`, ''), 'likely');
+    expect(countHits(before.hits)['nested-list-flattened']).toBe(2);
+    const { html } = build(md, '#lumo li section { color: #333; } #lumo ul ul { list-style-type: square; }');
+    const items = Array.from(parseFragment(html).querySelectorAll('#lumo > ul > li'));
+    expect(items.map((li) => Array.from(li.children, (c) => [c.tagName, c.textContent, c.getAttribute('style')]))).toEqual([
+      [['SECTION', '一', 'color: #333;'], ['OL', '甲', null], ['SECTION', '一的续文', 'color: #333;']],
+      [['SECTION', '二', 'color: #333;'], ['UL', '乙', 'list-style-type: square;']],
+    ]);
+    expect(likelyHits(html)).toEqual({});
+  });
+
+  // What opens the article, and whether an empty paragraph goes before it.
+  it.each([
+    ['a display formula', '<span class="span-block-equation"><section class="block-equation"><svg viewBox="0 0 1 1"></svg></section></span><p>后文</p>', true],
+    ['an inline formula', '<p><span class="span-inline-equation"><span class="inline-equation"><svg viewBox="0 0 1 1"></svg></span></span> 开头</p>', true],
+    ['a Mac-style code block', '<pre class="custom"><code class="hljs">a</code></pre>', true],
+    ['a heading', '<h1><span class="prefix"></span><span class="content">标题</span></h1><span class="span-block-equation"><svg></svg></span>', false],
+    ['a picture', '<figure><img src="https://example.com/a.png"></figure><p><svg></svg></p>', false],
+  ])('an article opening with %s', (_name, body, padded) => {
+    const css = '#lumo { padding: 0 10px; } #lumo .custom:before { content: ""; display: block; background: url("https://example.com/point.png") 10px 10px / 40px no-repeat #282c34; height: 30px; }';
+    const before = simulate(inlineCss(`<section id="lumo">${body}</section>`, css), 'likely');
+    const { html } = build(body, css);
+    const blocks = parseFragment(html).querySelector('#lumo > section')!;
+    expect(blocks.firstElementChild!.outerHTML === '<p><br></p>').toBe(padded);
+    expect(likelyHits(html)['leading-svg-removed']).toBeUndefined();
+    if (padded && !body.startsWith('<pre')) expect(countHits(before.hits)['leading-svg-removed']).toBe(1);
+  });
+
   it('lays the footnote list out without flex and without a block inside an inline', () => {
     const { html } = build('<section class="footnotes"><span id="fn1" class="footnote-item"><span class="footnote-num">[1] </span><p>名：<em>https://a.cn</em></p></span></section>', '');
     const item = parseFragment(html).querySelector('#fn1')!;

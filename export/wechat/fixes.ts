@@ -2,6 +2,7 @@
 // preview. Links are handled on the preview copy before inlining; everything else
 // on the inlined HTML, where each element's whole style is in its own attribute.
 import { NODE_ATTR, parseFragment } from './simulate';
+import { firstContent } from './rules';
 import { readStyle, styleValue, writeStyle, type Declaration } from './style';
 import { splitOutside } from '../../render/cssSplit';
 import { renamed } from '../inline/rewrite';
@@ -308,9 +309,9 @@ const ROOT_BOX = /^(padding|background)(-|$)/;
  * background, which WeChat drops from the outermost element, move to one inner
  * section that holds the blocks.
  */
-function fixRoot(body: Element): void {
+function fixRoot(body: Element): Element | null {
   const root = body.firstElementChild;
-  if (!root) return;
+  if (!root) return null;
   const decls = readStyle(root);
   const text = ROOT_TEXT.map((p) => [p, styleValue(decls, p)] as const).filter(
     ([p, v]) => v !== null && (p !== 'font-size' || /^\d*\.?\d+(px|pt)$/.test(v.trim())),
@@ -321,7 +322,7 @@ function fixRoot(body: Element): void {
     writeStyle(child, own);
   }
   const box = decls.filter((d) => ROOT_BOX.test(d.prop));
-  if (!box.length) return;
+  if (!box.length) return root;
   const inner = root.ownerDocument.createElement('section');
   writeStyle(inner, box);
   const tool = root.firstElementChild?.getAttribute('data-tool');
@@ -329,6 +330,16 @@ function fixRoot(body: Element): void {
   inner.append(...Array.from(root.childNodes));
   root.append(inner);
   writeStyle(root, decls.filter((d) => !box.includes(d)));
+  return inner;
+}
+
+/** An SVG that opens the article (a formula, the Mac strip) can vanish in WeChat; an empty paragraph before it keeps it. */
+function padLeadingSvg(body: Element, blocks: Element | null): void {
+  const first = firstContent(body);
+  if (!blocks || !(first instanceof Element) || first.tagName.toLowerCase() !== 'svg') return;
+  const p = body.ownerDocument.createElement('p');
+  p.append(body.ownerDocument.createElement('br'));
+  blocks.prepend(p);
 }
 
 
@@ -391,6 +402,28 @@ function flattenDeepLists(body: Element): void {
   }
 }
 
+/**
+ * WeChat flattens a sub-list that sits in a block inside its list item (`li > section
+ * > ul`), but keeps one that is the item's own child. The item's section is split
+ * around the sub-list: the text before it, the sub-list, then the text after it.
+ */
+function liftNestedLists(body: Element): void {
+  for (const list of Array.from(body.querySelectorAll('li ul, li ol'))) {
+    const item = list.parentElement?.closest('li');
+    if (!item || list.parentElement === item) continue;
+    let rest: Element | null = null;
+    let at: Element = list;
+    for (; at.parentElement !== item; at = at.parentElement!) {
+      const holder = at.parentElement!.cloneNode(false) as Element;
+      if (rest) holder.append(rest);
+      for (let n = at.nextSibling; n; n = at.nextSibling) holder.append(n);
+      rest = holder;
+    }
+    at.after(list);
+    if (rest && (/\S/.test(rest.textContent ?? '') || rest.querySelector('img, svg'))) list.after(rest);
+  }
+}
+
 /** Each footnote a block of its own (the sheet lays number and text out as inline blocks), not a p inside a span. */
 function fixFootnoteList(body: Element): void {
   for (const item of Array.from(body.querySelectorAll('span.footnote-item'))) renamed(item, 'section');
@@ -422,10 +455,12 @@ export function fixInlinedTree(body: Element): FixNote[] {
   for (const el of Array.from(body.children)) resolveVariables(el, new Map(), notes);
   fixMacStrips(body);
   fixPositions(body, notes);
-  fixRoot(body);
+  const blocks = fixRoot(body);
   flattenDeepLists(body);
+  liftNestedLists(body);
   fixFootnoteList(body);
   fixDeadLinks(body);
   fixDivs(body);
+  padLeadingSvg(body, blocks);
   return notes;
 }

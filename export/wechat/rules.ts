@@ -189,6 +189,37 @@ export const WECHAT_RULES: readonly WechatRule[] = [
     },
   },
   {
+    id: 'nested-list-flattened',
+    short: '嵌套列表',
+    action: 'rewrite',
+    label: '列表项中包在块元素里的子列表（li > section > ul）被压平，失去缩进',
+    evidence: [gh('caol64/wenyan-core/pull/25')],
+    confidence: 'likely',
+    apply(ctx) {
+      for (const list of all(ctx.body, 'li ul, li ol')) {
+        const item = list.parentElement?.closest('li');
+        if (!list.isConnected || !item || list.parentElement === item) continue;
+        ctx.hit(list);
+        item.after(...Array.from(list.children).filter((c) => c.tagName === 'LI'));
+        list.remove();
+      }
+    },
+  },
+  {
+    id: 'leading-svg-removed',
+    short: '开头的 SVG',
+    action: 'remove-tag',
+    label: '文章开头的 SVG（公式、代码块标题栏）可能消失',
+    evidence: [gh('doocs/md/pull/183')],
+    confidence: 'likely',
+    apply(ctx) {
+      const first = firstContent(ctx.body);
+      if (!(first instanceof Element) || first.tagName.toLowerCase() !== 'svg') return;
+      ctx.hit(first);
+      first.remove();
+    },
+  },
+  {
     id: 'position-dropped',
     short: '定位',
     action: 'drop-declaration',
@@ -428,6 +459,19 @@ function references(html: string): (id: string) => boolean {
       urlEnd.lastIndex = at + id.length;
       return urlEnd.test(html);
     });
+}
+
+const CONTENT_TAGS = new Set(['svg', 'img', 'br', 'hr', 'video', 'audio', 'iframe', 'input']);
+
+/** The first text or element the reader sees, in document order (an SVG's own children not looked into). */
+export function firstContent(root: Element): Node | null {
+  const walker = root.ownerDocument.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.nodeType === Node.TEXT_NODE) {
+      if (/\S/.test((n as Text).data)) return n;
+    } else if (CONTENT_TAGS.has((n as Element).tagName.toLowerCase())) return n;
+  }
+  return null;
 }
 
 function textNodesIn(root: Element, selector: string): Text[] {
