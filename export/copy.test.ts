@@ -271,6 +271,12 @@ describe('copy to Juejin', () => {
     expect(toastMock.success).toHaveBeenCalledWith('已复制 Markdown，请到掘金粘贴');
   });
 
+  it('writes the sized pictures and ruby of the renderer as HTML, which Juejin reads', async () => {
+    stores.content.setContent('{注音|zhù yīn} ![猫](https://a.cn/c.png =150x)\n');
+    await copyToJuejin(stores);
+    expect(bridge.clipboardData.text).toBe('<ruby>注音<rt>zhù yīn</rt></ruby> <img src="https://a.cn/c.png" alt="猫" width="150">\n');
+  });
+
   it('copies nothing when the upload fails', async () => {
     registry.provide('uploadLocalPictures', async () => {
       throw new Error('offline');

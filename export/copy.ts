@@ -12,6 +12,7 @@ import { showReportToast } from './wechat/report';
 import { wechatCopyOptions } from './wechat/setting';
 import { whenHighlighted } from '../render/index';
 import { whenTypeset } from '../render/math';
+import { toJuejinMarkdown } from './juejin';
 
 export type { Platform } from './build';
 const DONE: Record<Platform, string> = { wechat: '已复制，请到微信公众平台粘贴', zhihu: '已复制，请到知乎粘贴' };
@@ -201,6 +202,7 @@ export async function copyToJuejin(stores: Stores, from: Registry = registry): P
       close();
     }
   }
+  text = toJuejinMarkdown(text);
   try {
     await getBridge().clipboard.writeText(text);
   } catch (e) {

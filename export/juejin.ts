@@ -1,0 +1,60 @@
+// Juejin's editor reads standard Markdown (GFM and $ math): the syntax of our own
+// renderer that it does not know is written in forms it does, outside code.
+import MarkdownIt from 'markdown-it';
+
+const IMAGE_FLOW_LINE = /^(\s*)<((?:!\[[^[\]]*\]\([^()]*\),\s*)*!\[[^[\]]*\]\([^()]*\),?\s*)>\s*$/;
+const IMAGE_FLOW_ITEM = /!\[[^[\]]*\]\([^()]*\)/g;
+const TOC_LINE = /^\s*\[toc\]\s*$/i;
+// `![alt](address =WxH "title")`, the title before or after the size.
+const SIZED_IMAGE = /!\[([^[\]]*)\]\(\s*(<[^<>\n]*>|[^\s()<>]+)(?:\s+"([^"]*)")?\s+=(\d+%?)?x(\d+%?)?(?:\s+"([^"]*)")?\s*\)/g;
+const RUBY = /\{([^{}|\n]+)\|([^{}\n]+)\}/g;
+const CODE_SPAN = /(`+)[\s\S]*?\1/g;
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+function sizedImage(_m: string, alt: string, address: string, title1?: string, width?: string, height?: string, title2?: string): string {
+  const src = address.startsWith('<') ? address.slice(1, -1) : address;
+  const title = title1 ?? title2;
+  return `<img src="${attr(src)}" alt="${attr(alt)}"${title ? ` title="${attr(title)}"` : ''}${width ? ` width="${width}"` : ''}${height ? ` height="${height}"` : ''}>`;
+}
+
+function ruby(_m: string, base: string, annotation: string): string {
+  const chars = Array.from(base);
+  const parts = annotation.split('|').filter(Boolean);
+  if (!parts.length) return _m;
+  if (chars.length === parts.length) return `<ruby>${chars.map((c, i) => `${c}<rt>${parts[i]}</rt>`).join('')}</ruby>`;
+  return `<ruby>${base}<rt>${annotation}</rt></ruby>`;
+}
+
+/** Rewrites a line of prose, leaving its code spans as they are. */
+function rewriteProse(line: string): string {
+  let out = '';
+  let at = 0;
+  for (const m of line.matchAll(CODE_SPAN)) {
+    out += line.slice(at, m.index).replace(SIZED_IMAGE, sizedImage).replace(RUBY, ruby) + m[0];
+    at = m.index + m[0].length;
+  }
+  return out + line.slice(at).replace(SIZED_IMAGE, sizedImage).replace(RUBY, ruby);
+}
+
+let parser: MarkdownIt | null = null;
+
+/** The document as Juejin's Markdown editor should read it. */
+export function toJuejinMarkdown(text: string): string {
+  parser ??= new MarkdownIt({ html: true });
+  const lines = text.split('\n');
+  const code = new Set<number>();
+  for (const t of parser.parse(text, {})) {
+    if ((t.type === 'fence' || t.type === 'code_block' || t.type === 'html_block') && t.map) for (let i = t.map[0]; i < t.map[1]; i++) code.add(i);
+  }
+  const out: string[] = [];
+  lines.forEach((line, i) => {
+    if (code.has(i)) return void out.push(line);
+    // The contents marker: Juejin shows its own table of contents beside the article.
+    if (TOC_LINE.test(line)) return;
+    const flow = IMAGE_FLOW_LINE.exec(line);
+    if (flow) return void out.push(Array.from(flow[2].matchAll(IMAGE_FLOW_ITEM), (m) => flow[1] + rewriteProse(m[0])).join('\n\n'));
+    out.push(rewriteProse(line));
+  });
+  return out.join('\n');
+}
