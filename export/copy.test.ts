@@ -215,6 +215,19 @@ describe('copy to Zhihu', () => {
     ]);
     expect(toastMock.success).toHaveBeenCalledWith('已复制，请到知乎粘贴');
   });
+
+  it.each([
+    ['copies after the warning', true],
+    ['copies nothing when declined', false],
+  ])('names pictures Zhihu cannot fetch before the copy: %s', async (_name, answer) => {
+    confirmMock.answer = answer;
+    stores.content.isCloud = true;
+    document.getElementById('lumo')!.insertAdjacentHTML('beforeend', '<p><img src="http://127.0.0.1:4000/files/a.png"><img src="https://example.com/b.png"></p>');
+    await copyToZhihu(stores);
+    expect(confirmMock.asked).toEqual(['1 张图片知乎无法获取']);
+    expect(bridge.clipboardData.html.includes('127.0.0.1:4000')).toBe(answer);
+    expect(toastMock.success.mock.calls.length).toBe(answer ? 1 : 0);
+  });
 });
 
 describe('publish', () => {

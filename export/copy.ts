@@ -68,11 +68,6 @@ async function writeAndTell(built: BuiltCopy, platform: Platform): Promise<void>
   else toast.success(DONE[platform]);
 }
 
-async function buildAndCopy(platform: Platform): Promise<void> {
-  const built = await build(platform);
-  if (built?.html) await writeAndTell(built, platform);
-}
-
 function signedIn(stores: Stores): boolean {
   if (stores.userInfo.token) return true;
   toast.warning(SIGN_IN_FIRST);
@@ -116,14 +111,18 @@ async function syncBeforeCopy(stores: Stores): Promise<boolean> {
   return syncEditing(stores);
 }
 
-/** WeChat downloads each pasted picture; those it cannot reach are named before the copy. */
-function confirmReachable(html: string): Promise<boolean> {
+/** Who downloads the pasted pictures: the dialog's title, then its text. */
+const FETCHER: Record<Platform, [string, string]> = { wechat: ['微信', '微信公众平台'], zhihu: ['知乎', '知乎'] };
+
+/** Both platforms download each pasted picture; those they cannot reach are named before the copy. */
+function confirmReachable(html: string, platform: Platform): Promise<boolean> {
   const bad = unreachablePictures(html);
   if (bad.length === 0) return Promise.resolve(true);
+  const [short, long] = FETCHER[platform];
   return ask({
-    title: `${bad.length} 张图片微信无法获取`,
+    title: `${bad.length} 张图片${short}无法获取`,
     content:
-      `微信公众平台会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。` +
+      `${long}会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。` +
       '请在「设置 → 图床设置」中设置公网可访问的图床（S3 兼容存储、GitHub 或 Gitee），再复制。',
     okText: '仍然复制',
   });
@@ -136,15 +135,16 @@ const previewShows = (addresses: string[]) => {
   return addresses.some((a) => shown.has(a));
 };
 
-/** Offers to move the pictures WeChat cannot fetch to an outside host; then the copy is built again. */
-async function offerMove(built: BuiltCopy): Promise<BuiltCopy | null> {
+/** Offers to move the pictures the platform cannot fetch to an outside host; then the copy is built again. */
+async function offerMove(built: BuiltCopy, platform: Platform): Promise<BuiltCopy | null> {
   const bad = unreachablePictures(built.html);
   const host = registry.get('pictureHost');
   const name = host?.mover();
   if (!host || !name || bad.length === 0) return built;
+  const [short, long] = FETCHER[platform];
   const move = await ask({
-    title: `${bad.length} 张图片微信无法获取`,
-    content: `微信公众平台会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。可先把它们上传到${name}图床，并改写文档中的地址。`,
+    title: `${bad.length} 张图片${short}无法获取`,
+    content: `${long}会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。可先把它们上传到${name}图床，并改写文档中的地址。`,
     okText: `上传到${name}并复制`,
   });
   if (!move) return built;
@@ -156,7 +156,15 @@ async function offerMove(built: BuiltCopy): Promise<BuiltCopy | null> {
   // The copy is built from the preview, which shows the new addresses a frame or two later.
   const gone = bad.filter((b) => !failed.includes(b));
   for (let i = 0; i < 50 && previewShows(gone); i++) await wait(100);
-  return build('wechat');
+  return build(platform);
+}
+
+/** Builds, offers to move the pictures the platform cannot fetch, names those left, and copies. */
+async function copyReachable(platform: Platform): Promise<void> {
+  let built = await build(platform);
+  if (built?.html) built = await offerMove(built, platform);
+  if (!built?.html || !(await confirmReachable(built.html, platform))) return;
+  await writeAndTell(built, platform);
 }
 
 export async function copyToWechat(stores: Stores): Promise<void> {
@@ -165,10 +173,7 @@ export async function copyToWechat(stores: Stores): Promise<void> {
   await flushPending();
   if (!(await syncBeforeCopy(stores))) return;
   await wait(500);
-  let built = await build('wechat');
-  if (built?.html) built = await offerMove(built);
-  if (!built?.html || !(await confirmReachable(built.html))) return;
-  await writeAndTell(built, 'wechat');
+  await copyReachable('wechat');
 }
 
 export async function copyToZhihu(stores: Stores): Promise<void> {
@@ -176,7 +181,7 @@ export async function copyToZhihu(stores: Stores): Promise<void> {
   await flushPending();
   // The copy goes on with the unsynced document when the sync fails; without a file only pictures on disk need one.
   if (!stores.content.isCloud && (stores.content.editingLocalFilePath || previewDiskPictures().length)) await syncEditing(stores);
-  await buildAndCopy('zhihu');
+  await copyReachable('zhihu');
 }
 
 /**
