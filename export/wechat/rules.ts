@@ -44,6 +44,12 @@ function reachablePicture(src: string): boolean {
   }
   return /^https?:$/.test(url.protocol) && !PRIVATE_HOST.test(url.hostname.replace(/^\[|\]$/g, ''));
 }
+/** An SVG picture by its data type or, for an address, by the extension of its path. */
+export function isSvgPicture(src: string): boolean {
+  const s = src.trim();
+  if (/^data:/i.test(s)) return /^data:image\/svg\+xml/i.test(s);
+  return /\.svgz?$/i.test(s.replace(/[?#].*$/, ''));
+}
 const OFFSETS = new Set(['top', 'left', 'right', 'bottom', 'z-index']);
 const INLINE_TAGS = new Set(['span', 'a', 'em', 'strong', 'b', 'i', 'u', 's', 'del', 'sup', 'sub', 'code', 'mark', 'small', 'label']);
 
@@ -104,13 +110,12 @@ export const WECHAT_RULES: readonly WechatRule[] = [
     id: 'svg-picture-removed',
     short: 'SVG 图片',
     action: 'remove-tag',
-    label: 'SVG 格式的图片被拒绝',
+    label: 'SVG 格式的图片被拒绝（请改用 PNG 或 JPG）',
     evidence: [gh('Yeban8090/mp-preview/pull/28')],
     confidence: 'likely',
     apply(ctx) {
       for (const img of all(ctx.body, 'img')) {
-        const src = img.getAttribute('src') ?? '';
-        if (!/^data:image\/svg\+xml/i.test(src)) continue;
+        if (!isSvgPicture(img.getAttribute('src') ?? '')) continue;
         ctx.hit(img);
         img.remove();
       }

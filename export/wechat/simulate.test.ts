@@ -10,6 +10,7 @@ const PNG_PIC = 'data:image/png;base64,iVBORw0KGgo=';
 const CASES: [string, string, string, number][] = [
   ['tag-removed', '<section><style>p{}</style><p>a<input value="x"><button>b</button></p><iframe src="x"></iframe></section>', '<section><p>a</p></section>', 4],
   ['svg-picture-removed', `<p><img src="${SVG_PIC}"><img src="${PNG_PIC}"></p>`, `<p><img src="${PNG_PIC}"></p>`, 1],
+  ['svg-picture-removed', '<p><img src="https://a.cn/logo.SVG?v=2"><img src="https://a.cn/svg/x.png"></p>', '<p><img src="https://a.cn/svg/x.png"></p>', 1],
   ['picture-unreachable', '<p><img src="http://127.0.0.1:3000/a.png"><img src="blob:x"><img src="https://example.com/a.png"></p>', '<p><img src="https://example.com/a.png"></p>', 2],
   ['handler-removed', '<p onclick="x()" title="t">a</p>', '<p title="t">a</p>', 1],
   ['external-link-unwrapped', '<p><a href="https://example.com" style="color: red;">外</a><a href="https://mp.weixin.qq.com/s/x">内</a></p>', '<p>外<a href="https://mp.weixin.qq.com/s/x">内</a></p>', 1],
