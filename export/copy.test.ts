@@ -290,6 +290,19 @@ describe('copy to Juejin', () => {
     expect(bridge.clipboardData.text).toBe('<ruby>注音<rt>zhù yīn</rt></ruby> <img src="https://a.cn/c.png" alt="猫" width="150">\n');
   });
 
+  it.each([
+    ['copies after the warning', true],
+    ['copies nothing when declined', false],
+  ])('names pictures that readers on Juejin cannot load: %s', async (_name, answer) => {
+    confirmMock.answer = answer;
+    registry.provide('uploadLocalPictures', async (markdown) => markdown.replace('pics/a.png', 'http://127.0.0.1:4000/files/a.png'));
+    toastMock.loading.mockReturnValue(() => {});
+    stores.content.setContent(MARKDOWN + '\n<img src="https://a.cn/b.png"> ![封面](http://192.168.1.5/c.png =100x)\n');
+    await copyToJuejin(stores);
+    expect(confirmMock.asked).toEqual(['2 张图片在掘金上无法显示']);
+    expect(bridge.clipboardData.text.includes('127.0.0.1:4000')).toBe(answer);
+  });
+
   it('copies nothing when the upload fails', async () => {
     registry.provide('uploadLocalPictures', async () => {
       throw new Error('offline');

@@ -12,7 +12,7 @@ import { showReportToast } from './wechat/report';
 import { wechatCopyOptions } from './wechat/setting';
 import { whenHighlighted } from '../render/index';
 import { whenTypeset } from '../render/math';
-import { toJuejinMarkdown } from './juejin';
+import { toJuejinMarkdown, unreachableMarkdownPictures } from './juejin';
 
 export type { Platform } from './build';
 const DONE: Record<Platform, string> = { wechat: '已复制，请到微信公众平台粘贴', zhihu: '已复制，请到知乎粘贴' };
@@ -208,6 +208,17 @@ export async function copyToJuejin(stores: Stores, from: Registry = registry): P
     }
   }
   text = toJuejinMarkdown(text);
+  const bad = unreachableMarkdownPictures(text);
+  if (bad.length) {
+    const go = await ask({
+      title: `${bad.length} 张图片在掘金上无法显示`,
+      content:
+        `掘金文章里的图片由读者从其地址加载，本机、内网或磁盘上的图片无法显示：${listed(bad)}。` +
+        '请在「设置 → 图床设置」中设置公网可访问的图床（S3 兼容存储、GitHub 或 Gitee），再复制。',
+      okText: '仍然复制',
+    });
+    if (!go) return;
+  }
   try {
     await getBridge().clipboard.writeText(text);
   } catch (e) {

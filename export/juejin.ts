@@ -1,6 +1,7 @@
 // Juejin's editor reads standard Markdown (GFM and $ math): the syntax of our own
 // renderer that it does not know is written in forms it does, outside code.
 import MarkdownIt from 'markdown-it';
+import { unreachableForWechat } from './unreachable';
 
 const IMAGE_FLOW_LINE = /^(\s*)<((?:!\[[^[\]]*\]\([^()]*\),\s*)*!\[[^[\]]*\]\([^()]*\),?\s*)>\s*$/;
 const IMAGE_FLOW_ITEM = /!\[[^[\]]*\]\([^()]*\)/g;
@@ -57,4 +58,23 @@ export function toJuejinMarkdown(text: string): string {
     out.push(rewriteProse(line));
   });
   return out.join('\n');
+}
+
+const IMG_TAG_SRC = /<img\b[^>]*?\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
+
+/** The picture addresses of a Markdown text (its images and its HTML img tags) that no reader elsewhere can load, each once. */
+export function unreachableMarkdownPictures(text: string): string[] {
+  parser ??= new MarkdownIt({ html: true });
+  const found = new Set<string>();
+  const fromHtml = (html: string) => {
+    for (const m of html.matchAll(IMG_TAG_SRC)) found.add(m[1] ?? m[2] ?? m[3] ?? '');
+  };
+  for (const t of parser.parse(text, {})) {
+    if (t.type === 'html_block') fromHtml(t.content);
+    for (const c of t.children ?? []) {
+      if (c.type === 'image') found.add(c.attrGet('src') ?? '');
+      else if (c.type === 'html_inline') fromHtml(c.content);
+    }
+  }
+  return [...found].filter((src) => src && unreachableForWechat(src));
 }

@@ -1,5 +1,6 @@
 // 复制到掘金: a local document's Markdown reaches the clipboard with its picture
-// uploaded to the service and pointed at; footnotes and formulas as written.
+// uploaded to the service and pointed at (named first, as the service is on this
+// machine); footnotes and formulas as written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rmSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -31,6 +32,10 @@ describe('copy to Juejin', () => {
     await page.waitForSelector('#lumo img');
     await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
     await page.click('#lumo-sidebar-juejin');
+    // The service runs on this machine: its address is named before the copy.
+    const warning = page.locator('.ant-modal-confirm', { hasText: '1 张图片在掘金上无法显示' });
+    await warning.getByText('127.0.0.1').waitFor({ timeout: 15000 });
+    await warning.getByRole('button', { name: '仍然复制' }).click();
     await page.locator('.ant-message-notice', { hasText: '已复制 Markdown，请到掘金粘贴' }).waitFor({ timeout: 15000 });
     const text = await page.evaluate(() => navigator.clipboard.readText());
     const address = /!\[图\]\((https?:\/\/[^)\s]+)\)/.exec(text)?.[1];
