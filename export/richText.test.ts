@@ -23,6 +23,8 @@ describe('applyReplacements', () => {
     ['space after an svg span', '</svg></span> b', '</svg></span>&nbsp;b'],
     ['display container becomes section', '<mjx-container class="block-equation" display="true"><svg></svg></mjx-container>', '<section class="block-equation" display="true"><svg></svg></section>'],
     ['solid class becomes stroke', '<rect class="mjx-solid"></rect>', '<rect fill="none" stroke-width="70"></rect>'],
+    ['dashed class becomes a dashed stroke', '<line class="mjx-dashed"></line>', '<line fill="none" stroke-width="70" stroke-dasharray="140"></line>'],
+    ['dotted class becomes a dotted stroke', '<line class="mjx-dotted"></line>', '<line fill="none" stroke-width="70" stroke-linecap="round" stroke-dasharray="0,140"></line>'],
     ['assistive copy removed', '<svg></svg><mjx-assistive-mml display="inline"><math><mi>x</mi></math></mjx-assistive-mml>', '<svg></svg>'],
   ])('%s', (_name, input, output) => {
     expect(applyReplacements(input)).toBe(output);
@@ -47,6 +49,7 @@ describe('rewriteMath', () => {
     ['display formulas and solid strokes', `<section>${container('block-equation', '<svg><rect class="mjx-solid" x="1"></rect></svg>')}</section>`],
     // The text then names `fill` twice; a parser keeps the first, as the tree does.
     ['a solid stroke with its own fill', '<svg><line fill="red" class="mjx-solid"></line></svg>'],
+    ['dashed and dotted strokes', '<svg><line class="mjx-dashed" x1="1"></line><line class="mjx-dotted"></line></svg>'],
     ['a container whose class is not first', '<mjx-container jax="SVG" class="inline-equation"><svg></svg></mjx-container> after'],
   ])('prints as the text rewrite: %s', (_name, html) => {
     const box = document.createElement('div');

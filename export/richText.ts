@@ -5,7 +5,7 @@ import { hasLocalPictures, restoreLocalPictures } from '../render/localPictures'
 import { toast } from '../core/toast';
 import { checkCss } from './cssCheck';
 import { inlineInto, inlineTree } from './inline/inline';
-import { rewriteMath } from './inline/rewrite';
+import { rewriteMath, STROKES } from './inline/rewrite';
 
 /** The juice options whose output the inliner gives (juice itself runs only in the tests and the bench). */
 export const INLINE_OPTIONS = { inlinePseudoElements: true, preserveImportant: true } as const;
@@ -17,7 +17,7 @@ export function applyReplacements(html: string): string {
     .replace(/\s<span class="inline/g, '&nbsp;<span class="inline')
     .replace(/svg><\/span>\s/g, 'svg></span>&nbsp;')
     .replace(/<(\/?)mjx-container/g, '<$1section')
-    .replace(/class="mjx-solid"/g, 'fill="none" stroke-width="70"')
+    .replace(/class="(mjx-(?:solid|dashed|dotted))"/g, (_m, k: string) => STROKES[k].map(([n, v]) => `${n}="${v}"`).join(' '))
     .replace(/<mjx-assistive-mml[\s\S]*?<\/mjx-assistive-mml>/g, '');
 }
 

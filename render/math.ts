@@ -238,6 +238,18 @@ export function mathOffPage(): boolean {
   return !onPageOnly && !workerFailed && typeof Worker === 'function' && typeof window !== 'undefined';
 }
 
+const TYPESETTER_SHEET = 'MJX-SVG-styles';
+
+/** What MathJax on the page would add itself; without it the page draws each formula's MathML copy and fills table frames. */
+function addTypesetterSheet(css: string): void {
+  if (document.getElementById(TYPESETTER_SHEET)) return;
+  const style = document.createElement('style');
+  style.id = TYPESETTER_SHEET;
+  // Display formulas keep no margin of the typesetter's: the copies carry none.
+  style.textContent = `${css}\nmjx-container[jax="SVG"][display="true"] { margin: 0; }`;
+  document.head.append(style);
+}
+
 function startWorker(): Promise<boolean> {
   if (workerStart) return workerStart;
   workerStart = new Promise<boolean>((resolve) => {
@@ -265,6 +277,7 @@ function startWorker(): Promise<boolean> {
       const data = event.data;
       if ('ready' in data) {
         if (!data.ready) return giveUp(data.error);
+        if (data.styles) addTypesetterSheet(data.styles);
         ready = loaded = true;
         resolve(true);
         return;

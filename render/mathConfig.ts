@@ -46,4 +46,5 @@ export interface TypesetAnswer {
   results: Array<{ math: string; display: boolean; markup: string } | null>;
 }
 
-export type WorkerMessage = { ready: boolean; error?: string } | TypesetAnswer;
+/** `styles`: the typesetter's own sheet for its output, which the page puts in its head. */
+export type WorkerMessage = { ready: boolean; error?: string; styles?: string } | TypesetAnswer;

@@ -63,7 +63,7 @@ function start(base: string): void {
                 if (!waiting.length && !busy) waiting.push(WARM_UP);
                 next();
               }, 0);
-              post({ ready: true });
+              post({ ready: true, styles: sheetText(mj) });
               next();
             },
             (e: unknown) => post({ ready: false, error: String(e) }),
@@ -78,6 +78,15 @@ function start(base: string): void {
     scope.importScripts(`${base}startup.js`);
   } catch (e) {
     post({ ready: false, error: String(e) });
+  }
+}
+
+/** The sheet MathJax puts in a page it runs on: it hides the accessible MathML and draws table lines and frames. */
+function sheetText(mj: any): string {
+  try {
+    return String(mj.startup.adaptor.textContent(mj.svgStylesheet()) ?? '');
+  } catch {
+    return '';
   }
 }
 

@@ -33,6 +33,13 @@ function lastPrinted(el: Element): Node | null {
   return null;
 }
 
+/** The table lines and frames MathJax draws by class with its own sheet, which the platforms never see, as attributes. */
+export const STROKES: Record<string, readonly (readonly [string, string])[]> = {
+  'mjx-solid': [['fill', 'none'], ['stroke-width', '70']],
+  'mjx-dashed': [['fill', 'none'], ['stroke-width', '70'], ['stroke-dasharray', '140']],
+  'mjx-dotted': [['fill', 'none'], ['stroke-width', '70'], ['stroke-linecap', 'round'], ['stroke-dasharray', '0,140']],
+};
+
 /** Rewrites the typeset math under `root` as `applyReplacements` rewrites its HTML. */
 export function rewriteMath(root: Element): void {
   // An inline container becomes a span.
@@ -55,11 +62,11 @@ export function rewriteMath(root: Element): void {
   }
   // Display containers become sections.
   for (const el of Array.from(root.getElementsByTagName('mjx-container'))) renamed(el, 'section');
-  // Solid strokes are spelled out.
-  for (const el of Array.from(root.querySelectorAll('[class="mjx-solid"]'))) {
+  // Strokes are spelled out.
+  for (const el of Array.from(root.querySelectorAll(Object.keys(STROKES).map((k) => `[class="${k}"]`).join(',')))) {
     const attrs = Array.from(el.attributes).map((a) => [a.name, a.value] as const);
     for (const [name] of attrs) el.removeAttribute(name);
-    for (const [name, value] of attrs.flatMap(([n, v]) => (n === 'class' && v === 'mjx-solid' ? [['fill', 'none'], ['stroke-width', '70']] : [[n, v]]))) {
+    for (const [name, value] of attrs.flatMap(([n, v]) => (n === 'class' && STROKES[v] ? STROKES[v] : [[n, v] as const]))) {
       if (!el.hasAttribute(name)) el.setAttribute(name, value);
     }
   }
