@@ -5,7 +5,7 @@ import { useStores } from '../core/context';
 import { MenuRow } from '../core/MenuRow';
 import { bus } from '../core/bus';
 import { exportMarkdown, exportPdf, importMarkdownFile } from './files';
-import { copyToJuejin } from './copy';
+import { copyToJuejin, copyToWechat, copyToZhihu } from './copy';
 
 export function FileMenuRows({ onImport }: { onImport: () => void }) {
   const stores = useStores();
@@ -15,6 +15,8 @@ export function FileMenuRows({ onImport }: { onImport: () => void }) {
       <MenuRow id="lumo-menu-export-pdf" name="导出 PDF" onClick={() => void exportPdf()} />
       <MenuRow id="lumo-menu-import-file" name="导入" onClick={onImport} />
       <MenuRow id="lumo-menu-template" name="从模板新建" onClick={() => bus.dispatch({ type: 'template-dialog' })} />
+      <MenuRow id="lumo-menu-copy-wechat" name="复制到公众号" onClick={() => void copyToWechat(stores)} />
+      <MenuRow id="lumo-menu-copy-zhihu" name="复制到知乎" onClick={() => void copyToZhihu(stores)} />
       <MenuRow id="lumo-menu-copy-juejin" name="复制到掘金" onClick={() => void copyToJuejin(stores)} />
       <MenuRow id="lumo-menu-push-draft" name="推送到公众号草稿箱" onClick={() => bus.dispatch({ type: 'push-dialog' })} />
     </>

@@ -79,6 +79,9 @@ export const PLAIN_COMMANDS = [
   'shortcut-sheet',
   'sync-current-file',
   'push-dialog',
+  'copy-wechat',
+  'copy-zhihu',
+  'copy-juejin',
   'export-pdf',
   ...TREE_COMMANDS,
 ] as const;
