@@ -131,3 +131,27 @@ describe('formulas while typing', () => {
     expect(shown).not.toContain('\\sqrt{2+}');
   });
 });
+
+describe('formulas as the preview shows them', () => {
+  it('shows each formula once, and the frame and lines of an array as lines', async () => {
+    await page.click('.md-mirror .cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.insertText('\n\n$$\n\\begin{array}{|c:c|}\\hline a & b \\\\ \\hline\\end{array}\n$$\n');
+    await page.waitForSelector('#lumo svg rect[data-frame]');
+    // The accessible MathML copy of a formula takes no room beside its picture.
+    const extra = await page.$$eval('#lumo mjx-container', (els) =>
+      els.map((c) => {
+        const box = c.getBoundingClientRect();
+        const svg = c.querySelector('svg')!.getBoundingClientRect();
+        return c.hasAttribute('display') ? box.height - svg.height > 20 : box.width - svg.width > 2;
+      }),
+    );
+    expect(extra.length).toBeGreaterThan(8);
+    expect(extra.filter(Boolean)).toEqual([]);
+    const strokes = await page.$eval('#lumo svg rect[data-frame]', (frame) => {
+      const dashed = frame.parentElement!.querySelector('line.mjx-dashed')!;
+      return [getComputedStyle(frame).fill, getComputedStyle(dashed).strokeDasharray];
+    });
+    expect(strokes).toEqual(['none', '140px']);
+  });
+});
