@@ -32,6 +32,7 @@ describe('linkToFootnote', () => {
     ['WeChat definition and its references stay', '[T][1]\n\n[1]: https://MP.weixin.qq.com/s/x\n', '[T][1]\n\n[1]: https://MP.weixin.qq.com/s/x\n'],
     ['a target with dollar signs is copied as it is', '[T][1]\n\n[1]: https://x.com/$1$&\n', '[T](https://x.com/$1$& "T")\n\n\n'],
     ['no links: only the spacing rule', '公式$x$在此', '公式 $x$ 在此'],
+    ['code is left as written', '见`[a](https://a.cn)`与`价$5`：\n\n```md\n[b](https://b.cn) 价$5\n```\n\n    [c](https://c.cn)\n\n[d](https://d.cn)', '见`[a](https://a.cn)`与`价$5`：\n\n```md\n[b](https://b.cn) 价$5\n```\n\n    [c](https://c.cn)\n\n[d](https://d.cn "d")'],
   ])('%s', (_name, input, expected) => {
     const once = linkToFootnote(input);
     expect(once).toBe(expected);

@@ -1,6 +1,7 @@
 // Link-to-footnote conversion: outside links gain titles (the renderer turns a
 // titled inline link into a footnote) and reference-style links become
 // titled inline links. WeChat article links are left alone.
+import { withoutCode } from '../render/withoutCode';
 
 /** The WeChat article host (a setting of the build). */
 export const WECHAT_HOST: string = (import.meta.env?.VITE_WECHAT_ARTICLE_HOST as string | undefined) || 'mp.weixin.qq.com';
@@ -70,6 +71,7 @@ export function spaceCjkDollar(text: string): string {
   return text.replace(/([\u4e00-\u9fa5])\$/g, '$1 $').replace(/\$([\u4e00-\u9fa5])/g, '$ $1');
 }
 
+/** Code (blocks and spans) is left as written: a link or a dollar sign there is part of the code. */
 export function linkToFootnote(doc: string, host: string = WECHAT_HOST): string {
-  return spaceCjkDollar(inlineReferenceLinks(titleInlineLinks(doc, host), host));
+  return withoutCode(doc, (text) => spaceCjkDollar(inlineReferenceLinks(titleInlineLinks(text, host), host)));
 }
