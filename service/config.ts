@@ -60,6 +60,8 @@ export interface ServiceConfig {
   gifRemote?: GifRemoteConfig;
   rateLimit: {
     signIn: { max: number; windowMs: number };
+    /** Sign-in attempts per e-mail address, from any client address. */
+    signInAccount?: { max: number; windowMs: number };
     codes: { max: number; windowMs: number };
     uploads: { max: number; windowMs: number };
     /** WeChat sign-in codes per address. */
@@ -108,6 +110,7 @@ export function defaultConfig(partial: Partial<ServiceConfig> & { dataDir: strin
     dataDir: resolve(partial.dataDir),
     rateLimit: {
       signIn: { max: 10, windowMs: 60_000 },
+      signInAccount: { max: 20, windowMs: 15 * 60_000 },
       codes: { max: 5, windowMs: 60_000 },
       uploads: { max: 120, windowMs: 60_000 },
       qrcode: { max: 20, windowMs: 60_000 },

@@ -5,6 +5,8 @@ import { containedStyle } from './lib/sanitize';
 import { bearer, lastCode, signUp, testDatabaseServer, testService, type TestService } from './testkit';
 
 let s: TestService;
+const roomy = { max: 1000, windowMs: 60_000 };
+const roomyLimits = { signIn: roomy, codes: roomy, uploads: roomy, qrcode: roomy };
 beforeAll(async () => {
   s = await testService();
 });
@@ -67,6 +69,29 @@ describe('sessions', () => {
     const again = await call('POST', '/auth/register', { openId: 'wx-hardening', avatar: '', username: '再来', email: a.email, randomCode: await lastCode(s.app, a.email), password: 'another1' });
     expect(again.success).toBe(true);
     expect(await call('GET', '/options', undefined, a.token)).toMatchObject({ success: false, code: 70004 });
+  });
+});
+
+describe('sign-in', () => {
+  it('stops guesses at one account from many addresses, counting only failures', async () => {
+    const limited = await testService({ rateLimit: { ...roomyLimits, signInAccount: { max: 3, windowMs: 60_000 } } });
+    try {
+      const target = await signUp(limited.app);
+      const other = await signUp(limited.app);
+      let n = 0;
+      const signIn = (email: string, password: string) =>
+        limited.app.inject({ method: 'POST', url: '/auth/signIn', payload: { email, password }, remoteAddress: `203.0.113.${++n}` }).then((r) => r.json().code);
+      // right passwords never use up the account's attempts
+      for (let i = 0; i < 5; i++) expect(await signIn(other.email, other.password)).toBe(0);
+      const unknown = `nobody-${Date.now()}@example.com`;
+      for (const email of [target.email, unknown]) {
+        for (let i = 0; i < 3; i++) expect(await signIn(email.toUpperCase(), `guess${i}`)).toBe(40100);
+      }
+      expect([await signIn(target.email, target.password), await signIn(unknown, 'x')]).toEqual([42900, 42900]);
+      expect(await signIn(other.email, other.password)).toBe(0);
+    } finally {
+      await limited.close();
+    }
   });
 });
 

@@ -33,6 +33,17 @@ export function databaseRateStore(db: Db) {
         }, (e: Error) => done(e));
     }
 
+    // gives back what `incr` took, within its window
+    decr(key: string, done: Done): void {
+      const now = Date.now();
+      db.updateTable('rate_limits')
+        .set({ count: sql<number>`case when ${sql.ref('count')} > 0 then ${sql.ref('count')} - 1 else 0 end` })
+        .where('key', '=', this.scope + key).where('reset_at', '>', now)
+        .returning(['count', 'reset_at'])
+        .executeTakeFirst()
+        .then((r) => done(null, { current: r?.count ?? 0, ttl: r ? Math.max(0, r.reset_at - now) : 0 }), (e: Error) => done(e));
+    }
+
     // the plugin hands over the route's merged limit settings, its route under routeInfo
     child(settings: object) {
       const route = (settings as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo;

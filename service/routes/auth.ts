@@ -43,15 +43,27 @@ let dummyHash: Promise<string> | null = null;
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const signInLimit = { rateLimit: { max: ctx.config.rateLimit.signIn.max, timeWindow: ctx.config.rateLimit.signIn.windowMs } };
   const codeLimit = { rateLimit: { max: ctx.config.rateLimit.codes.max, timeWindow: ctx.config.rateLimit.codes.windowMs } };
+  // guesses at one account spread over many client addresses meet this limit too
+  const perAccount = ctx.config.rateLimit.signInAccount ?? { max: 20, windowMs: 15 * 60_000 };
+  const accountLimit = app.createRateLimit({
+    max: perAccount.max,
+    timeWindow: perAccount.windowMs,
+    keyGenerator: (req) => `sign-in account\n${normEmail(String((req.body as { email?: unknown } | undefined)?.email ?? ''))}`,
+  });
   const dummy = (dummyHash ??= hashPassword('not-a-password', ctx.config.scryptCost));
 
   route(app, E.signIn, { config: signInLimit }, async (req) => {
     const email = normEmail(req.body.email);
     if (!email) refuse(Code.invalid, '请输入邮箱');
     if (!req.body.password) refuse(Code.invalid, '请输入密码');
+    // the attempt is taken before the comparison, so guesses sent at once cannot pass the limit
+    const limit = await accountLimit(req);
+    if (!limit.isAllowed && limit.isExceeded) refuse(Code.tooMany, '该账号登录失败次数过多，请稍后再试');
     const user = await ctx.db.selectFrom('users').select(['id', 'password_hash']).where('email', '=', email).executeTakeFirst();
     const good = await verifyPassword(req.body.password, user?.password_hash ?? (await dummy));
     if (!user || !good) refuse(Code.wrongCredentials, '邮箱或密码错误');
+    // only failures count against the account
+    await accountLimit(req, { refund: true });
     return ok(await sessionData(ctx, user.id), '登录成功');
   });
 
