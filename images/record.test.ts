@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { encodeAddress, imageMarkdown, localRecord, nameWithoutExtension, uploadedRecord } from './record';
+import { encodeAddress, imageMarkdown, localRecord, nameWithoutExtension, outsidePictureMarkdown, uploadedRecord } from './record';
 import { render } from '../render/index';
 
 describe('image records', () => {
@@ -41,5 +42,26 @@ describe('image records', () => {
     const html = render(imageMarkdown({ filename: 'p', url: 'https://h/My Pictures/p (1).png' }, false));
     expect(html).toContain('<img');
     expect(html).toContain('My%20Pictures/p%20(1).png');
+  });
+
+  // An outside service's answer must stay one picture: nothing of it may become text, HTML or another link.
+  it.each([
+    ['https://g.test/a.gif', 'https://g.test/a.gif'],
+    ['https://g.test/a%20b.gif?x=(1)', 'https://g.test/a%20b.gif?x=(1)'],
+    ['https://g.test/a.gif)\n\n<style>#lumo{display:none}</style>', 'https://g.test/a.gif)%0A%0A%3Cstyle%3E#lumo%7Bdisplay:none%7D%3C/style%3E'],
+    ['https://g.test/a.gif) ![x](https://ads.test/b.png', 'https://g.test/a.gif)%20!%5Bx%5D(https://ads.test/b.png'],
+    ['https://g.test/a.gif> <img src=x>', 'https://g.test/a.gif%3E%20%3Cimg%20src=x%3E'],
+    ['https://g.test/a.gif\\', 'https://g.test/a.gif%5C'],
+    ['https://g.test/a.gif "title"', 'https://g.test/a.gif%20%22title%22'],
+  ])('an outside picture address %j stays one picture', (url, src) => {
+    const html = render(outsidePictureMarkdown(url)!);
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(Array.from(doc.body.querySelectorAll('*'), (e) => e.tagName).filter((t) => t !== 'P' && t !== 'FIGURE')).toEqual(['IMG']);
+    expect(doc.querySelector('img')!.getAttribute('src')).toBe(src);
+    expect(doc.body.textContent!.trim()).toBe('');
+  });
+
+  it.each(['javascript:alert(1)', 'data:image/gif;base64,R0lG', '/files/a.gif', 'https:/x', ''])('refuses the outside address %j', (url) => {
+    expect(outsidePictureMarkdown(url)).toBeNull();
   });
 });

@@ -36,6 +36,18 @@ export function localRecord(path: string): ImageRecord {
 // the pointed-bracket form keeps it whole.
 const destination = (url: string): string => (/[\s()<>]/.test(url) && !/[<>\n]/.test(url) ? `<${url}>` : url);
 
+/**
+ * "![](url)" for an address an outside service handed us (a GIF search result):
+ * only an http(s) address, its characters that could end the picture's Markdown
+ * (spaces, line breaks, brackets, backslashes) percent-encoded, so it can bring
+ * no text of its own into the article. Null for anything else.
+ */
+export function outsidePictureMarkdown(url: string): string | null {
+  if (!/^https?:\/\/[^/\s]/i.test(url)) return null;
+  const encoded = Array.from(url, (c) => (c.charCodeAt(0) < 0x20 || /[\s<>"\\`[\]\u007f]/.test(c) ? encodeURIComponent(c) : c)).join('');
+  return `![](${destination(encoded)})`;
+}
+
 /** "![name](url)" or "![](url)", without line breaks. */
 export function imageMarkdown(record: ImageRecord, withName: boolean): string {
   return `![${withName ? record.filename : ''}](${destination(record.url)})`;

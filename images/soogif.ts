@@ -8,6 +8,7 @@ import { noteHead, cursorRightOfNoted } from '../core/cursorNote';
 import * as api from '../core/api';
 import { storedToken } from '../core/client';
 import { siteAddress } from '../core/config';
+import { outsidePictureMarkdown } from './record';
 import type { SoogifClass, SoogifColumn, SoogifImage, SoogifList } from '../core/api';
 
 export const SOOGIF_PAGE_SIZE = 18;
@@ -129,9 +130,14 @@ export class SoogifState {
       toast.warning('请先选择一张动图');
       return;
     }
+    const picture = outsidePictureMarkdown(this.selectedImageUrl);
+    if (!picture) {
+      toast.warning('这张动图的地址无效，请换一张');
+      return;
+    }
     this.loading = true;
     toast.success('插入成功');
-    const text = `![](${this.selectedImageUrl})\n`;
+    const text = `${picture}\n`;
     const view = getEditorView();
     if (view) {
       const noted = noteHead(view.state);
