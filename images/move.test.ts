@@ -64,6 +64,20 @@ describe('moving pictures to an outside host', () => {
     );
   });
 
+  // An article from someone else may name any file or address as a picture: only pictures leave.
+  it('moves nothing that is not a picture', async () => {
+    const { stores, bridge, sent, host } = rig();
+    stores.navbar.githubImageHosting = { username: 'u', repo: 'r', token: 't', jsdelivr: 'true' };
+    for (const path of ['/home/me/.ssh/id_rsa', '/home/me/.aws/credentials', '/home/me/notes.md']) bridge.files.set(path, new Uint8Array([1]));
+    stores.content.editingLocalFilePath = '/home/me/notes/a.md';
+    const page = (async () => new Response('<html>路由器设置</html>', { headers: { 'Content-Type': 'text/html' } })) as typeof fetch;
+    const mover = createPictureHost({ stores: () => stores, bridge: () => bridge, fetch: page });
+    const addresses = ['/home/me/.ssh/id_rsa', '../.aws/credentials', 'file:///home/me/notes.md'];
+    expect(await host.move(addresses)).toEqual({ moved: 0, failed: addresses });
+    expect(await mover.move(['http://192.168.1.1/config'])).toEqual({ moved: 0, failed: ['http://192.168.1.1/config'] });
+    expect(sent).toEqual([]);
+  });
+
   it.each([
     ['file:///home/me/a.png', '', '/home/me/a.png'],
     ['file:///C:/pics/a.png', '', 'C:/pics/a.png'],

@@ -56,15 +56,19 @@ export function createPictureHost(deps: MoveDeps): PictureHost {
   async function read(src: string): Promise<Picture> {
     const { content } = deps.stores();
     const path = diskPathOf(src, content.editingLocalFilePath);
+    // Only pictures leave for a public host: an article may name any file or address as one.
     if (path) {
+      const type = pictureMime(path);
+      if (!type) throw new Error(`不是图片文件：${path}`);
       const bytes = await deps.bridge().fs.readBytes(path);
-      return { bytes, name: baseName(path), type: pictureMime(path) };
+      return { bytes, name: baseName(path), type };
     }
     const res = await deps.fetch(src);
     if (!res.ok) throw new Error(`HTTP ${res.status}`);
     const url = new URL(src);
     const name = decode(url.pathname.slice(url.pathname.lastIndexOf('/') + 1)) || 'image';
-    const type = res.headers.get('content-type')?.split(';')[0]?.trim() || pictureMime(name);
+    const type = res.headers.get('content-type')?.split(';')[0]?.trim().toLowerCase() || pictureMime(name);
+    if (!type.startsWith('image/')) throw new Error(`不是图片：${src}`);
     return { bytes: new Uint8Array(await res.arrayBuffer()), name, type };
   }
 
