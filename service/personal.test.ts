@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startService } from './server';
 import { tempDir } from './testkit';
@@ -53,4 +54,34 @@ describe('personal mode', () => {
     expect((await r.json()).code).toBe(40100);
     await plain.close();
   });
+
+  // DNS rebinding: a web page's own name pointed at 127.0.0.1 reaches the port but names itself.
+  it('answers only requests that name this machine', async () => {
+    const service = await startService({ port: 0, dataDir: tempDir(), config });
+    try {
+      const { port } = new URL(service.address);
+      const status = async (host: string) => (await request(service.address, host)).status;
+      const answers: Record<string, number> = {};
+      for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `evil.test:${port}`, 'evil.test', `127.0.0.1.evil.test:${port}`]) answers[host] = await status(host);
+      expect(answers).toEqual({
+        [`127.0.0.1:${port}`]: 200, [`localhost:${port}`]: 200, [`[::1]:${port}`]: 200,
+        [`evil.test:${port}`]: 421, 'evil.test': 421, [`127.0.0.1.evil.test:${port}`]: 421,
+      });
+    } finally {
+      await service.close();
+    }
+  });
 });
+
+/** GET /auth/methods with the Host header given (fetch would set its own). */
+function request(address: string, host: string): Promise<{ status: number }> {
+  const { hostname, port } = new URL(address);
+  return new Promise((ok, fail) => {
+    const req = httpRequest({ hostname, port, path: '/auth/methods', headers: { host } }, (res) => {
+      res.resume();
+      ok({ status: res.statusCode ?? 0 });
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}

@@ -158,6 +158,14 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
   const folder = ctx.files;
   if (folder instanceof FolderBlobs) await app.register(fastifyStatic, { root: folder.dir, serve: false });
 
+  // A page elsewhere may rebind its own name to 127.0.0.1: the personal service answers only its loopback names.
+  if (config.personal) {
+    app.addHook('onRequest', async (req, reply) => {
+      const name = /^(\[[^\]]*\]|[^:]*)(?::\d+)?$/.exec(req.headers.host ?? '')?.[1].toLowerCase();
+      if (!name || !['127.0.0.1', 'localhost', '[::1]'].includes(name)) return reply.code(421).send(fail(Code.badRequest, '请求的主机名不被允许'));
+    });
+  }
+
   app.setErrorHandler((err: FastifyError, _req, reply) => {
     if (err instanceof Refusal) return reply.code(err.status).send(fail(err.code, err.message));
     if (err.validation) return reply.code(400).send(fail(Code.badRequest, describeValidation(err)));
