@@ -204,5 +204,6 @@ export function scopeCss(css: string): string {
   // A sheet that cannot be checked is not applied.
   if (!parsed) return '';
   const { css: scoped, changed } = scopeRules(parsed.rules);
-  return changed ? scoped : css;
+  // A constructed sheet leaves @import out of its rules, so the text given back must too.
+  return changed || /@import/i.test(css) ? scoped : css;
 }

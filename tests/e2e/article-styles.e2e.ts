@@ -67,6 +67,22 @@ describe('an article with its own styles', () => {
     await page.keyboard.press('Escape');
   });
 
+  it('loads no other sheet with @import', async () => {
+    const asked: string[] = [];
+    const onRequest = (r: { url(): string }) => void (/imported\.css/.test(r.url()) && asked.push(r.url()));
+    page.on('request', onRequest);
+    try {
+      await setDocument(['<style>', '@import url("/imported.css");', '#lumo p.own { outline: 3px solid rgb(4, 5, 6) }', '</style>', '', '<p class="own">作者自己的样式</p>'].join('\n'));
+      await page.locator('#lumo p.own').waitFor();
+      expect(await page.$eval('#lumo p.own', (e) => getComputedStyle(e).outlineColor)).toBe('rgb(4, 5, 6)');
+      expect(await page.$$eval('#lumo style', (all) => all.map((s) => s.textContent).join('\n'))).not.toMatch(/@import/i);
+      await page.waitForTimeout(300);
+      expect(asked).toEqual([]);
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
+
   it('keeps formula links to web pages and drops script ones', async () => {
     await setDocument('公式 $\\href{javascript:alert(1)}{x}$ 与 $\\href{https://example.com/}{y}$\n');
     await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length === 2, null, { timeout: 20000 });
