@@ -26,6 +26,8 @@ class FakeWebContents extends EventEmitter {
   setWindowOpenHandler(h: (d: { url: string }) => { action: string }) {
     this.openHandler = h;
   }
+  permissionHandler: ((wc: unknown, permission: string, grant: (ok: boolean) => void, details: { requestingUrl: string }) => void) | null = null;
+  session = { setPermissionRequestHandler: (h: FakeWebContents['permissionHandler']) => void (this.permissionHandler = h) };
 }
 
 function fakeElectron(opts: { packaged?: boolean } = {}) {
@@ -302,5 +304,21 @@ describe('Electron lifecycle', () => {
     expect(wc.openHandler!({ url: 'https://example.com/x' })).toEqual({ action: 'deny' });
     expect(wc.openHandler!({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
     expect(fake.opened).toEqual(['https://example.com/x']);
+  });
+
+  it.each([
+    ['fullscreen', 'quillora://app/index.html', true],
+    ['clipboard-sanitized-write', 'quillora://app/', true],
+    ['media', 'quillora://app/index.html', false],
+    ['geolocation', 'quillora://app/index.html', false],
+    ['notifications', 'quillora://app/index.html', false],
+    ['openExternal', 'quillora://app/index.html', false],
+    ['fullscreen', 'https://evil.test/', false],
+    ['clipboard-sanitized-write', 'quillora://elsewhere/', false],
+  ])('grants %s asked from %s: %s', async (permission, url, granted) => {
+    const { win } = await boot('linux');
+    let answer: boolean | null = null;
+    win().webContents.permissionHandler!(win().webContents, permission, (ok) => (answer = ok), { requestingUrl: url });
+    expect(answer).toBe(granted);
   });
 });

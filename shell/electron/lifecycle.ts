@@ -67,6 +67,15 @@ export function originOf(url: string | undefined): string | null {
   }
 }
 
+// What the page may be granted: it shows its own full screen and writes the clipboard; nothing
+// else (camera, location, notifications, outside programs by link) is for an article to ask.
+const PAGE_PERMISSIONS = new Set(['clipboard-sanitized-write', 'fullscreen']);
+
+/** Whether a permission asked from `url` is granted: only the few the page uses, only to the page. */
+export function permitted(permission: string, url: string | undefined, pageOrigin: string | null): boolean {
+  return !!pageOrigin && originOf(url) === pageOrigin && PAGE_PERMISSIONS.has(permission);
+}
+
 export function createShell(options: ShellOptions) {
   const { electron, platform } = options;
   const { app, BrowserWindow, Menu, globalShortcut, ipcMain, shell } = electron;
@@ -182,6 +191,7 @@ export function createShell(options: ShellOptions) {
       if (originOf(url) !== pageOrigin) e.preventDefault();
     });
     wc.on('will-attach-webview', (e) => e.preventDefault());
+    wc.session?.setPermissionRequestHandler((_wc, permission, grant, details) => grant(permitted(permission, details.requestingUrl, pageOrigin)));
     wc.setWindowOpenHandler(({ url }) => {
       const href = httpUrl(url);
       if (href) void shell.openExternal(href);
