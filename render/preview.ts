@@ -34,6 +34,8 @@ const CONFIG = {
   // Articles may carry their own <style> (confined to the article) and SVG pictures.
   ADD_TAGS: ['style'],
   ADD_ATTR: ['target'],
+  // These open an element of the article in the top layer, over the whole window.
+  FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'interestfor'],
   FORCE_BODY: true,
   ALLOWED_URI_REGEXP: ALLOWED_URI,
   USE_PROFILES: { html: true, svg: true, svgFilters: true },

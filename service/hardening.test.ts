@@ -130,4 +130,15 @@ describe('published articles', () => {
     expect(page.body).not.toMatch(/position:\s*fixed|z-index/);
     expect(page.body).toMatch(/\.writing \{[^}]*contain: paint/);
   });
+
+  // the top layer is above every box, contained or not
+  it('cannot open anything over the community page', async () => {
+    const alice = await signUp(s.app);
+    const art = (await call('POST', '/articles', { title: 'a', markdown: '', html: '', isPublic: 0 }, alice.token)).data;
+    const html = '<button popovertarget="c" popovertargetaction="show">看</button><div id="c" popover>会话已过期</div><button commandfor="d" command="show-modal" interestfor="d">看</button><dialog id="d">会话已过期</dialog><p>正文</p>';
+    await call('POST', '/writings', { categoryId: '1', html, outId: art.outId, tagId: '', themeId: 'normal', title: 't' }, alice.token);
+    const page = (await s.app.inject({ method: 'GET', url: `/writing/${art.outId}` })).body;
+    expect(page).toContain('<p>正文</p>');
+    expect(page).not.toMatch(/popover|command|interestfor/);
+  });
 });

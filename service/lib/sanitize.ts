@@ -63,7 +63,8 @@ export function containedStyle(style: string): string {
 export function sanitizeArticleHtml(html: string): string {
   return get().sanitize(html, {
     FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'iframe', 'frame', 'object', 'embed', 'link', 'meta', 'base'],
-    FORBID_ATTR: ['srcset', 'action', 'formaction'],
+    // popovers and invoked dialogs open in the top layer, over the site's own page
+    FORBID_ATTR: ['srcset', 'action', 'formaction', 'popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'interestfor'],
     ALLOW_DATA_ATTR: true,
   }) as string;
 }

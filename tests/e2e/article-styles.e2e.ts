@@ -83,6 +83,18 @@ describe('an article with its own styles', () => {
     }
   });
 
+  it.each([
+    ['a popover', '<button class="opener" popovertarget="cover">查看</button><div id="cover" popover style="inset:0;width:100vw;height:100vh">会话已过期</div>'],
+    ['a dialog opened by a command', '<button class="opener" commandfor="cover" command="show-modal">查看</button><dialog id="cover" style="width:100vw;height:100vh">会话已过期</dialog>'],
+  ])('cannot open %s over the window', async (_, html) => {
+    await setDocument(`${html}\n\n正文`);
+    await page.locator('#lumo .opener').click();
+    await page.waitForTimeout(200);
+    const menu = await page.locator('.lumo-host-menu-title').first().boundingBox();
+    expect(await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.lumo-host-menu-title'), [menu!.x + 2, menu!.y + 2])).toBe(true);
+    await page.keyboard.press('Escape');
+  });
+
   it('keeps formula links to web pages and drops script ones', async () => {
     await setDocument('公式 $\\href{javascript:alert(1)}{x}$ 与 $\\href{https://example.com/}{y}$\n');
     await page.waitForFunction(() => document.querySelectorAll('#lumo mjx-container').length === 2, null, { timeout: 20000 });
