@@ -117,6 +117,9 @@ describe('published articles', () => {
     ['position: relative; margin: 0 -20px', 'position: relative'],
     ['margin-top:-3em;padding:4px', 'padding:4px'],
     ['background: url("a;b.png"); margin: 4px', 'background: url("a;b.png"); margin: 4px'],
+    ['position/**/:fixed; z-index/* x */: 9; color: red', 'color: red'],
+    ['posit\\ion: fixed; color: red', 'color: red'],
+    ['content: "/* a */"; margin-top: /**/-3em', 'content: "/* a */"'],
   ])('keep inside their box: %s', (style, kept) => {
     expect(containedStyle(style)).toBe(kept);
   });

@@ -50,12 +50,40 @@ function escapes(name: string, value: string): boolean {
   return false;
 }
 
+// The text without its comments (those outside quotes): a browser reads position/**/:fixed as position:fixed.
+function withoutComments(style: string): string {
+  let out = '';
+  let quote = '';
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i];
+    if (quote) {
+      if (c === '\\') {
+        out += c + (style[i + 1] ?? '');
+        i++;
+        continue;
+      }
+      if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '/' && style[i + 1] === '*') {
+      const end = style.indexOf('*/', i + 2);
+      i = end < 0 ? style.length : end + 1;
+      out += ' ';
+      continue;
+    }
+    out += c;
+  }
+  return out;
+}
+
 export function containedStyle(style: string): string {
-  return declarations(style)
+  return declarations(withoutComments(style))
     .filter((d) => {
       const colon = d.indexOf(':');
       if (colon < 0) return false;
-      return !escapes(d.slice(0, colon).trim().toLowerCase(), d.slice(colon + 1));
+      const name = d.slice(0, colon).trim().toLowerCase();
+      // an escaped name (posit\ion) is the same property to the browser
+      if (name.includes('\\')) return false;
+      return !escapes(name, d.slice(colon + 1));
     })
     .join('; ');
 }
