@@ -72,6 +72,14 @@ describe('sessions', () => {
   });
 });
 
+describe('addresses the router refuses', () => {
+  it.each([['an overlong part', `/articles/${'x'.repeat(5000)}`], ['a broken escape', '/articles/%E0%A4%A']])('answer an envelope without the address: %s', async (_, url) => {
+    const r = await s.app.inject({ method: 'GET', url });
+    expect([r.statusCode, r.json()]).toEqual([400, { success: false, code: 40000, message: '请求地址无效', data: null }]);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('sign-in', () => {
   it('stops guesses at one account from many addresses, counting only failures', async () => {
     const limited = await testService({ rateLimit: { ...roomyLimits, signInAccount: { max: 3, windowMs: 60_000 } } });

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { Redis } from 'ioredis';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { createHash } from 'node:crypto';
 import { privateDir } from './lib/private';
 import { createWriteStream, mkdirSync } from 'node:fs';
@@ -85,6 +85,10 @@ export async function buildService(input: Partial<ServiceConfig> & { dataDir: st
     bodyLimit: 1024 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? hops(config.trustProxy) : (config.trustProxy ?? false),
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // an address the router refuses (bad encoding, an overlong part) gets an envelope like any other refusal, without the address echoed
+    frameworkErrors: (_err, _req, reply) =>
+      void (reply as FastifyReply).code(400).header('X-Content-Type-Options', 'nosniff').header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
+        .send(fail(Code.badRequest, '请求地址无效')),
   });
 
   let files: BlobStore | null = null;
