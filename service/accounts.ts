@@ -11,6 +11,8 @@ import { equalDigests, hashPassword, newToken, sha256, sixDigits } from './lib/c
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_COOLDOWN_MS = 60_000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** Codes per address and purpose in a day: five guesses each, so a day allows few guesses at one account. */
+export const CODE_DAILY_MAX = 10;
 
 export const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]+\.[^\s@]+$/;
 export const USERNAME_RE = /^[A-Za-z0-9\u2E80-\u9FFF]+$/;
@@ -85,6 +87,9 @@ export async function issueCode(ctx: Ctx, email: string, purpose: 'register' | '
     const last = await trx.selectFrom('email_codes').select('created_at')
       .where('email', '=', email).where('purpose', '=', purpose).orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
     if (last && now - last.created_at < CODE_COOLDOWN_MS) refuse(Code.tooMany, '验证码发送过于频繁，请 60 秒后再试');
+    const today = await trx.selectFrom('email_codes').select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('email', '=', email).where('purpose', '=', purpose).where('created_at', '>', now - 86_400_000).executeTakeFirstOrThrow();
+    if (Number(today.n) >= CODE_DAILY_MAX) refuse(Code.tooMany, '该邮箱今天获取的验证码已达上限，请明天再试');
     await trx.deleteFrom('email_codes').where('created_at', '<', now - 86_400_000).execute();
     await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('purpose', '=', purpose).where('used_at', 'is', null).execute();
     const row = await trx.insertInto('email_codes')

@@ -49,6 +49,19 @@ describe('reset codes', () => {
     expect(forUnknown).toEqual(forKnown);
     expect(forKnown[1].success).toBe(false);
   });
+
+  // each code takes five guesses: codes without end would let a patient guesser through
+  it.each(['/auth/email', '/auth/resetEmail'])('%s sends an address at most ten codes a day', async (url) => {
+    const email = `daily-${url.length}-${Date.now()}@example.com`;
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 });
+      codes.push((await call('POST', url, { email })).code);
+    }
+    expect(codes).toEqual([...Array(10).fill(0), 42900]);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 86_400_000 });
+    expect((await call('POST', url, { email })).code).toBe(0);
+  });
 });
 
 describe('sessions', () => {
