@@ -16,6 +16,7 @@ export function createIndexPage(distDir: string, config: () => PageConfig): () =
     const json = JSON.stringify(config()).replace(/</g, '\\u003c');
     const tag = `<script type="application/json" id="${CONFIG_ELEMENT_ID}">${json}</script>`;
     const html = cache.html;
-    return html.includes('</head>') ? html.replace('</head>', `${tag}</head>`) : tag + html;
+    // A function, so "$" sequences in the configuration (a home folder's name) stay as they are.
+    return html.includes('</head>') ? html.replace('</head>', () => `${tag}</head>`) : tag + html;
   };
 }
