@@ -119,6 +119,17 @@ describe('fixInlined', () => {
     if (padded && !body.startsWith('<pre')) expect(countHits(before.hits)['leading-svg-removed']).toBe(1);
   });
 
+  it('draws a heading\'s empty decorations as sections, which WeChat keeps, and leaves hidden ones as they are', () => {
+    const css = '#lumo h1 .prefix { display: block; width: 40px; height: 3px; background: #111; } #lumo h3 .prefix { display: inline-block; width: 6px; height: 6px; background: #333; transform: rotate(45deg); } #lumo .suffix { display: none; }';
+    const md = '<h1><span class="prefix"></span><span class="content">一</span><span class="suffix"></span></h1><h3><span class="prefix"></span><span class="content">三</span></h3>';
+    expect(countHits(simulate(inlineCss(`<section id="lumo">${md}</section>`, css), 'possible').hits)['empty-inline-removed']).toBe(2);
+    const { html } = build(md, css);
+    const body = parseFragment(html);
+    expect(Array.from(body.querySelectorAll('h1 > *, h3 > *'), (e) => e.tagName)).toEqual(['SECTION', 'SPAN', 'SPAN', 'SECTION', 'SPAN']);
+    expect(body.querySelector('h3 > section')!.getAttribute('style')).toContain('transform: rotate(45deg)');
+    expect(countHits(simulate(html, 'possible').hits)['empty-inline-removed']).toBeUndefined();
+  });
+
   it('lays the footnote list out without flex and without a block inside an inline', () => {
     const { html } = build('<section class="footnotes"><span id="fn1" class="footnote-item"><span class="footnote-num">[1] </span><p>名：<em>https://a.cn</em></p></span></section>', '');
     const item = parseFragment(html).querySelector('#fn1')!;

@@ -438,6 +438,20 @@ function fixDeadLinks(body: Element): void {
   }
 }
 
+/**
+ * An empty span drawn as a shape (a heading's bar or diamond) may be dropped by
+ * WeChat as an empty inline element; an empty section with the same style is kept.
+ */
+function fixEmptyShapes(body: Element): void {
+  for (const span of Array.from(body.querySelectorAll('span'))) {
+    if (span.firstChild || !span.hasAttribute('style')) continue;
+    const decls = readStyle(span);
+    if (styleValue(decls, 'display')?.trim() === 'none') continue;
+    if (!decls.some((d) => /^(width|height|background|border)/.test(d.prop))) continue;
+    renamed(span, 'section');
+  }
+}
+
 function fixDivs(body: Element): void {
   for (const div of Array.from(body.querySelectorAll('div'))) renamed(div, 'section');
 }
@@ -460,6 +474,7 @@ export function fixInlinedTree(body: Element): FixNote[] {
   liftNestedLists(body);
   fixFootnoteList(body);
   fixDeadLinks(body);
+  fixEmptyShapes(body);
   fixDivs(body);
   padLeadingSvg(body, blocks);
   return notes;
