@@ -6,11 +6,59 @@ import { toast } from '../core/toast';
 import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
 import { baseName, dirName, joinPath } from '../shell/common/paths';
-import { ARTICLE_FILTER, initDirectoryTree, offerUnsaved, readDocument, selectThroughTree, showSavedInTree, startWrite, untitledPath } from './tree';
+import { confirm } from '../core/confirm';
+import { registry } from '../core/registry';
+import { ARTICLE_FILTER, initDirectoryTree, knownOnDisk, offerUnsaved, readDocument, rememberOnDisk, selectThroughTree, showSavedInTree, startWrite, untitledPath } from './tree';
 
-/** The automatic write: the whole text replaces the file (UTF-8). Rejects when it fails. */
+let writes: Promise<unknown> = Promise.resolve();
+let asking: Promise<boolean> | null = null;
+
+/**
+ * The automatic write: the whole text replaces the file (UTF-8). Rejects when it fails.
+ * A file changed by another program since it was read is not written over unasked.
+ */
 export function writeLocalArticle(path: string, text: string): Promise<void> {
-  return getBridge().fs.writeText(path, text);
+  // One at a time, so each compares the file with what the one before it wrote.
+  const run = writes.then(() => writeUnlessChanged(path, text));
+  writes = run.catch(() => undefined);
+  return run;
+}
+
+async function writeUnlessChanged(path: string, text: string): Promise<void> {
+  const fs = getBridge().fs;
+  const known = knownOnDisk(path);
+  if (known !== undefined) {
+    const disk = await fs.readText(path).catch(() => null);
+    if (disk !== null && disk !== known && disk !== text) {
+      asking ??= askOverwrite(path, disk).finally(() => (asking = null));
+      if (!(await asking)) return;
+    }
+  }
+  await fs.writeText(path, text);
+  rememberOnDisk(path, text);
+}
+
+/** Answers true to write the editor's text over the other program's; false once that one is loaded. */
+function askOverwrite(path: string, disk: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    confirm({
+      title: '文件已在别处修改',
+      content: `「${baseName(path)}」在岚笺之外被修改过。载入磁盘上的版本（编辑器中的内容存入本地历史），还是用编辑器中的内容覆盖它？`,
+      okText: '载入磁盘上的版本',
+      cancelText: '用编辑器中的内容覆盖',
+      closable: false,
+      keyboard: false,
+      maskClosable: false,
+      onOk: async () => {
+        const { content } = getStores();
+        await registry.need('keepSnapshot')();
+        rememberOnDisk(path, disk);
+        if (content.editingLocalFilePath === path) content.setContent(disk);
+        resolve(false);
+      },
+      onCancel: () => resolve(true),
+    });
+  });
 }
 
 /** Open: a folder becomes the tree; a file becomes the document. */

@@ -119,9 +119,16 @@ export async function handleRefreshDir(): Promise<void> {
 }
 
 /** Reads a file as the document; on failure the document and its file stay as they were. */
+/** Each file's text as this page last read or wrote it: a file now different was changed by another program. */
+const lastOnDisk = new Map<string, string>();
+export const knownOnDisk = (path: string): string | undefined => lastOnDisk.get(path);
+export const rememberOnDisk = (path: string, text: string): void => void lastOnDisk.set(path, text);
+
 export async function readDocument(path: string): Promise<string | null> {
   try {
-    return await getBridge().fs.readText(path);
+    const text = await getBridge().fs.readText(path);
+    rememberOnDisk(path, text);
+    return text;
   } catch (e) {
     console.error('读取文件失败', path, e);
     toast.error('文件读取失败');
@@ -133,7 +140,10 @@ export async function readDocument(path: string): Promise<string | null> {
 export function startWrite(path: string, text: string): Promise<boolean> {
   return getBridge()
     .fs.writeText(path, text)
-    .then(() => true)
+    .then(() => {
+      rememberOnDisk(path, text);
+      return true;
+    })
     .catch((e: unknown) => {
       console.error('文件保存失败', path, e);
       toast.error('文件保存失败');

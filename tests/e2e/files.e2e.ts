@@ -1,7 +1,7 @@
 // The local folder tree against the browser host: open a folder and a file,
 // automatic write, new file, rename and trash from the tree's menus.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, tempFolder, launchEditor, openFolder, treeEntry, type App } from './harness';
@@ -98,5 +98,26 @@ describe('local folder tree', () => {
     await page.keyboard.press('Control+End');
     await page.keyboard.type('，续写', { delay: 30 });
     await expect.poll(() => readFileSync(join(dir, '新的一篇.md'), 'utf8')).toBe('# 新的一篇，续写');
+  });
+
+  it.each([
+    ['用编辑器中的内容覆盖', '# 新的一篇，续写。再写', '# 新的一篇，续写。再写'],
+    ['载入磁盘上的版本', '别处改过', '别处改过'],
+  ])('a file changed by another program while open is not written over unasked: %s', async (answer, onDisk, shown) => {
+    const path = join(dir, '新的一篇.md');
+    writeFileSync(path, '# 新的一篇，续写');
+    await entry('sub').click();
+    await entry('新的一篇.md').click();
+    await expect.poll(() => page.locator('.md-mirror .cm-content').textContent()).toBe('# 新的一篇，续写');
+    writeFileSync(path, '别处改过');
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('。再写', { delay: 60 });
+    const dialog = page.locator('.ant-modal-confirm', { hasText: '文件已在别处修改' });
+    await dialog.waitFor();
+    expect(readFileSync(path, 'utf8')).toBe('别处改过');
+    await dialog.locator('.ant-btn', { hasText: answer }).click();
+    await expect.poll(() => readFileSync(path, 'utf8')).toBe(onDisk);
+    await expect.poll(() => page.locator('.md-mirror .cm-content').textContent()).toBe(shown);
   });
 });
