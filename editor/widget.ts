@@ -1,7 +1,7 @@
 // The Markdown editor widget (CodeMirror 6) with the pane's settings.
 import { Annotation, EditorState, type Extension, type Text } from '@codemirror/state';
 import { EditorView, drawSelection, dropCursor, rectangularSelection, crosshairCursor } from '@codemirror/view';
-import { history } from '@codemirror/commands';
+import { history, isolateHistory } from '@codemirror/commands';
 import { defaultHighlightStyle, syntaxHighlighting } from '@codemirror/language';
 import { editorKeymaps, type KeyActions } from './keymap';
 import { searchHighlight } from './searchHighlight';
@@ -120,5 +120,6 @@ export function setWidgetText(view: EditorView, text: string): void {
     endOld--;
     endNew--;
   }
-  view.dispatch({ changes: { from: start, to: endOld, insert: text.slice(start, endNew) }, annotations: fromStore.of(true) });
+  // A command's change is one undo step of its own, never joined to the keys typed just before it.
+  view.dispatch({ changes: { from: start, to: endOld, insert: text.slice(start, endNew) }, annotations: [fromStore.of(true), isolateHistory.of('full')] });
 }

@@ -77,6 +77,23 @@ describe('one flush of everything pending', () => {
     }
   });
 
+  it('undo right after a format pressed after the last keys takes back the format alone', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.waitForSelector('#lumo-md-editor .cm-content');
+    await typeAtEnd(page, '第一段');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    // The trailing spaces are what the format removes, right beside the last keys.
+    await typeAtEnd(page, '刚写完的一句  ');
+    await page.waitForTimeout(THEN_MS);
+    await page.keyboard.press('Control+Alt+F');
+    await page.locator('.ant-message-notice', { hasText: '格式化文档完成！' }).first().waitFor({ timeout: 5000 });
+    expect(await widgetText(page)).toBe('第一段\n\n刚写完的一句\n');
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => widgetText(page)).toBe('第一段\n\n刚写完的一句  ');
+  });
+
   it('copy to WeChat right after typing in a local file syncs and copies the last words', async () => {
     app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
     const { page, base, token } = await signInPage(app, '小岚');
