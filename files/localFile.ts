@@ -46,6 +46,8 @@ function askOverwrite(path: string, disk: string): Promise<boolean> {
       content: `「${baseName(path)}」在岚笺之外被修改过。载入磁盘上的版本（编辑器中的内容存入本地历史），还是用编辑器中的内容覆盖它？`,
       okText: '载入磁盘上的版本',
       cancelText: '用编辑器中的内容覆盖',
+      // Keys still being typed must not answer it.
+      autoFocusButton: null,
       closable: false,
       keyboard: false,
       maskClosable: false,
