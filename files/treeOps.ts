@@ -2,6 +2,7 @@
 // typed in place, trash, copy, reveal and sync.
 import { observable, runInAction } from 'mobx';
 import { confirm } from '../core/confirm';
+import { flushPending } from '../core/pending';
 import { getStores } from '../core/context';
 import { toast } from '../core/toast';
 import type { TreeNode } from '../core/stores';
@@ -314,10 +315,24 @@ export function moveToTrash(): void {
   confirmImpl({
     title: '确认移至回收站么?',
     content: `“${found.self.title}”将被移至回收站`,
-    onOk: () => {
+    onOk: async () => {
+      const editing = content.editingLocalFilePath;
+      // Folder keys end with their separator.
+      const folder = key.replace(/[\\/]+$/, '');
+      const holdsOpen = editing === key || (!found.self.isLeaf && editing.startsWith(folder) && /^[\\/]/.test(editing.slice(folder.length)));
+      // The last keys reach the file before it goes; the text then stays as the unsaved
+      // draft, so no later write puts the file back at its old place.
+      if (holdsOpen) await flushPending();
       runInAction(() => {
         delete content.localDirectoryTreeMap[key];
         removeChild(found.father as LocalEntry | null, found.self);
+        if (holdsOpen && content.editingLocalFilePath === editing) {
+          content.setEditingLocalFilePath('');
+          content.setEditingLocalFileTitle('');
+          content.setSelectedKeys([]);
+          content.setHasUnsaveArticle(true);
+          content.setDraft(content.content);
+        }
       });
       getBridge()
         .trash(key)

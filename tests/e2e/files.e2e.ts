@@ -120,4 +120,33 @@ describe('local folder tree', () => {
     await expect.poll(() => readFileSync(path, 'utf8')).toBe(onDisk);
     await expect.poll(() => page.locator('.md-mirror .cm-content').textContent()).toBe(shown);
   });
+  it.each([
+    ['the open file', '新的一篇.md', '新的一篇.md'],
+    ['the folder holding the open file', 'sub', 'sub/todo.md'],
+  ])('moving %s to the trash keeps its text in the editor and writes no file again', async (_name, trashed, open) => {
+    const path = join(dir, open);
+    await entry(open.split('/').pop()!).click();
+    await expect.poll(() => page.locator('.md-mirror .cm-content').textContent()).toBe(readFileSync(path, 'utf8'));
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('。末句', { delay: 40 });
+    await entry(trashed).click({ button: 'right' });
+    await popupItem('移至回收站').click();
+    await page.locator('.ant-modal-confirm-btns .ant-btn-dangerous').click();
+    await expect.poll(() => existsSync(join(dir, trashed))).toBe(false);
+    const text = await page.locator('.md-mirror .cm-content').textContent();
+    expect(text).toMatch(/。末句$/);
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.type('又一句', { delay: 60 });
+    await page.waitForTimeout(800);
+    expect(existsSync(path)).toBe(false);
+    expect(await page.locator('.md-mirror .cm-content').textContent()).toBe(text + '又一句');
+    // Kept as the unsaved draft: a new document asks about it first.
+    await page.locator('.lumo-host-menu-title', { hasText: /^文件$/ }).dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: /^新建文件$/ }).click();
+    const ask = page.locator('.lumo-host-dialog', { hasText: '是否保存未命名文章' });
+    await ask.waitFor();
+    await ask.locator('.lumo-host-dialog-cancel').click();
+    await expect.poll(() => page.locator('.md-mirror .cm-content').textContent()).toBe('');
+  });
 });
