@@ -111,6 +111,9 @@ async function syncBeforeCopy(stores: Stores): Promise<boolean> {
   return syncEditing(stores);
 }
 
+/** What to do about pictures no one elsewhere can load. */
+const HOST_ADVICE = '请在「设置 → 图床设置」中设置公网可访问的图床（S3 兼容存储、GitHub 或 Gitee），再复制。';
+
 /** Who downloads the pasted pictures: the dialog's title, then its text. */
 const FETCHER: Record<Platform, [string, string]> = { wechat: ['微信', '微信公众平台'], zhihu: ['知乎', '知乎'] };
 
@@ -123,7 +126,7 @@ function confirmReachable(html: string, platform: Platform): Promise<boolean> {
     title: `${bad.length} 张图片${short}无法获取`,
     content:
       `${long}会从网络下载粘贴的图片，本机、内网或磁盘上的图片粘贴后无法显示：${listed(bad)}。` +
-      '请在「设置 → 图床设置」中设置公网可访问的图床（S3 兼容存储、GitHub 或 Gitee），再复制。',
+      HOST_ADVICE,
     okText: '仍然复制',
   });
 }
@@ -214,7 +217,7 @@ export async function copyToJuejin(stores: Stores, from: Registry = registry): P
       title: `${bad.length} 张图片在掘金上无法显示`,
       content:
         `掘金文章里的图片由读者从其地址加载，本机、内网或磁盘上的图片无法显示：${listed(bad)}。` +
-        '请在「设置 → 图床设置」中设置公网可访问的图床（S3 兼容存储、GitHub 或 Gitee），再复制。',
+        HOST_ADVICE,
       okText: '仍然复制',
     });
     if (!go) return;

@@ -2,6 +2,8 @@
 // renderer that it does not know is written in forms it does, outside code.
 import MarkdownIt from 'markdown-it';
 import { unreachableForWechat } from './unreachable';
+import { withoutCode } from '../render/withoutCode';
+import { rawImageSources } from '../render/rawImages';
 
 const IMAGE_FLOW_LINE = /^(\s*)<((?:!\[[^[\]]*\]\([^()]*\),\s*)*!\[[^[\]]*\]\([^()]*\),?\s*)>\s*$/;
 const IMAGE_FLOW_ITEM = /!\[[^[\]]*\]\([^()]*\)/g;
@@ -9,7 +11,6 @@ const TOC_LINE = /^\s*\[toc\]\s*$/i;
 // `![alt](address =WxH "title")`, the title before or after the size.
 const SIZED_IMAGE = /!\[([^[\]]*)\]\(\s*(<[^<>\n]*>|[^\s()<>]+)(?:\s+"([^"]*)")?\s+=(\d+%?)?x(\d+%?)?(?:\s+"([^"]*)")?\s*\)/g;
 const RUBY = /\{([^{}|\n]+)\|([^{}\n]+)\}/g;
-const CODE_SPAN = /(`+)[\s\S]*?\1/g;
 
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -27,48 +28,30 @@ function ruby(_m: string, base: string, annotation: string): string {
   return `<ruby>${base}<rt>${annotation}</rt></ruby>`;
 }
 
-/** Rewrites a line of prose, leaving its code spans as they are. */
-function rewriteProse(line: string): string {
-  let out = '';
-  let at = 0;
-  for (const m of line.matchAll(CODE_SPAN)) {
-    out += line.slice(at, m.index).replace(SIZED_IMAGE, sizedImage).replace(RUBY, ruby) + m[0];
-    at = m.index + m[0].length;
-  }
-  return out + line.slice(at).replace(SIZED_IMAGE, sizedImage).replace(RUBY, ruby);
-}
+const rewriteProse = (line: string) => line.replace(SIZED_IMAGE, sizedImage).replace(RUBY, ruby);
 
 let parser: MarkdownIt | null = null;
 
 /** The document as Juejin's Markdown editor should read it. */
 export function toJuejinMarkdown(text: string): string {
-  parser ??= new MarkdownIt({ html: true });
-  const lines = text.split('\n');
-  const code = new Set<number>();
-  for (const t of parser.parse(text, {})) {
-    if ((t.type === 'fence' || t.type === 'code_block' || t.type === 'html_block') && t.map) for (let i = t.map[0]; i < t.map[1]; i++) code.add(i);
-  }
-  const out: string[] = [];
-  lines.forEach((line, i) => {
-    if (code.has(i)) return void out.push(line);
-    // The contents marker: Juejin shows its own table of contents beside the article.
-    if (TOC_LINE.test(line)) return;
-    const flow = IMAGE_FLOW_LINE.exec(line);
-    if (flow) return void out.push(Array.from(flow[2].matchAll(IMAGE_FLOW_ITEM), (m) => flow[1] + rewriteProse(m[0])).join('\n\n'));
-    out.push(rewriteProse(line));
-  });
-  return out.join('\n');
+  const rewrite = (masked: string) =>
+    masked
+      .split('\n')
+      // The contents marker: Juejin shows its own table of contents beside the article.
+      .filter((line) => !TOC_LINE.test(line))
+      .map((line) => {
+        const flow = IMAGE_FLOW_LINE.exec(line);
+        return flow ? Array.from(flow[2].matchAll(IMAGE_FLOW_ITEM), (m) => flow[1] + rewriteProse(m[0])).join('\n\n') : rewriteProse(line);
+      })
+      .join('\n');
+  return withoutCode(text, rewrite, { html: true });
 }
-
-const IMG_TAG_SRC = /<img\b[^>]*?\bsrc\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+))/gi;
 
 /** The picture addresses of a Markdown text (its images and its HTML img tags) that no reader elsewhere can load, each once. */
 export function unreachableMarkdownPictures(text: string): string[] {
   parser ??= new MarkdownIt({ html: true });
   const found = new Set<string>();
-  const fromHtml = (html: string) => {
-    for (const m of html.matchAll(IMG_TAG_SRC)) found.add(m[1] ?? m[2] ?? m[3] ?? '');
-  };
+  const fromHtml = (html: string) => rawImageSources(html).forEach((src) => found.add(src));
   for (const t of parser.parse(text, {})) {
     if (t.type === 'html_block') fromHtml(t.content);
     for (const c of t.children ?? []) {

@@ -17,6 +17,13 @@ export function decodeAttribute(value: string): string {
   });
 }
 
+/** The `src` of every `<img>` tag of `html`, as the HTML parser reads it. */
+export function rawImageSources(html: string): string[] {
+  const found: string[] = [];
+  rewriteRawImages(html, (src) => (found.push(src), null));
+  return found;
+}
+
 const escapeAttribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**

@@ -8,8 +8,11 @@ const PLACEHOLDER = /\uE000(\d+)\uE001/g;
 
 let parser: MarkdownIt | null = null;
 
-/** `rewrite` applied to `text` with its fenced and indented code blocks and its code spans left untouched. */
-export function withoutCode(text: string, rewrite: (masked: string) => string): string {
+/**
+ * `rewrite` applied to `text` with its fenced and indented code blocks and its code spans left
+ * untouched (and its raw HTML blocks too, with `html`). Each block held stands on one line.
+ */
+export function withoutCode(text: string, rewrite: (masked: string) => string, { html = false } = {}): string {
   parser ??= new MarkdownIt({ html: true });
   const kept: string[] = [];
   const hold = (code: string) => `\uE000${kept.push(code) - 1}\uE001`;
@@ -18,7 +21,7 @@ export function withoutCode(text: string, rewrite: (masked: string) => string): 
   const out: string[] = [];
   let at = 0;
   for (const t of parser.parse(text, {})) {
-    if ((t.type !== 'fence' && t.type !== 'code_block') || !t.map) continue;
+    if ((t.type !== 'fence' && t.type !== 'code_block' && !(html && t.type === 'html_block')) || !t.map) continue;
     const [start, end] = t.map;
     for (; at < start; at++) out.push(spans(lines[at]));
     out.push(hold(lines.slice(start, end).join('\n')));
