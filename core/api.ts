@@ -25,6 +25,8 @@ const data = <T>(env: Answer<T>): T => {
 const done = () => true as const;
 const whole = <T>(env: Answer<T>) => env;
 const always = () => true;
+/** An article the service no longer has is an answer, told by the caller, not an error. */
+const goneAnswers = { quiet: [Code.notFound], accept: (env: Answer<unknown>) => env.success || env.code === Code.notFound };
 const pageQuery = (currentPage: number, pageSize: number) => ({ currentPage: String(currentPage), pageSize: String(pageSize) });
 
 // Row 1
@@ -38,8 +40,7 @@ export function getArticle(outId: string): Promise<ArticleRecord | 'gone' | null
     params: { outId },
     log: '读取文章信息出错',
     tell: true,
-    quiet: [Code.notFound],
-    accept: (env) => env.success || env.code === Code.notFound,
+    ...goneAnswers,
     result: (env) => (env.success ? noted(env.data) : 'gone' as const),
   });
 }
@@ -74,8 +75,7 @@ export function deleteArticle(outId: string): Promise<true | null> {
     params: { outId },
     log: '删除文章错误',
     tell: true,
-    quiet: [Code.notFound],
-    accept: (env) => env.success || env.code === Code.notFound,
+    ...goneAnswers,
     result: done,
   });
 }
