@@ -63,6 +63,51 @@ describe('text commands', () => {
   });
 });
 
+/** The document with the selection marked as "[…]", or the cursor as "|". */
+function showSel(v: EditorView): string {
+  const doc = v.state.doc.toString();
+  const { from, to } = v.state.selection.main;
+  return from === to ? doc.slice(0, from) + '|' + doc.slice(from) : doc.slice(0, from) + '[' + doc.slice(from, to) + ']' + doc.slice(to);
+}
+
+describe('the inline marks toggle', () => {
+  it.each<[TextCommand, string, string]>([
+    ['bold', '[word]', '**[word]**'],
+    ['bold', '**[word]**', '[word]'],
+    ['bold', 'a [**word**] b', 'a [word] b'],
+    ['bold', '|', '**|**'],
+    ['bold', '**|**', '|'],
+    ['bold', '***[w]***', '*[w]*'],
+    ['italic', '**[w]**', '***[w]***'],
+    ['italic', '***[w]***', '**[w]**'],
+    ['italic', '*[w]*', '[w]'],
+    ['italic', '**|**', '***|***'],
+    ['del', '~~[删除]~~', '[删除]'],
+    ['inlineCode', '`[x]`', '[x]'],
+    ['inlineCode', '[`x`]', '[x]'],
+    ['bold', '[**]', '**[**]**'],
+  ])('%s on %j', (cmd, input, expected) => {
+    const v = make(input);
+    applyTextCommand(v, cmd, '\n');
+    expect(showSel(v)).toBe(expected);
+  });
+
+  it('a second press restores the text and its selection', () => {
+    const v = make('x [粗] y');
+    applyTextCommand(v, 'bold', '\n');
+    applyTextCommand(v, 'bold', '\n');
+    expect(showSel(v)).toBe('x [粗] y');
+  });
+
+  it('two marked selections are each unmarked', () => {
+    const v = make('|**ab** **cd**');
+    v.dispatch({ selection: EditorSelection.create([EditorSelection.range(2, 4), EditorSelection.range(9, 11)], 0) });
+    applyTextCommand(v, 'bold', '\n');
+    expect(v.state.doc.toString()).toBe('ab cd');
+    expect(v.state.selection.ranges.map((r) => v.state.sliceDoc(r.from, r.to))).toEqual(['ab', 'cd']);
+  });
+});
+
 describe('editor key commands', () => {
   it('Tab with nothing selected inserts one indent unit', () => {
     const v = make('a|b');
