@@ -7,10 +7,11 @@ import { EditorView } from '@codemirror/view';
 import { useStores } from '../core/context';
 import { SvgIcon, type IconName } from '../core/icons';
 import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
-import { DocSearch, replaceAllPattern } from './search';
+import { DocSearch, replaceAllLiteral } from './search';
 import { countMatches, setSearchQuery } from './searchHighlight';
 import { registry } from '../core/registry';
 import { flushPending } from '../core/pending';
+import { toast } from '../core/toast';
 
 export const SEARCH_OFFSET = 40;
 export const SEARCH_REPLACE_OFFSET = 72;
@@ -119,11 +120,14 @@ export const SearchBox = observer(function SearchBox() {
     await flushPending();
     const view = getEditorView();
     if (!view || !searchText) return;
-    if (view.state.selection.ranges.every((r) => r.empty)) return;
-    const out = replaceAllPattern(view.state.doc.toString(), searchText, replaceText);
-    if (out === null) return;
+    const { text, count } = replaceAllLiteral(view.state.doc, searchText, replaceText, caseFold);
+    if (count === 0) {
+      toast.info(`没有找到“${searchText}”`);
+      return;
+    }
     registry.get('keepSnapshot')?.();
-    commitDocument(out);
+    commitDocument(text);
+    toast.success(`已替换 ${count} 处`);
   };
 
   // Counted again as the document changes under the open box.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Text } from '@codemirror/state';
-import { DocSearch, replaceAllPattern } from './search';
+import { DocSearch, replaceAllLiteral } from './search';
 
 const doc = (s: string) => Text.of(s.split('\n'));
 
@@ -38,18 +38,16 @@ describe('DocSearch', () => {
   });
 });
 
-describe('replaceAllPattern', () => {
+describe('replaceAllLiteral', () => {
   it.each([
-    ['a.c also matches abc', 'abc a.c', 'a.c', 'X', 'X X'],
-    ['$& is the whole match', 'ab', 'b', '[$&]', 'a[b]'],
-    ['$1 is a group', 'k=v', '(\\w)=(\\w)', '$2=$1', 'v=k'],
-    ['$$ is one dollar sign', 'a', 'a', '$$', '$'],
-    ['case significant', 'Aa', 'a', 'x', 'Ax'],
-  ])('%s', (_n, text, pattern, rep, expected) => {
-    expect(replaceAllPattern(text, pattern, rep)).toBe(expected);
-  });
-
-  it('an invalid pattern replaces nothing', () => {
-    expect(replaceAllPattern('a(b', '(', 'x')).toBeNull();
+    ['a.c does not match abc', 'abc a.c', 'a.c', 'X', true, 'abc X', 1],
+    ['a parenthesis is a parenthesis', 'a(b', '(', '（', true, 'a（b', 1],
+    ['$& and $1 are written as they are', 'ab', 'b', '[$&$1]', true, 'a[$&$1]', 1],
+    ['case folded, as the box counts', 'Aa', 'a', 'x', true, 'xx', 2],
+    ['case significant with folding off', 'Aa', 'a', 'x', false, 'Ax', 1],
+    ['across lines, Chinese text', '第一章\n第一章', '一章', '二章', true, '第二章\n第二章', 2],
+    ['no occurrence', 'abc', 'z', 'x', true, 'abc', 0],
+  ])('%s', (_n, text, query, rep, fold, expected, count) => {
+    expect(replaceAllLiteral(doc(text), query, rep, fold)).toEqual({ text: expected, count });
   });
 });

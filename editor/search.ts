@@ -72,15 +72,19 @@ export class DocSearch {
 }
 
 /**
- * Replace-all: the search text read as a regular expression (case significant),
- * every match replaced with `$&`, `$1`, `$$` substitutions. Null for an invalid pattern.
+ * Replace-all: every occurrence the box counts (the search text as written,
+ * letter case as the case button says) replaced by the replace text as written.
  */
-export function replaceAllPattern(text: string, pattern: string, replacement: string): string | null {
-  let re: RegExp;
-  try {
-    re = new RegExp(pattern, 'g');
-  } catch {
-    return null;
+export function replaceAllLiteral(doc: Text, query: string, replacement: string, caseFold: boolean): { text: string; count: number } {
+  const parts: string[] = [];
+  let at = 0;
+  let count = 0;
+  const c = new SearchCursor(doc, query, 0, doc.length, caseFold ? fold : undefined);
+  for (c.next(); !c.done; c.next()) {
+    parts.push(doc.sliceString(at, c.value.from), replacement);
+    at = c.value.to;
+    count++;
   }
-  return text.replace(re, replacement);
+  parts.push(doc.sliceString(at));
+  return { text: parts.join(''), count };
 }
