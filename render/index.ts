@@ -10,6 +10,7 @@ import {
   imageSize,
   indentedCodeLayout,
   listItemSections,
+  taskListItems,
   math,
   quoteLevels,
   relativeImages,
@@ -46,6 +47,7 @@ function createRenderer(): MarkdownIt {
     .use(implicitFigures, { figcaption: true, keepAlt: true })
     .use(deflist)
     .use(listItemSections)
+    .use(taskListItems)
     .use(imageFlowRule)
     .use(quoteLevels)
     .use(imageSize)

@@ -351,6 +351,29 @@ export const listItemSections: PluginSimple = (md) => {
   md.renderer.rules.list_item_close = () => '</section></li>\n';
 };
 
+const TASK_MARK = /^\[([ xX])\](?=\s|$)/;
+
+/**
+ * Task-list items (`- [ ] 待办`, `- [x] 已办`) start with a box character in place of
+ * the brackets: WeChat removes form controls, characters survive the copy.
+ */
+export const taskListItems: PluginSimple = (md) => {
+  md.core.ruler.push('task_list_items', (state: StateCore) => {
+    const tokens = state.tokens;
+    for (let i = 0; i < tokens.length; i++) {
+      if (tokens[i].type !== 'list_item_open') continue;
+      // The item's first block is its paragraph (tight lists hide it, the inline follows).
+      const inline = tokens[i + 1]?.type === 'paragraph_open' ? tokens[i + 2] : undefined;
+      if (inline?.type !== 'inline') continue;
+      const m = TASK_MARK.exec(inline.content);
+      const first = inline.children?.[0];
+      if (!m || first?.type !== 'text' || !first.content.startsWith(m[0])) continue;
+      first.content = (m[1] === ' ' ? '☐' : '☑') + first.content.slice(m[0].length);
+      tokens[i].attrJoin('class', 'task-list-item');
+    }
+  });
+};
+
 export const IMAGE_FLOW_LIMIT = 50;
 const IMAGE_FLOW_LINE = /^<((?:!\[[^[\]]*\]\([^()]*\),\s*)*!\[[^[\]]*\]\([^()]*\),?\s*)>\s*$/;
 const IMAGE_FLOW_ITEM = /!\[([^[\]]*)\]\(([^()]*)\)/g;
