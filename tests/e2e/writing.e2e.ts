@@ -1,0 +1,146 @@
+// Writing an article as a writer does every day: the formatting keys pressed
+// twice, replace-all, task lists in the preview and in the WeChat copy.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchApp, type App } from './harness';
+import { SIGNED_IN, startFakeService } from './export-fixture';
+
+let app: App;
+let page: Page;
+
+beforeAll(async () => {
+  app = await launchApp({ serviceAddress: 'http://127.0.0.1:9', initScript: `localStorage.setItem('is_first_use', 'false');` });
+  page = app.page;
+  await page.waitForSelector('.md-mirror .cm-content');
+});
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+});
+
+const docText = async () => (await page.$$eval('.md-mirror .cm-line', (els) => els.map((e) => e.textContent ?? ''))).join('\n');
+const lumoHtml = () => page.$eval('#lumo', (e) => e.innerHTML);
+const toast = (text: string) => page.locator('.ant-message-notice', { hasText: text });
+
+async function clearDoc() {
+  await page.click('.md-mirror .cm-content');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  await page.waitForFunction(() => (document.querySelector('#lumo')?.textContent ?? '') === '');
+}
+
+/** Types the text, then selects its last `n` characters with Shift+←. */
+async function typeAndSelectLast(text: string, n: number) {
+  await page.keyboard.type(text, { delay: 30 });
+  await page.keyboard.down('Shift');
+  for (let i = 0; i < n; i++) await page.keyboard.press('ArrowLeft', { delay: 20 });
+  await page.keyboard.up('Shift');
+}
+
+beforeEach(async () => {
+  await page.keyboard.press('Escape');
+  if (await page.locator('.quillora-searchbox').count()) await page.keyboard.press('Control+F');
+  await clearDoc();
+});
+
+describe('formatting keys toggle', () => {
+  it.each([
+    ['Control+B', '写**重点**', 'strong'],
+    ['Control+I', '写*重点*', 'em'],
+    ['Control+U', '写~~重点~~', 's'],
+    ['Control+Alt+V', '写`重点`', 'code'],
+  ])('%s on a selected word marks it; pressed again it takes the marks away; undo brings them back', async (key, marked, tag) => {
+    await typeAndSelectLast('写重点', 2);
+    await page.keyboard.press(key);
+    expect(await docText()).toBe(marked);
+    await page.waitForSelector(`#lumo ${tag}`);
+    await page.keyboard.press(key);
+    expect(await docText()).toBe('写重点');
+    await expect.poll(() => page.locator(`#lumo ${tag}`).count()).toBe(0);
+    // The word is still selected: typing replaces it.
+    await page.keyboard.type('要点');
+    expect(await docText()).toBe('写要点');
+    await page.keyboard.press('Control+Z');
+    await page.keyboard.press('Control+Z');
+    expect(await docText()).toBe(marked);
+  });
+
+  it('bold, then italic on the same word gives both; Ctrl+B twice with nothing selected leaves nothing', async () => {
+    await typeAndSelectLast('词', 1);
+    await page.keyboard.press('Control+B');
+    await page.keyboard.press('Control+I');
+    expect(await docText()).toBe('***词***');
+    await page.waitForSelector('#lumo em strong, #lumo strong em');
+    await page.keyboard.press('Control+B');
+    expect(await docText()).toBe('*词*');
+    await clearDoc();
+    await page.keyboard.press('Control+B');
+    await page.keyboard.press('Control+B');
+    await page.keyboard.type('平');
+    expect(await docText()).toBe('平');
+  });
+});
+
+describe('replace all', () => {
+  async function openReplace(find: string, replace: string) {
+    await page.keyboard.press('Control+F');
+    const field = page.locator('.quillora-searchbox input[placeholder="按Enter进行查找"]');
+    await field.waitFor();
+    await field.pressSequentially(find, { delay: 30 });
+    await page.click('.searchbox-icon-fold');
+    await page.locator('.quillora-searchbox input[placeholder="按Enter进行替换"]').fill(replace);
+  }
+
+  it('says so when nothing matches, and changes nothing', async () => {
+    await page.keyboard.type('夏天来了', { delay: 30 });
+    await openReplace('春天', '秋天');
+    await page.locator('.quillora-searchbox button[aria-label="替换所有"]').click();
+    await toast('没有找到“春天”').waitFor();
+    expect(await docText()).toBe('夏天来了');
+  });
+
+  it('replaces what the box counts, as written, and says how many', async () => {
+    await page.keyboard.type('版本 3.5 与 305 号，Vue 和 vue。(注)', { delay: 20 });
+    await openReplace('3.5', '3.6');
+    await page.locator('.quillora-searchbox-count', { hasText: '共 1 处' }).waitFor();
+    await page.locator('.quillora-searchbox button[aria-label="替换所有"]').click();
+    await toast('已替换 1 处').waitFor();
+    await expect.poll(docText).toBe('版本 3.6 与 305 号，Vue 和 vue。(注)');
+    await page.keyboard.press('Control+F');
+    await openReplace('vue', 'React');
+    await page.locator('.quillora-searchbox button[aria-label="替换所有"]').click();
+    await expect.poll(docText).toBe('版本 3.6 与 305 号，React 和 React。(注)');
+    await page.keyboard.press('Control+F');
+    await openReplace('(', '（');
+    await page.locator('.quillora-searchbox button[aria-label="替换所有"]').click();
+    await expect.poll(docText).toBe('版本 3.6 与 305 号，React 和 React。（注)');
+  });
+});
+
+describe('task lists', () => {
+  it('show boxes in the preview, no form control', async () => {
+    await page.keyboard.insertText('- [ ] 买菜\n- [x] 写稿');
+    await expect.poll(() => page.$$eval('#lumo li', (els) => els.map((e) => e.textContent))).toEqual(['☐ 买菜', '☑ 写稿']);
+    expect(await page.locator('#lumo input').count()).toBe(0);
+    expect(await lumoHtml()).toContain('<li class="task-list-item"><section>☐ 买菜</section></li>');
+  });
+
+  it('keep their boxes in the WeChat copy', async () => {
+    const service = await startFakeService('', '# 清单\n\n- [ ] 待办\n- [x] 已办\n');
+    const other = await launchApp({ serviceAddress: service.url, initScript: SIGNED_IN, query: '?outId=fixture' });
+    try {
+      const p = other.page;
+      await p.waitForSelector('#lumo h1', { timeout: 20000 });
+      await p.evaluate(() => navigator.clipboard.writeText('原有内容'));
+      await p.click('#lumo-sidebar-wechat');
+      await expect.poll(() => p.evaluate(() => navigator.clipboard.readText()), { timeout: 10000 }).toContain('已办');
+      const html = await p.evaluate(() => navigator.clipboard.readText());
+      expect(html).toMatch(/☐ 待办/);
+      expect(html).toMatch(/☑ 已办/);
+      expect(html).not.toContain('<input');
+    } finally {
+      await other.close();
+      await service.close();
+    }
+  });
+});
