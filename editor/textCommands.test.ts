@@ -39,7 +39,7 @@ describe('text commands', () => {
     ['code', '|', '\n```\n|\n```\n'],
     ['code', '[l1\nl2]', '\n```\nl1\n|l2\n```\n'],
     ['h1', '|', '# |'],
-    ['h2', 'ab [cd] ef', 'ab ## cd| ef'],
+    ['h2', 'ab [cd] ef', '## ab cd| ef'],
     ['h3', '[t]', '### t|'],
   ])('%s on %j', (cmd, input, expected) => {
     const v = make(input);
@@ -105,6 +105,23 @@ describe('the inline marks toggle', () => {
     applyTextCommand(v, 'bold', '\n');
     expect(v.state.doc.toString()).toBe('ab cd');
     expect(v.state.selection.ranges.map((r) => v.state.sliceDoc(r.from, r.to))).toEqual(['ab', 'cd']);
+  });
+});
+
+describe('heading commands mark the whole line', () => {
+  it.each<[TextCommand, string, string]>([
+    ['h2', '第一章 开|端', '## 第一章 开|端'],
+    ['h2', '## 第一章|', '第一章|'],
+    ['h1', '### 标[题]', '# 标[题]'],
+    ['h3', '#标签|', '### #标签|'],
+    ['h2', '> 引|用', '> ## 引|用'],
+    ['h2', '- 列表|项', '- ## 列表|项'],
+    ['h1', '[一\n\n二]', '# [一\n\n# 二]'],
+    ['h1', '[# 一\n# 二]', '[一\n二]'],
+  ])('%s on %j', (cmd, input, expected) => {
+    const v = make(input);
+    applyTextCommand(v, cmd, '\n');
+    expect(showSel(v)).toBe(expected);
   });
 });
 

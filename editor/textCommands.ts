@@ -2,6 +2,7 @@
 // is replaced by the markup around S (all selected texts joined by line
 // breaks), and a single cursor is placed relative to the main insertion.
 // The inline marks toggle: on text already marked so they are taken away.
+// Headings mark whole lines.
 import { EditorSelection } from '@codemirror/state';
 import { isolateHistory } from '@codemirror/commands';
 import type { EditorView } from '@codemirror/view';
@@ -35,12 +36,9 @@ function wrapper(cmd: TextCommand, s: string, eol: string): { text: string; back
       return { text: `\`${s}\``, back: 1 };
     case 'code':
       return { text: `${eol}\`\`\`${eol}${s}${eol}\`\`\`${eol}`, back: 0 };
-    case 'h1':
-      return { text: `# ${s}`, back: 0 };
-    case 'h2':
-      return { text: `## ${s}`, back: 0 };
-    case 'h3':
-      return { text: `### ${s}`, back: 0 };
+    // Headings are marked line by line (applyHeading).
+    default:
+      return { text: s, back: 0 };
   }
 }
 
@@ -129,6 +127,7 @@ function unwrap(view: EditorView, parts: { from: number; to: number; n: number }
 }
 
 export function applyTextCommand(view: EditorView, cmd: TextCommand, eol: string = lineEnding()): void {
+  if (applyHeading(view, cmd)) return;
   const parts = unwrapChanges(view, cmd);
   if (parts) {
     unwrap(view, parts);
@@ -152,4 +151,46 @@ export function applyTextCommand(view: EditorView, cmd: TextCommand, eol: string
   // Wrapped text stays selected, so that the same key takes the marks away again.
   const keep = INLINE[cmd] && single ? s.length : 0;
   view.dispatch({ selection: EditorSelection.single(cursor - keep, cursor) });
+}
+
+const HEADING_LEVEL: Partial<Record<TextCommand, number>> = { h1: 1, h2: 2, h3: 3 };
+// What a heading mark goes after: indentation, quote marks and a list marker.
+const LINE_LEAD = /^[\t ]*(?:>[\t ]?)*(?:(?:[-+*]|\d{1,9}[.)])[\t ]+)?/;
+const HEADING_MARK = /^#{1,6}(?:[\t ]+|$)/;
+
+/**
+ * The heading commands work on whole lines: every line the selections touch
+ * becomes a heading of that level (its old marks replaced), or, when all of
+ * them already are, a paragraph again. The selection stays on the same text.
+ */
+export function applyHeading(view: EditorView, cmd: TextCommand): boolean {
+  const level = HEADING_LEVEL[cmd];
+  if (!level) return false;
+  const { state } = view;
+  const lines = new Map<number, { at: number; old: number; text: string }>();
+  for (const r of state.selection.ranges) {
+    for (let n = state.doc.lineAt(r.from).number; n <= state.doc.lineAt(r.to).number; n++) {
+      const line = state.doc.line(n);
+      // Blank lines inside a selection of several lines stay blank.
+      if (!line.text.trim() && r.from !== r.to && state.doc.lineAt(r.from).number !== state.doc.lineAt(r.to).number) continue;
+      const lead = LINE_LEAD.exec(line.text)![0].length;
+      const mark = HEADING_MARK.exec(line.text.slice(lead))?.[0] ?? '';
+      lines.set(n, { at: line.from + lead, old: mark.length, text: mark.trim() });
+    }
+  }
+  const want = '#'.repeat(level);
+  const off = lines.size > 0 && [...lines.values()].every((l) => l.text === want);
+  const changes = [...lines.values()].map((l) => ({ from: l.at, to: l.at + l.old, insert: off ? '' : `${want} ` }));
+  const set = state.changes(changes);
+  view.dispatch({
+    changes: set,
+    selection: EditorSelection.create(
+      state.selection.ranges.map((r) => EditorSelection.range(set.mapPos(r.anchor, 1), set.mapPos(r.head, 1))),
+      state.selection.mainIndex,
+    ),
+    userEvent: 'input.format',
+    scrollIntoView: true,
+    annotations: isolateHistory.of('full'),
+  });
+  return true;
 }
