@@ -26,7 +26,8 @@ export const FORMAT_KEYS = {
   linkToFootnote: { label: '微信外链转脚注', key: 'Mod-Alt-l' },
   format: { label: '格式化文档', key: 'Mod-Alt-f' },
   search: { label: '查找', key: 'Mod-f' },
-  tab: { label: '缩进（无选区时插入缩进）', key: 'Tab' },
+  tab: { label: '缩进（列表项进一级）', key: 'Tab' },
+  untab: { label: '减少缩进（列表项退一级）', key: 'Shift-Tab' },
 } as const satisfies Record<string, KeyEntry>;
 
 /** The Sublime Text-style base shared by the Markdown and the CSS editor. */

@@ -3,7 +3,8 @@
 import { keymap, type Command, type KeyBinding } from '@codemirror/view';
 import { defaultKeymap, historyKeymap } from '@codemirror/commands';
 import { Prec, type Extension } from '@codemirror/state';
-import { sublimeKeymap, tabCommand } from '../core/keymap';
+import { sublimeKeymap } from '../core/keymap';
+import { listShiftTab, listTab } from './listIndent';
 import { usesCmd } from '../core/platform';
 import { FORMAT_KEYS, keyName } from '../core/keyBindings';
 import type { TextCommand } from './textCommands';
@@ -41,7 +42,8 @@ export function formattingKeymap(platform: string, actions: KeyActions): KeyBind
     { key: k('linkToFootnote'), run: run(actions.linkToFootnote) },
     { key: k('format'), run: run(actions.format) },
     { key: k('search'), run: run(actions.search) },
-    { key: k('tab'), run: tabCommand },
+    { key: k('tab'), run: listTab },
+    { key: k('untab'), run: listShiftTab },
   ];
 }
 
