@@ -144,3 +144,34 @@ describe('task lists', () => {
     }
   });
 });
+
+describe('headings and lists from the keyboard', () => {
+  it('Ctrl+Alt+2 in the middle of a line makes the line a heading; again, a paragraph; Ctrl+Alt+1 changes the level', async () => {
+    await page.keyboard.type('第一章 开端', { delay: 30 });
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Control+Alt+2');
+    expect(await docText()).toBe('## 第一章 开端');
+    await expect.poll(() => page.$eval('#lumo', (e) => e.querySelector('h2')?.textContent ?? '')).toBe('第一章 开端');
+    await page.keyboard.press('Control+Alt+1');
+    expect(await docText()).toBe('# 第一章 开端');
+    await page.keyboard.press('Control+Alt+1');
+    expect(await docText()).toBe('第一章 开端');
+    // The cursor stayed in the text.
+    await page.keyboard.type('！');
+    expect(await docText()).toBe('第一章 开！端');
+  });
+
+  it('Tab nests a list item and Shift+Tab takes it out again, the focus staying in the editor', async () => {
+    await page.keyboard.type('- [ ] 一', { delay: 30 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('二', { delay: 30 });
+    await page.keyboard.press('Tab');
+    expect(await docText()).toBe('- [ ] 一\n  - [ ] 二');
+    await expect.poll(() => page.$$eval('#lumo ul ul li', (els) => els.map((e) => e.textContent))).toEqual(['☐ 二']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.type('三', { delay: 30 });
+    expect(await docText()).toBe('- [ ] 一\n- [ ] 二三');
+    await expect.poll(() => page.locator('#lumo ul ul').count()).toBe(0);
+  });
+});
