@@ -53,13 +53,21 @@ describe('text commands', () => {
     expect(show(v)).toBe('\n```\n|\n```\n');
   });
 
-  it('two selections: each gets the bold form of both texts, one cursor remains', () => {
-    const v = make('ab cd');
+  it('two selections: each is bolded on its own and stays selected', () => {
+    const v = make('|ab cd');
     v.dispatch({ selection: EditorSelection.create([EditorSelection.range(0, 2), EditorSelection.range(3, 5)], 1) });
     applyTextCommand(v, 'bold', '\n');
-    expect(v.state.doc.toString()).toBe('**ab\ncd** **ab\ncd**');
-    expect(v.state.selection.ranges).toHaveLength(1);
-    expect(v.state.selection.main.head).toBe(v.state.doc.length - 2);
+    expect(v.state.doc.toString()).toBe('**ab** **cd**');
+    expect(v.state.selection.ranges.map((r) => v.state.sliceDoc(r.from, r.to))).toEqual(['ab', 'cd']);
+    expect(v.state.selection.mainIndex).toBe(1);
+  });
+
+  it('a selection over several lines marks each line, not the list and quote marks', () => {
+    const v = make('[第一段\n\n- 列表\n> 引用 ]');
+    applyTextCommand(v, 'bold', '\n');
+    expect(v.state.doc.toString()).toBe('**第一段**\n\n- **列表**\n> **引用** ');
+    applyTextCommand(v, 'bold', '\n');
+    expect(v.state.doc.toString()).toBe('第一段\n\n- 列表\n> 引用 ');
   });
 });
 

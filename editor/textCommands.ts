@@ -1,9 +1,9 @@
-// Text commands that wrap the selection in Markdown markup. Every selection
-// is replaced by the markup around S (all selected texts joined by line
-// breaks), and a single cursor is placed relative to the main insertion.
-// The inline marks toggle: on text already marked so they are taken away.
-// Headings mark whole lines.
-import { EditorSelection } from '@codemirror/state';
+// Text commands that put Markdown markup on the selection. The inline marks
+// go around each selected piece of a line and toggle: on text already marked
+// so they are taken away. Headings mark whole lines. The code block replaces
+// every selection by the fenced form of S (all selected texts joined by line
+// breaks), with a single cursor at the start of S's last line.
+import { EditorSelection, type ChangeSet, type SelectionRange } from '@codemirror/state';
 import { isolateHistory } from '@codemirror/commands';
 import type { EditorView } from '@codemirror/view';
 import { lineEnding } from '../core/platform';
@@ -22,24 +22,6 @@ export function replaceSelections(view: EditorView, text: string, userEvent = 'i
   const tr = state.update(state.replaceSelection(text), { userEvent, scrollIntoView: true });
   view.dispatch(tr);
   return view.state.selection.main.head;
-}
-
-function wrapper(cmd: TextCommand, s: string, eol: string): { text: string; back: number } {
-  switch (cmd) {
-    case 'bold':
-      return { text: `**${s}**`, back: 2 };
-    case 'del':
-      return { text: `~~${s}~~`, back: 2 };
-    case 'italic':
-      return { text: `*${s}*`, back: 1 };
-    case 'inlineCode':
-      return { text: `\`${s}\``, back: 1 };
-    case 'code':
-      return { text: `${eol}\`\`\`${eol}${s}${eol}\`\`\`${eol}`, back: 0 };
-    // Headings are marked line by line (applyHeading).
-    default:
-      return { text: s, back: 0 };
-  }
 }
 
 /** The mark character and width of the commands that wrap inline text. */
@@ -78,25 +60,57 @@ function runAfter(text: string, at: number, ch: string): number {
   return i - at;
 }
 
-/** The marks to take away around each selection, or null when one of them is not marked. */
-function unwrapChanges(view: EditorView, cmd: TextCommand): { from: number; to: number; n: number }[] | null {
-  const mark = INLINE[cmd];
-  if (!mark) return null;
-  const out: { from: number; to: number; n: number }[] = [];
-  for (const r of view.state.selection.ranges) {
-    // Only the lines around the selection are read.
-    const from = view.state.doc.lineAt(r.from).from;
-    const to = view.state.doc.lineAt(r.to).to;
-    const text = view.state.sliceDoc(from, to);
-    const f = r.from - from;
-    const t = r.to - from;
-    // The marks just outside the selection (also `**|**` around an empty cursor).
+interface Part {
+  from: number;
+  to: number;
+}
+
+// What inline marks go after on a line: indentation, quote marks, a list marker with its task box, heading marks.
+const PART_LEAD = /^[\t ]*(?:>[\t ]?)*(?:(?:[-+*]|\d{1,9}[.)])[\t ]+(?:\[[ xX]\][\t ]+)?)?(?:#{1,6}[\t ]+)?/;
+
+/**
+ * The pieces of text the inline marks go around: each selection, cut at line
+ * ends (marks do not reach across lines) and without the line's list, quote or
+ * heading marks; a cursor is a piece of its own. `main` is the main selection's last piece.
+ */
+function inlineParts(view: EditorView): { parts: Part[]; main: number } {
+  const { state } = view;
+  const parts: Part[] = [];
+  let main = 0;
+  state.selection.ranges.forEach((r, i) => {
+    const before = parts.length;
+    if (!r.empty) {
+      for (let n = state.doc.lineAt(r.from).number; n <= state.doc.lineAt(r.to).number; n++) {
+        const line = state.doc.line(n);
+        const from = Math.max(r.from, line.from + PART_LEAD.exec(line.text)![0].length);
+        let to = Math.min(r.to, line.to);
+        while (to > from && /\s/.test(state.sliceDoc(to - 1, to))) to--;
+        if (from < to) parts.push({ from, to });
+      }
+    }
+    if (parts.length === before) parts.push({ from: r.head, to: r.head });
+    if (i === state.selection.mainIndex) main = parts.length - 1;
+  });
+  return { parts, main };
+}
+
+/** The marks to take away around each piece, or null when one of them is not marked. */
+function unwrapChanges(view: EditorView, cmd: TextCommand, parts: Part[]): (Part & { n: number })[] | null {
+  const mark = INLINE[cmd]!;
+  const out: (Part & { n: number })[] = [];
+  for (const r of parts) {
+    // Only the line around the piece is read.
+    const line = view.state.doc.lineAt(r.from);
+    const text = line.text;
+    const f = r.from - line.from;
+    const t = r.to - line.from;
+    // The marks just outside the piece (also `**|**` around an empty cursor).
     const outside = marked(cmd, runBefore(text, f, mark.ch), runAfter(text, t, mark.ch));
     if (outside) {
       out.push({ from: r.from, to: r.to, n: outside });
       continue;
     }
-    // The selection takes the marks in.
+    // The piece takes the marks in.
     const lead = runAfter(text, f, mark.ch);
     const trail = runBefore(text, t, mark.ch);
     const inside = lead + trail < t - f ? marked(cmd, lead, trail) : 0;
@@ -109,48 +123,58 @@ function unwrapChanges(view: EditorView, cmd: TextCommand): { from: number; to: 
   return out;
 }
 
-/** A second press on marked text takes the marks away again, leaving the text selected. */
-function unwrap(view: EditorView, parts: { from: number; to: number; n: number }[]): void {
-  const changes = parts.flatMap((p) => [
-    { from: p.from - p.n, to: p.from },
-    { from: p.to, to: p.to + p.n },
-  ]);
+function dispatchFormat(view: EditorView, changes: { from: number; to?: number; insert?: string }[], ranges: (set: ChangeSet) => SelectionRange[], main: number): void {
   const set = view.state.changes(changes);
-  const ranges = parts.map((p) => EditorSelection.range(set.mapPos(p.from, 1), set.mapPos(p.to, -1)));
   view.dispatch({
     changes: set,
-    selection: EditorSelection.create(ranges, view.state.selection.mainIndex),
+    selection: EditorSelection.create(ranges(set), main),
     userEvent: 'input.format',
     scrollIntoView: true,
     annotations: isolateHistory.of('full'),
   });
 }
 
-export function applyTextCommand(view: EditorView, cmd: TextCommand, eol: string = lineEnding()): void {
-  if (applyHeading(view, cmd)) return;
-  const parts = unwrapChanges(view, cmd);
-  if (parts) {
-    unwrap(view, parts);
+/**
+ * Bold, strike-through, italic and inline code: every piece is marked on its
+ * own and stays selected; when every piece is marked so already, the marks go.
+ */
+function applyInline(view: EditorView, cmd: TextCommand): void {
+  const { ch, n } = INLINE[cmd]!;
+  const m = ch.repeat(n);
+  const { parts, main } = inlineParts(view);
+  const marks = unwrapChanges(view, cmd, parts);
+  if (marks) {
+    const changes = marks.flatMap((p) => [
+      { from: p.from - p.n, to: p.from },
+      { from: p.to, to: p.to + p.n },
+    ]);
+    dispatchFormat(view, changes, (set) => marks.map((p) => EditorSelection.range(set.mapPos(p.from, 1), set.mapPos(p.to, -1))), main);
     return;
   }
-  const s = selectedText(view);
-  const single = view.state.selection.ranges.length === 1;
-  const { text, back } = wrapper(cmd, s, eol);
-  const end = replaceSelections(view, text);
-  const doc = view.state.doc;
-  let cursor: number;
-  if (cmd === 'code') {
-    // Two lines above the end, at its column: the start of S's last line.
-    const endLine = doc.lineAt(end);
-    const col = end - endLine.from;
-    const target = doc.line(Math.max(1, endLine.number - 2));
-    cursor = target.from + Math.min(col, target.length);
-  } else {
-    cursor = end - back;
+  const changes = parts.map((p) => (p.from === p.to ? { from: p.from, insert: m + m } : [{ from: p.from, insert: m }, { from: p.to, insert: m }])).flat();
+  dispatchFormat(
+    view,
+    changes,
+    (set) => parts.map((p) => (p.from === p.to ? EditorSelection.cursor(set.mapPos(p.from, -1) + n) : EditorSelection.range(set.mapPos(p.from, 1), set.mapPos(p.to, -1)))),
+    main,
+  );
+}
+
+export function applyTextCommand(view: EditorView, cmd: TextCommand, eol: string = lineEnding()): void {
+  if (applyHeading(view, cmd)) return;
+  if (INLINE[cmd]) {
+    applyInline(view, cmd);
+    return;
   }
-  // Wrapped text stays selected, so that the same key takes the marks away again.
-  const keep = INLINE[cmd] && single ? s.length : 0;
-  view.dispatch({ selection: EditorSelection.single(cursor - keep, cursor) });
+  // The code block: every selection replaced by the fenced form of S.
+  const s = selectedText(view);
+  const end = replaceSelections(view, `${eol}\`\`\`${eol}${s}${eol}\`\`\`${eol}`);
+  const doc = view.state.doc;
+  // Two lines above the end, at its column: the start of S's last line.
+  const endLine = doc.lineAt(end);
+  const col = end - endLine.from;
+  const target = doc.line(Math.max(1, endLine.number - 2));
+  view.dispatch({ selection: EditorSelection.cursor(target.from + Math.min(col, target.length)) });
 }
 
 const HEADING_LEVEL: Partial<Record<TextCommand, number>> = { h1: 1, h2: 2, h3: 3 };

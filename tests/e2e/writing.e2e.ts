@@ -81,6 +81,27 @@ describe('formatting keys toggle', () => {
   });
 });
 
+describe('formatting several pieces', () => {
+  it('Ctrl+B over two paragraphs and a list item bolds each of them', async () => {
+    await page.keyboard.insertText('第一段\n\n第二段\n\n- 列表项');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Control+B');
+    expect(await docText()).toBe('**第一段**\n\n**第二段**\n\n- **列表项**');
+    await expect.poll(() => page.$$eval('#lumo strong', (els) => els.map((e) => e.textContent))).toEqual(['第一段', '第二段', '列表项']);
+  });
+
+  it('Ctrl+D picks the same word again; Ctrl+B then bolds each once', async () => {
+    await page.keyboard.type('猫和猫', { delay: 30 });
+    await page.keyboard.press('Home');
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.up('Shift');
+    await page.keyboard.press('Control+D');
+    await page.keyboard.press('Control+B');
+    expect(await docText()).toBe('**猫**和**猫**');
+  });
+});
+
 describe('replace all', () => {
   async function openReplace(find: string, replace: string) {
     await page.keyboard.press('Control+F');
