@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EditorSelection, EditorState } from '@codemirror/state';
 import { EditorView } from '@codemirror/view';
+import { commonmarkLanguage } from '@codemirror/lang-markdown';
 import { applyTextCommand, type TextCommand } from './textCommands';
 import { splitSelectionByLine, tabCommand } from '../core/keymap';
 
@@ -17,7 +18,7 @@ function make(marked: string): EditorView {
   const doc = marked.replace(/[[\]|]/g, '');
   const to = marked.includes(']') ? marked.indexOf(']') - 1 : from;
   const v = new EditorView({
-    state: EditorState.create({ doc, selection: EditorSelection.single(from, to), extensions: EditorState.allowMultipleSelections.of(true) }),
+    state: EditorState.create({ doc, selection: EditorSelection.single(from, to), extensions: [EditorState.allowMultipleSelections.of(true), commonmarkLanguage] }),
   });
   views.push(v);
   return v;
@@ -113,6 +114,19 @@ describe('the inline marks toggle', () => {
     applyTextCommand(v, 'bold', '\n');
     expect(v.state.doc.toString()).toBe('ab cd');
     expect(v.state.selection.ranges.map((r) => v.state.sliceDoc(r.from, r.to))).toEqual(['ab', 'cd']);
+  });
+});
+
+describe('the code block command in a fenced block', () => {
+  it.each([
+    ['takes the fences away', '前\n```js\nlet |a\n```\n后', '前\nlet |a\n后'],
+    ['a second press after the first', '[let a]', '\n|let a\n'],
+    ['of an unclosed block, the opening line', '```\nx|', 'x|'],
+  ])('%s', (_n, input, expected) => {
+    const v = make(input);
+    if (_n.startsWith('a second')) applyTextCommand(v, 'code', '\n');
+    applyTextCommand(v, 'code', '\n');
+    expect(show(v)).toBe(expected);
   });
 });
 

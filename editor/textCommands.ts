@@ -2,9 +2,11 @@
 // go around each selected piece of a line and toggle: on text already marked
 // so they are taken away. Headings mark whole lines. The code block replaces
 // every selection by the fenced form of S (all selected texts joined by line
-// breaks), with a single cursor at the start of S's last line.
+// breaks), with a single cursor at the start of S's last line; inside a
+// fenced block it takes the fences away.
 import { EditorSelection, type ChangeSet, type SelectionRange } from '@codemirror/state';
 import { isolateHistory } from '@codemirror/commands';
+import { ensureSyntaxTree, syntaxTree } from '@codemirror/language';
 import type { EditorView } from '@codemirror/view';
 import { lineEnding } from '../core/platform';
 
@@ -166,6 +168,7 @@ export function applyTextCommand(view: EditorView, cmd: TextCommand, eol: string
     applyInline(view, cmd);
     return;
   }
+  if (unfence(view)) return;
   // The code block: every selection replaced by the fenced form of S.
   const s = selectedText(view);
   const end = replaceSelections(view, `${eol}\`\`\`${eol}${s}${eol}\`\`\`${eol}`);
@@ -175,6 +178,28 @@ export function applyTextCommand(view: EditorView, cmd: TextCommand, eol: string
   const col = end - endLine.from;
   const target = doc.line(Math.max(1, endLine.number - 2));
   view.dispatch({ selection: EditorSelection.cursor(target.from + Math.min(col, target.length)) });
+}
+
+/** In a fenced code block the code-block command takes the fences away, keeping the code. */
+function unfence(view: EditorView): boolean {
+  const { state } = view;
+  const { from, to } = state.selection.main;
+  const tree = ensureSyntaxTree(state, to, 200) ?? syntaxTree(state);
+  const fenceAt = (side: -1 | 1) => {
+    let node: ReturnType<typeof tree.resolveInner> | null = tree.resolveInner(from, side);
+    while (node && node.name !== 'FencedCode') node = node.parent;
+    return node;
+  };
+  const node = fenceAt(1) ?? fenceAt(-1);
+  if (!node || node.to < to) return false;
+  const open = state.doc.lineAt(node.from);
+  const close = state.doc.lineAt(node.to);
+  // An unclosed fence runs to the end of the document: only its opening line goes.
+  const closed = close.number > open.number && /^[\t ]*(`{3,}|~{3,})[\t ]*$/.test(close.text);
+  const changes = [{ from: open.from, to: Math.min(open.to + 1, state.doc.length) }];
+  if (closed) changes.push({ from: close.from - 1, to: close.to });
+  dispatchFormat(view, changes, (set) => [EditorSelection.range(set.mapPos(from, 1), set.mapPos(to, -1))], 0);
+  return true;
 }
 
 const HEADING_LEVEL: Partial<Record<TextCommand, number>> = { h1: 1, h2: 2, h3: 3 };

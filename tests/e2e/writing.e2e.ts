@@ -81,6 +81,19 @@ describe('formatting keys toggle', () => {
   });
 });
 
+describe('the code block key', () => {
+  it('fences the selected lines; pressed again inside the block it takes the fences away', async () => {
+    await page.keyboard.insertText('let a = 1;\nlet b = 2;');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Control+Alt+C');
+    expect(await docText()).toBe('\n```\nlet a = 1;\nlet b = 2;\n```\n');
+    await page.waitForSelector('#lumo pre');
+    await page.keyboard.press('Control+Alt+C');
+    expect(await docText()).toBe('\nlet a = 1;\nlet b = 2;\n');
+    await expect.poll(() => page.locator('#lumo pre').count()).toBe(0);
+  });
+});
+
 describe('formatting several pieces', () => {
   it('Ctrl+B over two paragraphs and a list item bolds each of them', async () => {
     await page.keyboard.insertText('第一段\n\n第二段\n\n- 列表项');
