@@ -78,8 +78,9 @@ function handlePaste(stores: Stores, changes: ChangeHandler, event: ClipboardEve
   content.setIsMarkdownEditorFocus(true);
   v.dispatch(v.state.update(v.state.replaceSelection(text), { userEvent: 'input.paste', scrollIntoView: true }));
   changes.flush();
-  // Only HTML that says more than its plain text is offered for conversion.
-  if (html && carriesMarkup(html)) {
+  // Only HTML that says more than its plain text is offered for conversion; a copied
+  // picture brings its tag alone, with no text in the document to convert.
+  if (html && text && carriesMarkup(html)) {
     markPasted(v, text);
     footer.setIsPasteHtmlChecked(true);
     footer.setPasteHtml(html);

@@ -115,6 +115,25 @@ describe('formatting several pieces', () => {
   });
 });
 
+describe('paste', () => {
+  it('a picture copied from a web page (its file and its tag, no text) brings no offer to convert', async () => {
+    await page.keyboard.type('图：', { delay: 30 });
+    await page.evaluate(() => {
+      const bin = atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==');
+      const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+      const dt = new DataTransfer();
+      dt.items.add(new File([bytes], 'image.png', { type: 'image/png' }));
+      dt.setData('text/html', '<meta charset="utf-8"><img src="https://example.com/a.png"/>');
+      document.querySelector('.md-mirror .cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    });
+    // Without a file open the picture is first saved where the writer chooses.
+    const save = page.getByRole('button', { name: '取消' });
+    await save.click();
+    expect(await page.getAttribute('#lumo-md-editor', 'data-paste-html')).toBe('false');
+    expect(await page.locator('#lumo-footer-message, .lumo-footer-message').count()).toBe(0);
+  });
+});
+
 describe('replace all', () => {
   async function openReplace(find: string, replace: string) {
     await page.keyboard.press('Control+F');
