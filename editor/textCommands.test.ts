@@ -122,6 +122,7 @@ describe('the code block command in a fenced block', () => {
     ['takes the fences away', '前\n```js\nlet |a\n```\n后', '前\nlet |a\n后'],
     ['a second press after the first', '[let a]', '\n|let a\n'],
     ['of an unclosed block, the opening line', '```\nx|', 'x|'],
+    ['of a block with no line inside', '前\n```|\n```', '前\n|'],
   ])('%s', (_n, input, expected) => {
     const v = make(input);
     if (_n.startsWith('a second')) applyTextCommand(v, 'code', '\n');

@@ -196,8 +196,10 @@ function unfence(view: EditorView): boolean {
   const close = state.doc.lineAt(node.to);
   // An unclosed fence runs to the end of the document: only its opening line goes.
   const closed = close.number > open.number && /^[\t ]*(`{3,}|~{3,})[\t ]*$/.test(close.text);
-  const changes = [{ from: open.from, to: Math.min(open.to + 1, state.doc.length) }];
-  if (closed) changes.push({ from: close.from - 1, to: close.to });
+  const changes =
+    closed && close.number === open.number + 1
+      ? [{ from: open.from, to: close.to }]
+      : [{ from: open.from, to: Math.min(open.to + 1, state.doc.length) }, ...(closed ? [{ from: close.from - 1, to: close.to }] : [])];
   dispatchFormat(view, changes, (set) => [EditorSelection.range(set.mapPos(from, 1), set.mapPos(to, -1))], 0);
   return true;
 }
