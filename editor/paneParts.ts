@@ -199,8 +199,19 @@ export function previewStoreText(stores: Stores, preview: LivePreview): Stop {
   );
 }
 
-/** Scroll synchronisation while it is on; the pane under the pointer leads. */
+/** After a key or typed text in the editor, the editor leads for this long. */
+const KEY_LEAD_MS = 400;
+
+/**
+ * Scroll synchronisation while it is on; the pane under the pointer leads,
+ * except right after keys in the editor: the editor then scrolls to keep the
+ * cursor in view, and wherever the pointer rests that scroll must stand.
+ */
 export function syncScrolling(stores: Stores, widget: EditorView, box: HTMLElement, lumo: HTMLElement, pointer: { current: PointerPane }): Stop {
+  let keyedAt = -Infinity;
+  const onKey = () => {
+    keyedAt = performance.now();
+  };
   const onScroll = () => {
     if (!stores.navbar.isSyncScroll || isScrollSyncHeld()) return;
     const s = widget.scrollDOM;
@@ -211,15 +222,18 @@ export function syncScrolling(stores: Stores, widget: EditorView, box: HTMLEleme
       previewHeight: lumo.offsetHeight,
       boxClientHeight: box.clientHeight,
       boxTop: box.scrollTop,
-      pointer: pointer.current,
+      pointer: performance.now() - keyedAt < KEY_LEAD_MS ? 1 : pointer.current,
     });
     if (!move) return;
     if ('previewTop' in move) box.scrollTop = move.previewTop;
     else s.scrollTop = move.editorTop;
   };
+  const keyEvents = ['keydown', 'input', 'compositionupdate', 'paste'] as const;
+  for (const e of keyEvents) widget.contentDOM.addEventListener(e, onKey, true);
   widget.scrollDOM.addEventListener('scroll', onScroll);
   box.addEventListener('scroll', onScroll);
   return () => {
+    for (const e of keyEvents) widget.contentDOM.removeEventListener(e, onKey, true);
     widget.scrollDOM.removeEventListener('scroll', onScroll);
     box.removeEventListener('scroll', onScroll);
   };

@@ -134,6 +134,31 @@ describe('paste', () => {
   });
 });
 
+describe('a long article', () => {
+  it('typing at its end keeps the cursor in sight while the pointer rests over the preview', async () => {
+    await page.keyboard.insertText(Array.from({ length: 40 }, (_, i) => `第${i}段正文。`).join('\n\n'));
+    await page.keyboard.press('Control+Home');
+    const box = (await page.locator('#lumo-rich-text').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.press('Control+End');
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('新的一段', { delay: 40 });
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(300);
+    const seen = await page.evaluate(() => {
+      const caret = document.querySelector('.md-mirror .cm-cursor')!.getBoundingClientRect();
+      const pane = document.querySelector('.md-mirror .cm-scroller')!.getBoundingClientRect();
+      return caret.top >= pane.top && caret.bottom <= pane.bottom;
+    });
+    expect(seen).toBe(true);
+    // The preview followed the editor to the end.
+    expect(await page.$eval('#lumo-rich-text-box', (b) => b.scrollTop)).toBeGreaterThan(0);
+    await page.mouse.move(0, 0);
+  });
+});
+
 describe('replace all', () => {
   async function openReplace(find: string, replace: string) {
     await page.keyboard.press('Control+F');
