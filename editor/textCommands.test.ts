@@ -95,6 +95,7 @@ describe('the inline marks toggle', () => {
     ['inlineCode', '`[x]`', '[x]'],
     ['inlineCode', '[`x`]', '[x]'],
     ['bold', '[**]', '**[**]**'],
+    ['bold', 'a[ 词 ]b', 'a **[词]** b'],
   ])('%s on %j', (cmd, input, expected) => {
     const v = make(input);
     applyTextCommand(v, cmd, '\n');

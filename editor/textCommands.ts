@@ -84,9 +84,11 @@ function inlineParts(view: EditorView): { parts: Part[]; main: number } {
     if (!r.empty) {
       for (let n = state.doc.lineAt(r.from).number; n <= state.doc.lineAt(r.to).number; n++) {
         const line = state.doc.line(n);
-        const from = Math.max(r.from, line.from + PART_LEAD.exec(line.text)![0].length);
+        let from = Math.max(r.from, line.from + PART_LEAD.exec(line.text)![0].length);
         let to = Math.min(r.to, line.to);
+        // Marks next to a space do not open or close emphasis: the spaces stay outside.
         while (to > from && /\s/.test(state.sliceDoc(to - 1, to))) to--;
+        while (from < to && /\s/.test(state.sliceDoc(from, from + 1))) from++;
         if (from < to) parts.push({ from, to });
       }
     }
