@@ -96,6 +96,13 @@ describe('the inline marks toggle', () => {
     ['inlineCode', '[`x`]', '[x]'],
     ['bold', '[**]', '**[**]**'],
     ['bold', 'a[ 词 ]b', 'a **[词]** b'],
+    ['bold', '[注意：]后面', '**[注意]**：后面'],
+    ['bold', '这是[“引号”]里的', '这是“**[引号]**”里的'],
+    ['bold', '[注意：]', '**[注意：]**'],
+    ['bold', '[“引号”] 后', '**[“引号”]** 后'],
+    ['del', '[旧价：]100', '~~[旧价]~~：100'],
+    ['inlineCode', '[a.]b', '`[a.]`b'],
+    ['bold', '甲[，]乙', '甲**[，]**乙'],
   ])('%s on %j', (cmd, input, expected) => {
     const v = make(input);
     applyTextCommand(v, cmd, '\n');

@@ -70,12 +70,29 @@ interface Part {
 // What inline marks go after on a line: indentation, quote marks, a list marker with its task box, heading marks.
 const PART_LEAD = /^[\t ]*(?:>[\t ]?)*(?:(?:[-+*]|\d{1,9}[.)])[\t ]+(?:\[[ xX]\][\t ]+)?)?(?:#{1,6}[\t ]+)?/;
 
+const PUNCT = /[\p{P}\p{S}]/u;
+const openOrCloses = (c: string | undefined) => c === undefined || /\s/.test(c) || PUNCT.test(c);
+
+/**
+ * Emphasis marks right inside punctuation only open after, and close before, a
+ * space or punctuation: `**注意：**后面` stays as written in the preview. Such
+ * punctuation at an edge of the piece is left outside the marks, as long as
+ * something remains inside.
+ */
+function flankingPiece(text: string, from: number, to: number): [number, number] {
+  let f = from;
+  let t = to;
+  while (t > f && PUNCT.test(text[t - 1]) && !openOrCloses(text[t])) t--;
+  while (f < t && PUNCT.test(text[f]) && !openOrCloses(text[f - 1])) f++;
+  return f < t ? [f, t] : [from, to];
+}
+
 /**
  * The pieces of text the inline marks go around: each selection, cut at line
  * ends (marks do not reach across lines) and without the line's list, quote or
  * heading marks; a cursor is a piece of its own. `main` is the main selection's last piece.
  */
-function inlineParts(view: EditorView): { parts: Part[]; main: number } {
+function inlineParts(view: EditorView, flanking: boolean): { parts: Part[]; main: number } {
   const { state } = view;
   const parts: Part[] = [];
   let main = 0;
@@ -89,6 +106,7 @@ function inlineParts(view: EditorView): { parts: Part[]; main: number } {
         // Marks next to a space do not open or close emphasis: the spaces stay outside.
         while (to > from && /\s/.test(state.sliceDoc(to - 1, to))) to--;
         while (from < to && /\s/.test(state.sliceDoc(from, from + 1))) from++;
+        if (flanking) [from, to] = flankingPiece(state.sliceDoc(line.from, line.to), from - line.from, to - line.from).map((x) => x + line.from);
         if (from < to) parts.push({ from, to });
       }
     }
@@ -145,7 +163,8 @@ function dispatchFormat(view: EditorView, changes: { from: number; to?: number; 
 function applyInline(view: EditorView, cmd: TextCommand): void {
   const { ch, n } = INLINE[cmd]!;
   const m = ch.repeat(n);
-  const { parts, main } = inlineParts(view);
+  // Code spans have no flanking rules.
+  const { parts, main } = inlineParts(view, cmd !== 'inlineCode');
   const marks = unwrapChanges(view, cmd, parts);
   if (marks) {
     const changes = marks.flatMap((p) => [

@@ -103,6 +103,17 @@ describe('formatting several pieces', () => {
     await expect.poll(() => page.$$eval('#lumo strong', (els) => els.map((e) => e.textContent))).toEqual(['第一段', '第二段', '列表项']);
   });
 
+  it('Ctrl+B on "注意：" before more text leaves the colon outside, so the preview shows it bold', async () => {
+    await page.keyboard.type('注意：后面的内容', { delay: 30 });
+    await page.keyboard.press('Home');
+    await page.keyboard.down('Shift');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.up('Shift');
+    await page.keyboard.press('Control+B');
+    expect(await docText()).toBe('**注意**：后面的内容');
+    await expect.poll(() => page.$$eval('#lumo strong', (els) => els.map((e) => e.textContent))).toEqual(['注意']);
+  });
+
   it('Ctrl+D picks the same word again; Ctrl+B then bolds each once', async () => {
     await page.keyboard.type('猫和猫', { delay: 30 });
     await page.keyboard.press('Home');
