@@ -110,6 +110,12 @@ export const SearchBox = observer(function SearchBox() {
     if (!view) return;
     const sel = view.state.selection.main;
     if (view.state.selection.ranges.every((r) => r.empty)) return;
+    // Only an occurrence is replaced: text selected elsewhere meanwhile is left alone and the next occurrence shown.
+    const picked = view.state.sliceDoc(sel.from, sel.to);
+    if (!searchText || (caseFold ? picked.toLowerCase() !== searchText.toLowerCase() : picked !== searchText)) {
+      step(true);
+      return;
+    }
     view.dispatch(view.state.update(view.state.replaceSelection(replaceText), { userEvent: 'input.replace' }));
     commitFromEditor(view);
     cursor.current?.replaced(sel.from, replaceText.length);

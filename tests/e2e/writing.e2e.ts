@@ -180,6 +180,17 @@ describe('replace all', () => {
     await page.locator('.quillora-searchbox input[placeholder="按Enter进行替换"]').fill(replace);
   }
 
+  it('替换 leaves a word selected elsewhere meanwhile alone and shows the next occurrence instead', async () => {
+    await page.keyboard.type('旧词 别的 旧词', { delay: 30 });
+    await openReplace('旧词', '新词');
+    await page.locator('.md-mirror .cm-line').dblclick({ position: { x: 45, y: 8 } });
+    await expect.poll(() => page.evaluate(() => getSelection()?.toString())).toBe('别的');
+    await page.locator('.quillora-searchbox button[aria-label="替换"]').click();
+    expect(await docText()).toBe('旧词 别的 旧词');
+    await page.locator('.quillora-searchbox button[aria-label="替换"]').click();
+    expect(await docText()).toBe('旧词 别的 新词');
+  });
+
   it('says so when nothing matches, and changes nothing', async () => {
     await page.keyboard.type('夏天来了', { delay: 30 });
     await openReplace('春天', '秋天');
