@@ -49,5 +49,26 @@ export const listEnter: StateCommand = ({ state, dispatch }) => {
   return true;
 };
 
-/** lang-markdown's bindings with Enter ending a list on its first empty item. */
-export const listKeymap: readonly KeyBinding[] = markdownKeymap.map((b) => (b.key === 'Enter' ? { ...b, run: listEnter } : b));
+/**
+ * Backspace right after the marker of an empty item ends the list as Enter
+ * does there. (lang-markdown would turn the marker into spaces, which keeps
+ * the line inside the item: what is typed next joins the item's text.)
+ */
+export const listBackspace: StateCommand = (target) => {
+  const { state } = target;
+  const range = state.selection.main;
+  if (state.selection.ranges.length !== 1 || !range.empty) return false;
+  const line = state.doc.lineAt(range.head);
+  if (range.head !== line.to || !EMPTY_ITEM.test(line.text)) return false;
+  return listEnter(target);
+};
+
+/** lang-markdown's bindings with Enter, and Backspace on an empty item, ending a list there. */
+export const listKeymap: readonly KeyBinding[] = markdownKeymap.map((b) => {
+  if (b.key === 'Enter') return { ...b, run: listEnter };
+  if (b.key === 'Backspace' && b.run) {
+    const run = b.run;
+    return { ...b, run: (view) => listBackspace(view) || run(view) };
+  }
+  return b;
+});

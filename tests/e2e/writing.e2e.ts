@@ -261,6 +261,15 @@ describe('headings and lists from the keyboard', () => {
     expect(await docText()).toBe('第一章 开！端');
   });
 
+  it('Backspace on the empty item after a list ends the list; what is typed next is a paragraph', async () => {
+    await page.keyboard.type('- 一', { delay: 30 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('正文', { delay: 30 });
+    expect(await docText()).toBe('- 一\n\n正文');
+    await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['正文']);
+  });
+
   it('Tab nests a list item and Shift+Tab takes it out again, the focus staying in the editor', async () => {
     await page.keyboard.type('- [ ] 一', { delay: 30 });
     await page.keyboard.press('Enter');
