@@ -89,6 +89,16 @@ describe('converting a paste', () => {
     expect(stores.content.content).toBe('p\nZ:$$\nx\n$$\n');
   });
 
+  it.each([
+    ['a trailing line break', '表格\n', 'W:<table></table>\n'],
+    ['line breaks at both edges', '\n\n表格\n\n', '\n\nW:<table></table>\n\n'],
+    ['none', '表格', 'W:<table></table>'],
+  ])('keeps the pasted text\'s %s around the converted text', (_n, text, converted) => {
+    const { stores, view } = setup('前', text, '后', '<table></table>');
+    convertPaste(stores, 'wechat', view);
+    expect(stores.content.content).toBe(`前${converted}后`);
+  });
+
   it('follows the paste through edits before it, and one undo brings the plain text back', () => {
     const { stores, view } = setup('a', '粘贴', 'b', '<i>y</i>');
     view.dispatch({ changes: { from: 0, insert: '加在前面' } });

@@ -27,7 +27,10 @@ export function convertPaste(stores: Stores, engine: EngineKey, view: EditorView
     toast.error('转换失败，请重试');
     return false;
   }
-  const range = view ? pastedRangeOf(view, footer.pasteText) : null;
+  // The line breaks at the edges of the pasted text stay: what followed the paste stays on a line of its own.
+  const text = footer.pasteText;
+  markdown = /^[\r\n]*/.exec(text)![0] + markdown.replace(/^[\r\n]+|[\r\n]+$/g, '') + /[\r\n]*$/.exec(text)![0];
+  const range = view ? pastedRangeOf(view, text) : null;
   footer.setIsPasteHtmlChecked(false);
   if (!view || !range) {
     if (view) forgetPasted(view);

@@ -127,6 +127,22 @@ describe('formatting several pieces', () => {
 });
 
 describe('paste', () => {
+  it('a table pasted from a spreadsheet and converted keeps the cursor on the line after it', async () => {
+    await page.evaluate(() => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', '姓名\t年龄\n张三\t18\n');
+      dt.setData('text/html', '<table><tr><td>姓名</td><td>年龄</td></tr><tr><td>张三</td><td>18</td></tr></table>');
+      document.querySelector('.md-mirror .cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    });
+    await page.locator('.lumo-footer-message').click({ position: { x: 5, y: 5 } });
+    await expect.poll(docText).toBe('| 姓名 | 年龄 |\n| --- | --- |\n| 张三 | 18 |\n');
+    await page.click('.md-mirror .cm-content');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('\n下文', { delay: 30 });
+    expect(await docText()).toBe('| 姓名 | 年龄 |\n| --- | --- |\n| 张三 | 18 |\n\n下文');
+    await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['下文']);
+  });
+
   it('a picture copied from a web page (its file and its tag, no text) brings no offer to convert', async () => {
     await page.keyboard.type('图：', { delay: 30 });
     await page.evaluate(() => {
