@@ -4,7 +4,7 @@
 // every selection by the fenced form of S (all selected texts joined by line
 // breaks), with a single cursor at the start of S's last line; inside a
 // fenced block it takes the fences away.
-import { EditorSelection, type ChangeSet, type SelectionRange } from '@codemirror/state';
+import { EditorSelection, type ChangeSet, type EditorState, type Line, type SelectionRange } from '@codemirror/state';
 import { isolateHistory } from '@codemirror/commands';
 import { ensureSyntaxTree, syntaxTree } from '@codemirror/language';
 import type { EditorView } from '@codemirror/view';
@@ -70,6 +70,18 @@ interface Part {
 // What inline marks go after on a line: indentation, quote marks, a list marker with its task box, heading marks.
 const PART_LEAD = /^[\t ]*(?:>[\t ]?)*(?:(?:[-+*]|\d{1,9}[.)])[\t ]+(?:\[[ xX]\][\t ]+)?)?(?:#{1,6}[\t ]+)?/;
 
+// Table rows, rules and code fences.
+const NOT_PROSE = /^[\t ]*(?:\||(?:[-*_][\t ]*){3,}$|`{3,}|~{3,})/;
+
+function prose(state: EditorState, line: Line): boolean {
+  if (NOT_PROSE.test(line.text)) return false;
+  const tree = ensureSyntaxTree(state, line.to, 200) ?? syntaxTree(state);
+  for (let node: ReturnType<typeof tree.resolveInner> | null = tree.resolveInner(line.from + /^[\t ]*/.exec(line.text)![0].length, 1); node; node = node.parent) {
+    if (node.name === 'FencedCode' || node.name === 'CodeBlock' || node.name === 'HTMLBlock') return false;
+  }
+  return true;
+}
+
 const PUNCT = /[\p{P}\p{S}]/u;
 const openOrCloses = (c: string | undefined) => c === undefined || /\s/.test(c) || PUNCT.test(c);
 
@@ -99,8 +111,12 @@ function inlineParts(view: EditorView, flanking: boolean): { parts: Part[]; main
   state.selection.ranges.forEach((r, i) => {
     const before = parts.length;
     if (!r.empty) {
-      for (let n = state.doc.lineAt(r.from).number; n <= state.doc.lineAt(r.to).number; n++) {
+      const first = state.doc.lineAt(r.from).number;
+      const last = state.doc.lineAt(r.to).number;
+      for (let n = first; n <= last; n++) {
         const line = state.doc.line(n);
+        // Across several lines, code, tables and rules are left as they are.
+        if (first < last && !prose(state, line)) continue;
         let from = Math.max(r.from, line.from + PART_LEAD.exec(line.text)![0].length);
         let to = Math.min(r.to, line.to);
         // Marks next to a space do not open or close emphasis: the spaces stay outside.
