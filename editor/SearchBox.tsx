@@ -166,7 +166,7 @@ export const SearchBox = observer(function SearchBox() {
           onChange={(e) => handleSearch(e.target.value)}
           onPressEnter={() => step(true)}
         />
-        {counts && <span className="quillora-searchbox-count">{`第 ${counts.index} / 共 ${counts.total} 处`}</span>}
+        {counts && <span className="quillora-searchbox-count">{counts.total ? `第 ${counts.index} / 共 ${counts.total} 处` : '无结果'}</span>}
         <SearchButton
           tip="忽略大小写"
           icon="fontCase"

@@ -210,6 +210,7 @@ describe('replace all', () => {
   it('says so when nothing matches, and changes nothing', async () => {
     await page.keyboard.type('夏天来了', { delay: 30 });
     await openReplace('春天', '秋天');
+    await page.locator('.quillora-searchbox-count', { hasText: '无结果' }).waitFor();
     await page.locator('.quillora-searchbox button[aria-label="替换所有"]').click();
     await toast('没有找到“春天”').waitFor();
     expect(await docText()).toBe('夏天来了');
