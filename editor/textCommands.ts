@@ -133,9 +133,9 @@ function inlineParts(view: EditorView, flanking: boolean): { parts: Part[]; main
 }
 
 /** The marks to take away around each piece, or null when one of them is not marked. */
-function unwrapChanges(view: EditorView, cmd: TextCommand, parts: Part[]): (Part & { n: number })[] | null {
+function unwrapChanges(view: EditorView, cmd: TextCommand, parts: Part[]): (Part & { n: number; cursor?: number })[] | null {
   const mark = INLINE[cmd]!;
-  const out: (Part & { n: number })[] = [];
+  const out: (Part & { n: number; cursor?: number })[] = [];
   for (const r of parts) {
     // Only the line around the piece is read.
     const line = view.state.doc.lineAt(r.from);
@@ -156,9 +156,33 @@ function unwrapChanges(view: EditorView, cmd: TextCommand, parts: Part[]): (Part
       out.push({ from: r.from + inside, to: r.to - inside, n: inside });
       continue;
     }
+    // A cursor inside marked text, as a word processor unmarks the word under it.
+    const around = r.from === r.to ? markedAround(view, cmd, r.from) : null;
+    if (around) {
+      out.push(around);
+      continue;
+    }
     return null;
   }
   return out;
+}
+
+// The syntax nodes of the marked text; strike-through is not in the editor's CommonMark.
+const MARKED_NODE: Partial<Record<TextCommand, string>> = { bold: 'StrongEmphasis', italic: 'Emphasis', inlineCode: 'InlineCode' };
+
+/** The marked text that holds the cursor strictly between its marks, as a piece with its mark width. */
+function markedAround(view: EditorView, cmd: TextCommand, at: number): (Part & { n: number; cursor: number }) | null {
+  const name = MARKED_NODE[cmd];
+  if (!name) return null;
+  const tree = ensureSyntaxTree(view.state, at, 200) ?? syntaxTree(view.state);
+  for (let node: ReturnType<typeof tree.resolveInner> | null = tree.resolveInner(at, 0); node; node = node.parent) {
+    if (node.name !== name) continue;
+    const text = view.state.sliceDoc(node.from, node.to);
+    const n = cmd === 'inlineCode' ? runAfter(text, 0, '`') : INLINE[cmd]!.n;
+    if (at > node.from + n && at < node.to - n && runBefore(text, text.length, text[0]) >= n) return { from: node.from + n, to: node.to - n, n, cursor: at };
+    return null;
+  }
+  return null;
 }
 
 function dispatchFormat(view: EditorView, changes: { from: number; to?: number; insert?: string }[], ranges: (set: ChangeSet) => SelectionRange[], main: number): void {
@@ -187,7 +211,12 @@ function applyInline(view: EditorView, cmd: TextCommand): void {
       { from: p.from - p.n, to: p.from },
       { from: p.to, to: p.to + p.n },
     ]);
-    dispatchFormat(view, changes, (set) => marks.map((p) => EditorSelection.range(set.mapPos(p.from, 1), set.mapPos(p.to, -1))), main);
+    dispatchFormat(
+      view,
+      changes,
+      (set) => marks.map((p) => (p.cursor === undefined ? EditorSelection.range(set.mapPos(p.from, 1), set.mapPos(p.to, -1)) : EditorSelection.cursor(set.mapPos(p.cursor)))),
+      main,
+    );
     return;
   }
   const changes = parts.map((p) => (p.from === p.to ? { from: p.from, insert: m + m } : [{ from: p.from, insert: m }, { from: p.to, insert: m }])).flat();

@@ -65,6 +65,16 @@ describe('formatting keys toggle', () => {
     expect(await docText()).toBe(marked);
   });
 
+  it('Ctrl+B with the cursor inside bold text takes its marks away and keeps the cursor there', async () => {
+    await page.keyboard.insertText('这是**重点**的事');
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Control+B');
+    expect(await docText()).toBe('这是重点的事');
+    await page.keyboard.type('要', { delay: 30 });
+    expect(await docText()).toBe('这是重要点的事');
+  });
+
   it('bold, then italic on the same word gives both; Ctrl+B twice with nothing selected leaves nothing', async () => {
     await typeAndSelectLast('词', 1);
     await page.keyboard.press('Control+B');
