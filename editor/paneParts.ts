@@ -66,15 +66,18 @@ export interface MountedWidget {
   unmount: Stop;
 }
 
+const OFFICE_HTML = /urn:schemas-microsoft-com:office/i;
+
 /** Pictures among the pasted files go to the images feature; the text goes in once, as one undo step. */
 function handlePaste(stores: Stores, changes: ChangeHandler, event: ClipboardEvent, v: EditorView): void {
   const { content, footer } = stores;
   const data = event.clipboardData;
   if (!data) return;
-  const files = Array.from(data.files ?? []);
-  if (files.length) registry.need('imageInput').paste(files);
   const html = data.getData('text/html');
   const text = data.getData('text/plain');
+  // Word, Excel and WPS put a picture of the copied cells or text beside them: the text is what was meant.
+  const files = text && OFFICE_HTML.test(html) ? [] : Array.from(data.files ?? []);
+  if (files.length) registry.need('imageInput').paste(files);
   content.setIsMarkdownEditorFocus(true);
   v.dispatch(v.state.update(v.state.replaceSelection(text), { userEvent: 'input.paste', scrollIntoView: true }));
   changes.flush();

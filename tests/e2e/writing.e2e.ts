@@ -153,6 +153,22 @@ describe('paste', () => {
     await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['下文']);
   });
 
+  it('cells copied from Excel come as text, without the picture of them Excel puts beside', async () => {
+    await page.evaluate(() => {
+      const bin = atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==');
+      const dt = new DataTransfer();
+      dt.items.add(new File([Uint8Array.from(bin, (c) => c.charCodeAt(0))], 'image.png', { type: 'image/png' }));
+      dt.setData('text/plain', '姓名\t年龄\n');
+      dt.setData('text/html', '<html xmlns:o="urn:schemas-microsoft-com:office:office" xmlns:x="urn:schemas-microsoft-com:office:excel"><body><table><tr><td>姓名</td><td>年龄</td></tr></table></body></html>');
+      document.querySelector('.md-mirror .cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    });
+    await page.waitForSelector('#lumo-md-editor[data-paste-html="true"]');
+    expect(await docText()).toBe('姓名\t年龄\n');
+    // No question where to save a picture.
+    await page.waitForTimeout(500);
+    expect(await page.getByText('请选择图片保存的位置').count()).toBe(0);
+  });
+
   it('a picture copied from a web page (its file and its tag, no text) brings no offer to convert', async () => {
     await page.keyboard.type('图：', { delay: 30 });
     await page.evaluate(() => {
