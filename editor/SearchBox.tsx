@@ -37,9 +37,18 @@ function SearchButton(props: { tip: string; icon: IconName; fill?: string; extra
   );
 }
 
+/** A short selection within one line is what the writer looks for when the box opens. */
+function selectedQuery(): string {
+  const view = getEditorView();
+  const sel = view?.state.selection.main;
+  if (!view || !sel || sel.empty || sel.to - sel.from > 200) return '';
+  const text = view.state.sliceDoc(sel.from, sel.to);
+  return text.includes('\n') ? '' : text;
+}
+
 export const SearchBox = observer(function SearchBox() {
   const { dialog, content } = useStores();
-  const [searchText, setSearchText] = useState('');
+  const [searchText, setSearchText] = useState(selectedQuery);
   const [replaceText, setReplaceText] = useState('');
   const [replaceOpen, setReplaceOpen] = useState(false);
   const [caseFold, setCaseFold] = useState(true);
@@ -50,7 +59,13 @@ export const SearchBox = observer(function SearchBox() {
   replaceOpenRef.current = replaceOpen;
 
   useEffect(() => {
-    field.current?.focus();
+    const view = getEditorView();
+    if (searchText && view) {
+      // The selection is the occurrence the search stands on; Next goes on from there.
+      cursor.current = new DocSearch(searchText, caseFold);
+      cursor.current.replaced(view.state.selection.main.from, searchText.length);
+    }
+    field.current?.focus({ cursor: 'all' });
     scrollEditor(SEARCH_OFFSET);
     return () => {
       scrollEditor(-(replaceOpenRef.current ? SEARCH_REPLACE_OFFSET : SEARCH_OFFSET));

@@ -212,6 +212,29 @@ describe('a long article', () => {
   });
 });
 
+describe('find', () => {
+  it('Ctrl+F on a selected word looks for it from there; typing replaces it in the field', async () => {
+    await page.keyboard.type('春天来了，春天真好，春天', { delay: 20 });
+    await page.keyboard.press('Home');
+    for (let i = 0; i < 5; i++) await page.keyboard.press('ArrowRight');
+    await page.keyboard.down('Shift');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.up('Shift');
+    await page.keyboard.press('Control+F');
+    const field = page.locator('.quillora-searchbox input[placeholder="按Enter进行查找"]');
+    await field.waitFor();
+    expect(await field.inputValue()).toBe('春天');
+    const count = page.locator('.quillora-searchbox-count');
+    await count.getByText('第 2 / 共 3 处').waitFor();
+    await field.press('Enter');
+    await count.getByText('第 3 / 共 3 处').waitFor();
+    await field.pressSequentially('真好');
+    expect(await field.inputValue()).toBe('真好');
+    await count.getByText('第 1 / 共 1 处').waitFor();
+  });
+});
+
 describe('replace all', () => {
   async function openReplace(find: string, replace: string) {
     await page.keyboard.press('Control+F');
