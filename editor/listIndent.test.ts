@@ -29,7 +29,9 @@ const show = (v: EditorView) => {
 describe('Tab and Shift+Tab on list items', () => {
   it.each([
     ['nests an item under the one above', '- 一\n- 二|', '- 一\n  - 二|'],
-    ['by the width of the marker above', '1. 一\n2. 二|', '1. 一\n   2. 二|'],
+    ['by the width of the marker above, numbered 1 to start its list', '1. 一\n2. 二|', '1. 一\n   1. 二|'],
+    ['numbered as it was after an item already nested', '1. 一\n   1. 甲\n2. 二|', '1. 一\n   1. 甲\n   2. 二|'],
+    ['several ordered items, the first numbered 1', '1. 一\n[2. 二\n3. 三]', '1. 一\n   1. 二\n   3. 三|'],
     ['wherever the cursor is in the item', '- 一\n- 二|三', '- 一\n  - 二|三'],
     ['with what belongs to the item', '- 一\n- 二|\n  - 甲\n- 三', '- 一\n  - 二|\n    - 甲\n- 三'],
     ['an item marked with an asterisk', '* 一\n* 二|', '* 一\n  * 二|'],

@@ -12,17 +12,19 @@ const ITEM = /^([\t ]*)((?:[-+*]|\d{1,9}[.)])(?:[\t ]+|$))/;
 interface Item {
   indent: number;
   marker: number;
+  /** The digits of an ordered item's marker. */
+  number: string;
 }
 
 function itemOf(text: string): Item | null {
   const m = ITEM.exec(text);
-  return m ? { indent: m[1].length, marker: m[2].length } : null;
+  return m ? { indent: m[1].length, marker: m[2].length, number: /^\d*/.exec(m[2])![0] } : null;
 }
 
 const indentOf = (text: string) => /^[\t ]*/.exec(text)![0].length;
 
 /** The item above at the same depth (to nest under), or the one it is nested in (`parent`). */
-function itemAbove(state: EditorState, line: Line, own: Item, parent: boolean): Item | null {
+function itemAbove(state: EditorState, line: Line, own: Item, parent: boolean): (Item & { line: number }) | null {
   for (let n = line.number - 1; n >= 1 && n > line.number - 200; n--) {
     const text = state.doc.line(n).text;
     if (!text.trim()) continue;
@@ -31,10 +33,16 @@ function itemAbove(state: EditorState, line: Line, own: Item, parent: boolean): 
       if (indentOf(text) === 0) return null;
       continue;
     }
-    if (above.indent < own.indent) return parent ? above : null;
-    if (above.indent === own.indent && !parent) return above;
+    if (above.indent < own.indent) return parent ? { ...above, line: n } : null;
+    if (above.indent === own.indent && !parent) return { ...above, line: n };
   }
   return null;
+}
+
+/** Whether an item at that indent lies between the two lines. */
+function itemBetween(state: EditorState, above: number, below: number, indent: number): boolean {
+  for (let n = above + 1; n < below; n++) if (itemOf(state.doc.line(n).text)?.indent === indent) return true;
+  return false;
 }
 
 /** The lines the command moves: those the selections touch, and after a lone item the lines that belong to it. */
@@ -66,6 +74,7 @@ function moveItems(forward: boolean): Command {
     const lines = linesToMove(state);
     if (!lines.some((l) => itemOf(l.text))) return false;
     const changes: { from: number; to?: number; insert?: string }[] = [];
+    const moving = new Set(lines.map((l) => l.number));
     let lead: { indent: number; delta: number } | null = null;
     for (const line of lines) {
       const own = itemOf(line.text);
@@ -74,6 +83,10 @@ function moveItems(forward: boolean): Command {
         if (forward) {
           const sibling = itemAbove(state, line, own, false);
           delta = sibling ? sibling.marker : 0;
+          // An ordered item that starts a list inside another item must be numbered 1 to start it.
+          if (sibling && own.number && own.number !== '1' && !moving.has(sibling.line) && !itemBetween(state, sibling.line, line.number, own.indent + delta)) {
+            changes.push({ from: line.from + own.indent, to: line.from + own.indent + own.number.length, insert: '1' });
+          }
         } else {
           const parent = own.indent ? itemAbove(state, line, own, true) : null;
           delta = -(own.indent - (parent ? parent.indent : 0));

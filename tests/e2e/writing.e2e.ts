@@ -336,6 +336,15 @@ describe('headings and lists from the keyboard', () => {
     await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['正文']);
   });
 
+  it('Tab on the second item of a numbered list nests it as the first of its own numbered list', async () => {
+    await page.keyboard.type('1. 一', { delay: 30 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('二', { delay: 30 });
+    await page.keyboard.press('Tab');
+    expect(await docText()).toBe('1. 一\n   1. 二');
+    await expect.poll(() => page.$$eval('#lumo ol ol li', (els) => els.map((e) => e.textContent))).toEqual(['二']);
+  });
+
   it('Tab nests a list item and Shift+Tab takes it out again, the focus staying in the editor', async () => {
     await page.keyboard.type('- [ ] 一', { delay: 30 });
     await page.keyboard.press('Enter');
