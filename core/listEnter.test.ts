@@ -25,11 +25,12 @@ const show = (v: EditorView) => {
   return doc.slice(0, c) + '|' + doc.slice(c);
 };
 
-describe('Backspace on an empty list item', () => {
+describe('Backspace on an empty list item or quote line', () => {
   it.each([
     ['ends the list, the line set off from it', '- 一\n- |', '- 一\n\n|'],
     ['of an ordered list', '1. 一\n2. |', '1. 一\n\n|'],
     ['of a task list', '- [ ] 一\n- [ ] |', '- [ ] 一\n\n|'],
+    ['of a quote: the empty quote line under its text', '> 引用\n> |', '> 引用\n\n|'],
   ])('%s', (_n, input, expected) => {
     const v = make(input);
     expect(listBackspace(v)).toBe(true);
@@ -40,6 +41,8 @@ describe('Backspace on an empty list item', () => {
     ['an item with text', '- 一|'],
     ['the middle of an empty item', '-| '],
     ['a paragraph', '正文|'],
+    ['an empty quote line between quoted paragraphs', '> 一\n>\n> |'],
+    ['a nested quote', '> > 一\n> > |'],
   ])('leaves %s to the usual Backspace', (_n, input) => {
     expect(listBackspace(make(input))).toBe(false);
   });

@@ -51,7 +51,7 @@ export const listEnter: StateCommand = ({ state, dispatch }) => {
 
 /**
  * Backspace right after the marker of an empty item ends the list as Enter
- * does there. (lang-markdown would turn the marker into spaces, which keeps
+ * does there, and after the mark of an empty quote line it leaves the quote. (lang-markdown would turn the marker into spaces, which keeps
  * the line inside the item: what is typed next joins the item's text.)
  */
 export const listBackspace: StateCommand = (target) => {
@@ -59,8 +59,21 @@ export const listBackspace: StateCommand = (target) => {
   const range = state.selection.main;
   if (state.selection.ranges.length !== 1 || !range.empty) return false;
   const line = state.doc.lineAt(range.head);
-  if (range.head !== line.to || !EMPTY_ITEM.test(line.text)) return false;
-  return listEnter(target);
+  if (range.head !== line.to) return false;
+  if (EMPTY_ITEM.test(line.text)) return listEnter(target);
+  // An empty quote line right under quoted text: leave the quote, with a blank line so that
+  // what follows is not taken into the quote's paragraph.
+  const above = line.number > 1 ? state.doc.line(line.number - 1).text : '';
+  if (!/^[\t ]*>[\t ]*$/.test(line.text) || !/^[\t ]*>[\t ]*[^\s>]/.test(above)) return false;
+  target.dispatch(
+    state.update({
+      changes: { from: line.from, to: line.to, insert: state.lineBreak },
+      selection: EditorSelection.cursor(line.from + state.lineBreak.length),
+      scrollIntoView: true,
+      userEvent: 'delete.backward',
+    }),
+  );
+  return true;
 };
 
 /** lang-markdown's bindings with Enter, and Backspace on an empty item, ending a list there. */

@@ -336,6 +336,15 @@ describe('headings and lists from the keyboard', () => {
     await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['正文']);
   });
 
+  it('Backspace on the empty quote line after a quote leaves the quote', async () => {
+    await page.keyboard.type('> 引用', { delay: 30 });
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('正文', { delay: 30 });
+    expect(await docText()).toBe('> 引用\n\n正文');
+    await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['正文']);
+  });
+
   it('Tab on the second item of a numbered list nests it as the first of its own numbered list', async () => {
     await page.keyboard.type('1. 一', { delay: 30 });
     await page.keyboard.press('Enter');
