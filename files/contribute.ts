@@ -3,7 +3,7 @@
 import type { Page, Registry } from '../core/registry';
 import { LazyLocalTree } from './LazyTree';
 import { commitLocalTitle } from './localTitle';
-import { handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
+import { checkOpenFile, handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
 import { handleRefreshDir, localTreeHandle } from './tree';
 import {
   commitNewEntry,
@@ -47,4 +47,11 @@ export function contribute(registry: Registry, { stores, bus }: Page): void {
   bus.on('tree-reveal', () => reveal());
   bus.on('tree-sync-to-cloud', () => void syncRightClicked());
   bus.on('sync-current-file', () => void syncCurrentFile());
+  if (typeof window !== 'undefined') {
+    // Another program (or another window) may have changed the open file meanwhile.
+    window.addEventListener('focus', () => void checkOpenFile());
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') void checkOpenFile();
+    });
+  }
 }

@@ -8,7 +8,9 @@ import { getBridge } from '../shell/web/index';
 import { baseName, dirName, joinPath } from '../shell/common/paths';
 import { confirm } from '../core/confirm';
 import { registry } from '../core/registry';
-import { ARTICLE_FILTER, initDirectoryTree, knownOnDisk, offerUnsaved, readDocument, rememberOnDisk, selectThroughTree, showSavedInTree, startWrite, untitledPath } from './tree';
+import { getEditorView } from '../core/editorView';
+import { editable, textHash } from '../shell/common/fileText';
+import { ARTICLE_FILTER, diskForm, initDirectoryTree, knownOnDisk, offerUnsaved, readDocument, rememberOnDisk, selectThroughTree, showSavedInTree, startWrite, untitledPath } from './tree';
 
 let writes: Promise<unknown> = Promise.resolve();
 let asking: Promise<boolean> | null = null;
@@ -27,15 +29,42 @@ export function writeLocalArticle(path: string, text: string): Promise<void> {
 async function writeUnlessChanged(path: string, text: string): Promise<void> {
   const fs = getBridge().fs;
   const known = knownOnDisk(path);
-  if (known !== undefined) {
-    const disk = await fs.readText(path).catch(() => null);
-    if (disk !== null && disk !== known && disk !== text) {
-      asking ??= askOverwrite(path, disk).finally(() => (asking = null));
+  const disk = diskForm(path, text);
+  if (known === undefined) await fs.writeText(path, disk);
+  else {
+    // The host compares and writes in one call: a page closed mid-save still gets its last words written.
+    const other = await fs.writeTextIf(path, disk, textHash(known));
+    if (other !== null) {
+      asking ??= askOverwrite(path, other).finally(() => (asking = null));
       if (!(await asking)) return;
+      await fs.writeText(path, disk);
     }
   }
-  await fs.writeText(path, text);
-  rememberOnDisk(path, text);
+  rememberOnDisk(path, disk);
+}
+
+/**
+ * When the window is back in front: an open file that another program changed
+ * shows its new text while the editor holds nothing unsaved; edits not yet
+ * written go out now, and their write asks as ever.
+ */
+export function checkOpenFile(): Promise<void> {
+  const run = writes.then(async () => {
+    const { content } = getStores();
+    const path = content.editingLocalFilePath;
+    const known = path && !content.isCloud ? knownOnDisk(path) : undefined;
+    if (known === undefined || asking) return;
+    const disk = await getBridge().fs.readText(path).catch(() => null);
+    if (disk === null || disk === knownOnDisk(path) || content.editingLocalFilePath !== path) return;
+    const shown = getEditorView()?.state.doc.toString() ?? content.content;
+    if (diskForm(path, shown) !== knownOnDisk(path)) return;
+    await registry.need('keepSnapshot')();
+    if (content.editingLocalFilePath !== path || (getEditorView()?.state.doc.toString() ?? content.content) !== shown) return;
+    rememberOnDisk(path, disk);
+    content.setContent(editable(disk));
+  });
+  writes = run.catch(() => undefined);
+  return run.then(() => flushPending());
 }
 
 /** Answers true to write the editor's text over the other program's; false once that one is loaded. */
@@ -55,7 +84,7 @@ function askOverwrite(path: string, disk: string): Promise<boolean> {
         const { content } = getStores();
         await registry.need('keepSnapshot')();
         rememberOnDisk(path, disk);
-        if (content.editingLocalFilePath === path) content.setContent(disk);
+        if (content.editingLocalFilePath === path) content.setContent(editable(disk));
         resolve(false);
       },
       onCancel: () => resolve(true),

@@ -9,6 +9,7 @@ import { getBridge } from '../shell/web/index';
 import { commitDocument, commitFromEditor, getEditorView } from '../core/editorView';
 import { baseName, dirName, joinPath, relativePath } from '../shell/common/paths';
 import { isImageName, isListedFile, isMarkdownKey } from './paths';
+import { editable, formOf, inForm, NOT_UTF8, type TextForm } from '../shell/common/fileText';
 
 /** A tree entry; a folder may carry a pending new-entry placeholder until it is read. */
 export type LocalEntry = TreeNode & { rightClickNewLocalFileData?: TreeNode };
@@ -118,30 +119,46 @@ export async function handleRefreshDir(): Promise<void> {
   if (dir) await initDirectoryTree(dir);
 }
 
-/** Reads a file as the document; on failure the document and its file stay as they were. */
-/** Each file's text as this page last read or wrote it: a file now different was changed by another program. */
-const lastOnDisk = new Map<string, string>();
-export const knownOnDisk = (path: string): string | undefined => lastOnDisk.get(path);
-export const rememberOnDisk = (path: string, text: string): void => void lastOnDisk.set(path, text);
+/**
+ * Each file's text as this page last read or wrote it (a file now different was
+ * changed by another program), and the line breaks and mark it keeps.
+ */
+const lastOnDisk = new Map<string, { disk: string; form: TextForm }>();
+export const knownOnDisk = (path: string): string | undefined => lastOnDisk.get(path)?.disk;
+/** The editor's text as the file at `path` holds it. */
+export const diskForm = (path: string, text: string): string => {
+  const known = lastOnDisk.get(path);
+  return known ? inForm(text, known.form) : text;
+};
+export function rememberOnDisk(path: string, disk: string): void {
+  const form = formOf(disk);
+  const before = lastOnDisk.get(path)?.form;
+  // A text without a line break says nothing of the file's line breaks.
+  if (before && !disk.includes('\n')) form.crlf = before.crlf;
+  lastOnDisk.set(path, { disk, form });
+}
 
+/** Reads a file as the document; on failure the document and its file stay as they were. */
 export async function readDocument(path: string): Promise<string | null> {
   try {
-    const text = await getBridge().fs.readText(path);
-    rememberOnDisk(path, text);
-    return text;
+    const disk = await getBridge().fs.readText(path);
+    rememberOnDisk(path, disk);
+    return editable(disk);
   } catch (e) {
     console.error('读取文件失败', path, e);
-    toast.error('文件读取失败');
+    const message = e instanceof Error ? e.message : '';
+    toast.error(message.startsWith(NOT_UTF8) ? message : '文件读取失败');
     return null;
   }
 }
 
 /** Starts writing the document text to `path`; a failure is told, never thrown. */
 export function startWrite(path: string, text: string): Promise<boolean> {
+  const disk = diskForm(path, text);
   return getBridge()
-    .fs.writeText(path, text)
+    .fs.writeText(path, disk)
     .then(() => {
-      rememberOnDisk(path, text);
+      rememberOnDisk(path, disk);
       return true;
     })
     .catch((e: unknown) => {

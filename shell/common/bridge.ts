@@ -33,6 +33,8 @@ export type Method<N extends CallName> = (...args: CallParams<N>) => Promise<Cal
 export interface BridgeFs {
   readText: Method<'fs.readText'>;
   writeText: Method<'fs.writeText'>;
+  /** Null once written; the file's text, unwritten, when another program changed it. */
+  writeTextIf: Method<'fs.writeTextIf'>;
   readBytes: Method<'fs.readBytes'>;
   writeBytes: Method<'fs.writeBytes'>;
   list: Method<'fs.list'>;

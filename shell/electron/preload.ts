@@ -49,6 +49,7 @@ const bridge: Bridge = {
   showSaveDialog: (options) => call('showSaveDialog', { options }),
   fs: {
     readText: (path) => call('fs.readText', { path }),
+    writeTextIf: (path, text, expected) => call('fs.writeTextIf', { path, text, expected }),
     writeText: (path, text) => call('fs.writeText', { path, text }),
     readBytes: (path) => call('fs.readBytes', { path }),
     writeBytes: (path, data) => call('fs.writeBytes', { path, data }),

@@ -5,6 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import type { CallHandler, CallName } from '../../protocol/bridge';
 import type { BridgeFs, DirEntry, FileStat } from '../common/bridge';
 import { absolutePath } from './platform';
+import { NOT_UTF8, textHash } from '../common/fileText';
 
 /** Text files larger than this are not documents anyone edits here. */
 export const MAX_TEXT_BYTES = 20 * 1024 * 1024;
@@ -90,13 +91,40 @@ async function syncDir(dir: string): Promise<void> {
   await handle.close();
 }
 
+/**
+ * Decodes a text file, refusing bytes that are no UTF-8 (a GBK file, say): shown
+ * with replacement marks, the first automatic write would destroy the original.
+ */
+export function decodeText(bytes: Uint8Array, path: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new Error(`${NOT_UTF8}：${basename(path)}`);
+  }
+}
+
 export const nodeFs: BridgeFs = {
   async readText(path) {
-    return (await readBounded(absolutePath(path), MAX_TEXT_BYTES)).toString('utf8');
+    return decodeText(await readBounded(absolutePath(path), MAX_TEXT_BYTES), path);
   },
   async writeText(path, text) {
     if (typeof text !== 'string') throw new Error('写入的内容必须是文本');
     await writeAtomic(absolutePath(path), text);
+  },
+  // One call, so the page's last write still lands when it is closed mid-save.
+  async writeTextIf(path, text, expected) {
+    if (typeof text !== 'string') throw new Error('写入的内容必须是文本');
+    const abs = absolutePath(path);
+    const disk = await readBounded(abs, MAX_TEXT_BYTES).then(
+      (bytes) => decodeText(bytes, abs),
+      (e: NodeJS.ErrnoException) => {
+        if (e.code === 'ENOENT') return null;
+        throw e;
+      },
+    );
+    if (disk !== null && disk !== text && textHash(disk) !== expected) return disk;
+    await writeAtomic(abs, text);
+    return null;
   },
   async readBytes(path) {
     return new Uint8Array(await readBounded(absolutePath(path), MAX_BYTES));
@@ -157,6 +185,7 @@ export const nodeFs: BridgeFs = {
 export const fileCalls: { [N in Extract<CallName, `fs.${string}`>]: CallHandler<N> } = {
   'fs.readText': ({ path }) => nodeFs.readText(path),
   'fs.writeText': ({ path, text }) => nodeFs.writeText(path, text),
+  'fs.writeTextIf': ({ path, text, expected }) => nodeFs.writeTextIf(path, text, expected),
   'fs.readBytes': ({ path }) => nodeFs.readBytes(path),
   'fs.writeBytes': ({ path, data }) => nodeFs.writeBytes(path, data),
   'fs.list': ({ dir }) => nodeFs.list(dir),

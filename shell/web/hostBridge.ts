@@ -52,7 +52,11 @@ function createHostBridge(config: PageConfig, token: string): BrowserHostBridge 
   };
 
   const { call, inOrder } = createHostCaller(token);
-  const chrome = createChrome(async (version, path, labels) => void (await call('menu.click', { version, path, labels })), deliver);
+  const chrome = createChrome(async (version, path, labels) => {
+    const { command } = await call('menu.click', { version, path, labels });
+    // The host answers a command of its own menu template.
+    if (command) deliver(command as ShellToPage);
+  }, deliver);
   const socket = connectHostSocket(token, (message) => {
     if (message.type === 'template') chrome.setMenu({ version: message.version, template: message.template });
     else deliver(message.command);
@@ -85,6 +89,7 @@ function createHostBridge(config: PageConfig, token: string): BrowserHostBridge 
     fs: {
       readText: (path) => inOrder('fs.readText', { path }),
       writeText: (path, text) => inOrder('fs.writeText', { path, text }),
+      writeTextIf: (path, text, expected) => inOrder('fs.writeTextIf', { path, text, expected }),
       readBytes: (path) => inOrder('fs.readBytes', { path }),
       writeBytes: (path, data) => inOrder('fs.writeBytes', { path, data }),
       list: (dir) => inOrder('fs.list', { dir }),

@@ -17,28 +17,33 @@ const pageBase64: Base64 = {
   },
 };
 
+/** Bytes of a request the browser lets outlive the page (64 KiB for all of them together). */
+const KEEPALIVE_MAX = 60_000;
+
 export type HostCall = <N extends BrowserHostCallName>(name: N, args: CallArgs<N>) => Promise<CallResult<N>>;
 
 export function createHostCaller(token: string): { call: HostCall; inOrder: HostCall } {
   const call: HostCall = async (name, args) => {
     let res: Response;
+    const body = toWireJson(args, pageBase64);
+    const init: RequestInit = { method: 'POST', headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token }, body, cache: 'no-store' };
     try {
-      res = await fetch(BRIDGE_PATH + name, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', [TOKEN_HEADER]: token },
-        body: toWireJson(args, pageBase64),
-        cache: 'no-store',
+      // A hidden page may be closing: its last saves must outlive it (the browser allows small bodies only).
+      const leaving = typeof document !== 'undefined' && document.visibilityState === 'hidden' && new TextEncoder().encode(body).length < KEEPALIVE_MAX;
+      res = await fetch(BRIDGE_PATH + name, { ...init, keepalive: leaving }).catch((e: unknown) => {
+        if (!leaving) throw e;
+        return fetch(BRIDGE_PATH + name, init);
       });
     } catch {
       throw new Error('无法连接 Quillora 宿主程序');
     }
-    const body = await res
+    const answer = await res
       .text()
       .then((text) => fromWireJson(text, pageBase64) as CallAnswer)
       .catch((): CallAnswer => ({}));
-    if (!res.ok) throw new Error(body.error ?? `宿主程序拒绝了请求（${res.status}）`);
+    if (!res.ok) throw new Error(answer.error ?? `宿主程序拒绝了请求（${res.status}）`);
     // The host answers each call with the result type of its table entry.
-    return body.result as CallResult<typeof name>;
+    return answer.result as CallResult<typeof name>;
   };
 
   // File calls run one after another so a later write never overtakes an earlier one.

@@ -2,6 +2,7 @@
 // unit tests). Files live in a map; nothing leaves the page.
 import type { Bridge, DirEntry, PopupItem } from '../common/bridge';
 import type { PageToShell, ShellToPage } from '../common/commands';
+import { textHash } from '../common/fileText';
 
 export interface MemoryBridge extends Bridge {
   /** Messages the page sent to the shell, in order. */
@@ -70,6 +71,13 @@ export function createMemoryBridge(): MemoryBridge {
       },
       async writeText(path, text) {
         files.set(path, enc.encode(text));
+      },
+      async writeTextIf(path, text, expected) {
+        const b = files.get(path);
+        const disk = b ? dec.decode(b) : null;
+        if (disk !== null && disk !== text && textHash(disk) !== expected) return disk;
+        files.set(path, enc.encode(text));
+        return null;
       },
       async readBytes(path) {
         const b = files.get(path);

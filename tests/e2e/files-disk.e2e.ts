@@ -1,0 +1,124 @@
+// What a folder's files keep through the editor: their bytes' form, an
+// encoding the editor cannot show, the last words before the page closes, and
+// another program's change while a file is open and saved.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeBrowser, tempFolder, launchEditor, openFolder, treeEntry, type App } from './harness';
+
+// "你好" in GBK, a line break, then "a".
+const GBK = Uint8Array.from([0xc4, 0xe3, 0xba, 0xc3, 0x0a, 0x61]);
+
+let app: App;
+let page: Page;
+let dir: string;
+
+const editor = () => page.locator('.md-mirror .cm-content');
+const onDisk = (name: string) => readFileSync(join(dir, name));
+
+async function open(name: string, shown: string) {
+  await treeEntry(page, name).click();
+  await expect.poll(() => editor().textContent()).toBe(shown);
+}
+
+async function typeAtEnd(text: string) {
+  await editor().click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text, { delay: 60 });
+}
+
+beforeAll(async () => {
+  dir = tempFolder('files-disk', {
+    'crlf.md': '第一行\r\n第二行',
+    'bom.md': '\uFEFF# 标题\n正文',
+    'gbk.md': GBK,
+    'close.md': '开头',
+    'outside.md': '原来的',
+  });
+  app = await launchEditor();
+  page = app.page;
+  await openFolder(page, dir);
+});
+
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('files keep their own form', () => {
+  it.each([
+    ['Windows line breaks', 'crlf.md', '第一行第二行', '第一行\r\n第二行。\r\n末行'],
+    ['a byte order mark', 'bom.md', '# 标题正文', '\uFEFF# 标题\n正文。\n末行'],
+  ])('a file with %s keeps them when edits are written', async (_what, name, shown, written) => {
+    await open(name, shown);
+    await typeAtEnd('。');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('末行', { delay: 60 });
+    await expect.poll(() => onDisk(name).toString('utf8')).toBe(written);
+  });
+
+  it('the byte order mark is not part of the article: its first heading is a heading', async () => {
+    await open('bom.md', '# 标题正文。末行');
+    await expect.poll(() => page.locator('#lumo h1').textContent()).toBe('标题');
+  });
+
+  it('a file in another encoding is not opened, and typing never writes over it', async () => {
+    await open('close.md', '开头');
+    await treeEntry(page, 'gbk.md').click();
+    await page.locator('.ant-message', { hasText: '文件不是 UTF-8 编码' }).waitFor();
+    expect(await editor().textContent()).toBe('开头');
+    await typeAtEnd('，接着');
+    await expect.poll(() => onDisk('close.md').toString('utf8')).toBe('开头，接着');
+    expect(onDisk('gbk.md')).toEqual(Buffer.from(GBK));
+  });
+});
+
+describe('another program changes the open file', () => {
+  it('a saved file changed elsewhere shows the new text when the window is back in front', async () => {
+    await open('outside.md', '原来的');
+    await typeAtEnd('，写完');
+    await expect.poll(() => onDisk('outside.md').toString('utf8')).toBe('原来的，写完');
+    // The writer goes to another program, which changes the file.
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    writeFileSync(join(dir, 'outside.md'), '别的程序改过');
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => editor().textContent()).toBe('别的程序改过');
+    await typeAtEnd('，再写');
+    await expect.poll(() => onDisk('outside.md').toString('utf8')).toBe('别的程序改过，再写');
+    expect(await page.locator('.ant-modal-confirm', { hasText: '文件已在别处修改' }).count()).toBe(0);
+  });
+
+  it('a second window on the same folder opens it alone, and shows what the first one wrote once it is in front', async () => {
+    const second = await app.context.newPage();
+    await second.goto(app.host.url);
+    await second.locator('.md-mirror .cm-content').waitFor();
+    await openFolder(second, dir);
+    await treeEntry(second, 'outside.md').click();
+    await expect.poll(() => second.locator('.md-mirror .cm-content').textContent()).toBe('别的程序改过，再写');
+    await second.evaluate(() => window.dispatchEvent(new Event('blur')));
+    // A menu choice is carried out in the window it was made in alone.
+    expect(await page.locator('.lumo-host-dialog').count()).toBe(0);
+    await page.bringToFront();
+    await typeAtEnd('。第一个窗口');
+    await expect.poll(() => onDisk('outside.md').toString('utf8')).toBe('别的程序改过，再写。第一个窗口');
+    await second.bringToFront();
+    await second.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => second.locator('.md-mirror .cm-content').textContent()).toBe('别的程序改过，再写。第一个窗口');
+    await second.locator('.md-mirror .cm-content').click();
+    await second.keyboard.press('Control+End');
+    await second.keyboard.type('。第二个窗口', { delay: 60 });
+    await expect.poll(() => onDisk('outside.md').toString('utf8')).toBe('别的程序改过，再写。第一个窗口。第二个窗口');
+    await second.close();
+  });
+});
+
+describe('closing the window mid-save', () => {
+  it('the words typed just before the window closes are in the file', async () => {
+    await open('close.md', '开头，接着');
+    await typeAtEnd('，最后几个字');
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => onDisk('close.md').toString('utf8')).toBe('开头，接着，最后几个字');
+  });
+});
