@@ -10,7 +10,7 @@ import { confirm } from '../core/confirm';
 import { registry } from '../core/registry';
 import { getEditorView } from '../core/editorView';
 import { editable, textHash } from '../shell/common/fileText';
-import { ARTICLE_FILTER, diskForm, initDirectoryTree, knownOnDisk, offerUnsaved, readDocument, rememberOnDisk, selectThroughTree, showSavedInTree, startWrite, untitledPath } from './tree';
+import { ARTICLE_FILTER, diskForm, initDirectoryTree, knownOnDisk, offerFailing, offerUnsaved, readDocument, rememberOnDisk, selectThroughTree, showSavedInTree, startWrite, untitledPath } from './tree';
 
 let writes: Promise<unknown> = Promise.resolve();
 let asking: Promise<boolean> | null = null;
@@ -122,6 +122,7 @@ export async function handleChangeDir(): Promise<void> {
 
 async function openFile(path: string): Promise<void> {
   await flushPending();
+  await offerFailing();
   const { content } = getStores();
   if (content.hasUnsaveArticle) {
     const saved = await offerUnsaved();
@@ -185,6 +186,7 @@ export async function saveAsLocal(): Promise<void> {
 /** The new-document command in local mode: a document without a file, empty or holding a template's text. */
 export async function newLocalDocument(text = ''): Promise<void> {
   await flushPending();
+  await offerFailing();
   const { content } = getStores();
   content.setSelectedKeys([]);
   if (content.hasUnsaveArticle) await offerUnsaved();

@@ -209,11 +209,34 @@ export async function offerUnsaved(): Promise<string | null> {
   return path || null;
 }
 
+/**
+ * The open file's text that no write could store (a read-only file, a folder
+ * gone): before another document replaces it, the writer may keep it elsewhere.
+ */
+export async function offerFailing(): Promise<void> {
+  const { content } = getStores();
+  const path = content.editingLocalFilePath;
+  if (!path || content.isCloud || !content.failingSaves.includes(`file:${path}`)) return;
+  const text = content.content;
+  const bridge = getBridge();
+  const folder = (await bridge.fs.exists(dirName(path)).catch(() => false)) ? dirName(path) : bridge.homeDir;
+  const chosen = await bridge.showSaveDialog({
+    title: `「${baseName(path)}」未能保存，是否另存（取消将丢失）`,
+    defaultPath: joinPath(folder, baseName(path)),
+    filters: ARTICLE_FILTER,
+  });
+  // Kept elsewhere or given up: either way no longer owed to that file.
+  content.setSaveFailing(`file:${path}`, false);
+  if (chosen && (await startWrite(chosen, text))) showSavedInTree(chosen);
+}
+
 /** Selection of one entry: the unsaved-document offer, then `solveSelect`. */
 export async function onSelect(keys: string[], entry: TreeNode): Promise<void> {
   const { content } = getStores();
   const picture = keys.length === 1 && entry.isLeaf && isImageName(entry.key);
   if (!picture) await flushPending();
+  // Only a document that would replace the open one.
+  if (!picture && entry.isLeaf && keys.length === 1 && isMarkdownKey(keys[0])) await offerFailing();
   if (!picture && content.hasUnsaveArticle) {
     const path = await offerUnsaved();
     runInAction(() => {

@@ -2,7 +2,7 @@
 // encoding the editor cannot show, the last words before the page closes, and
 // another program's change while a file is open and saved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, tempFolder, launchEditor, openFolder, treeEntry, type App } from './harness';
@@ -35,7 +35,10 @@ beforeAll(async () => {
     'gbk.md': GBK,
     'close.md': '开头',
     'outside.md': '原来的',
+    'ro.md': '只读的',
+    'next.md': '下一篇',
   });
+  chmodSync(join(dir, 'ro.md'), 0o444);
   app = await launchEditor();
   page = app.page;
   await openFolder(page, dir);
@@ -111,6 +114,23 @@ describe('another program changes the open file', () => {
     await second.keyboard.type('。第二个窗口', { delay: 60 });
     await expect.poll(() => onDisk('outside.md').toString('utf8')).toBe('别的程序改过，再写。第一个窗口。第二个窗口');
     await second.close();
+  });
+});
+
+describe('a file that cannot be written', () => {
+  it('its unsaved text is offered another place before another file replaces it', async () => {
+    await open('ro.md', '只读的');
+    await typeAtEnd('，改了');
+    await page.locator('.lumo-navbar', { hasText: '（未保存）' }).waitFor();
+    await treeEntry(page, 'next.md').click();
+    const ask = page.locator('.lumo-host-dialog', { hasText: '「ro.md」未能保存' });
+    await ask.waitFor();
+    await ask.locator('.lumo-host-dialog-filename').fill('ro-副本.md');
+    await ask.locator('.lumo-host-dialog-accept').click();
+    await expect.poll(() => existsSync(join(dir, 'ro-副本.md')) && onDisk('ro-副本.md').toString('utf8')).toBe('只读的，改了');
+    await expect.poll(() => editor().textContent()).toBe('下一篇');
+    await expect.poll(() => page.locator('.lumo-navbar').innerText()).not.toContain('（未保存）');
+    expect(onDisk('ro.md').toString('utf8')).toBe('只读的');
   });
 });
 
