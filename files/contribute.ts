@@ -4,7 +4,7 @@ import type { Page, Registry } from '../core/registry';
 import { LazyLocalTree } from './LazyTree';
 import { commitLocalTitle } from './localTitle';
 import { checkOpenFile, handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
-import { handleRefreshDir, localTreeHandle } from './tree';
+import { handleRefreshDir, localTreeHandle, refreshListed } from './tree';
 import {
   commitNewEntry,
   commitRename,
@@ -48,10 +48,11 @@ export function contribute(registry: Registry, { stores, bus }: Page): void {
   bus.on('tree-sync-to-cloud', () => void syncRightClicked());
   bus.on('sync-current-file', () => void syncCurrentFile());
   if (typeof window !== 'undefined') {
-    // Another program (or another window) may have changed the open file meanwhile.
-    window.addEventListener('focus', () => void checkOpenFile());
+    // Another program (or another window) may have changed the open file or the folder meanwhile.
+    const check = () => void checkOpenFile().then(refreshListed);
+    window.addEventListener('focus', check);
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') void checkOpenFile();
+      if (document.visibilityState === 'visible') check();
     });
   }
 }

@@ -113,6 +113,56 @@ export async function initDirectoryTree(path: string): Promise<void> {
   content.setLoadedKeys([path]);
 }
 
+/**
+ * Reads every folder the tree shows again and brings its entries up to date
+ * with what other programs made, renamed or removed, keeping what is expanded.
+ * Waits while a name is being typed in the tree.
+ */
+export async function refreshListed(): Promise<void> {
+  const { content } = getStores();
+  const root = content.localDirectory ? entryOf(content.localDirectory) : null;
+  if (!root || content.isCloud) return;
+  const editing = () => content.rightClickNewLocalFileData !== null || content.rightClickLocalFileTmpTitle !== '';
+  const walk = async (folder: LocalEntry): Promise<void> => {
+    if (!folder.children || editing()) return;
+    let list: TreeNode[];
+    try {
+      list = await fileDisplay(folder.key);
+    } catch {
+      return;
+    }
+    if (editing() || entryOf(folder.key) !== folder || !folder.children) return;
+    runInAction(() => mergeListing(folder, list));
+    for (const child of folder.children ?? []) if (!child.isLeaf && child.children) await walk(child as LocalEntry);
+  };
+  await walk(root);
+}
+
+function mergeListing(folder: LocalEntry, list: TreeNode[]): void {
+  const { content } = getStores();
+  const known = new Map((folder.children ?? []).map((c) => [c.key, c]));
+  const next = list.map((n) => known.get(n.key) ?? n);
+  const kept = new Set(next);
+  const gone = (folder.children ?? []).filter((c) => !kept.has(c));
+  if (gone.length === 0 && next.length === known.size) return;
+  const forget = (nodes: TreeNode[]) => {
+    for (const n of nodes) {
+      delete content.localDirectoryTreeMap[n.key];
+      if (n.children) forget(n.children);
+    }
+  };
+  forget(gone);
+  const goneKeys = gone.map((n) => n.key);
+  const under = (k: string) => goneKeys.some((g) => k === g || (g.endsWith('/') && k.startsWith(g)));
+  if (goneKeys.length) {
+    content.setLoadedKeys(content.loadedKeys.filter((k) => !under(k)));
+    content.setExpandedKeys(content.expandedKeys.filter((k) => !under(k)));
+  }
+  folder.children = next;
+  // Read back the stored (observable) entries so the map holds the same objects.
+  content.buildLocalDirectoryTreeMap(folder.children.filter((c) => !known.has(c.key)), folder);
+}
+
 /** "刷新目录": read the opened folder again. */
 export async function handleRefreshDir(): Promise<void> {
   const dir = getStores().content.localDirectory;

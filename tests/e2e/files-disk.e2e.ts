@@ -2,7 +2,7 @@
 // encoding the editor cannot show, the last words before the page closes, and
 // another program's change while a file is open and saved.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, tempFolder, launchEditor, openFolder, treeEntry, type App } from './harness';
@@ -37,6 +37,8 @@ beforeAll(async () => {
     'outside.md': '原来的',
     'ro.md': '只读的',
     'next.md': '下一篇',
+    'gone.md': '将被删',
+    'notes/one.md': '一',
   });
   chmodSync(join(dir, 'ro.md'), 0o444);
   app = await launchEditor();
@@ -131,6 +133,27 @@ describe('a file that cannot be written', () => {
     await expect.poll(() => editor().textContent()).toBe('下一篇');
     await expect.poll(() => page.locator('.lumo-navbar').innerText()).not.toContain('（未保存）');
     expect(onDisk('ro.md').toString('utf8')).toBe('只读的');
+  });
+});
+
+describe('the folder changed outside', () => {
+  it('the tree shows what other programs made and removed once the window is back in front, folders staying open', async () => {
+    const titles = () => page.locator('.lumo-local-tree .ant-tree-title').allTextContents();
+    await treeEntry(page, 'notes').click();
+    await expect.poll(titles).toContain('one.md');
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    writeFileSync(join(dir, 'notes', 'two.md'), '二');
+    rmSync(join(dir, 'notes', 'one.md'));
+    rmSync(join(dir, 'gone.md'));
+    writeFileSync(join(dir, '新的 一篇.md'), '新');
+    mkdirSync(join(dir, 'made'));
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(titles).toEqual(expect.arrayContaining(['made', 'two.md', '新的 一篇.md']));
+    const shown = await titles();
+    expect(shown).not.toContain('one.md');
+    expect(shown).not.toContain('gone.md');
+    await open('two.md', '二');
+    await open('新的 一篇.md', '新');
   });
 });
 
