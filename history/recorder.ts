@@ -10,6 +10,18 @@ export const MAX_PER_DOCUMENT = 100;
 export const MAX_TOTAL_BYTES = 50 * 1024 * 1024;
 export const SNAPSHOT_INTERVAL_MS = 60_000;
 export const LIVE_UPDATE_DELAY_MS = 1000;
+/** Characters of a record that, gone in one pause, keep that record rather than rewrite it. */
+export const LARGE_REMOVAL = 200;
+
+/** How many characters of `before` the change to `after` removed or replaced (outside their shared start and end). */
+export function removedLength(before: string, after: string): number {
+  let start = 0;
+  const max = Math.min(before.length, after.length);
+  while (start < max && before.charCodeAt(start) === after.charCodeAt(start)) start++;
+  let end = 0;
+  while (end < max - start && before.charCodeAt(before.length - 1 - end) === after.charCodeAt(after.length - 1 - end)) end++;
+  return before.length - start - end;
+}
 
 /** The document being edited: its key (file path, `cloud:` and id, or "未命名") and its shown name. */
 export interface HistoryDocument {
@@ -140,7 +152,9 @@ export class LocalHistory {
     if (text.trim() === '') return;
     const { key, name } = this.document;
     const own = this.records;
-    const current = this.stretch === null ? undefined : own.find((r) => r.id === this.stretch);
+    let current = this.stretch === null ? undefined : own.find((r) => r.id === this.stretch);
+    // A large part gone at once (a selection typed over, a deletion) is often a slip: the text before it stays a record.
+    if (current && !end && removedLength(current.Content, text) >= LARGE_REMOVAL) current = undefined;
     const record: NewSnapshot = { Content: text, DocumentID: DOCUMENT_ID, SaveTime: this.deps.now?.() ?? new Date(), Document: key, DocumentName: name };
     if (current) {
       if (current.Content === text) {

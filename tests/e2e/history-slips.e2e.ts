@@ -1,0 +1,69 @@
+// Local history against a slip: a paragraph typed over at once stays a
+// version of its own, restoring it works, and the restore can be undone.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { closeBrowser, launchEditor, openFromTree, tempFolder, type App } from './harness';
+
+let app: App;
+let page: Page;
+let dir: string;
+
+const editor = () => page.locator('.md-mirror .cm-content');
+const PARAGRAPH = '这一段写了很久，'.repeat(30);
+
+beforeAll(async () => {
+  dir = tempFolder('history-slips', { 'a.md': '# 草稿\n' });
+  app = await launchEditor();
+  page = app.page;
+  await openFromTree(page, dir, 'a.md');
+  await page.waitForFunction(() => document.querySelector('.md-mirror .cm-content')?.textContent === '# 草稿');
+});
+
+afterAll(async () => {
+  await app?.close();
+  await closeBrowser();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function openHistory() {
+  await page.locator('.lumo-host-menu-title', { hasText: '功能' }).first().dispatchEvent('mousedown');
+  await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '本地历史' }).click();
+  await page.locator('.lumo-md-local-history').waitFor();
+}
+
+describe('a paragraph typed over by mistake', () => {
+  it('stays a version of the history, restoring it brings it back and undo takes the restore back', async () => {
+    await editor().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(PARAGRAPH, { delay: 5 });
+    await page.waitForTimeout(1600);
+    // The whole text selected and typed over, within the same minute.
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('重写', { delay: 80 });
+    await expect.poll(() => readFileSync(join(dir, 'a.md'), 'utf8')).toBe('重写');
+    await page.waitForTimeout(1600);
+    await openHistory();
+    const item = page.locator('.lumo-md-local-history-item');
+    await expect.poll(() => item.count()).toBeGreaterThanOrEqual(2);
+    const ids = await item.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    let found = false;
+    for (const id of ids) {
+      await page.locator(`.lumo-md-local-history-item[data-id="${id}"]`).click();
+      const shown = await page.locator('.lumo-md-local-history-preview .cm-content').textContent();
+      if (shown === `# 草稿${PARAGRAPH}`) {
+        found = true;
+        break;
+      }
+    }
+    expect(found).toBe(true);
+    await page.locator('#lumo-local-history-review').click();
+    await page.locator('.ant-message', { hasText: '恢复成功！' }).waitFor();
+    await expect.poll(() => editor().textContent()).toBe(`# 草稿${PARAGRAPH}`);
+    await expect.poll(() => readFileSync(join(dir, 'a.md'), 'utf8')).toBe(`# 草稿\n${PARAGRAPH}`);
+    await editor().click();
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => editor().textContent()).toBe('重写');
+  });
+});
