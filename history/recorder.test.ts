@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { observable, runInAction } from 'mobx';
-import { LocalHistory, MAX_PER_DOCUMENT, startLocalHistory, type HistoryDeps, type RunningHistory } from './recorder';
+import { LARGE_REMOVAL, LocalHistory, MAX_PER_DOCUMENT, startLocalHistory, type HistoryDeps, type RunningHistory } from './recorder';
 import { openHistoryDb, type HistoryDb } from './db';
 
 // Lets IndexedDB's own callbacks (timers under fake timers) run.
@@ -71,6 +71,19 @@ describe('local history', () => {
     type('abc');
     await settle(1100);
     expect(h.records.map((r) => [r.id, r.Content])).toEqual([[id, 'abc']]);
+  });
+
+  it.each([
+    ['typed over', 'x'.repeat(LARGE_REMOVAL) + 'end', 'new', ['new', 'x'.repeat(LARGE_REMOVAL) + 'end']],
+    ['cut from the middle', 'a' + 'x'.repeat(LARGE_REMOVAL) + 'b', 'ab', ['ab', 'a' + 'x'.repeat(LARGE_REMOVAL) + 'b']],
+    ['a little less than that removed', 'a' + 'x'.repeat(LARGE_REMOVAL - 1) + 'b', 'ab', ['ab']],
+  ])('a large part gone in one pause (%s) keeps the record before it', async (_what, before, after, kept) => {
+    const h = await start();
+    type(before);
+    await settle(1100);
+    type(after);
+    await settle(1100);
+    expect(texts(h)).toEqual(kept);
   });
 
   it('ends the stretch once a minute: the next edit starts its own record, a quiet minute adds nothing', async () => {
