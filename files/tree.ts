@@ -197,7 +197,8 @@ export async function readDocument(path: string): Promise<string | null> {
   } catch (e) {
     console.error('读取文件失败', path, e);
     const message = e instanceof Error ? e.message : '';
-    toast.error(message.startsWith(NOT_UTF8) ? message : '文件读取失败');
+    // The host's reason when the writer can act on it (without the path it names).
+    toast.error(message.startsWith(NOT_UTF8) || message.startsWith('文件过大') ? message.split('：')[0] : '文件读取失败');
     return null;
   }
 }

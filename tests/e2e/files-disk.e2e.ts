@@ -33,6 +33,7 @@ beforeAll(async () => {
     'crlf.md': '第一行\r\n第二行',
     'bom.md': '\uFEFF# 标题\n正文',
     'gbk.md': GBK,
+    'huge.md': '大'.repeat(7 * 1024 * 1024 + 1),
     'close.md': '开头',
     'outside.md': '原来的',
     'ro.md': '只读的',
@@ -69,14 +70,21 @@ describe('files keep their own form', () => {
     await expect.poll(() => page.locator('#lumo h1').textContent()).toBe('标题');
   });
 
-  it('a file in another encoding is not opened, and typing never writes over it', async () => {
+  it.each([
+    ['in another encoding', 'gbk.md', '文件不是 UTF-8 编码，为免损坏没有打开'],
+    ['too large to edit', 'huge.md', '文件过大（超过 20 MB），无法读取'],
+  ])('a file %s is not opened, says why, and typing never writes over it', async (_what, name, told) => {
+    const before = onDisk(name);
     await open('close.md', '开头');
-    await treeEntry(page, 'gbk.md').click();
-    await page.locator('.ant-message', { hasText: '文件不是 UTF-8 编码' }).waitFor();
+    await treeEntry(page, name).click();
+    await page.locator('.ant-message', { hasText: told }).waitFor();
     expect(await editor().textContent()).toBe('开头');
     await typeAtEnd('，接着');
     await expect.poll(() => onDisk('close.md').toString('utf8')).toBe('开头，接着');
-    expect(onDisk('gbk.md')).toEqual(Buffer.from(GBK));
+    expect(onDisk(name).equals(before)).toBe(true);
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('开头', { delay: 60 });
+    await expect.poll(() => onDisk('close.md').toString('utf8')).toBe('开头');
   });
 });
 
@@ -159,9 +167,9 @@ describe('the folder changed outside', () => {
 
 describe('closing the window mid-save', () => {
   it('the words typed just before the window closes are in the file', async () => {
-    await open('close.md', '开头，接着');
+    await open('close.md', '开头');
     await typeAtEnd('，最后几个字');
     await page.close({ runBeforeUnload: true });
-    await expect.poll(() => onDisk('close.md').toString('utf8')).toBe('开头，接着，最后几个字');
+    await expect.poll(() => onDisk('close.md').toString('utf8')).toBe('开头，最后几个字');
   });
 });
