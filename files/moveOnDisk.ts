@@ -2,6 +2,7 @@
 import { toast } from '../core/toast';
 import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
+import { moveKnown } from './tree';
 
 /**
  * Moves `oldKey` to `newKey` once no write is owed to the old name; false,
@@ -25,5 +26,7 @@ export async function moveOnDisk(oldKey: string, newKey: string, stillWanted: ()
     toast.error('重命名失败');
     return false;
   }
+  // The moved file keeps its line breaks, and its check against other programs' changes.
+  moveKnown(oldKey, newKey);
   return true;
 }

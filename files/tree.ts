@@ -188,6 +188,16 @@ export function rememberOnDisk(path: string, disk: string): void {
   lastOnDisk.set(path, { disk, form });
 }
 
+/** A file or folder (key ending with "/") moved on disk: what is known of the files in it moves along. */
+export function moveKnown(from: string, to: string): void {
+  for (const [path, known] of [...lastOnDisk]) {
+    const inside = from.endsWith('/') ? path.startsWith(from) : path === from;
+    if (!inside) continue;
+    lastOnDisk.delete(path);
+    lastOnDisk.set(to + path.slice(from.length), known);
+  }
+}
+
 /** Reads a file as the document; on failure the document and its file stay as they were. */
 export async function readDocument(path: string): Promise<string | null> {
   try {

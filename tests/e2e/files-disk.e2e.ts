@@ -65,6 +65,18 @@ describe('files keep their own form', () => {
     await expect.poll(() => onDisk(name).toString('utf8')).toBe(written);
   });
 
+  it('a file renamed in the tree keeps its line breaks', async () => {
+    await open('crlf.md', '第一行第二行。末行');
+    await treeEntry(page, 'crlf.md').click({ button: 'right' });
+    await page.locator('.lumo-host-popup .lumo-host-menu-item', { hasText: '重命名' }).click();
+    const field = page.locator('#lumo-local-editing-title-input');
+    await field.fill('换行');
+    await field.press('Enter');
+    await expect.poll(() => existsSync(join(dir, '换行.md'))).toBe(true);
+    await typeAtEnd('，改名后');
+    await expect.poll(() => onDisk('换行.md').toString('utf8')).toBe('第一行\r\n第二行。\r\n末行，改名后');
+  });
+
   it('the byte order mark is not part of the article: its first heading is a heading', async () => {
     await open('bom.md', '# 标题正文。末行');
     await expect.poll(() => page.locator('#lumo h1').textContent()).toBe('标题');
