@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { startHost, type RunningHost } from './server';
 import { DIST, ROOT, buildPageIfStale, findChromium } from './pageBuild';
 import { DEFAULT_SITES, parseAppIsDev } from '../common/menu';
+import { chromiumFlags, writeLaunchPage } from './launchPage';
 
 /** A fixed port keeps the page's origin (and so its local storage) the same from launch to launch. */
 const DEFAULT_PORT = 47321;
@@ -145,10 +146,12 @@ async function main() {
   let host: RunningHost | null = null;
   let service: { close(): Promise<void> } | null = null;
   let quitting = false;
+  let removeLaunchPage = () => {};
   const quit = async (code = 0) => {
     if (quitting) return;
     quitting = true;
     if (chromium && chromium.exitCode === null) chromium.kill();
+    removeLaunchPage();
     await Promise.allSettled([host?.close(), service?.close()]);
     process.exit(code);
   };
@@ -173,15 +176,9 @@ async function main() {
   console.log(browser ? `Quillora 已启动：${host.origin}` : `Quillora 已启动，请在浏览器中打开 ${host.url}`);
   if (!browser) return;
 
-  const flags = [
-    `--app=${host.url}`,
-    `--user-data-dir=${join(args.dataDir, 'chromium')}`,
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ];
+  const launchPage = writeLaunchPage(args.dataDir, host.url);
+  removeLaunchPage = launchPage.remove;
+  const flags = chromiumFlags(launchPage, args.dataDir);
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
   const startedAt = Date.now();
   chromium = spawn(browser, flags, { stdio: 'ignore' });

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { join } from 'node:path';
 import { closeBrowser, launchApp, type App } from './harness';
 import { startHost, type RunningHost } from '../../shell/host/server';
+import { writeLaunchPage } from '../../shell/host/launchPage';
 
 let app: App;
 let next: RunningHost | null = null;
@@ -51,6 +52,19 @@ describe('a tab without the secret', () => {
 
   it('behaves the same with a wrong or stale secret', async () => {
     await secretless((tab) => tab.evaluate(() => sessionStorage.setItem('quillora_qt', 'stale')));
+  });
+
+  // the window is started on a page in the data folder, so no process argument carries the secret
+  it('starts from the launch page the app window opens', async () => {
+    const launch = writeLaunchPage(app.dataDir, app.host.url);
+    const tab = await app.context.newPage();
+    await tab.goto(launch.href);
+    await tab.waitForSelector('.md-mirror .cm-content');
+    expect(tab.url().startsWith(`${app.host.origin}/`)).toBe(true);
+    expect(tab.url()).not.toContain('qt=');
+    expect(await tab.getByText(MESSAGE).count()).toBe(0);
+    await tab.close();
+    launch.remove();
   });
 
   it('takes the secret of a newer launch pasted into the old tab', async () => {
