@@ -51,6 +51,8 @@ export interface ServiceConfig {
   scryptCost: number;
   sessionDays: number;
   uploadLimitBytes: number;
+  /** How long sanitising one published article may take before it is refused. */
+  sanitizeTimeoutMs?: number;
   /** Waiting WeChat sign-in codes at any one time, across all callers. */
   maxLiveScenes: number;
   version: VersionRecord;
@@ -66,6 +68,8 @@ export interface ServiceConfig {
     uploads: { max: number; windowMs: number };
     /** WeChat sign-in codes per address. */
     qrcode: { max: number; windowMs: number };
+    /** Publications to the community per address: each is sanitised at some cost. */
+    publish?: { max: number; windowMs: number };
   };
   /**
    * One person's service on this machine (`npm start`): one local account the host signs in with.

@@ -166,3 +166,28 @@ describe('published articles', () => {
     expect(page).not.toMatch(/popover|command|interestfor/);
   });
 });
+
+describe('publishing', () => {
+  // parsing costs grow with the square of the nesting: one such article held every request up for minutes
+  it('refuses an article too tangled to sanitise in time, answering others meanwhile', async () => {
+    const t = await testService({ sanitizeTimeoutMs: 1000 });
+    try {
+      const alice = await signUp(t.app);
+      const post = (url: string, payload: object) => t.app.inject({ method: 'POST', url, payload, headers: bearer(alice.token) }).then((r) => r.json());
+      const art = (await post('/articles', { title: 'a', markdown: '', html: '', isPublic: 0 })).data;
+      const order: string[] = [];
+      const published = post('/writings', { categoryId: '1', html: '<div>'.repeat(20000), outId: art.outId, tagId: '', themeId: 'normal', title: 't' })
+        .then((r) => (order.push('publish'), r));
+      const health = t.app.inject({ method: 'GET', url: '/healthz' }).then((r) => (order.push('health'), r.statusCode));
+      expect(await health).toBe(200);
+      expect(await published).toMatchObject({ success: false, message: '文章结构过于复杂，无法发布' });
+      expect(order).toEqual(['health', 'publish']);
+      // the next article is sanitised as before
+      const next = await post('/writings', { categoryId: '1', html: '<p onclick="x()">正文</p>', outId: art.outId, tagId: '', themeId: 'normal', title: 't' });
+      expect(next).toMatchObject({ success: true });
+      expect((await t.app.inject({ method: 'GET', url: `/writing/${art.outId}` })).body).toContain('<p>正文</p>');
+    } finally {
+      await t.close();
+    }
+  }, 60_000);
+});

@@ -57,7 +57,7 @@ export async function testService(extra: Partial<ServiceConfig> = {}, dir = temp
     dev: true,
     quiet: true,
     scryptCost: 1024,
-    rateLimit: { signIn: roomy, signInAccount: roomy, codes: roomy, uploads: roomy, qrcode: roomy },
+    rateLimit: { signIn: roomy, signInAccount: roomy, codes: roomy, uploads: roomy, qrcode: roomy, publish: roomy },
     ...(database ? { databaseUrl: database.url, secretKey: TEST_SECRET_KEY, poolSize: 5 } : {}),
     ...extra,
   });

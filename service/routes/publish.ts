@@ -3,13 +3,19 @@ import type { FastifyInstance } from 'fastify';
 import { endpoints as E } from '../../protocol/endpoints';
 import { requireUser, type Ctx } from '../context';
 import { Code, notFound, ok, refuse } from '../envelope';
-import { sanitizeArticleHtml } from '../lib/sanitize';
+import { createSanitizer, SanitizeBusy, SanitizeTimeout } from '../lib/sanitizePool';
 import { route } from '../route';
 import { checkTitle } from './articles';
 
 const WRITING_HTML_MAX = 8_000_000;
 
 export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // sanitising takes seconds for a long or deeply nested article: never on the thread that answers everyone
+  const sanitizer = createSanitizer({ timeoutMs: ctx.config.sanitizeTimeoutMs });
+  app.addHook('onClose', () => sanitizer.close());
+  const perAddress = ctx.config.rateLimit.publish ?? { max: 20, windowMs: 60_000 };
+  const publishLimit = { rateLimit: { max: perAddress.max, timeWindow: perAddress.windowMs } };
+
   route(app, E.getCategories, {}, async (req) => {
     await requireUser(ctx, req);
     const rows = await ctx.db.selectFrom('categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
@@ -25,7 +31,7 @@ export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(await ctx.db.selectFrom('tags').select(['id', 'name']).where('category_id', '=', id).orderBy('sort').orderBy('id').execute());
   });
 
-  route(app, E.postWriting, { bodyLimit: 16 * 1024 * 1024 }, async (req) => {
+  route(app, E.postWriting, { bodyLimit: 16 * 1024 * 1024, config: publishLimit }, async (req) => {
     const user = await requireUser(ctx, req);
     const b = req.body;
     const title = checkTitle(b.title, 100);
@@ -44,7 +50,17 @@ export function publishRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!tag) refuse(Code.invalid, '所选标签不属于该类别');
       tagId = tag.id;
     }
-    const html = sanitizeArticleHtml(b.html);
+    // only the author's own saved article is worth the sanitising
+    const own = await ctx.db.selectFrom('articles').select('id').where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst();
+    if (!own) notFound('文章不存在或已被删除');
+    let html: string;
+    try {
+      html = await sanitizer.sanitize(b.html);
+    } catch (e) {
+      if (e instanceof SanitizeBusy) return refuse(Code.tooMany, '发布的文章较多，请稍后再试');
+      if (e instanceof SanitizeTimeout) return refuse(Code.invalid, '文章结构过于复杂，无法发布');
+      throw e;
+    }
     const now = Date.now();
     await ctx.db.transaction().execute(async (trx) => {
       const r = await trx.updateTable('articles').set({ is_public: 1 }).where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst();
