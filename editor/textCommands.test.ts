@@ -71,6 +71,14 @@ describe('text commands', () => {
     expect(v.state.doc.toString()).toBe('**正文**\n```\nlet a\n```\n| a | b |\n| - | - |\n---\n    缩进代码\n\n<div>块</div>\n\n**尾**');
   });
 
+  it('a heading key over several lines leaves code alone', () => {
+    const v = make('|');
+    const doc = '一\n```\nx\n```\n二';
+    v.dispatch({ changes: { from: 0, insert: doc }, selection: EditorSelection.single(0, doc.length) });
+    applyTextCommand(v, 'h2', '\n');
+    expect(v.state.doc.toString()).toBe('## 一\n```\nx\n```\n## 二');
+  });
+
   it('a selection over several lines marks each line, not the list and quote marks', () => {
     const v = make('[第一段\n\n- 列表\n> 引用 ]');
     applyTextCommand(v, 'bold', '\n');

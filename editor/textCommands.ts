@@ -288,8 +288,8 @@ export function applyHeading(view: EditorView, cmd: TextCommand): boolean {
   for (const r of state.selection.ranges) {
     for (let n = state.doc.lineAt(r.from).number; n <= state.doc.lineAt(r.to).number; n++) {
       const line = state.doc.line(n);
-      // Blank lines inside a selection of several lines stay blank.
-      if (!line.text.trim() && r.from !== r.to && state.doc.lineAt(r.from).number !== state.doc.lineAt(r.to).number) continue;
+      // Across several lines, blank lines, code, tables and rules stay as they are.
+      if (state.doc.lineAt(r.from).number !== state.doc.lineAt(r.to).number && (!line.text.trim() || !prose(state, line))) continue;
       const lead = LINE_LEAD.exec(line.text)![0].length;
       const mark = HEADING_MARK.exec(line.text.slice(lead))?.[0] ?? '';
       lines.set(n, { at: line.from + lead, old: mark.length, text: mark.trim() });

@@ -327,6 +327,13 @@ describe('headings and lists from the keyboard', () => {
     expect(await docText()).toBe('第一章 开！端');
   });
 
+  it('a heading key over the whole text marks its lines, not the code in it', async () => {
+    await page.keyboard.insertText('一\n```\n# 注释\n```\n二');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Control+Alt+2');
+    expect(await docText()).toBe('## 一\n```\n# 注释\n```\n## 二');
+  });
+
   it('Backspace on the empty item after a list ends the list; what is typed next is a paragraph', async () => {
     await page.keyboard.type('- 一', { delay: 30 });
     await page.keyboard.press('Enter');
