@@ -37,6 +37,7 @@ describe('Tab and Shift+Tab on list items', () => {
     ['an item marked with an asterisk', '* 一\n* 二|', '* 一\n  * 二|'],
     ['not the first item of a list', '正文\n\n- 一|', '正文\n\n- 一|'],
     ['every selected item', '- 一\n[- 二\n- 三]', '- 一\n  - 二\n  - 三|'],
+    ['selected lines with no item that can move, as any lines', '[正文\n- 一]', '  正文\n  - 一|'],
   ])('Tab %s', (_name, input, expected) => {
     const v = make(input);
     expect(listTab(v)).toBe(true);

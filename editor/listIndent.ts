@@ -100,8 +100,12 @@ function moveItems(forward: boolean): Command {
       if (delta > 0) changes.push({ from: line.from, insert: ' '.repeat(delta) });
       else if (delta < 0) changes.push({ from: line.from, to: line.from - delta });
     }
-    // An item that cannot move (the first of its list, or already at the margin) stays as it is.
-    if (changes.length) view.dispatch(state.update({ changes, userEvent: forward ? 'input.indent' : 'delete.dedent', scrollIntoView: true }));
+    if (!changes.length) {
+      // An item under the cursor that cannot move (the first of its list, or at the margin) stays
+      // as it is; selected lines that hold no movable item are indented as any lines are.
+      return state.selection.ranges.every((r) => r.empty);
+    }
+    view.dispatch(state.update({ changes, userEvent: forward ? 'input.indent' : 'delete.dedent', scrollIntoView: true }));
     return true;
   };
 }

@@ -352,6 +352,13 @@ describe('headings and lists from the keyboard', () => {
     await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['正文']);
   });
 
+  it('Tab on selected lines whose list item cannot nest indents them all, as before', async () => {
+    await page.keyboard.insertText('正文\n- 一');
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Tab');
+    expect(await docText()).toBe('  正文\n  - 一');
+  });
+
   it('Tab on the second item of a numbered list nests it as the first of its own numbered list', async () => {
     await page.keyboard.type('1. 一', { delay: 30 });
     await page.keyboard.press('Enter');
