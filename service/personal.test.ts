@@ -10,7 +10,8 @@ const config = { quiet: true, scryptCost: 1024, personal: true };
 
 describe('personal mode', () => {
   it('signs in its one local account, keeps a live session, and moves pictures of an earlier port', async () => {
-    let service = await startService({ port: 0, dataDir: dir, dev: true, config });
+    const mailed: string[] = [];
+    let service = await startService({ port: 0, dataDir: dir, config: { ...config, notice: (line) => mailed.push(line) } });
     const api = (path: string, token: string, init: RequestInit = {}) =>
       fetch(service.address + path, { ...init, headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` } }).then((r) => r.json());
     const token = await service.personalToken!(null);
@@ -20,8 +21,7 @@ describe('personal mode', () => {
     const json = { 'Content-Type': 'application/json' };
     const post = (path: string, body: object) => fetch(service.address + path, { method: 'POST', headers: json, body: JSON.stringify(body) }).then((r) => r.json());
     await post('/auth/email', { email: 'other@example.com' });
-    const outbox = await (await fetch(`${service.address}/dev/outbox`)).json();
-    const code = outbox.data.find((m: { recipient: string }) => m.recipient === 'other@example.com').code;
+    const code = /收件人 other@example\.com.*验证码 (\d{6})/.exec(mailed.join('\n'))![1];
     await post('/auth/register', { username: '别人', email: 'other@example.com', randomCode: code, password: 'secret1' });
     const other = (await post('/auth/signIn', { email: 'other@example.com', password: 'secret1' })).data.token;
     expect(await service.personalToken!(other)).toBe(other);
@@ -41,6 +41,18 @@ describe('personal mode', () => {
     const article = await api(`/articles/${created.data.outId}`, token);
     expect(article.data.markdown).toBe(`![](${service.address}/files/a.png) ![](https://example.com/b.png)`);
     await service.close();
+  });
+
+  // other accounts of this machine reach its port: what development mode opens would hand them the mailed codes
+  it('opens no development routes even when asked to', async () => {
+    const service = await startService({ port: 0, dataDir: tempDir(), dev: true, config });
+    try {
+      expect((await fetch(`${service.address}/dev/outbox`)).status).toBe(404);
+      expect((await fetch(`${service.address}/dev/wechat/scan?sceneStr=x`)).status).toBe(404);
+      expect((await (await fetch(`${service.address}/auth/methods`)).json()).data).toEqual({ wechat: false });
+    } finally {
+      await service.close();
+    }
   });
 
   it('listens on 127.0.0.1 only', async () => {

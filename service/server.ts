@@ -72,6 +72,8 @@ async function keepInOutbox(db: Db, m: OutboxEntry): Promise<void> {
 
 export async function buildService(input: Partial<ServiceConfig> & { dataDir: string }): Promise<FastifyInstance> {
   const config = defaultConfig(input);
+  // every account of this machine reaches the personal service: it keeps no development back doors (mailed codes, simulated scans)
+  if (config.personal) config.dev = false;
   privateDir(config.dataDir);
 
   const shared = isPostgresUrl(config.databaseUrl);
