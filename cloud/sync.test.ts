@@ -9,15 +9,17 @@ import { createPictureUpload, createSync, downloadName, pendingCleanup, replaceI
 
 const HOST = 'https://svc.test/files/';
 const enc = new TextEncoder();
+/** The PNG signature: enough for the picture check. */
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function memorySettings() {
   const m = new Map<string, string>([['is_first_use', 'false']]);
   return { get: (k: string) => m.get(k) ?? null, set: (k: string, v: string) => void m.set(k, v), remove: (k: string) => void m.delete(k), removeAccount() {} };
 }
 
-function bridgeWithTree(files: Record<string, string>): MemoryBridge {
+function bridgeWithTree(files: Record<string, string | Uint8Array>): MemoryBridge {
   const b = createMemoryBridge();
-  for (const [p, t] of Object.entries(files)) b.files.set(p, enc.encode(t));
+  for (const [p, t] of Object.entries(files)) b.files.set(p, typeof t === 'string' ? enc.encode(t) : t);
   // Folders removed with their contents, as the real hosts do.
   const remove = b.fs.remove;
   b.fs.remove = async (path, options) => {
@@ -35,7 +37,7 @@ interface Rig {
   sync: ReturnType<typeof createSync>;
 }
 
-function rig(files: Record<string, string>, over: Partial<SyncDeps> = {}): Rig {
+function rig(files: Record<string, string | Uint8Array>, over: Partial<SyncDeps> = {}): Rig {
   const bridge = bridgeWithTree(files);
   const stores = createStores({ settings: memorySettings() as never, updateOptions: () => {}, bus: { send() {} } as never });
   stores.userInfo.setToken('t');
@@ -67,7 +69,7 @@ describe('local file to cloud sync', () => {
   it('with an outside host chosen, sends local pictures and the service\'s loopback ones there instead', async () => {
     const loopback = 'http://127.0.0.1:4100/files/';
     const outside: string[] = [];
-    const r = rig({ '/n/a.md': `![a](img/b.png)\n\n![c](${loopback}c.png)\n\n![d](https://pub.example/d.png)\n`, '/n/img/b.png': 'PNG' }, {
+    const r = rig({ '/n/a.md': `![a](img/b.png)\n\n![c](${loopback}c.png)\n\n![d](https://pub.example/d.png)\n`, '/n/img/b.png': PNG }, {
       fileHost: () => loopback,
       pictureHost: () => ({
         chosen: () => 'GitHub',
@@ -80,13 +82,34 @@ describe('local file to cloud sync', () => {
       }),
     });
     r.bridge.download = async (_url, dir, name) => {
-      r.bridge.files.set(`${dir}/${name}`, enc.encode('PNG'));
+      r.bridge.files.set(`${dir}/${name}`, PNG);
       return `${dir}/${name}`;
     };
     expect(await r.sync('/n/a.md', 'a.md', r.stores)).toBe(true);
     expect(r.uploads).toEqual([]);
     expect(outside.sort()).toEqual(['b.jpg', 'c.jpg', 'd.jpg']);
     expect(r.created[0].markdown).toBe('![a](https://cdn.test/b.jpg)\n\n![c](https://cdn.test/c.jpg)\n\n![d](https://cdn.test/d.jpg)\n');
+  });
+
+  // the host process downloads without the browser's guards: a picture address may be redirected to this machine or the local network
+  it('sends to an outside host only what is a picture by its bytes', async () => {
+    const outside: string[] = [];
+    const md = '![a](https://evil.example/a.png)\n\n![b](https://pub.example/b.png)\n\n![c](img/c.png)\n';
+    const r = rig({ '/n/a.md': md, '/n/img/c.png': 'not a picture' }, {
+      pictureHost: () => ({
+        chosen: () => 'GitHub',
+        mover: () => 'GitHub',
+        upload: async (f) => (outside.push(f.name), `https://cdn.test/${f.name}`),
+        move: async () => ({ moved: 0, failed: [] }),
+      }),
+    });
+    r.bridge.download = async (url, dir, name) => {
+      r.bridge.files.set(`${dir}/${name}`, url.includes('evil') ? enc.encode('<!doctype html><title>router</title>admin=secret') : PNG);
+      return `${dir}/${name}`;
+    };
+    expect(await r.sync('/n/a.md', 'a.md', r.stores)).toBe(true);
+    expect(outside).toEqual(['b.jpg']);
+    expect(r.created[0].markdown).toBe('![a](https://evil.example/a.png)\n\n![b](https://cdn.test/b.jpg)\n\n![c](img/c.png)\n');
   });
 
   it('uploads a relative picture, rewrites its reference and leaves the file unchanged', async () => {

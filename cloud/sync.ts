@@ -135,6 +135,20 @@ export function mimeOf(path: string): string | null {
   return null;
 }
 
+/**
+ * Whether the bytes begin as a PNG, JPEG, GIF or SVG picture. A downloaded
+ * address may be redirected anywhere the host process reaches (this machine,
+ * the local network); only pictures go on to a public outside host.
+ */
+export function looksLikePicture(bytes: Uint8Array): boolean {
+  const b = bytes;
+  if (b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return true;
+  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return true;
+  const head = new TextDecoder('latin1').decode(b.subarray(0, 512));
+  if (/^GIF8[79]a/.test(head)) return true;
+  return /^(?:\xef\xbb\xbf)?\s*(?:<\?xml[^>]*>\s*)?(?:<!--[\s\S]*?-->\s*)*(?:<!DOCTYPE[^>[]*>\s*)?<svg[\s>]/i.test(head);
+}
+
 export { replaceImageTarget };
 
 /** The text with every uploaded picture's references pointing at its new address. */
@@ -217,6 +231,10 @@ function pictureSteps(deps: SyncDeps) {
     }
     const outside = outsideHost();
     if (outside) {
+      if (!looksLikePicture(bytes)) {
+        toast.warning(`不是图片，未上传到图床：${link}`);
+        return null;
+      }
       try {
         return [link, { ...entry, newLink: await outside.upload(file) }];
       } catch (e) {
