@@ -210,15 +210,19 @@ export function commitNewEntry(where: 'folder' | 'top', event?: MouseEvent): voi
       ph.key = key;
       content.localDirectoryTreeMap[key] = { self: ph, father: folder };
     });
-    if (ph.isLeaf) {
-      // The new file is opened next, so its empty copy must exist first.
-      const made = await bridge.fs.writeText(key, '').then(
-        () => true,
-        (e: unknown) => (console.error('新建文件失败', key, e), toast.error('新建文件失败'), false),
-      );
-      if (!made) return;
-    } else {
-      void bridge.fs.mkdir(key).catch((e: unknown) => (console.error('新建目录失败', key, e), toast.error('新建目录失败')));
+    // The new file is opened next, so its empty copy must exist first.
+    const failure = ph.isLeaf ? '新建文件失败' : '新建目录失败';
+    const made = await (ph.isLeaf ? bridge.fs.writeText(key, '') : bridge.fs.mkdir(key)).then(
+      () => true,
+      (e: unknown) => (console.error(failure, key, e), toast.error(failure), false),
+    );
+    if (!made) {
+      // Nothing on disk: no entry may stay that only fails when opened.
+      runInAction(() => {
+        if (content.localDirectoryTreeMap[key]?.self === ph) delete content.localDirectoryTreeMap[key];
+        removeChild(folder, ph);
+      });
+      return;
     }
     await selectThroughTree([key], ph);
   })();

@@ -156,6 +156,24 @@ describe('a file that cannot be written', () => {
   });
 });
 
+describe('a name the disk refuses', () => {
+  it.each([
+    ['新建文件', '新建文件失败'],
+    ['新建目录', '新建目录失败'],
+  ])('%s with a title too long for a file name says so and leaves no entry behind', async (item, told) => {
+    const titles = () => page.locator('.lumo-local-tree .ant-tree-title').allTextContents();
+    const long = '一个很长很长的标题'.repeat(12);
+    await treeEntry(page, 'next.md').click({ button: 'right' });
+    await page.locator('.lumo-host-popup .lumo-host-menu-item', { hasText: item }).click();
+    const field = page.locator('#lumo-local-adding-title-input');
+    await field.fill(long);
+    await field.press('Enter');
+    await page.locator('.ant-message', { hasText: told }).waitFor();
+    await expect.poll(async () => (await titles()).some((t) => t.startsWith(long))).toBe(false);
+    await expect.poll(() => page.locator('#lumo-local-adding-title-input').count()).toBe(0);
+  });
+});
+
 describe('the folder changed outside', () => {
   it('the tree shows what other programs made and removed once the window is back in front, folders staying open', async () => {
     const titles = () => page.locator('.lumo-local-tree .ant-tree-title').allTextContents();
