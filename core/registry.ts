@@ -99,6 +99,8 @@ export interface Slots {
   commitTitle: Commit;
   /** Keeps the document as it is in the local history, before a command replaces all of it; resolves once kept. */
   keepSnapshot: () => void | Promise<void>;
+  /** A file (or a folder, its key ending with "/") renamed on disk: its history records follow it to the new path. */
+  moveHistory: (from: string, to: string) => void | Promise<void>;
 }
 
 export type SlotName = keyof Slots;
@@ -125,6 +127,7 @@ export const SLOT_NAMES = [
   'commitTreeNewTop',
   'commitTitle',
   'keepSnapshot',
+  'moveHistory',
 ] as const satisfies readonly SlotName[];
 // A slot missing from the list fails to compile here.
 const _allNamed: Record<Exclude<SlotName, (typeof SLOT_NAMES)[number]>, never> = {};

@@ -3,6 +3,7 @@ import { toast } from '../core/toast';
 import { flushPending } from '../core/pending';
 import { getBridge } from '../shell/web/index';
 import { moveKnown } from './tree';
+import { registry } from '../core/registry';
 
 /**
  * Moves `oldKey` to `newKey` once no write is owed to the old name; false,
@@ -28,5 +29,6 @@ export async function moveOnDisk(oldKey: string, newKey: string, stillWanted: ()
   }
   // The moved file keeps its line breaks, and its check against other programs' changes.
   moveKnown(oldKey, newKey);
+  void registry.get('moveHistory')?.(oldKey, newKey);
   return true;
 }

@@ -8,6 +8,7 @@ export function contribute(registry: Registry, { stores, bus }: Page): void {
   const history = ensureLocalHistory(stores);
   bus.on('history', () => stores.dialog.setIsHistoryOpen(true));
   registry.provide('keepSnapshot', () => history.snapshot());
+  registry.provide('moveHistory', (from, to) => history.moveDocument(from, to));
   if (typeof window !== 'undefined') {
     // A reload or a closed window ends the stretch: its last text is kept.
     window.addEventListener('pagehide', () => void history.snapshot());

@@ -139,6 +139,32 @@ export class LocalHistory {
     });
   }
 
+  /**
+   * The file `from` (a folder when it ends with "/") now lives at `to`: its
+   * records are stored under the new path, and edits there continue its stretch.
+   */
+  moveDocument(from: string, to: string): Promise<void> {
+    const moved = (key: string) => (from.endsWith('/') ? key.startsWith(from) : key === from);
+    const target = (key: string) => to + key.slice(from.length);
+    const nameOf = (key: string) => key.split(/[\\/]/).pop() || key;
+    return this.enqueue(async () => {
+      const db = this.db;
+      if (moved(this.document.key)) this.setDocument({ key: target(this.document.key), name: nameOf(target(this.document.key)) });
+      if (!db) return;
+      const records = this.all.filter((r) => moved(documentOf(r))).map((r) => ({ ...r, Document: target(documentOf(r)), DocumentName: nameOf(target(documentOf(r))) }));
+      if (records.length === 0) return;
+      try {
+        for (const r of records) await db.put(r);
+      } catch (e) {
+        console.error('移动本地历史失败', e);
+        await this.read();
+        return;
+      }
+      const byId = new Map(records.map((r) => [r.id, r]));
+      this.setRecords(this.all.map((r) => byId.get(r.id) ?? r));
+    });
+  }
+
   private enqueue(step: () => Promise<void>): Promise<void> {
     const next = this.queue.then(step, step);
     this.queue = next.catch(() => {});

@@ -1,10 +1,10 @@
 // Local history against a slip: a paragraph typed over at once stays a
 // version of its own, restoring it works, and the restore can be undone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFileSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchEditor, openFromTree, tempFolder, type App } from './harness';
+import { closeBrowser, launchEditor, openFromTree, tempFolder, treeEntry, type App } from './harness';
 
 let app: App;
 let page: Page;
@@ -65,5 +65,34 @@ describe('a paragraph typed over by mistake', () => {
     await editor().click();
     await page.keyboard.press('Control+z');
     await expect.poll(() => editor().textContent()).toBe('重写');
+  });
+});
+
+describe('a renamed file', () => {
+  it('keeps its history under its new name', async () => {
+    await openHistory();
+    const before = await page.locator('.lumo-md-local-history-item').count();
+    expect(before).toBeGreaterThanOrEqual(3);
+    await page.locator('.lumo-md-local-history .ant-btn', { hasText: '取消' }).click();
+    await treeEntry(page, 'a.md').click({ button: 'right' });
+    await page.locator('.lumo-host-popup .lumo-host-menu-item', { hasText: '重命名' }).click();
+    const field = page.locator('#lumo-local-editing-title-input');
+    await field.fill('游记');
+    await field.press('Enter');
+    await expect.poll(() => existsSync(join(dir, '游记.md'))).toBe(true);
+    await editor().click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('，改名后', { delay: 60 });
+    await page.waitForTimeout(1600);
+    await openHistory();
+    await page.locator('.lumo-md-local-history-scope-label', { hasText: '当前文档：游记.md' }).waitFor();
+    await expect.poll(() => page.locator('.lumo-md-local-history-item').count()).toBeGreaterThanOrEqual(before);
+    const texts: string[] = [];
+    for (const item of await page.locator('.lumo-md-local-history-item').all()) {
+      await item.click();
+      texts.push((await page.locator('.lumo-md-local-history-preview .cm-content').textContent()) ?? '');
+    }
+    expect(texts).toContain(`# 草稿${PARAGRAPH}`);
+    expect(texts).toContain('重写，改名后');
   });
 });
