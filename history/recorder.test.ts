@@ -125,6 +125,25 @@ describe('local history', () => {
     expect(first).not.toBe(third);
   });
 
+  it.each([
+    ['the open file', '/a.md', '/c.md', '/c.md'],
+    ['the folder holding it', '/', '/new/', '/new/a.md'],
+  ])('renaming %s moves its records to the new path, and edits there continue them', async (_what, from, to, now) => {
+    const h = await start();
+    type('改名前');
+    await settle(1100);
+    const before = h.records.map((r) => r.id);
+    void h.moveDocument(from, to);
+    open(now, '改名前');
+    await settle(100);
+    expect(h.document.key).toBe(now);
+    expect(h.records.map((r) => r.id)).toEqual(before);
+    type('改名后');
+    await settle(1100);
+    expect(h.records.map((r) => [r.id, r.Content])).toEqual([[before[0], '改名后']]);
+    expect(h.all.every((r) => r.Document === now)).toBe(true);
+  });
+
   it('opening another document keeps the last text of the old one and gives the new one records of its own', async () => {
     const h = await start();
     type('A 的初稿');
