@@ -1,10 +1,17 @@
 // The local-file feature's part of the page: the open, tree and sync receivers,
 // the local save, the tree's commits and the sidebar's local side.
+import { reaction } from 'mobx';
 import type { Page, Registry } from '../core/registry';
+import { afterFirstPaint } from '../core/deferred';
+import { settings } from '../core/settings';
 import { LazyLocalTree } from './LazyTree';
 import { commitLocalTitle } from './localTitle';
 import { checkOpenFile, handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
-import { handleRefreshDir, localTreeHandle, refreshListed } from './tree';
+import { handleRefreshDir, initDirectoryTree, localTreeHandle, refreshListed } from './tree';
+import { getBridge } from '../shell/web/index';
+
+/** The folder last opened, shown again at the next launch. */
+export const FOLDER_KEY = 'local_directory';
 import {
   commitNewEntry,
   commitRename,
@@ -47,6 +54,22 @@ export function contribute(registry: Registry, { stores, bus }: Page): void {
   bus.on('tree-reveal', () => reveal());
   bus.on('tree-sync-to-cloud', () => void syncRightClicked());
   bus.on('sync-current-file', () => void syncCurrentFile());
+  reaction(
+    () => stores.content.localDirectory,
+    (dir) => dir && settings.set(FOLDER_KEY, dir),
+  );
+  const kept = settings.get(FOLDER_KEY);
+  if (kept) {
+    // The tree only: the editor shows what the launch shows (the kept draft, the address's article).
+    afterFirstPaint(() => {
+      void getBridge()
+        .fs.stat(kept)
+        .catch(() => null)
+        .then((s) => {
+          if (s?.isDirectory && !stores.content.localDirectory) return initDirectoryTree(kept);
+        });
+    });
+  }
   if (typeof window !== 'undefined') {
     // Another program (or another window) may have changed the open file or the folder meanwhile.
     const check = () => void checkOpenFile().then(refreshListed);

@@ -195,6 +195,14 @@ describe('the folder changed outside', () => {
   });
 });
 
+describe('a relaunch', () => {
+  it('shows the folder opened last in the tree again', async () => {
+    await page.reload();
+    await editor().waitFor();
+    await expect.poll(() => page.locator('.lumo-local-tree .ant-tree-title').allTextContents()).toContain('close.md');
+  });
+});
+
 describe('closing the window mid-save', () => {
   it('the words typed just before the window closes are in the file', async () => {
     await open('close.md', '开头');
