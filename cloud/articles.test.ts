@@ -153,6 +153,18 @@ describe('list', () => {
     expect(stores.content.articleList.map((r) => r.outId)).toEqual(['a1', 'a2']);
   });
 
+  it('a first page loaded again (another account signed in) scrolls on from its page 2, after a list that had ended', async () => {
+    svc.routes.set('GET /articles', ok([]));
+    await handleInfiniteOnLoad();
+    await handleInfiniteOnLoad();
+    expect(listState.hasMore).toBe(false);
+    svc.routes.set('GET /articles', (req) => ok(req.url.includes('currentPage=1') ? [entry('b1')] : [entry('b2')]));
+    await initArticleList();
+    await handleInfiniteOnLoad();
+    expect(stores.content.articleList.map((r) => r.outId)).toEqual(['b1', 'b2']);
+    expect(svc.requests.at(-1)?.url).toBe('/articles?currentPage=2&pageSize=20');
+  });
+
   it('a new article from the sidebar opens its title field and is the only highlighted entry', async () => {
     stores.content.setIsCloud(true);
     stores.content.setArticleList([entry('a1'), { ...entry('a2'), isActive: true } as ArticleEntry]);

@@ -115,6 +115,9 @@ export async function initArticleList(options: { keepAddress?: boolean } = {}): 
   const list = await getArticles(1, FIRST_PAGE_SIZE);
   if (!Array.isArray(list)) return;
   const { content } = stores();
+  // a fresh first page (another account's, or after a sign-out) is scrolled from its start again
+  listState.setHasMore(true);
+  listState.setCurrentPage(2);
   const fresh: ArticleEntry[] = dedupe(list.filter(isRecord).map((r) => ({ ...r, isActive: false, isArticleEditable: false })));
   runInAction(() => {
     if (outId !== null) {
@@ -432,7 +435,8 @@ export function toggleMode(): void {
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-async function returnToLocal(): Promise<void> {
+/** The local side of the editor again: the local file read again, or the unsaved local document. */
+export async function returnToLocal(): Promise<void> {
   const own = registry.get('localSide');
   if (own) {
     await own.returnToLocalMode();

@@ -6,10 +6,12 @@ import { reaction, runInAction } from 'mobx';
 import { getStores } from '../core/context';
 import { settings } from '../core/settings';
 import { toast } from '../core/toast';
-import { flushPending, pendingWork } from '../core/pending';
+import { DOCUMENT_WORK, flushPending, pendingWork } from '../core/pending';
 import { getArticle, postArticle, putArticle } from '../core/api';
-import { baseVersion } from '../core/articleVersions';
-import { forgetUnsaved, noteBase, readUnsaved, writeUnsaved } from './unsaved';
+import { baseVersion, storedText } from '../core/articleVersions';
+import { getEditorView } from '../core/editorView';
+import { onSessionRefused } from '../core/client';
+import { forgetUnsaved, isNewArticle, NEW_ARTICLE, noteBase, readUnsaved, rememberOpen, writeUnsaved } from './unsaved';
 import { registry } from '../core/registry';
 import { confirm } from '../core/confirm';
 import { articleGone, openCreatedArticle, UNTITLED } from './articles';
@@ -73,16 +75,37 @@ export class CloudSaver {
     return this.newest.size > 0 || this.owedNew !== null || Object.keys(readUnsaved()).length > 0;
   }
 
-  /** Before the account keys go: what is owed stays kept for this account only, and nothing is retried for the next. */
-  signedOut(): void {
-    if (this.newest.size) this.keepUnsaved();
+  /**
+   * Before the account keys go: what is owed, and the open article's text the
+   * service does not hold yet, stay kept for this account only; nothing is
+   * retried for the next.
+   */
+  signedOut(userId: string | null): void {
+    const { content } = getStores();
+    const kept = readUnsaved(userId);
+    for (const [outId, text] of this.newest) kept[outId] = { text, base: baseVersion(outId) };
+    if (content.isCloud) {
+      const text = getEditorView()?.state.doc.toString() ?? content.content;
+      const outId = content.cloudArticleOutId;
+      if (outId && text !== storedText(outId)) kept[outId] = { text, base: baseVersion(outId) };
+      // the article whose creation failed or is under way: the widget holds its newest text
+      else if (!outId && (this.owedNew !== null || this.creation)) kept[NEW_ARTICLE + Date.now()] = { text };
+    } else if (this.owedNew !== null) {
+      kept[NEW_ARTICLE + Date.now()] = { text: this.owedNew };
+    }
+    writeUnsaved(kept, userId);
+    this.forgetOwed();
+  }
+
+  /** Nothing owed is retried any more (it was kept for its account). */
+  private forgetOwed(): void {
+    const { content } = getStores();
     this.newest.clear();
     this.owedNew = null;
     this.failing = false;
     this.retryDelay = FIRST_RETRY_MS;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    const { content } = getStores();
     runInAction(() => {
       content.failingSaves.filter((t) => t.startsWith('cloud:')).forEach((t) => content.setSaveFailing(t, false));
     });
@@ -92,9 +115,19 @@ export class CloudSaver {
   resume(): void {
     for (const [outId, kept] of Object.entries(readUnsaved())) {
       if (this.newest.has(outId) || typeof kept?.text !== 'string') continue;
+      if (isNewArticle(outId)) {
+        void this.track(this.createKept(outId, kept.text));
+        continue;
+      }
       noteBase(outId, kept);
       void this.track(this.update(outId, kept.text));
     }
+  }
+
+  /** A kept text of an article never created: a new article, listed by the sign-in's list load. */
+  private async createKept(key: string, text: string): Promise<void> {
+    const created = await postArticle({ title: UNTITLED, markdown: text, isPublic: 0 });
+    if (created) forgetUnsaved(key);
   }
 
   /** Retries what is owed now; resolves when every save under way has ended. */
@@ -164,6 +197,8 @@ export class CloudSaver {
         this.failed();
         return;
       }
+      // signed out meanwhile: the created article is this account's, not the page's now
+      if (!settings.get('token')) return;
       openCreatedArticle(r.created);
       runInAction(() => {
         content.setTitle(UNTITLED);
@@ -239,16 +274,9 @@ export class CloudSaver {
   private failed(): void {
     const { content, footer } = getStores();
     if (!settings.get('token')) {
-      // The service refused the session: signed out now, nothing retried, the text kept as the draft.
-      this.newest.clear();
-      this.owedNew = null;
-      if (this.retryTimer) clearTimeout(this.retryTimer);
-      this.retryTimer = null;
-      runInAction(() => {
-        content.failingSaves.filter((t) => t.startsWith('cloud:')).forEach((t) => content.setSaveFailing(t, false));
-      });
-      // Sign-out keeps the editor's text as the draft (it holds `text` or newer).
-      handleExit();
+      // The service refused the session: what is owed was kept for the account as the page signed out.
+      if (content.isCloud || getStores().userInfo.token) accountLeft(null, true);
+      else this.forgetOwed();
       footer.setStatusFailure(CLOUD_SAVE_FAILED);
       return;
     }
@@ -294,6 +322,7 @@ export function createCloudSaver(): CloudSaver {
   const saver = new CloudSaver();
   pendingWork.add('cloud-save', saver.flush);
   pageSaver = saver;
+  onSessionRefused((userId) => accountLeft(userId, true));
   // a sign-in (not the start-up's own session) brings back what this account still owes
   reaction(() => getStores().userInfo.token, (token, before) => {
     if (token && !before) saver.resume();
@@ -325,6 +354,28 @@ export async function signOutAsked(): Promise<void> {
   await Promise.race([flushPending(), new Promise((r) => setTimeout(r, SIGN_OUT_WAIT_MS))]);
   if (!settings.get('token')) return;
   if (pageSaver?.owes() && !(await askSignOut())) return;
-  pageSaver?.signedOut();
+  accountLeft(settings.get('userId'), false);
+}
+
+export const SIGNED_OUT_ARTICLE = '已退出登录，云端文章已从编辑器收起，再次登录本账号后继续编辑';
+export const REFUSED_ARTICLE = '登录已失效，云端文章已从编辑器收起；未保存的内容留在本机，重新登录本账号后继续编辑并保存';
+
+/**
+ * The session ended (signed out from the menu, or refused by the service).
+ * The open article is another person's text for whoever signs in next on this
+ * machine: its text not yet stored is kept for its account, the article is
+ * opened again at that account's next sign-in, and the editor shows the local
+ * side again.
+ */
+export function accountLeft(userId: string | null, refused: boolean): void {
+  const { content, userInfo } = getStores();
+  const open = content.isCloud ? content.cloudArticleOutId : '';
+  const wasCloud = content.isCloud;
+  // keys typed just before are handled as the article's, not as the local side's once it shows
+  void pendingWork.start(DOCUMENT_WORK);
+  pageSaver?.signedOut(userId);
+  if (open) rememberOpen(userId, open);
+  if (!userInfo.token && !wasCloud) return;
   handleExit();
+  if (wasCloud) toast.warning(refused ? REFUSED_ARTICLE : SIGNED_OUT_ARTICLE);
 }

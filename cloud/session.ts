@@ -10,8 +10,8 @@ import type { ThemeRecord } from '../shell/common/commands';
 import { fetchOption } from './options';
 import { registry } from '../core/registry';
 import { getAccount, renameAccount, signOut, type Account, type SessionData } from '../core/api';
-import { getEditorView } from '../core/editorView';
-import { fetchArticle, initArticleList, pageOutId, setPageAddress } from './articles';
+import { fetchArticle, initArticleList, pageOutId, returnToLocal, setPageAddress } from './articles';
+import { takeOpen } from './unsaved';
 
 /** Stores the five account keys of a sign-in answer, token first. */
 export function storeSession(data: SessionData): boolean {
@@ -70,6 +70,9 @@ export async function signInSequence(): Promise<void> {
       userInfo.setAvatar(avatar);
     });
     const raw = await fetchOption(stores);
+    // the article this account had open when it signed out, when it goes back to cloud editing
+    const reopen = takeOpen();
+    if (reopen && raw && completeOptions(raw, stores).feature.isCloud && pageOutId() === null) setPageAddress(reopen);
     const article = await fetchArticle();
     await initArticleList();
     if (!raw) return;
@@ -130,28 +133,28 @@ export function successSignIn(): Promise<void> {
   return signingIn;
 }
 
-/** Sign-out: forgets the session; the document, list and catalogue stay, no article is open any more. */
+/**
+ * Sign-out: forgets the session; the catalogue stays. An open cloud article
+ * leaves the editor (its text kept for its account by the caller), which shows
+ * the local side again: the next person signing in here must not meet it.
+ */
 export function handleExit(): void {
   const { userInfo, content } = getStores();
   // The request takes the token before it is forgotten here.
   void signOut();
   settings.removeAccount();
+  const wasCloud = content.isCloud;
   runInAction(() => {
-    if (content.isCloud) {
-      // The article's text stays on screen as the unsaved local document; it must not
-      // be written over the local file that was open before the switch to cloud.
-      // The widget's own text: the store's may still lag the last keys.
-      content.setDraft(getEditorView()?.state.doc.toString() ?? content.content);
-      content.setEditingLocalFilePath('');
-      content.setEditingLocalFileTitle('');
-      content.setHasUnsaveArticle(true);
-    }
-    // the next account signed in here must not read or save to this one's article
+    // the next account signed in here must not read or save to this one's article, nor see its list
     content.setCloudArticleOutId('');
+    content.setArticleList([]);
+    content.setCurArticleActiveIndex(0);
+    if (wasCloud) content.setTitle('');
     userInfo.setToken(null);
     userInfo.setUsername(null);
     userInfo.setAvatar(null);
     content.setIsCloud(false);
   });
   if (pageOutId() !== null) setPageAddress(null);
+  if (wasCloud) void returnToLocal();
 }

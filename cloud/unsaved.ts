@@ -13,7 +13,7 @@ type Kept = Record<string, Unsaved>;
 
 /** Texts kept by a page that did not yet name their account: only their article's owner can read it. */
 const UNKNOWN = '';
-const account = (): string => settings.get('userId') ?? UNKNOWN;
+const account = (): string => settings.get('userId') || UNKNOWN;
 const isUnsaved = (v: unknown): v is Unsaved => !!v && typeof v === 'object' && typeof (v as Unsaved).text === 'string';
 
 function readAll(): Record<string, Kept> {
@@ -39,15 +39,48 @@ function writeAll(all: Record<string, Kept>): void {
   else settings.remove(UNSAVED_KEY);
 }
 
-/** The signed-in account's kept texts by article id. */
-export function readUnsaved(): Kept {
-  return { ...readAll()[account()] };
+/** The signed-in account's kept texts by article id (`userId`: the account that just signed out). */
+export function readUnsaved(userId: string | null = account()): Kept {
+  return { ...readAll()[userId || UNKNOWN] };
 }
 
-export function writeUnsaved(kept: Kept): void {
+export function writeUnsaved(kept: Kept, userId: string | null = account()): void {
   const all = readAll();
-  all[account()] = kept;
+  all[userId || UNKNOWN] = kept;
   writeAll(all);
+}
+
+/** Kept texts of articles whose creation the service never confirmed: made as new articles at the next sign-in. */
+export const NEW_ARTICLE = 'new:';
+export const isNewArticle = (key: string): boolean => key.startsWith(NEW_ARTICLE);
+
+/** Settings key: per account id, the cloud article open when it signed out, opened again at its next sign-in. */
+export const OPEN_KEY = 'cloud_open';
+
+function readOpen(): Record<string, string> {
+  try {
+    const v: unknown = JSON.parse(settings.get(OPEN_KEY) ?? '{}');
+    return v && typeof v === 'object' ? (v as Record<string, string>) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function rememberOpen(userId: string | null, outId: string): void {
+  if (!userId) return;
+  settings.set(OPEN_KEY, JSON.stringify({ ...readOpen(), [userId]: outId }));
+}
+
+/** The article the signed-in account had open when it signed out, forgotten as it is taken. */
+export function takeOpen(): string | null {
+  const all = readOpen();
+  const id = settings.get('userId');
+  const outId = id ? all[id] : undefined;
+  if (!id || typeof outId !== 'string' || !outId) return null;
+  delete all[id];
+  if (Object.keys(all).length) settings.set(OPEN_KEY, JSON.stringify(all));
+  else settings.remove(OPEN_KEY);
+  return outId;
 }
 
 /** The article's text was stored, or given up for the stored one. */

@@ -63,7 +63,7 @@ export function putArticle(article: { outId: string; title: string } | { outId: 
     accept: (env) => env.success || env.code === Code.articleChanged || env.code === Code.notFound,
     result: (env) => {
       if (!env.success) return env.code === Code.notFound ? 'gone' as const : 'changed' as const;
-      if (env.data) storedVersion(article.outId, env.data.version, based);
+      if (env.data) storedVersion(article.outId, env.data.version, based, 'markdown' in article ? article.markdown : undefined);
       return true as const;
     },
   });

@@ -71,12 +71,28 @@ function isEnvelope(v: unknown): v is Envelope {
   return !!v && typeof v === 'object' && 'success' in v && typeof v.success === 'boolean';
 }
 
+const refusedListeners = new Set<(userId: string | null) => void>();
+
+/** Called with the account's id each time the service refuses the session, after its keys were forgotten. */
+export function onSessionRefused(listener: (userId: string | null) => void): () => void {
+  refusedListeners.add(listener);
+  return () => void refusedListeners.delete(listener);
+}
+
 /** Shared handling of every envelope that arrived with a success status. */
 export function handleEnvelope<T>(env: Envelope<T>, quiet: readonly number[] = []): Envelope<T> {
   if (env.success) return env;
   if (SIGNED_OUT_CODES.includes(env.code)) {
+    const userId = deps.settings.get('userId');
     deps.settings.removeAccount();
     deps.warn(SIGN_IN_AGAIN);
+    for (const listener of refusedListeners) {
+      try {
+        listener(userId);
+      } catch (e) {
+        console.error('登录失效处理出错', e);
+      }
+    }
   } else if (!QUIET_CODES.includes(env.code) && !quiet.includes(env.code)) {
     deps.warn(typeof env.message === 'string' && env.message ? env.message : '请求失败');
   }

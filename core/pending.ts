@@ -37,10 +37,27 @@ export class PendingWork {
     await Promise.all(runs);
   }
 
+  /** Starts the sources named `name` only, at once; resolves when their writes have ended. */
+  start(name: string): Promise<void> {
+    const runs = this.sources.filter((s) => s.name === name).map(({ flush }) => {
+      const fail = (e: unknown) => console.error('保存未完成的修改出错', name, e);
+      try {
+        return Promise.resolve(flush()).catch(fail);
+      } catch (e) {
+        fail(e);
+        return Promise.resolve();
+      }
+    });
+    return Promise.all(runs).then(() => undefined);
+  }
+
   clear(): void {
     this.sources = [];
   }
 }
+
+/** The source of the editor's text: its change handling and the saves it schedules. */
+export const DOCUMENT_WORK = 'document';
 
 /** The page's one list of pending work. */
 export const pendingWork = new PendingWork();

@@ -8,7 +8,7 @@ import { registry } from '../core/registry';
 import { toast } from '../core/toast';
 import { setActiveChangeHandler } from '../core/editorView';
 import { carriesMarkup, forgetPasted, markPasted } from '../core/pasted';
-import { flushBeforeLeaving, pendingWork } from '../core/pending';
+import { DOCUMENT_WORK, flushBeforeLeaving, pendingWork } from '../core/pending';
 import { createWidget, setWidgetText, widgetText, type WidgetHandlers } from './widget';
 import { followColorScheme } from '../core/darkEditor';
 import { CHANGE_RATE_MS, ChangeHandler } from './changes';
@@ -151,7 +151,7 @@ export function mountWidget(parent: HTMLElement, prepared: PreparedWidget, store
     later: (run) => afterNextFrame(run, CHANGE_RATE_MS),
   });
   setActiveChangeHandler(changes);
-  const leavePending = pendingWork.add('document', () => changes.flushSaves());
+  const leavePending = pendingWork.add(DOCUMENT_WORK, () => changes.flushSaves());
   Object.assign(prepared.on, {
     change: () => {
       changes.onWidgetChange();

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
-import { call, cloudArticle, signUp } from './service';
+import { call, cloudArticle, dialogSignIn, signOutFromMenu, signUp } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -65,24 +65,6 @@ describe('a reload while cloud saves fail', () => {
     expect(await widgetText(page)).toBe('# 云稿，断网时写的');
   });
 });
-
-/** Signs the page in through the dialog's e-mail tab (an account made by `signUp`). */
-async function dialogSignIn(page: Page, email: string, name: string): Promise<void> {
-  await page.locator('.lumo-btn-login').click();
-  const modal = page.locator('.login-modal');
-  // the dialog keeps the tab it was closed on
-  await modal.locator('.quillora-user-dialog-footer').waitFor();
-  if (await modal.getByText('邮箱登录 >').isVisible()) await modal.getByText('邮箱登录 >').click();
-  await modal.getByPlaceholder(/邮箱地址/).fill(email);
-  await modal.getByPlaceholder('请输入密码').fill('pass-word-1');
-  await modal.getByRole('button', { name: '我要登录啦！' }).click();
-  await page.locator('.lumo-username').getByText(name).waitFor();
-}
-
-async function signOutFromMenu(page: Page): Promise<void> {
-  await page.locator('.lumo-username').hover();
-  await page.getByRole('menuitem', { name: '退出登录' }).click();
-}
 
 describe('signing out while cloud saves fail', () => {
   it('asks first; the texts stay with the account: another account never meets them, the same one stores them', async () => {

@@ -58,3 +58,21 @@ export async function cloudArticle(app: App, text: string): Promise<{ page: Page
   const outId = new URL(page.url()).searchParams.get('outId')!;
   return { ...signed, outId };
 }
+
+/** Signs the page in through the dialog's e-mail tab (an account made by `signUp`). */
+export async function dialogSignIn(page: Page, email: string, name: string): Promise<void> {
+  await page.locator('.lumo-btn-login').click();
+  const modal = page.locator('.login-modal');
+  // the dialog keeps the tab it was closed on
+  await modal.locator('.quillora-user-dialog-footer').waitFor();
+  if (await modal.getByText('邮箱登录 >').isVisible()) await modal.getByText('邮箱登录 >').click();
+  await modal.getByPlaceholder(/邮箱地址/).fill(email);
+  await modal.getByPlaceholder('请输入密码').fill('pass-word-1');
+  await modal.getByRole('button', { name: '我要登录啦！' }).click();
+  await page.locator('.lumo-username').getByText(name).waitFor();
+}
+
+export async function signOutFromMenu(page: Page): Promise<void> {
+  await page.locator('.lumo-username').hover();
+  await page.getByRole('menuitem', { name: '退出登录' }).click();
+}
