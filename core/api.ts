@@ -95,8 +95,14 @@ export function postDesignerTheme(body: { style: string; themeName: string; isPu
 }
 
 // Row 9
-export function putDesignerTheme(body: { themeId: string; style: string }): Promise<ThemeRecord | true | null> {
-  return callEndpoint(E.putDesignerTheme, { body, log: '更新用户私有主题错误', result: (env) => data(env) ?? true });
+// "changed" when the sheet was based on an older version than the stored one
+export function putDesignerTheme(body: { themeId: string; style: string; baseVersion?: number }): Promise<ThemeRecord | true | 'changed' | null> {
+  return callEndpoint(E.putDesignerTheme, {
+    body,
+    log: '更新用户私有主题错误',
+    accept: (env) => env.success || env.code === Code.themeChanged,
+    result: (env) => (env.success ? data(env) ?? true : 'changed' as const),
+  });
 }
 
 // Row 12: the envelope, whatever its success; data is the stored image's address.

@@ -83,7 +83,7 @@ export const endpoints = {
   }),
   putDesignerTheme: row({
     method: 'PUT', path: '/themes/designer', auth: true,
-    body: Type.Object({ themeId: Type.Union([Type.String(), Type.Integer()]), style: Type.String() }),
+    body: Type.Object({ themeId: Type.Union([Type.String(), Type.Integer()]), style: Type.String(), baseVersion: Type.Optional(Type.Number()) }),
     data: Type.Union([ThemeRecord, Type.Null()]),
   }),
 

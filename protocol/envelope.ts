@@ -19,6 +19,8 @@ export const Code = {
   conflict: 40900,
   /** A save based on an older version of the article than the one stored (another window saved since). */
   articleChanged: 40901,
+  /** A theme sheet save based on an older sheet than the one stored (another window saved since). */
+  themeChanged: 40902,
   tooLarge: 41300,
   notImage: 41500,
   tooMany: 42900,
@@ -36,7 +38,7 @@ export type ResultCode = (typeof Code)[keyof typeof Code];
 /** Codes after which the stored sign-in is no longer any good. */
 export const SIGNED_OUT_CODES: readonly number[] = [Code.sessionInvalid, Code.sessionExpired];
 /** Refusals the page shows no warning for. */
-export const QUIET_CODES: readonly number[] = [Code.quiet, Code.noOptions, Code.articleChanged];
+export const QUIET_CODES: readonly number[] = [Code.quiet, Code.noOptions, Code.articleChanged, Code.themeChanged];
 
 export interface Envelope<T = unknown> {
   success: boolean;

@@ -75,6 +75,8 @@ export const ThemeRecord = Type.Object({
   checked: Type.Optional(Type.Boolean()),
   createTime: Type.Optional(Type.String()),
   authorName: Type.Optional(Type.String()),
+  /** Of a designed theme: what a later save of its sheet says it was based on. */
+  version: Type.Optional(Type.Number()),
 });
 export type ThemeRecord = Static<typeof ThemeRecord>;
 

@@ -125,6 +125,21 @@ describe('themes', () => {
     expect(visitors.data.themeList.map((t: { themeId: string }) => t.themeId)).not.toContain(themeId);
   });
 
+  it('refuses a sheet based on an older version than the stored one (another window saved since)', async () => {
+    const made = (await call('POST', '/themes/designer', alice.token, { style: 'a {}', themeName: '两窗主题', isPublic: false })).data;
+    expect(typeof made.version).toBe('number');
+    const first = await call('PUT', '/themes/designer', alice.token, { themeId: made.themeId, style: 'b {}', baseVersion: made.version });
+    expect(first).toMatchObject({ success: true, data: { css: 'b {}' } });
+    expect(first.data.version).not.toBe(made.version);
+    expect(await call('PUT', '/themes/designer', alice.token, { themeId: made.themeId, style: 'stale {}', baseVersion: made.version }))
+      .toMatchObject({ status: 200, success: false, code: 40902 });
+    const listed = (await call('GET', '/themes/user', alice.token)).data.find((t: { themeId: string }) => t.themeId === made.themeId);
+    expect(listed).toMatchObject({ css: 'b {}', version: first.data.version });
+    expect((await call('PUT', '/themes/designer', alice.token, { themeId: made.themeId, style: 'c {}', baseVersion: listed.version })).data.css).toBe('c {}');
+    // another's theme stays not found, whatever the version
+    expect(await call('PUT', '/themes/designer', bob.token, { themeId: made.themeId, style: 'x', baseVersion: listed.version })).toMatchObject({ code: 40400 });
+  });
+
   it('refuses an empty theme name', async () => {
     expect(await call('POST', '/themes/designer', alice.token, { style: '', themeName: ' ', isPublic: false, authorName: 'a' }))
       .toMatchObject({ status: 200, success: false, message: '主题名称不能为空' });

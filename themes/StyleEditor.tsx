@@ -13,7 +13,7 @@ import { autocompletion, completionKeymap, startCompletion } from '@codemirror/a
 import { useStores } from '../core/context';
 import { settings } from '../core/settings';
 import { toast } from '../core/toast';
-import { postDesignerTheme, putDesignerTheme } from '../core/api';
+import { getThemeList, postDesignerTheme, putDesignerTheme } from '../core/api';
 import { siteAddress } from '../core/config';
 import { getBridge } from '../shell/web';
 import { sublimeKeymap } from '../core/keymap';
@@ -39,7 +39,7 @@ export const StyleEditor = observer(function StyleEditor() {
   const { content, navbar } = stores;
   const host = useRef<HTMLDivElement>(null);
   const saver = useMemo(
-    () => cssSaverFor(stores, () => new CssSaver({ stores, settings, toast, api: { create: postDesignerTheme, update: putDesignerTheme } })),
+    () => cssSaverFor(stores, () => new CssSaver({ stores, settings, toast, api: { create: postDesignerTheme, update: putDesignerTheme, list: getThemeList } })),
     [stores],
   );
   const isPublic = isPublicTheme(navbar.activeTheme);

@@ -9,7 +9,7 @@ import { CSS_SAVE_DELAY_MS, CssSaver, THEME_SAVE_FAILED, THEME_RETRY_MS, type Th
 
 const saved: ThemeRecord = { themeId: 'u9', name: '自定义主题1', css: 'x', userThemeType: 2, isPublic: 0, createTime: '2026-01-01' };
 
-function setup(opts: { token?: boolean; create?: ThemeApi['create']; update?: ThemeApi['update'] } = {}) {
+function setup(opts: { token?: boolean; create?: ThemeApi['create']; update?: ThemeApi['update']; list?: ThemeApi['list']; keep?: boolean } = {}) {
   const settings = memorySettings({ is_first_use: 'false', username: 'lan', ...(opts.token === false ? {} : { token: 't' }) });
   const stores: Stores = createStores({ settings, bus: new CommandBus(), updateOptions: () => {} });
   const slot = privateSlot(1, null);
@@ -18,10 +18,12 @@ function setup(opts: { token?: boolean; create?: ThemeApi['create']; update?: Th
   const api = {
     create: vi.fn(opts.create ?? (async () => ({ ...saved }))),
     update: vi.fn(opts.update ?? (async (b: { themeId: string; style: string }) => ({ ...saved, css: b.style }))),
+    list: vi.fn(opts.list ?? (async () => null)),
   };
   const toast = { success: vi.fn(), warning: vi.fn() };
-  const saver = new CssSaver({ stores, settings, api, toast });
-  return { stores, api, toast, saver };
+  const ask = vi.fn(async () => opts.keep ?? true);
+  const saver = new CssSaver({ stores, settings, api, toast, ask });
+  return { stores, api, toast, saver, ask };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -62,6 +64,35 @@ describe('theme CSS changes', () => {
     expect(stores.content.style).toBe(before);
     expect(api.create).not.toHaveBeenCalled();
     expect(toast.warning.mock.calls.map((c) => c[0])).toEqual(warnings);
+  });
+
+  it.each([
+    ['keeping this window\'s sheet saves it again on the stored version', true, 'mine {}', [5, 9]],
+    ['loading the other window\'s sheet shows it and saves nothing more', false, 'other {}', [5]],
+  ])('a sheet another window stored since: %s', async (_n, keep, shown, bases) => {
+    let first = true;
+    const { stores, api, saver, ask } = setup({
+      keep,
+      update: async (b) => {
+        if (first) {
+          first = false;
+          return 'changed';
+        }
+        return { ...saved, css: b.style, version: 10 };
+      },
+      list: async () => [{ ...saved, css: 'other {}', version: 9 }],
+    });
+    const theme = { ...saved, version: 5 };
+    stores.content.setThemeList([defaultTheme(), theme]);
+    stores.navbar.setActiveThemeId('u9', theme);
+    saver.handleChange('mine {}', true);
+    await vi.advanceTimersByTimeAsync(CSS_SAVE_DELAY_MS);
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(api.update.mock.calls.map(([b]) => [b.style, b.baseVersion])).toEqual(bases.map((v) => ['mine {}', v]));
+    expect(stores.content.style).toBe(shown);
+    expect(stores.navbar.activeTheme.css).toBe(shown);
+    expect(stores.content.themeList[1]!.css).toBe(shown);
+    expect(stores.content.failingSaves).toEqual([]);
   });
 
   it('a failed creation leaves the slot unsaved and the next save creates again', async () => {

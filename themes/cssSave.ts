@@ -5,17 +5,44 @@ import type { ThemeRecord } from '../shell/common/commands';
 import type { Stores } from '../core/stores';
 import type { Settings } from '../core/settings';
 import { pendingWork } from '../core/pending';
+import { confirm } from '../core/confirm';
 
 export const CSS_SAVE_DELAY_MS = 2000;
 export const THEME_RETRY_MS = 2000;
 const LAST_RETRY_MS = 60_000;
 export const THEME_SAVE_FAILED = '主题保存失败';
+export const THEME_CHANGED_ELSEWHERE = '主题已在其他窗口修改';
+export const KEEP_MY_SHEET = '保留本窗口的样式';
+export const LOAD_OTHER_SHEET = '载入另一窗口的样式';
+
+/** The choice after another window stored a newer sheet of the theme: true keeps this window's. */
+export type AskKeepSheet = () => Promise<boolean>;
+
+const askKeepSheet: AskKeepSheet = () =>
+  new Promise((resolve) => {
+    confirm({
+      title: THEME_CHANGED_ELSEWHERE,
+      content: '另一个窗口在本窗口之后保存了这个主题的样式。请选择保留哪一份：另一份不会保留。',
+      okText: KEEP_MY_SHEET,
+      cancelText: LOAD_OTHER_SHEET,
+      okButtonProps: { autoInsertSpace: false },
+      cancelButtonProps: { autoInsertSpace: false },
+      closable: false,
+      keyboard: false,
+      maskClosable: false,
+      onOk: () => resolve(true),
+      onCancel: () => resolve(false),
+    });
+  });
 
 const target = (themeId: string) => `theme:${themeId}`;
 
 export interface ThemeApi {
   create(body: { style: string; themeName: string; isPublic: false; authorName: string | null }): Promise<ThemeRecord | null>;
-  update(body: { themeId: string; style: string }): Promise<ThemeRecord | true | null>;
+  /** "changed": the sheet was based on an older version than the stored one. */
+  update(body: { themeId: string; style: string; baseVersion?: number }): Promise<ThemeRecord | true | 'changed' | null>;
+  /** The account's themes as stored now. */
+  list(): Promise<ThemeRecord[] | null>;
 }
 
 export interface CssSaverDeps {
@@ -23,6 +50,7 @@ export interface CssSaverDeps {
   settings: Settings;
   api: ThemeApi;
   toast: { success(t: string): void; warning(t: string): void };
+  ask?: AskKeepSheet;
 }
 
 export function isPublicTheme(theme: ThemeRecord | null | undefined): boolean {
@@ -52,6 +80,8 @@ export class CssSaver {
   private failed = new Map<string, Pending>();
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = THEME_RETRY_MS;
+  /** Themes whose writer is being asked which sheet to keep, with the newest sheet typed meanwhile. */
+  private asking = new Map<string, Pending | null>();
 
   constructor(private deps: CssSaverDeps) {}
 
@@ -177,17 +207,64 @@ export class CssSaver {
       if (queued) await this.attempt(made && queued.themeId === p.themeId ? { ...queued, themeId: made.themeId } : queued);
       return made !== null;
     }
-    const answer = await this.deps.api.update({ themeId: p.themeId, style: p.css });
+    if (this.asking.has(p.themeId)) {
+      // saved with the writer's choice
+      this.asking.set(p.themeId, p);
+      return true;
+    }
+    const answer = await this.deps.api.update({ themeId: p.themeId, style: p.css, ...(typeof theme.version === 'number' ? { baseVersion: theme.version } : {}) });
+    if (answer === 'changed') return this.changedElsewhere(p);
+    const version = answer !== true && answer !== null && typeof answer.version === 'number' ? { version: answer.version } : {};
+    this.putRecord(p.themeId, (t) => ({ ...t, css: p.css, ...version }), theme);
+    if (answer) footer.setStatusText('自动保存主题成功');
+    return answer !== null;
+  }
+
+  /** The theme's record changed in the catalogue and, when it is the active one, in the active theme. */
+  private putRecord(themeId: string, change: (t: ThemeRecord) => ThemeRecord, fallback: ThemeRecord): ThemeRecord {
+    const { content, navbar } = this.deps.stores;
     const list = [...content.themeList];
-    const at = list.findIndex((t) => t.themeId === p.themeId);
-    const record = { ...(at >= 0 ? list[at]! : theme), css: p.css };
+    const at = list.findIndex((t) => t.themeId === themeId);
+    const record = change(at >= 0 ? list[at]! : fallback);
     if (at >= 0) {
       list[at] = record;
       content.setThemeList(list);
     }
-    if (navbar.activeThemeId === p.themeId) navbar.setActiveThemeId(p.themeId, record);
-    if (answer) footer.setStatusText('自动保存主题成功');
-    return answer !== null;
+    if (navbar.activeThemeId === themeId) navbar.setActiveThemeId(themeId, record);
+    return record;
+  }
+
+  /** Another window stored a newer sheet: nothing is written over it before the writer chose. */
+  private async changedElsewhere(p: Pending): Promise<boolean> {
+    const { content, navbar, footer } = this.deps.stores;
+    footer.setStatusFailure(THEME_CHANGED_ELSEWHERE);
+    this.asking.set(p.themeId, null);
+    let keep = true;
+    let stored: ThemeRecord | undefined;
+    let mine = p;
+    try {
+      keep = await (this.deps.ask ?? askKeepSheet)();
+      stored = (await this.deps.api.list())?.find((t) => t.themeId === p.themeId);
+    } finally {
+      mine = this.asking.get(p.themeId) ?? p;
+      this.asking.delete(p.themeId);
+    }
+    if (!stored) return false;
+    const fresh = normalise(stored);
+    if (keep) {
+      // based on the stored version now, this window's newest sheet is saved over it
+      this.putRecord(p.themeId, (t) => ({ ...t, version: fresh.version }), fresh);
+      return this.save(mine);
+    }
+    this.putRecord(p.themeId, (t) => ({ ...t, css: fresh.css, version: fresh.version }), fresh);
+    if (this.scheduled?.themeId === p.themeId) {
+      if (this.timer) clearTimeout(this.timer);
+      this.timer = null;
+      this.scheduled = null;
+    }
+    if (navbar.activeThemeId === p.themeId) content.setStyle(fresh.css);
+    footer.setStatusText('已载入另一窗口的样式');
+    return true;
   }
 }
 

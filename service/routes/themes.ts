@@ -11,7 +11,7 @@ import { route } from '../route';
 export const THEME_CSS_MAX = 200_000;
 const THEME_NAME_MAX = 50;
 
-interface ThemeRow { theme_id: string; name: string; css: string; author_name: string; is_public: number; created_at: number }
+interface ThemeRow { theme_id: string; name: string; css: string; author_name: string; is_public: number; created_at: number; updated_at?: number }
 
 export const themeRecord = (t: ThemeRow, userThemeType: number, checked: boolean): ThemeRecord => ({
   themeId: t.theme_id,
@@ -22,9 +22,10 @@ export const themeRecord = (t: ThemeRow, userThemeType: number, checked: boolean
   checked,
   createTime: formatTime(t.created_at),
   authorName: t.author_name,
+  ...(userThemeType === 2 && t.updated_at !== undefined ? { version: Number(t.updated_at) } : {}),
 });
 
-const cols = ['themes.theme_id', 'themes.name', 'themes.css', 'themes.author_name', 'themes.is_public', 'themes.created_at'] as const;
+const cols = ['themes.theme_id', 'themes.name', 'themes.css', 'themes.author_name', 'themes.is_public', 'themes.created_at', 'themes.updated_at'] as const;
 
 export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, E.getUserThemes, {}, async (req) => {
@@ -58,7 +59,7 @@ export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (name.length > THEME_NAME_MAX) refuse(Code.invalid, `主题名称不能超过${THEME_NAME_MAX}个字符`);
     if (req.body.style.length > THEME_CSS_MAX) refuse(Code.tooLarge, '主题样式过长，无法保存');
     const now = Date.now();
-    const row: ThemeRow = { theme_id: `u${newId()}`, name, css: req.body.style, author_name: user.username, is_public: req.body.isPublic ? 1 : 0, created_at: now };
+    const row: ThemeRow = { theme_id: `u${newId()}`, name, css: req.body.style, author_name: user.username, is_public: req.body.isPublic ? 1 : 0, created_at: now, updated_at: now };
     await ctx.db.transaction().execute(async (trx) => {
       await trx.insertInto('themes').values({ ...row, owner_id: user.id, featured: 0, sort: 0, updated_at: now }).execute();
       await trx.insertInto('user_themes').values({ user_id: user.id, theme_id: row.theme_id, type: 2, checked: 1, created_at: now }).execute();
@@ -70,11 +71,20 @@ export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = await requireUser(ctx, req);
     if (req.body.style.length > THEME_CSS_MAX) refuse(Code.tooLarge, '主题样式过长，无法保存');
     const themeId = String(req.body.themeId);
-    const now = Date.now();
-    // the answer is the row as this update left it, not as a later one did
-    const row = await ctx.db.transaction().execute((trx) =>
-      trx.updateTable('themes').set({ css: req.body.style, updated_at: now }).where('theme_id', '=', themeId).where('owner_id', '=', user.id)
-        .returning(['theme_id', 'name', 'css', 'author_name', 'is_public', 'created_at']).executeTakeFirst());
+    const base = req.body.baseVersion;
+    // the stored sheet's version always moves, so a save based on the one before is told apart
+    const now = base === undefined ? Date.now() : Math.max(Date.now(), base + 1);
+    // the answer is the row as this update left it, not as a later one did;
+    // a sheet based on an older version than the stored one is refused, never written over it
+    const row = await ctx.db.transaction().execute((trx) => {
+      let update = trx.updateTable('themes').set({ css: req.body.style, updated_at: now }).where('theme_id', '=', themeId).where('owner_id', '=', user.id);
+      if (base !== undefined) update = update.where('updated_at', '=', base);
+      return update.returning(['theme_id', 'name', 'css', 'author_name', 'is_public', 'created_at', 'updated_at']).executeTakeFirst();
+    });
+    if (!row && base !== undefined) {
+      const known = await ctx.db.selectFrom('themes').select('theme_id').where('theme_id', '=', themeId).where('owner_id', '=', user.id).executeTakeFirst();
+      if (known) refuse(Code.themeChanged, '主题已在其他窗口修改');
+    }
     if (!row) notFound('主题不存在或不属于当前用户');
     return ok(themeRecord(row, 2, true), '主题更新成功');
   });
