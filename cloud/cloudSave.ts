@@ -8,7 +8,7 @@ import { settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { DOCUMENT_WORK, flushPending, pendingWork } from '../core/pending';
 import { getArticle, postArticle, putArticle } from '../core/api';
-import { baseVersion, storedText } from '../core/articleVersions';
+import { baseVersion, noteVersion, storedText } from '../core/articleVersions';
 import { getEditorView } from '../core/editorView';
 import { onSessionRefused } from '../core/client';
 import { forgetUnsaved, isNewArticle, NEW_ARTICLE, noteBase, readUnsaved, rememberOpen, writeUnsaved } from './unsaved';
@@ -128,6 +128,48 @@ export class CloudSaver {
   private async createKept(key: string, text: string): Promise<void> {
     const created = await postArticle({ title: UNTITLED, markdown: text, isPublic: 0 });
     if (created) forgetUnsaved(key);
+  }
+
+  private refreshing = false;
+
+  /**
+   * The window shown again: the open article, when another window stored a
+   * newer text of it, shows that text, as long as this window holds nothing
+   * the service does not (else its next save asks).
+   */
+  async refreshOpen(): Promise<void> {
+    const { content, userInfo, footer } = getStores();
+    const outId = content.cloudArticleOutId;
+    if (this.refreshing || !userInfo.token || !settings.get('token') || !content.isCloud || !outId) return;
+    if (this.newest.has(outId) || this.changed.has(outId) || this.queue.has(outId)) return;
+    const text = () => getEditorView()?.state.doc.toString() ?? content.content;
+    const before = text();
+    const base = baseVersion(outId);
+    if (base === undefined || before !== storedText(outId)) return;
+    this.refreshing = true;
+    try {
+      const article = await getArticle(outId);
+      if (article === 'gone') {
+        if (content.cloudArticleOutId === outId) articleGone(outId);
+        return;
+      }
+      if (!article) return;
+      const unchanged = content.isCloud && content.cloudArticleOutId === outId && text() === before && !this.newest.has(outId) && !this.queue.has(outId);
+      if (!unchanged) {
+        // typed meanwhile: the next save still names the version this text was based on, and is asked about
+        noteVersion({ outId, version: base, markdown: before });
+        return;
+      }
+      const stored = article.markdown ?? '';
+      if (stored === before) return;
+      runInAction(() => {
+        content.setContent(stored);
+        if (article.title) content.setTitle(article.title);
+      });
+      footer.setStatusText('已载入另一窗口的修改');
+    } finally {
+      this.refreshing = false;
+    }
   }
 
   /** Retries what is owed now; resolves when every save under way has ended. */
@@ -323,6 +365,11 @@ export function createCloudSaver(): CloudSaver {
   pendingWork.add('cloud-save', saver.flush);
   pageSaver = saver;
   onSessionRefused((userId) => accountLeft(userId, true));
+  const refresh = () => {
+    if (document.visibilityState === 'visible') void saver.refreshOpen();
+  };
+  document.addEventListener('visibilitychange', refresh);
+  window.addEventListener('focus', refresh);
   // a sign-in (not the start-up's own session) brings back what this account still owes
   reaction(() => getStores().userInfo.token, (token, before) => {
     if (token && !before) saver.resume();

@@ -1,9 +1,10 @@
-// Two windows of one account editing the same private theme: a sheet stored by
-// one is never written over silently by the other, which asks first.
+// Two windows of one account on the same article or private theme: a text
+// stored by one is shown by the other when it is shown again and holds nothing
+// of its own, and is never written over silently: the other window asks first.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
-import { call, signInPage } from './service';
+import { call, cloudArticle, signInPage } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -61,5 +62,35 @@ describe('a private theme edited in two windows', () => {
     await ask.getByRole('button', { name: choice }).click();
     await expect.poll(privateSheets, { timeout: 10000 }).toEqual([kept]);
     await expect.poll(() => sheetText(second)).toBe(kept);
+  });
+});
+
+const widgetText = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('#lumo-md-editor .cm-content .cm-line'), (l) => l.textContent ?? '').join('\n'));
+
+async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await page.locator('#lumo-md-editor .cm-content').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text, { delay: 40 });
+}
+
+describe('a cloud article open in two windows', () => {
+  it('the window shown again shows the text the other stored, and goes on from it without a question', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page: first, base, token, outId } = await cloudArticle(app, '# 两窗');
+    const stored = async () => (await call(base, `/articles/${outId}`, { token })).data?.markdown;
+    await expect.poll(stored, { timeout: 10000 }).toBe('# 两窗');
+    const second = await app.context.newPage();
+    await second.goto(app.host.url.replace('/#', `/?outId=${outId}#`));
+    await expect.poll(() => widgetText(second), { timeout: 10000 }).toBe('# 两窗');
+
+    await typeAtEnd(first, '，第一个窗口写的');
+    await expect.poll(stored, { timeout: 10000 }).toBe('# 两窗，第一个窗口写的');
+    // the writer comes back to the other window
+    await second.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect.poll(() => widgetText(second), { timeout: 10000 }).toBe('# 两窗，第一个窗口写的');
+    await typeAtEnd(second, '，第二个窗口接着写');
+    await expect.poll(stored, { timeout: 10000 }).toBe('# 两窗，第一个窗口写的，第二个窗口接着写');
+    expect(await second.locator('.ant-modal-confirm').count()).toBe(0);
   });
 });
