@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startFakeService, memorySettings, ok, refuse, type FakeService } from '../tests/fakeService';
-import { configureClient, forgetTold } from './client';
+import { configureClient, forgetTold, onSessionRefused } from './client';
 import * as api from './api';
 import { getOptions, putOptions } from '../cloud/options';
 
@@ -39,6 +39,15 @@ describe('shared response handling', () => {
     expect(settings.removed).toEqual(['username', 'avatar', 'userId', 'email', 'token']);
     expect(warnings).toEqual(['请右上角登录之后进行操作']);
     expect(logged).toEqual([['读取文章信息出错']]);
+  });
+
+  it('a refused session is told to its listeners with the account it was, once its keys are gone', async () => {
+    const told: Array<[string | null, string | null]> = [];
+    const stop = onSessionRefused((userId) => told.push([userId, settings.get('token')]));
+    svc.routes.set('GET /articles/abc', refuse(70004, '登录失效'));
+    await api.getArticle('abc');
+    stop();
+    expect(told).toEqual([['7', null]]);
   });
 
   it.each([
