@@ -76,6 +76,14 @@ describe('articles', () => {
     expect(await call('PUT', '/articles', alice.token, { outId, markdown: '第二窗口', baseVersion: 2 })).toMatchObject({ success: true, data: { version: 3 } });
   });
 
+  it('the same text saved again on the same base (its answer was lost) is stored already, not a change elsewhere', async () => {
+    const { data } = await create(alice.token, '重发', '原文');
+    const { outId, version } = data;
+    expect(await call('PUT', '/articles', alice.token, { outId, markdown: '新的', baseVersion: version })).toMatchObject({ success: true, data: { version: 2 } });
+    expect(await call('PUT', '/articles', alice.token, { outId, markdown: '新的', baseVersion: version })).toMatchObject({ success: true, data: { version: 2 } });
+    expect((await call('GET', `/articles/${outId}`, alice.token)).data).toMatchObject({ markdown: '新的', version: 2 });
+  });
+
   it('accepts a title of exactly 50 characters', async () => {
     expect((await create(alice.token, '字'.repeat(50))).success).toBe(true);
   });

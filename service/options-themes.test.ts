@@ -133,6 +133,9 @@ describe('themes', () => {
     expect(first.data.version).not.toBe(made.version);
     expect(await call('PUT', '/themes/designer', alice.token, { themeId: made.themeId, style: 'stale {}', baseVersion: made.version }))
       .toMatchObject({ status: 200, success: false, code: 40902 });
+    // the same sheet again on the old base (its answer was lost): stored already
+    expect(await call('PUT', '/themes/designer', alice.token, { themeId: made.themeId, style: 'b {}', baseVersion: made.version }))
+      .toMatchObject({ success: true, data: { css: 'b {}', version: first.data.version } });
     const listed = (await call('GET', '/themes/user', alice.token)).data.find((t: { themeId: string }) => t.themeId === made.themeId);
     expect(listed).toMatchObject({ css: 'b {}', version: first.data.version });
     expect((await call('PUT', '/themes/designer', alice.token, { themeId: made.themeId, style: 'c {}', baseVersion: listed.version })).data.css).toBe('c {}');

@@ -106,8 +106,11 @@ export function articleRoutes(app: FastifyInstance, ctx: Ctx): void {
       const row = await update.returning(['id', 'version', 'title', 'markdown']).executeTakeFirst();
       if (!row) {
         if (baseVersion === undefined) return null;
-        const known = await trx.selectFrom('articles').select('version').where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst();
-        return known ? 'changed' as const : null;
+        const known = await trx.selectFrom('articles').select(['version', 'markdown']).where('out_id', '=', outId).where('user_id', '=', user.id).executeTakeFirst();
+        if (!known) return null;
+        // the same text again (its answer was lost on the way and the save retried): stored already
+        if (markdown !== undefined && title === undefined && known.markdown === markdown) return { version: known.version };
+        return 'changed' as const;
       }
       await trx.insertInto('article_versions').values({ article_id: row.id, version: row.version, title: row.title, markdown: row.markdown, created_at: now }).execute();
       await trx.deleteFrom('article_versions').where('article_id', '=', row.id).where('version', '<=', row.version - VERSIONS_KEPT).execute();

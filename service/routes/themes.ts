@@ -82,7 +82,9 @@ export function themeRoutes(app: FastifyInstance, ctx: Ctx): void {
       return update.returning(['theme_id', 'name', 'css', 'author_name', 'is_public', 'created_at', 'updated_at']).executeTakeFirst();
     });
     if (!row && base !== undefined) {
-      const known = await ctx.db.selectFrom('themes').select('theme_id').where('theme_id', '=', themeId).where('owner_id', '=', user.id).executeTakeFirst();
+      const known = await ctx.db.selectFrom('themes').select(cols).where('theme_id', '=', themeId).where('owner_id', '=', user.id).executeTakeFirst();
+      // the same sheet again (its answer was lost on the way and the save retried): stored already
+      if (known && known.css === req.body.style) return ok(themeRecord(known, 2, true), '主题更新成功');
       if (known) refuse(Code.themeChanged, '主题已在其他窗口修改');
     }
     if (!row) notFound('主题不存在或不属于当前用户');

@@ -104,3 +104,25 @@ describe('signing out while cloud saves fail', () => {
     await page.locator('.lumo-btn-login').waitFor();
   });
 });
+
+describe('a save whose answer was lost on the way', () => {
+  it('is tried again and taken as stored: no question about another window', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page, base, token, outId } = await cloudArticle(app, '# 云稿');
+    let lost = false;
+    await page.route(`${base}/articles`, async (route) => {
+      if (route.request().method() !== 'PUT' || lost) return route.fallback();
+      lost = true;
+      // the service stores it, the answer never arrives
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await typeAtEnd(page, '，网络抖了一下');
+    await page.locator('.ant-message-notice', { hasText: '云端保存失败' }).waitFor({ timeout: 15000 });
+    await expect.poll(() => page.locator('.lumo-footer-left-container').innerText(), { timeout: 15000 }).toContain('已保存');
+    expect(await page.locator('.ant-modal-confirm').count()).toBe(0);
+    await typeAtEnd(page, '，又好了');
+    await expect.poll(() => stored(base, token, outId), { timeout: 10000 }).toBe('# 云稿，网络抖了一下，又好了');
+    expect(await page.locator('.ant-modal-confirm').count()).toBe(0);
+  });
+});
