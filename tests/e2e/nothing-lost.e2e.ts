@@ -5,7 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, openFromTree, tempFolder, treeEntry, type App } from './harness';
-import { call, cloudArticle as newCloudArticle, signInPage } from './service';
+import { call, cloudArticle as newCloudArticle, dialogSignIn, signInPage } from './service';
 import { linkToFootnote } from '../../editor/footnote';
 
 /** A writer's pace, and the pause before the command that follows the last key. */
@@ -233,13 +233,14 @@ describe('a cloud save that fails says so', () => {
     await expect.poll(() => statusText(page)).toContain('已保存');
   });
 
-  it('a refused session signs the page out at once and keeps the text in the editor and the draft', async () => {
+  it('a refused session signs the page out at once; the article leaves the editor and the draft, its text kept for its account', async () => {
     const { page, base, token } = await cloudArticle('# 云稿');
     await call(base, '/auth/logout', { method: 'POST', body: {}, token });
     await typeAtEnd(page, '，还在');
     await page.locator('.lumo-btn-login').waitFor({ timeout: 10000 });
-    expect(await widgetText(page)).toBe('# 云稿，还在');
-    expect(await titleText(page)).toContain('（未保存）');
+    await expect.poll(() => widgetText(page)).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('draft'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('cloud_unsaved'))).toContain('# 云稿，还在');
   });
 });
 
@@ -324,14 +325,16 @@ describe('an unsaved document survives a relaunch', () => {
     expect(await titleText(page)).toContain('（未保存）');
   });
 
-  it('a cloud text kept as the draft when the session was refused is there after a reload', async () => {
+  it('a cloud text typed as the session was refused is there after a reload, at the next sign-in of its account', async () => {
     const { page, base, token } = await cloudArticle('# 云稿');
+    const email = (await call(base, '/auth/me', { token })).data.email as string;
     await call(base, '/auth/logout', { method: 'POST', body: {}, token });
     await typeAtEnd(page, '，还在');
     await page.locator('.lumo-btn-login').waitFor({ timeout: 10000 });
     await page.reload();
     await page.waitForSelector('#lumo-md-editor .cm-content');
-    await expect.poll(() => widgetText(page)).toBe('# 云稿，还在');
+    await dialogSignIn(page, email, '小岚');
+    await expect.poll(() => widgetText(page), { timeout: 10000 }).toBe('# 云稿，还在');
   });
 
   it('closing while a write is failing warns', async () => {
