@@ -113,6 +113,7 @@ export function applySignInOptions(stores: Stores, options: OptionsRecord, artic
     navbar.setAliossImageHosting(options.aliossImageHosting);
     navbar.setGiteeImageHosting(options.giteeImageHosting);
     navbar.setGithubImageHosting(options.githubImageHosting);
+    if (options.s3ImageHosting) navbar.setS3ImageHosting(options.s3ImageHosting);
     navbar.setActiveThemeId(options.activeThemeId, theme);
     view.setIsStyleEditorOpen(f.isStyleEditorOpen);
     if (article && typeof article.markdown === 'string') content.setContent(article.markdown);
@@ -139,12 +140,14 @@ export function successSignIn(): Promise<void> {
  * the local side again: the next person signing in here must not meet it.
  */
 export function handleExit(): void {
-  const { userInfo, content } = getStores();
+  const { userInfo, content, navbar } = getStores();
   // The request takes the token before it is forgotten here.
   void signOut();
   settings.removeAccount();
   const wasCloud = content.isCloud;
   runInAction(() => {
+    // its picture hosts' settings are the account's too: the next account signed in here must not use or keep them
+    navbar.forgetHosts();
     // the next account signed in here must not read or save to this one's article, nor see its list
     content.setCloudArticleOutId('');
     content.setArticleList([]);

@@ -306,6 +306,15 @@ export class NavbarStore {
     this.deps.settings.set('github_image_hosting', JSON.stringify(r));
     this.deps.updateOptions({ githubImageHosting: r });
   }
+  /** The signed-out account's picture hosts leave the page and the credential store; its options bring them back. */
+  forgetHosts() {
+    this.hostingType = 'quillora';
+    this.aliossImageHosting = emptyAlioss();
+    this.giteeImageHosting = emptyGitee();
+    this.githubImageHosting = emptyGithub();
+    this.s3ImageHosting = emptyS3();
+    for (const key of ['alioss_image_hosting', 'gitee_image_hosting', 'github_image_hosting', 's3_image_hosting']) this.deps.settings.remove(key);
+  }
   setS3ImageHosting(r: HostingS3) {
     this.s3ImageHosting = r;
     this.deps.settings.set('s3_image_hosting', JSON.stringify(r));

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
-import { call, cloudArticle, dialogSignIn, signOutFromMenu, signUp } from './service';
+import { call, cloudArticle, dialogSignIn, signInPage, signOutFromMenu, signUp } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -69,6 +69,28 @@ describe('signing out from the account menu while a cloud article is open', () =
     await typeAtEnd(page, '，接着写');
     const reader = await sessionOf(base, email);
     await expect.poll(() => stored(base, reader, outId), { timeout: 10000 }).toBe('# 私密稿件，刚写完，接着写');
+  });
+});
+
+describe('signing out with picture hosts set up', () => {
+  it('their settings leave with the account: the next account neither keeps nor stores them', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page, base, token } = await signInPage(app, '小岚');
+    const github = { username: 'a-writer', repo: 'pics', token: 'ghp_private_of_a', jsdelivr: 'false' };
+    expect((await call(base, '/options', { method: 'PUT', token, body: { githubImageHosting: github, feature: { hostingType: 'github' } } })).success).toBe(true);
+    await reload(page);
+    await signOutFromMenu(page);
+    await page.locator('.lumo-btn-login').waitFor();
+    expect(await page.evaluate(() => window.__quilloraTest!.bridge.credentials.get('github_image_hosting'))).toBeNull();
+
+    const otherEmail = `b${Date.now()}@example.com`;
+    const other = await signUp(base, '小笺', otherEmail);
+    await dialogSignIn(page, otherEmail, '小笺');
+    await expect.poll(async () => (await call(base, '/options', { token: other })).success, { timeout: 10000 }).toBe(true);
+    await page.waitForTimeout(500);
+    const theirs = (await call(base, '/options', { token: other })).data;
+    expect(theirs.githubImageHosting?.username ?? '').toBe('');
+    expect(theirs.feature.hostingType).not.toBe('github');
   });
 });
 
