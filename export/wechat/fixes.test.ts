@@ -81,8 +81,8 @@ describe('fixInlined', () => {
     expect(deep.getAttribute('style')).toContain('padding-left: 25px');
     const items = Array.from(deep.children);
     expect(items.map((i) => i.getAttribute('style'))).toEqual([
-      "display: list-item; list-style-type: 'c. ';",
-      "display: list-item; list-style-type: 'd. ';",
+      "display: list-item; counter-increment: list-item 0; list-style-type: 'c. ';",
+      "display: list-item; counter-increment: list-item 0; list-style-type: 'd. ';",
     ]);
     expect(body.querySelectorAll('ul, ol')).toHaveLength(2);
     expect(likelyHits(html)).toEqual({});

@@ -393,6 +393,8 @@ function flattenDeepLists(body: Element): void {
       item.removeAttribute('value');
       const itemDecls = readStyle(item).filter((d) => d.prop !== 'display');
       itemDecls.push({ prop: 'display', value: 'list-item', important: false });
+      // A list item counts in the list around it: the second-level item after this list would read 4 instead of 2.
+      itemDecls.push({ prop: 'counter-increment', value: 'list-item 0', important: false });
       if (ordered) itemDecls.push({ prop: 'list-style-type', value: type === 'none' ? 'none' : `'${markerText(type, n)}'`, important: false });
       writeStyle(item, itemDecls);
       container.append(item);

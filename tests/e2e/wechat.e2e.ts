@@ -209,6 +209,28 @@ function measure(html: string): Promise<Geometry> {
   }, html);
 }
 
+/** The list markers a reader sees in the HTML, in reading order (as Chromium draws them, from its accessibility tree). */
+async function markers(html: string): Promise<string[]> {
+  const shown = await app!.context.newPage();
+  try {
+    await shown.setContent(`<!DOCTYPE html><html><body>${html}</body></html>`);
+    const cdp = await app!.context.newCDPSession(shown);
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { nodeId: string; childIds?: string[]; role?: { value: string }; name?: { value: string } }[] };
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]));
+    const out: string[] = [];
+    const walk = (id: string) => {
+      const n = byId.get(id);
+      if (!n) return;
+      if (n.role?.value === 'ListMarker') out.push((n.name?.value ?? '').trim());
+      for (const c of n.childIds ?? []) walk(c);
+    };
+    walk(nodes[0].nodeId);
+    return out;
+  } finally {
+    await shown.close();
+  }
+}
+
 describe('copy to WeChat, every built-in theme', () => {
   it.each(THEMES)('%s: Mac strip on and off, outside links as footnotes and as text', async (_name, css) => {
     await open(css);
@@ -259,6 +281,8 @@ describe('copy to WeChat, every built-in theme', () => {
           expect(Math.abs(a.left - b.left), `${label} ${b.tag}#${i} left`).toBeLessThanOrEqual(2);
           if (b.height > 0) expect(Math.abs(a.height - b.height) / b.height, `${label} ${b.tag}#${i} height`).toBeLessThanOrEqual(0.1);
         });
+        // The third level, drawn without a list, leaves the numbering of the second as it was.
+        expect(await markers(c.filtered), label).toEqual(['•', '1.', '■', '■', '2.', '•']);
         const [one, two, three] = after.levels;
         expect(one, label).toBeLessThan(two);
         expect(two, label).toBeLessThan(three);
