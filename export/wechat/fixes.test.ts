@@ -119,6 +119,16 @@ describe('fixInlined', () => {
     if (padded && !body.startsWith('<pre')) expect(countHits(before.hits)['leading-svg-removed']).toBe(1);
   });
 
+  it('keeps the blank lines of code: each empty line holds a no-break space, so WeChat has no two breaks to fold', () => {
+    const code = '<pre class="custom"><code class="hljs"><br>a<br><br><span class="hljs-comment">/*<br><br>*/</span><br>b</code></pre>';
+    const lines = (html: string) => parseFragment(html).querySelector('code')!.innerHTML.split(/<br[^>]*>/).map((l) => l.replace(/<[^>]*>/g, ''));
+    expect(countHits(simulate(inlineCss(`<section id="lumo">${code}</section>`, ''), 'possible').hits)['blank-code-line-collapsed']).toBe(2);
+    const { html } = build(code, '');
+    const saved = simulate(html, 'possible');
+    expect(countHits(saved.hits)['blank-code-line-collapsed']).toBeUndefined();
+    expect(lines(saved.html)).toEqual(['&nbsp;', 'a', '&nbsp;', '/*', '&nbsp;', '*/', 'b']);
+  });
+
   it('draws a heading\'s empty decorations as sections, which WeChat keeps, and leaves hidden ones as they are', () => {
     const css = '#lumo h1 .prefix { display: block; width: 40px; height: 3px; background: #111; } #lumo h3 .prefix { display: inline-block; width: 6px; height: 6px; background: #333; transform: rotate(45deg); } #lumo .suffix { display: none; }';
     const md = '<h1><span class="prefix"></span><span class="content">一</span><span class="suffix"></span></h1><h3><span class="prefix"></span><span class="content">三</span></h3>';

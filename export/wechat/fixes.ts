@@ -454,6 +454,25 @@ function fixEmptyShapes(body: Element): void {
   }
 }
 
+/** An empty code line holds a no-break space: WeChat may fold two line breaks with nothing between into one. */
+function fixBlankCodeLines(body: Element): void {
+  for (const pre of Array.from(body.querySelectorAll('pre'))) {
+    const walker = pre.ownerDocument.createTreeWalker(pre, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    // The first line counts as following a break: an empty one there may go as well.
+    let empty = true;
+    const blank: Element[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.nodeType === Node.TEXT_NODE) {
+        if ((n as Text).data) empty = false;
+      } else if ((n as Element).tagName === 'BR') {
+        if (empty) blank.push(n as Element);
+        empty = true;
+      } else if ((n as Element).tagName === 'svg' || (n as Element).tagName === 'IMG') empty = false;
+    }
+    for (const br of blank) br.before('\u00a0');
+  }
+}
+
 function fixDivs(body: Element): void {
   for (const div of Array.from(body.querySelectorAll('div'))) renamed(div, 'section');
 }
@@ -477,6 +496,7 @@ export function fixInlinedTree(body: Element): FixNote[] {
   fixFootnoteList(body);
   fixDeadLinks(body);
   fixEmptyShapes(body);
+  fixBlankCodeLines(body);
   fixDivs(body);
   padLeadingSvg(body, blocks);
   return notes;
