@@ -104,6 +104,61 @@ describe('inlineCss cascade', () => {
   });
 });
 
+describe('generated content', () => {
+  const article =
+    '<section id="lumo"><h2>甲</h2><h3>甲一</h3><h3>甲二</h3><h2>乙</h2><h3>乙一</h3>' +
+    '<ol><li><section>a</section><ol><li><section>b</section></li></ol></li><li><section>c</section></li></ol></section>';
+  const generated = (css: string, selector: string) => {
+    const doc = new DOMParser().parseFromString(inlineCss(article, css), 'text/html');
+    return Array.from(doc.querySelectorAll(selector), (el) => el.firstElementChild?.textContent ?? null);
+  };
+  it.each([
+    ['escaped characters', '#lumo h2:before { content: "\\201C" "\\25B6  " "\\"" "a\\\\b"; }', 'h2', ['“▶ "a\\b', '“▶ "a\\b']],
+    ['open and close quotes', "#lumo h2:before { content: open-quote '引' close-quote; }", 'h2', ['“引”', '“引”']],
+    [
+      'headings numbered, the third level starting again under each second',
+      '#lumo { counter-reset: h2; } #lumo h2 { counter-increment: h2; counter-reset: h3; } #lumo h3 { counter-increment: h3; } #lumo h2:before { content: counter(h2) ". "; } #lumo h3:before { content: counter(h2) "." counter(h3) " "; }',
+      'h2, h3',
+      ['1. ', '1.1 ', '1.2 ', '2. ', '2.1 '],
+    ],
+    ['a counter nothing made reads 0', '#lumo h2:before { content: counter(none) "、"; }', 'h2', ['0、', '0、']],
+    [
+      'Chinese and leading-zero styles',
+      '#lumo h2 { counter-increment: a; } #lumo h2:before { content: counter(a, cjk-ideographic) "、" counter(a, decimal-leading-zero); }',
+      'h2',
+      ['一、01', '二、02'],
+    ],
+    [
+      'nested lists through counters()',
+      '#lumo ol { counter-reset: item; list-style: none; } #lumo li { counter-increment: item; } #lumo li:before { content: counters(item, ".") " "; }',
+      'li',
+      ['1 ', '1.1 ', '2 '],
+    ],
+  ])('%s', (_name, css, selector, texts) => {
+    expect(generated(css, selector)).toEqual(texts);
+  });
+});
+
+describe('list markers', () => {
+  const list = '<section id="lumo"><ul><li><section>一</section></li></ul><ol><li><section>二</section></li></ol></section>';
+  it.each([
+    [
+      'a marker colour goes to the item, its text keeping the colour it had',
+      '#lumo { color: #333; } #lumo li::marker { color: #d6336c; }',
+      [['color: #d6336c;', 'color: #333;'], ['color: #d6336c;', 'color: #333;']],
+    ],
+    [
+      'the text keeps a colour of its own',
+      '#lumo ol li { color: #555; } #lumo li section { color: #111; } #lumo ol li::marker { color: red; }',
+      [[null, 'color: #111;'], ['color: #555; color: red;', 'color: #111;']],
+    ],
+    ['a marker text becomes the list style', "#lumo ul li::marker { content: '\\2713  '; }", [["list-style-type: '✓ ';", null], [null, null]]],
+  ])('%s', (_name, css, styles) => {
+    const doc = new DOMParser().parseFromString(inlineCss(list, css), 'text/html');
+    expect(Array.from(doc.querySelectorAll('li'), (li) => [li.getAttribute('style'), li.firstElementChild!.getAttribute('style')])).toEqual(styles);
+  });
+});
+
 describe('checkCss', () => {
   it.each([
     ['empty', ''],

@@ -13,14 +13,16 @@ interface Target {
   props: Map<string, Prop>;
   /** The element a before/after target belongs to. */
   host?: Element;
-  pseudo?: 'before' | 'after';
-  counters?: Record<string, number>;
+  pseudo?: 'before' | 'after' | 'marker';
+  /** For a before/after target: each counter in scope where it stands, outermost first. */
+  counters?: Map<string, number[]>;
 }
 
 interface Host {
   self?: Target;
   before?: Target;
   after?: Target;
+  marker?: Target;
 }
 
 const NON_VISUAL = new Set(['head', 'title', 'base', 'link', 'style', 'meta', 'script', 'noscript']);
@@ -46,12 +48,8 @@ const DECODE: Record<string, string> = { '&amp;': '&', '&quot;': '"', '&lt;': '<
 const asWritten = (v: string) => (/[&"<>\u00a0]/.test(v) ? v.replace(/[&"<>\u00a0]/g, (c) => ENCODE[c]) : v);
 const asValue = (v: string) => (v.includes('&') ? v.replace(/&(?:amp|quot|lt|gt|nbsp);/g, (e) => DECODE[e]) : v);
 
-function add(target: Target, decls: Declaration[], from: object, counterState: Record<string, number> | null): void {
+function add(target: Target, decls: Declaration[], from: object): void {
   for (const decl of decls) {
-    if (counterState && target.counters) {
-      if (decl.name === 'counter-reset') resetCounter(target.counters, counterState, decl.value);
-      else if (decl.name === 'counter-increment') incrementCounter(target.counters, counterState, decl.value);
-    }
     const existing = target.props.get(decl.name);
     if (existing && existing.decl.rank > decl.rank) continue;
     const prop: Prop = { decl, from };
@@ -64,25 +62,67 @@ function add(target: Target, decls: Declaration[], from: object, counterState: R
   }
 }
 
-function resetCounter(own: Record<string, number>, all: Record<string, number>, value: string): void {
-  const tokens = value.split(/\s+/);
+/** `name [n] name [n] …` of counter-reset, -increment and -set; `fallback` where no number follows. */
+function counterList(value: string | undefined, fallback: number): [string, number][] {
+  if (!value) return [];
+  const out: [string, number][] = [];
+  const tokens = value.replace(/\s*!important\s*$/i, '').trim().split(/\s+/);
   for (let j = 0; j < tokens.length; j++) {
-    const counter = tokens[j];
-    const reset = parseInt(tokens[j + 1], 10);
-    if (isNaN(reset)) own[counter] = all[counter] = 0;
-    else own[counter] = all[tokens[j++]] = reset;
+    const name = tokens[j];
+    if (!name || /^(none|initial|inherit|unset|revert)$/i.test(name)) continue;
+    const n = /^[+-]?\d+$/.test(tokens[j + 1] ?? '') ? parseInt(tokens[++j], 10) : fallback;
+    out.push([name, n]);
   }
+  return out;
 }
 
-function incrementCounter(own: Record<string, number>, all: Record<string, number>, value: string): void {
-  const tokens = value.split(/\s+/);
-  for (let j = 0; j < tokens.length; j++) {
-    const counter = tokens[j];
-    if (own[counter] === undefined) continue;
-    const step = parseInt(tokens[j + 1], 10);
-    if (isNaN(step)) own[counter] = all[counter] += 1;
-    else own[counter] = all[tokens[j++]] += step;
-  }
+const winning = (target: Target | undefined, name: string) => target?.props.get(name)?.decl.value;
+
+/**
+ * Counters followed as the browser does, in document order: a counter made by an
+ * element reaches its descendants and its later siblings (a later sibling's own
+ * reset takes its place); each before/after target keeps the values where it stands.
+ */
+function followCounters(top: ParentNode, hosts: Map<Element, Host>): void {
+  const stacks = new Map<string, { scope: Node; value: number }[]>();
+  const apply = (target: Target | undefined, scope: Node) => {
+    if (!target) return;
+    for (const [name, n] of counterList(winning(target, 'counter-reset'), 0)) {
+      const stack = stacks.get(name) ?? stacks.set(name, []).get(name)!;
+      const last = stack[stack.length - 1];
+      if (last?.scope === scope) last.value = n;
+      else stack.push({ scope, value: n });
+    }
+    for (const [prop, fallback] of [['counter-increment', 1], ['counter-set', 0]] as const) {
+      for (const [name, n] of counterList(winning(target, prop), fallback)) {
+        const stack = stacks.get(name) ?? stacks.set(name, []).get(name)!;
+        if (!stack.length) stack.push({ scope, value: 0 });
+        const last = stack[stack.length - 1];
+        last.value = prop === 'counter-set' ? n : last.value + n;
+      }
+    }
+  };
+  const keep = (target: Target) => {
+    target.counters = new Map(Array.from(stacks, ([name, stack]) => [name, stack.map((c) => c.value)]));
+  };
+  const generated = (target: Target | undefined): target is Target => !!target?.props.has('content') && !/^(none|normal)$/i.test(winning(target, 'content')!.trim());
+  const visit = (el: Element) => {
+    const host = hosts.get(el);
+    // An element not drawn counts nothing.
+    if (/^none\b/i.test(winning(host?.self, 'display')?.trim() ?? '')) return;
+    apply(host?.self, el.parentNode!);
+    if (generated(host?.before)) {
+      apply(host.before, el);
+      keep(host.before);
+    }
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) visit(c);
+    if (generated(host?.after)) {
+      apply(host.after, el);
+      keep(host.after);
+    }
+    for (const stack of stacks.values()) while (stack.length && stack[stack.length - 1].scope === el) stack.pop();
+  };
+  for (let c = top.firstElementChild; c; c = c.nextElementSibling) visit(c);
 }
 
 function styleText(target: Target): string {
@@ -116,52 +156,117 @@ function alphabetic(num: number): string | undefined {
   return s || undefined;
 }
 
-// As juice: no letters for 0 or less (a lower-case style then fails, an upper-case one prints nothing).
-function counterText(n: number, style: string | undefined): string | undefined {
-  switch (style) {
+const CJK_DIGITS = '〇一二三四五六七八九';
+
+/** 1–9999 in Chinese numerals, as the informal style writes them (十一, 二十, 一百零五). */
+function chinese(n: number): string {
+  const units = ['', '十', '百', '千'];
+  const digits = String(n).split('').map(Number);
+  let out = '';
+  let zero = false;
+  digits.forEach((d, i) => {
+    const unit = units[digits.length - 1 - i];
+    if (d === 0) {
+      zero = out !== '';
+      return;
+    }
+    if (zero) out += '零';
+    zero = false;
+    out += (d === 1 && unit === '十' && out === '' ? '' : CJK_DIGITS[d]) + unit;
+  });
+  return out;
+}
+
+/** A counter's text in a list style; where a style has no text for the number, the decimal one, as browsers fall back. */
+function counterText(n: number, style: string | undefined): string {
+  const s = (style ?? 'decimal').trim().toLowerCase();
+  switch (s) {
+    case 'none':
+      return '';
+    case 'disc':
+      return '•';
+    case 'circle':
+      return '◦';
+    case 'square':
+      return '▪';
+    case 'decimal-leading-zero':
+      return n >= 0 && n < 10 ? `0${n}` : String(n);
+    case 'cjk-decimal':
+      return n >= 0 ? String(n).split('').map((d) => CJK_DIGITS[Number(d)]).join('') : String(n);
+  }
+  if (n <= 0) return String(n);
+  switch (s) {
     case 'lower-roman':
-      return romanize(n).toLowerCase();
+      return n < 4000 ? romanize(n).toLowerCase() : String(n);
     case 'upper-roman':
-      return romanize(n);
+      return n < 4000 ? romanize(n) : String(n);
     case 'lower-latin':
     case 'lower-alpha':
       return alphabetic(n)!.toLowerCase();
     case 'upper-latin':
     case 'upper-alpha':
-      return alphabetic(n);
+      return alphabetic(n)!;
+    case 'cjk-ideographic':
+    case 'simp-chinese-informal':
+    case 'trad-chinese-informal':
+      return n < 10000 ? chinese(n) : String(n);
     default:
-      return n.toString();
+      return String(n);
   }
 }
 
-/** The text (or picture) a before/after target shows, read as juice reads `content`. */
+/** The text of a CSS string: escapes (`\\201C`, `\\"`, an escaped line break) read as the browser reads them. */
+function cssString(text: string): string {
+  return text.replace(/\\(?:([0-9a-fA-F]{1,6})[ \t\n\f]?|(\r\n|[\n\r\f])|([\s\S]))/g, (_m, hex: string | undefined, _line: string | undefined, char: string | undefined) => {
+    if (hex) {
+      const code = parseInt(hex, 16);
+      return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
+    }
+    return char ?? '';
+  });
+}
+
+/** The text (or picture) a before/after target shows, read from its `content` as the browser reads it. */
 function contentOf(target: Target, variable: (name: string) => string | undefined): string | { img: string } {
-  let content = target.props.get('content')!.decl.value;
+  const content = target.props.get('content')!.decl.value.replace(/\s*!important\s*$/i, '');
   if (content === 'none' || content === 'normal') return '';
   const url = /^\s*url\s*\(\s*(.*?)\s*\)\s*$/i.exec(content);
   if (url) return { img: url[1].replace(/^['"]|['"]$/g, '') };
-  const parts: string[] = [];
-  for (const token of content.split(/['"]/)) {
-    if (token === '') continue;
-    const v = /var\s*\(\s*(.*?)\s*(,\s*(.*?)\s*)?\s*\)/i.exec(token);
-    if (v) {
-      parts.push((variable(v[1]) || v[2]).replace(/^['"]|['"]$/g, ''));
+  const counter = (name: string) => target.counters?.get(name) ?? [];
+  let out = '';
+  const token = /"((?:[^"\\]|\\[\s\S])*)"?|'((?:[^'\\]|\\[\s\S])*)'?|(counters?|attr|var)\s*\(((?:[^()]|\([^()]*\))*)\)|(no-)?(open|close)-quote/gi;
+  for (const m of content.matchAll(token)) {
+    const [, double, single, fn, args, , quote] = m;
+    if (double !== undefined || single !== undefined) {
+      out += cssString(double ?? single!);
       continue;
     }
-    const c = /counter\s*\(\s*(.*?)\s*(,\s*(.*?)\s*)?\s*\)/i.exec(token);
-    if (c && target.counters && c[1] in target.counters) {
-      parts.push(counterText(target.counters[c[1]], c[3]) ?? '');
+    if (quote) {
+      if (!m[5]) out += quote.toLowerCase() === 'open' ? '“' : '”';
       continue;
     }
-    const a = /attr\s*\(\s*(.*?)\s*\)/i.exec(token);
-    if (a) {
-      parts.push(target.host!.getAttribute(a[1]) ?? '');
-      continue;
+    const [first, ...rest] = args.split(',').map((a) => a.trim());
+    switch (fn.toLowerCase()) {
+      case 'counter': {
+        const values = counter(first);
+        out += counterText(values.length ? values[values.length - 1] : 0, rest[0]);
+        break;
+      }
+      case 'counters': {
+        const values = counter(first);
+        const sep = rest[0] ? cssString(rest[0].replace(/^(['"])([\s\S]*)\1$/, '$2')) : '';
+        out += (values.length ? values : [0]).map((v) => counterText(v, rest[1])).join(sep);
+        break;
+      }
+      case 'attr':
+        out += target.host!.getAttribute(first) ?? '';
+        break;
+      case 'var':
+        out += cssString((variable(first) ?? rest.join(',')).replace(/^\s*(['"])([\s\S]*)\1\s*$/, '$2'));
+        break;
     }
-    parts.push(token);
   }
-  content = parts.join('');
-  return content.replace(/\\/g, '');
+  return out;
 }
 
 /** Candidate lists per rule, each in document order, taken from one holder element. */
@@ -207,8 +312,6 @@ export function inlineTree(holder: Element, css: string): void {
   frag.append(...Array.from(holder.childNodes));
 
   const hosts = new Map<Element, Host>();
-  const counterState: Record<string, number> | null = sheet.counters ? {} : null;
-  const counterOf = new Map<Element, Record<string, number>>();
 
   for (let r = 0; r < sheet.rules.length; r++) {
     const rule = sheet.rules[r];
@@ -216,32 +319,24 @@ export function inlineTree(holder: Element, css: string): void {
     for (let i = 0; i < list.length; i++) {
       const el = list[i];
       if (!el.matches(rule.match) || NON_VISUAL.has(el.localName.toLowerCase())) continue;
-      let counters: Record<string, number> | undefined;
-      if (counterState) {
-        counters = counterOf.get(el);
-        if (!counters) {
-          const up = el.parentElement ? counterOf.get(el.parentElement) : undefined;
-          counters = up ? Object.create(up) : {};
-          counterOf.set(el, counters!);
-        }
-      }
       let host = hosts.get(el);
       if (!host) hosts.set(el, (host = {}));
       const slot = rule.pseudo ?? 'self';
       let target = host[slot];
       if (!target) {
-        target = host[slot] = { props: new Map(), counters };
+        target = host[slot] = { props: new Map() };
         if (rule.pseudo) {
           target.host = el;
           target.pseudo = rule.pseudo;
         } else {
           const style = el.getAttribute('style');
-          if (style) add(target, styleDeclarations(asWritten(style)), {}, counterState);
+          if (style) add(target, styleDeclarations(asWritten(style)), {});
         }
       }
-      add(target, rule.declarations, rule, counterState);
+      add(target, rule.declarations, rule);
     }
   }
+  if (sheet.counters) followCounters(frag, hosts);
 
   const variable = (target: Target, name: string): string | undefined => {
     let el: Element | null = target.host ?? null;
@@ -280,5 +375,36 @@ export function inlineTree(holder: Element, css: string): void {
     }
   }
 
+  for (const [el, host] of hosts) if (host.marker && el.localName === 'li') markItem(el, host.marker);
   holder.append(frag);
+}
+
+const COLOUR = /(?:^|;)\s*color\s*:\s*([^;]+)/i;
+const ownColour = (el: Element) => COLOUR.exec(el.getAttribute('style') ?? '')?.[1].trim() ?? null;
+
+/**
+ * What a `::marker` rule shows, on the item itself: the marker takes the item's colour,
+ * so the item gets the marker's and its blocks keep the one they had; a marker text
+ * becomes the item's list-style-type. Nothing else of a marker can be written inline.
+ */
+function markItem(li: Element, marker: Target): void {
+  const decls: string[] = [];
+  const colour = winning(marker, 'color')?.replace(/\s*!important\s*$/i, '');
+  const hasText = Array.from(li.childNodes).some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+  if (colour && !hasText) {
+    let was: string | null = null;
+    for (let up: Element | null = li; up && !was; up = up.parentElement) was = ownColour(up);
+    for (const child of Array.from(li.children)) {
+      if (!ownColour(child) && was) child.setAttribute('style', `${child.getAttribute('style') ? `${child.getAttribute('style')!.replace(/;?\s*$/, ';')} ` : ''}color: ${was};`);
+    }
+    decls.push(`color: ${colour.replace(/"/g, "'")};`);
+  }
+  const content = winning(marker, 'content');
+  if (content && /^\s*(?:"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|\s)+\s*$/.test(content)) {
+    const text = contentOf(marker, () => undefined) as string;
+    decls.push(`list-style-type: '${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}';`);
+  }
+  if (!decls.length) return;
+  const own = (li.getAttribute('style') ?? '').replace(/;?\s*$/, '');
+  li.setAttribute('style', own ? `${own}; ${decls.join(' ')}` : decls.join(' '));
 }

@@ -15,7 +15,7 @@ export interface Declaration {
 export interface Rule {
   /** The selector handed to `matches` (for before/after, the host element's). */
   match: string;
-  pseudo: 'before' | 'after' | null;
+  pseudo: 'before' | 'after' | 'marker' | null;
   declarations: Declaration[];
   /** The rightmost compound's class, id or tag, every match has it; null when there is none to use. */
   key: { kind: 'class' | 'id' | 'tag'; name: string } | null;
@@ -62,7 +62,7 @@ function forBrowser(selector: string): string | null {
   });
 }
 
-const isPseudoElement = (p: Pseudo) => p.name === 'before' || p.name === 'after';
+const isPseudoElement = (p: Pseudo) => p.name === 'before' || p.name === 'after' || p.name === 'marker';
 
 function parsedSelector(text: string): Expression | [] {
   try {
@@ -244,8 +244,8 @@ export function compileSheet(css: string): Sheet {
     const last = parsed.length ? parsed[parsed.length - 1] : null;
     const found = last?.pseudos?.find(isPseudoElement);
     if (last && found) {
-      pseudo = found.name as 'before' | 'after';
-      // As juice does: drop before/after from the last compound and print the rest.
+      pseudo = found.name as 'before' | 'after' | 'marker';
+      // As juice does: drop before/after (and, beyond juice, marker) from the last compound and print the rest.
       const pseudos = last.pseudos;
       last.pseudos = pseudos!.filter((p) => !isPseudoElement(p));
       match = (parsed as Expression).toString();
@@ -260,7 +260,7 @@ export function compileSheet(css: string): Sheet {
       const decl: Declaration = { name: String(d.name), value, rank: 0 };
       const key = [spec[0] + (important ? 2 : 0), spec[1], spec[2], spec[3], at.line, at.col];
       ranked.push({ key, set: (r) => (decl.rank = (important ? 2 * BAND : 0) + r) });
-      if (decl.name === 'counter-reset' || decl.name === 'counter-increment') counters = true;
+      if (decl.name === 'counter-reset' || decl.name === 'counter-increment' || decl.name === 'counter-set') counters = true;
       return decl;
     });
     rules.push({ match: spelled, pseudo, declarations, key: keyOf(spelled) });

@@ -68,8 +68,15 @@ function passesAgree(css: string): { html: boolean; report: boolean; hits: numbe
 function juiceInlined(platform: Platform, css: string): string {
   const copy = prepared(platform);
   for (const child of Array.from(copy.querySelector('#lumo')!.children)) child.setAttribute('data-tool', 'quillora编辑器');
-  return juice.inlineContent(applyReplacements(copy.innerHTML), css, INLINE_OPTIONS);
+  return asTheBrowserCounts(juice.inlineContent(applyReplacements(copy.innerHTML), css, INLINE_OPTIONS));
 }
+
+/**
+ * Where the app departs from juice on purpose: juice counts in the order of the rules, so the quirks
+ * theme's h2 numbers run on (III., IV., …); the browser, and the app with it, starts `sec` again at
+ * every h2, so each reads III.
+ */
+const asTheBrowserCounts = (html: string) => html.replace(/(<span style="counter-increment: sec;">)[IVXLCDM]+\. /g, '$1III. ');
 
 /** The finished copy as the build makes it after the inlining. */
 const finished = (platform: Platform, html: string) => (platform === 'wechat' ? removePlaces(fixInlined(html).html) : resolveCustomProperties(html));
