@@ -131,7 +131,7 @@ export function codeLanguage(pre: Element): string {
   return pre.getAttribute('data-lang') || code?.getAttribute('lang') || code?.getAttribute('data-lang') || '';
 }
 
-/** Text of a code element: `<br>` is a line break, no-break spaces are spaces. */
+/** Text of a code element: `<br>` is a line break, no-break spaces are spaces, a line of one is empty. */
 function textWithBreaks(node: Node): string {
   let out = '';
   const walk = (n: Node) => {
@@ -149,7 +149,8 @@ function textWithBreaks(node: Node): string {
     }
   };
   walk(node);
-  return out.replace(/\u00a0/g, ' ');
+  // A line of one no-break space is an empty line (our WeChat copy fills them so they are kept).
+  return out.replace(/^\u00a0$/gm, '').replace(/\u00a0/g, ' ');
 }
 
 /**
