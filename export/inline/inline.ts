@@ -13,7 +13,7 @@ interface Target {
   props: Map<string, Prop>;
   /** The element a before/after target belongs to. */
   host?: Element;
-  pseudo?: 'before' | 'after' | 'marker';
+  pseudo?: 'before' | 'after' | 'marker' | 'first-letter';
   /** For a before/after target: each counter in scope where it stands, outermost first. */
   counters?: Map<string, number[]>;
 }
@@ -23,6 +23,7 @@ interface Host {
   before?: Target;
   after?: Target;
   marker?: Target;
+  'first-letter'?: Target;
 }
 
 const NON_VISUAL = new Set(['head', 'title', 'base', 'link', 'style', 'meta', 'script', 'noscript']);
@@ -375,8 +376,40 @@ export function inlineTree(holder: Element, css: string): void {
     }
   }
 
-  for (const [el, host] of hosts) if (host.marker && el.localName === 'li') markItem(el, host.marker);
+  for (const [el, host] of hosts) {
+    if (host.marker && el.localName === 'li') markItem(el, host.marker);
+    const first = host['first-letter'];
+    if (first && BLOCKS.has(el.localName) && !/^inline\b/i.test(winning(host.self, 'display')?.trim() ?? '')) firstLetter(el, styleText(first));
+  }
   holder.append(frag);
+}
+
+const BLOCKS = new Set(['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'li', 'blockquote', 'section', 'div', 'figcaption', 'td', 'th', 'dd', 'dt', 'pre']);
+const STOPS = new Set(['img', 'svg', 'br', 'hr', 'math', 'table', 'ul', 'ol', 'pre', 'mjx-container']);
+
+/** The block's first letter (with the punctuation around it) in a span carrying the `::first-letter` declarations. */
+function firstLetter(block: Element, style: string): void {
+  if (!style) return;
+  const walker = block.ownerDocument.createTreeWalker(block, 5 /* elements and text */);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    if (n.nodeType === 1) {
+      if (STOPS.has((n as Element).localName)) return;
+      continue;
+    }
+    const text = n as Text;
+    const m = /^(\s*)(\p{P}*[^\s\p{P}]\p{P}*|\p{P}+)/u.exec(text.data);
+    if (!m || !m[2]) {
+      if (/\S/.test(text.data)) return;
+      continue;
+    }
+    const letter = text.splitText(m[1].length);
+    letter.splitText(m[2].length);
+    const span = block.ownerDocument.createElement('span');
+    span.setAttribute('style', asValue(style));
+    letter.replaceWith(span);
+    span.append(letter);
+    return;
+  }
 }
 
 const COLOUR = /(?:^|;)\s*color\s*:\s*([^;]+)/i;

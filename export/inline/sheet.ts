@@ -15,7 +15,7 @@ export interface Declaration {
 export interface Rule {
   /** The selector handed to `matches` (for before/after, the host element's). */
   match: string;
-  pseudo: 'before' | 'after' | 'marker' | null;
+  pseudo: 'before' | 'after' | 'marker' | 'first-letter' | null;
   declarations: Declaration[];
   /** The rightmost compound's class, id or tag, every match has it; null when there is none to use. */
   key: { kind: 'class' | 'id' | 'tag'; name: string } | null;
@@ -62,7 +62,7 @@ function forBrowser(selector: string): string | null {
   });
 }
 
-const isPseudoElement = (p: Pseudo) => p.name === 'before' || p.name === 'after' || p.name === 'marker';
+const isPseudoElement = (p: Pseudo) => p.name === 'before' || p.name === 'after' || p.name === 'marker' || p.name === 'first-letter';
 
 function parsedSelector(text: string): Expression | [] {
   try {
@@ -244,8 +244,8 @@ export function compileSheet(css: string): Sheet {
     const last = parsed.length ? parsed[parsed.length - 1] : null;
     const found = last?.pseudos?.find(isPseudoElement);
     if (last && found) {
-      pseudo = found.name as 'before' | 'after' | 'marker';
-      // As juice does: drop before/after (and, beyond juice, marker) from the last compound and print the rest.
+      pseudo = found.name as NonNullable<Rule['pseudo']>;
+      // As juice does: drop before/after (and, beyond juice, marker and first-letter) from the last compound and print the rest.
       const pseudos = last.pseudos;
       last.pseudos = pseudos!.filter((p) => !isPseudoElement(p));
       match = (parsed as Expression).toString();
