@@ -164,6 +164,8 @@ describe('first letters', () => {
     ['a paragraph', '<p>“Hello”</p>', '<p><span style="font-size: 2em; color: red;">“H</span>ello”</p>'],
     ['inside an inline element', '<p> <strong>中文</strong>段落</p>', '<p> <strong><span style="font-size: 2em; color: red;">中</span>文</strong>段落</p>'],
     ['a picture first', '<p><img src="a.png">字</p>', '<p><img src="a.png">字</p>'],
+    ['an inline block (a footnote)', '<p style="display: inline-block;">脚注</p>', '<p style="display: inline-block;"><span style="font-size: 2em; color: red;">脚</span>注</p>'],
+    ['a paragraph drawn inline', '<p style="display: inline;">字</p>', '<p style="display: inline;">字</p>'],
   ])('%s', (_name, body, out) => {
     expect(inlineCss(`<section id="lumo">${body}</section>`, '#lumo p::first-letter { font-size: 2em; color: red; }')).toBe(`<section id="lumo">${out}</section>`);
   });

@@ -379,7 +379,8 @@ export function inlineTree(holder: Element, css: string): void {
   for (const [el, host] of hosts) {
     if (host.marker && el.localName === 'li') markItem(el, host.marker);
     const first = host['first-letter'];
-    if (first && BLOCKS.has(el.localName) && !/^inline\b/i.test(winning(host.self, 'display')?.trim() ?? '')) firstLetter(el, styleText(first));
+    const display = winning(host.self, 'display') ?? /(?:^|;)\s*display\s*:\s*([^;]+)/i.exec(el.getAttribute('style') ?? '')?.[1];
+    if (first && BLOCKS.has(el.localName) && !/^(inline|contents|none)$/i.test(display?.trim() ?? '')) firstLetter(el, styleText(first));
   }
   holder.append(frag);
 }
