@@ -16,15 +16,45 @@ const open = (lang: string) =>
   lang ? `<pre class="custom"><code class="hljs language-${escapeHtml(lang.replace(/\s+/g, ''))}">` : '<pre class="custom"><code class="hljs">';
 const CLOSE = '</code></pre>';
 
+// The editor draws a tab to the next stop of four columns; so do the preview and the copy.
+const TAB_STOP = 4;
+// Characters a monospace font draws two columns wide (Han, kana, Hangul, full-width forms, emoji).
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6\u{1f300}-\u{1faff}\u{20000}-\u{3fffd}]/u;
+
 /**
  * Line feeds become <br/> and white space becomes &nbsp; so the platforms' editors
- * keep the layout; only text between tags is touched, so a class list such as
- * "hljs-title class_" keeps its space.
+ * keep the layout (a tab as the spaces up to its stop); only text between tags is
+ * touched, so a class list such as "hljs-title class_" keeps its space.
  */
 export function keepLayout(html: string): string {
-  return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) =>
-    tag ?? (text as string).replace(/\n/g, '<br/>').replace(/\s/g, '&nbsp;'),
-  );
+  if (!html.includes('\t')) {
+    return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) =>
+      tag ?? (text as string).replace(/\n/g, '<br/>').replace(/\s/g, '&nbsp;'),
+    );
+  }
+  let column = 0;
+  return html.replace(/(<[^>]*>)|([^<]+)/g, (_m, tag: string | undefined, text: string | undefined) => {
+    if (tag) return tag;
+    let out = '';
+    for (const [piece] of text!.matchAll(/&[#\w]+;|\n|\t|\s|[^&\s]+|&/gu)) {
+      if (piece === '\n') {
+        out += '<br/>';
+        column = 0;
+      } else if (piece === '\t') {
+        const n = TAB_STOP - (column % TAB_STOP);
+        out += '&nbsp;'.repeat(n);
+        column += n;
+      } else if (/^\s$/.test(piece)) {
+        out += '&nbsp;';
+        column++;
+      } else {
+        out += piece;
+        if (piece.startsWith('&') && piece.length > 1) column++;
+        else for (const c of piece) column += WIDE.test(c) ? 2 : 1;
+      }
+    }
+    return out;
+  });
 }
 
 let highlighter: CodeHighlighter | null = null;
