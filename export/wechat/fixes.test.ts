@@ -204,6 +204,22 @@ describe('fixLinks', () => {
     ]);
   });
 
+  it('leaves the links drawn in a formula as glyphs: the reference number stays, an outside link gets its mark after the formula', () => {
+    const formula = (inner: string) => `<span class="span-inline-equation"><mjx-container class="inline-equation"><svg viewBox="0 0 9 9"><g>${inner}</g></svg></mjx-container></span>`;
+    const body = `<p>由式 ${formula('<a href="#mjx-eqn%3Aa"><g><path d="M0 0"></path></g></a>')} 见 ${formula('<a href="https://a.example/"><text>链接</text></a>')}。</p>`;
+    const box = document.createElement('div');
+    box.innerHTML = `<section id="lumo">${body}</section>`;
+    markPlaces(box);
+    fixLinks(box.querySelector('#lumo')!, { linksToFootnotes: true });
+    const { html } = fixInlined(inlineCss(box.innerHTML, '#lumo a { color: #1e6bb8; }'));
+    const out = parseFragment(removePlaces(html));
+    const svgs = Array.from(out.querySelectorAll('svg'));
+    expect(svgs.map((svg) => svg.querySelector('g')!.innerHTML)).toEqual(['<g><path d="M0 0"></path></g>', '<text>链接</text>']);
+    expect(svgs.flatMap((svg) => Array.from(svg.querySelectorAll('*'), (e) => e.namespaceURI))).not.toContain('http://www.w3.org/1999/xhtml');
+    expect(out.querySelector('.span-inline-equation + sup')?.textContent).toBe('[1]');
+    expect(Array.from(out.querySelectorAll('.footnote-item'), (i) => i.textContent)).toEqual(['[1] 链接：https://a.example/']);
+  });
+
   it('starts a footnote list when the article has none', () => {
     const box = document.createElement('div');
     box.innerHTML = '<section id="lumo"><p>见 <a href="https://a.example/">这里</a></p></section>';

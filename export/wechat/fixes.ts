@@ -23,6 +23,12 @@ const OWN_ARTICLES = /^https?:\/\/mp\.weixin\.qq\.com(?:[/?#]|$)/i;
 const OUTSIDE = /^(?:https?:)?\/\//i;
 const NEW_NODE = '+';
 
+function outermostSvg(el: Element): Element {
+  let top = el;
+  for (let up = el.parentElement; up; up = up.parentElement) if (up.namespaceURI === SVG_NS && up.localName === 'svg') top = up;
+  return top;
+}
+
 function placeOf(el: Element | null): number | null {
   for (let e = el; e; e = e.parentElement) {
     const n = Number(e.getAttribute(NODE_ATTR) ?? NaN);
@@ -106,6 +112,19 @@ export function fixLinks(root: Element, options: WechatCopyOptions): FixNote[] {
     if (!outside(el)) continue;
     const href = el.getAttribute('href') ?? '';
     const text = (el.textContent ?? '').trim();
+    if (el.namespaceURI === SVG_NS) {
+      // A link drawn in a formula (\href): its glyphs stay in the picture, where an HTML word or mark would not be drawn; the mark follows the formula.
+      const formula = el.closest('.span-inline-equation, .span-block-equation') ?? outermostSvg(el).parentElement;
+      el.replaceWith(...Array.from(el.childNodes));
+      if (!options.linksToFootnotes || !formula) {
+        notes.push({ rule: 'external-link-unwrapped', node: placeOf(formula), detail: href });
+        continue;
+      }
+      const sup = created(doc, 'sup', 'footnote-ref');
+      formula.after(sup);
+      order.push({ ref: sup, note: { name: text, explanation: href }, item: null });
+      continue;
+    }
     if (!options.linksToFootnotes || !text) {
       // A linked picture has no word for a footnote: the picture stays, the link goes.
       notes.push({ rule: 'external-link-unwrapped', node: placeOf(el), detail: href });
@@ -436,6 +455,11 @@ function fixDeadLinks(body: Element): void {
   for (const a of Array.from(body.querySelectorAll('a'))) {
     const href = (a.getAttribute('href') ?? '').trim();
     if (OWN_ARTICLES.test(href) || OUTSIDE.test(href)) continue;
+    // A formula's reference (\eqref) keeps its glyphs: an HTML span in the picture would hide them.
+    if (a.namespaceURI === SVG_NS) {
+      a.replaceWith(...Array.from(a.childNodes));
+      continue;
+    }
     renamed(a, 'span').removeAttribute('href');
   }
 }
