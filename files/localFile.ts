@@ -150,7 +150,8 @@ async function openFile(path: string): Promise<void> {
 async function saveTo(path: string): Promise<boolean> {
   await flushPending();
   const { content, footer } = getStores();
-  if (!(await startWrite(path, content.content))) return false;
+  // A copy of a file keeps that file's line breaks and mark.
+  if (!(await startWrite(path, content.content, content.editingLocalFilePath || path))) return false;
   runInAction(() => {
     content.setEditingLocalFilePath(path);
     content.setEditingLocalFileTitle(baseName(path));

@@ -213,9 +213,12 @@ export async function readDocument(path: string): Promise<string | null> {
   }
 }
 
-/** Starts writing the document text to `path`; a failure is told, never thrown. */
-export function startWrite(path: string, text: string): Promise<boolean> {
-  const disk = diskForm(path, text);
+/**
+ * Starts writing the document text to `path` (in the form of the file `like`,
+ * when it is a copy of that one); a failure is told, never thrown.
+ */
+export function startWrite(path: string, text: string, like: string = path): Promise<boolean> {
+  const disk = diskForm(lastOnDisk.has(like) ? like : path, text);
   return getBridge()
     .fs.writeText(path, disk)
     .then(() => {
@@ -288,7 +291,7 @@ export async function offerFailing(): Promise<void> {
   });
   // Kept elsewhere or given up: either way no longer owed to that file.
   content.setSaveFailing(`file:${path}`, false);
-  if (chosen && (await startWrite(chosen, text))) showSavedInTree(chosen);
+  if (chosen && (await startWrite(chosen, text, path))) showSavedInTree(chosen);
 }
 
 /** Selection of one entry: the unsaved-document offer, then `solveSelect`. */

@@ -77,6 +77,17 @@ describe('files keep their own form', () => {
     await expect.poll(() => onDisk('换行.md').toString('utf8')).toBe('第一行\r\n第二行。\r\n末行，改名后');
   });
 
+  it('a copy saved with 另存为 keeps them too', async () => {
+    await page.locator('.lumo-host-menu-title', { hasText: /^文件$/ }).dispatchEvent('mousedown');
+    await page.locator('.lumo-host-menu-list .lumo-host-menu-item', { hasText: '另存为' }).click();
+    const dialog = page.locator('.lumo-host-dialog', { hasText: '请确认保存位置' });
+    await dialog.locator('.lumo-host-dialog-filename').fill('换行副本.md');
+    await dialog.locator('.lumo-host-dialog-accept').click();
+    await expect.poll(() => existsSync(join(dir, '换行副本.md')) && onDisk('换行副本.md').toString('utf8')).toBe('第一行\r\n第二行。\r\n末行，改名后');
+    await typeAtEnd('。');
+    await expect.poll(() => onDisk('换行副本.md').toString('utf8')).toBe('第一行\r\n第二行。\r\n末行，改名后。');
+  });
+
   it('the byte order mark is not part of the article: its first heading is a heading', async () => {
     await open('bom.md', '# 标题正文。末行');
     await expect.poll(() => page.locator('#lumo h1').textContent()).toBe('标题');
