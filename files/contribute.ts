@@ -9,9 +9,6 @@ import { commitLocalTitle } from './localTitle';
 import { checkOpenFile, handleChangeDir, newLocalDocument, returnToLocalMode, saveAsLocal, saveLocal, writeLocalArticle } from './localFile';
 import { handleRefreshDir, initDirectoryTree, localTreeHandle, refreshListed } from './tree';
 import { getBridge } from '../shell/web/index';
-
-/** The folder last opened, shown again at the next launch. */
-export const FOLDER_KEY = 'local_directory';
 import {
   commitNewEntry,
   commitRename,
@@ -26,6 +23,9 @@ import {
   syncCurrentFile,
   syncRightClicked,
 } from './treeOps';
+
+/** The folder last opened, shown again at the next launch. */
+export const FOLDER_KEY = 'local_directory';
 
 export function contribute(registry: Registry, { stores, bus }: Page): void {
   stores.content.setLocalDirectoryTreeInstance(localTreeHandle);
