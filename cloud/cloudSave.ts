@@ -13,7 +13,7 @@ import { getEditorView } from '../core/editorView';
 import { onSessionRefused } from '../core/client';
 import { forgetUnsaved, isNewArticle, NEW_ARTICLE, noteBase, readUnsaved, rememberOpen, writeUnsaved } from './unsaved';
 import { registry } from '../core/registry';
-import { confirm } from '../core/confirm';
+import { choose, confirm } from '../core/confirm';
 import { articleGone, openCreatedArticle, UNTITLED } from './articles';
 import { handleExit } from './session';
 
@@ -29,20 +29,11 @@ export const DELETED_ELSEWHERE = '文章已在其他窗口删除，本窗口的�
 export type AskKeep = () => Promise<boolean>;
 
 const askKeep: AskKeep = () =>
-  new Promise((resolve) => {
-    confirm({
-      title: CHANGED_ELSEWHERE,
-      content: '另一个窗口在本窗口之后保存了这篇文章。保留本窗口的内容时，另一窗口的内容留在文章的历史版本里；载入另一窗口的内容时，本窗口的内容留在本地历史里。',
-      okText: KEEP_MINE,
-      cancelText: LOAD_OTHER,
-      okButtonProps: { autoInsertSpace: false },
-      cancelButtonProps: { autoInsertSpace: false },
-      closable: false,
-      keyboard: false,
-      maskClosable: false,
-      onOk: () => resolve(true),
-      onCancel: () => resolve(false),
-    });
+  choose({
+    title: CHANGED_ELSEWHERE,
+    content: '另一个窗口在本窗口之后保存了这篇文章。保留本窗口的内容时，另一窗口的内容留在文章的历史版本里；载入另一窗口的内容时，本窗口的内容留在本地历史里。',
+    okText: KEEP_MINE,
+    cancelText: LOAD_OTHER,
   });
 
 const target = (outId: string) => `cloud:${outId}`;

@@ -25,30 +25,12 @@ export class PendingWork {
    * reports its own failure; this never rejects.
    */
   async flush(): Promise<void> {
-    const runs = this.sources.map(({ name, flush }) => {
-      const fail = (e: unknown) => console.error('保存未完成的修改出错', name, e);
-      try {
-        return Promise.resolve(flush()).catch(fail);
-      } catch (e) {
-        fail(e);
-        return Promise.resolve();
-      }
-    });
-    await Promise.all(runs);
+    await runAll(this.sources);
   }
 
   /** Starts the sources named `name` only, at once; resolves when their writes have ended. */
   start(name: string): Promise<void> {
-    const runs = this.sources.filter((s) => s.name === name).map(({ flush }) => {
-      const fail = (e: unknown) => console.error('保存未完成的修改出错', name, e);
-      try {
-        return Promise.resolve(flush()).catch(fail);
-      } catch (e) {
-        fail(e);
-        return Promise.resolve();
-      }
-    });
-    return Promise.all(runs).then(() => undefined);
+    return runAll(this.sources.filter((s) => s.name === name));
   }
 
   clear(): void {
@@ -58,6 +40,20 @@ export class PendingWork {
 
 /** The source of the editor's text: its change handling and the saves it schedules. */
 export const DOCUMENT_WORK = 'document';
+
+/** Starts each source's flush; a source's failure is logged and does not stop the others. */
+async function runAll(sources: readonly { name: string; flush: () => unknown }[]): Promise<void> {
+  const runs = sources.map(({ name, flush }) => {
+    const fail = (e: unknown) => console.error('保存未完成的修改出错', name, e);
+    try {
+      return Promise.resolve(flush()).catch(fail);
+    } catch (e) {
+      fail(e);
+      return Promise.resolve();
+    }
+  });
+  await Promise.all(runs);
+}
 
 /** The page's one list of pending work. */
 export const pendingWork = new PendingWork();

@@ -5,7 +5,7 @@ import type { ThemeRecord } from '../shell/common/commands';
 import type { Stores } from '../core/stores';
 import type { Settings } from '../core/settings';
 import { pendingWork } from '../core/pending';
-import { confirm } from '../core/confirm';
+import { choose } from '../core/confirm';
 
 export const CSS_SAVE_DELAY_MS = 2000;
 export const THEME_RETRY_MS = 2000;
@@ -19,20 +19,11 @@ export const LOAD_OTHER_SHEET = '载入另一窗口的样式';
 export type AskKeepSheet = () => Promise<boolean>;
 
 const askKeepSheet: AskKeepSheet = () =>
-  new Promise((resolve) => {
-    confirm({
-      title: THEME_CHANGED_ELSEWHERE,
-      content: '另一个窗口在本窗口之后保存了这个主题的样式。请选择保留哪一份：另一份不会保留。',
-      okText: KEEP_MY_SHEET,
-      cancelText: LOAD_OTHER_SHEET,
-      okButtonProps: { autoInsertSpace: false },
-      cancelButtonProps: { autoInsertSpace: false },
-      closable: false,
-      keyboard: false,
-      maskClosable: false,
-      onOk: () => resolve(true),
-      onCancel: () => resolve(false),
-    });
+  choose({
+    title: THEME_CHANGED_ELSEWHERE,
+    content: '另一个窗口在本窗口之后保存了这个主题的样式。请选择保留哪一份：另一份不会保留。',
+    okText: KEEP_MY_SHEET,
+    cancelText: LOAD_OTHER_SHEET,
   });
 
 const target = (themeId: string) => `theme:${themeId}`;
