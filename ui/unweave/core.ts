@@ -191,6 +191,103 @@ function alignmentOf(c: Element): string {
   return '| --- ';
 }
 
+// ---- emphasis ----------------------------------------------------------------
+
+type Mark = '**' | '*' | '~~';
+
+/** The marks an element's own inline style gives (Google Docs, WPS and WeChat write bold as a style). */
+function styleMarks(node: Element): Mark[] {
+  const style = (node as HTMLElement).style;
+  if (!style) return [];
+  const marks: Mark[] = [];
+  const weight = style.fontWeight;
+  if (weight === 'bold' || weight === 'bolder' || Number(weight) >= 600) marks.push('**');
+  if (style.fontStyle === 'italic' || style.fontStyle === 'oblique') marks.push('*');
+  if (/line-through/.test(style.textDecoration || style.textDecorationLine || '')) marks.push('~~');
+  return marks;
+}
+
+/** The marks an element gives: its name, or its style when its name says nothing. */
+function marksOf(node: Element): Mark[] {
+  const name = node.nodeName;
+  const weight = (node as HTMLElement).style?.fontWeight;
+  // Google Docs wraps a whole copy in one <b> whose style says it is not bold.
+  if (name === 'B' || name === 'STRONG') return weight === 'normal' || weight === '400' ? [] : ['**'];
+  if (name === 'EM' || name === 'I') return ['*'];
+  if (name === 'DEL' || name === 'S' || name === 'STRIKE') return ['~~'];
+  return name === 'SPAN' || name === 'FONT' ? styleMarks(node) : [];
+}
+
+const HEADING = /^H[1-6]$/;
+const BLOCKISH = /^(P|DIV|SECTION|LI|TD|TH|BLOCKQUOTE|BODY|ARTICLE|X-UNWEAVE)$/;
+
+/** Marks an ancestor inside the same block already gives (headings are bold already). */
+function inherited(node: Element): Set<Mark> {
+  const out = new Set<Mark>();
+  for (let p = node.parentElement; p && !BLOCKISH.test(p.nodeName); p = p.parentElement) {
+    if (HEADING.test(p.nodeName)) {
+      out.add('**');
+      break;
+    }
+    for (const m of marksOf(p)) out.add(m);
+  }
+  return out;
+}
+
+const PUNCT = /[\p{P}\p{S}]/u;
+
+/** The character written right before (or after) a node inside its block, '' at the block's edge. */
+function neighbour(node: Node, before: boolean): string {
+  for (let n: Node | null = node; n && !(isElement(n) && BLOCKISH.test(n.nodeName)); n = n.parentNode) {
+    for (let s = before ? n.previousSibling : n.nextSibling; s; s = before ? s.previousSibling : s.nextSibling) {
+      if (s.nodeName === 'BR' || (isElement(s) && BLOCKISH.test(s.nodeName))) return '';
+      const text = s.textContent ?? '';
+      if (text) return before ? text.slice(-1) : text[0]!;
+      if (s.nodeName === 'IMG') return 'x';
+    }
+  }
+  return '';
+}
+
+/** The nearest sibling with something to show, null at a block's edge or next to a block. */
+function neighbourNode(node: Node, before: boolean): Node | null {
+  for (let s = before ? node.previousSibling : node.nextSibling; s; s = before ? s.previousSibling : s.nextSibling) {
+    if (s.nodeType === 3 && !(s.nodeValue ?? '').trim()) continue;
+    if (s.nodeType !== 3 && !isElement(s)) continue;
+    if (isElement(s) && (BLOCKISH.test(s.nodeName) || /^(H[1-6]|UL|OL|TABLE|PRE|HR|FIGURE)$/.test(s.nodeName))) return null;
+    return s;
+  }
+  const parent = node.parentElement;
+  // Inside an inline wrapper, the wrapper's neighbours decide.
+  if (parent && !BLOCKISH.test(parent.nodeName) && !HEADING.test(parent.nodeName) && parent.nodeName !== 'TD' && /^(SPAN|B|STRONG|EM|I|FONT|A|U)$/.test(parent.nodeName))
+    return neighbourNode(parent, before);
+  return null;
+}
+
+/**
+ * Content between marks. Punctuation at an edge next to a letter outside keeps
+ * marks from opening or closing ("**重点：**内容" is no bold), so it goes outside;
+ * marks cannot span paragraphs, so content with a blank line gets none.
+ */
+function wrapMarks(content: string, node: Element, marks: Mark[]): string {
+  if (!marks.length || !content.trim() || /\n\s*\n/.test(content)) return content;
+  let lead = '';
+  let tail = '';
+  let body = content;
+  const word = (c: string) => !!c && !/\s/.test(c) && !PUNCT.test(c);
+  if (word(neighbour(node, true))) {
+    const m = /^[\p{P}\p{S}]+/u.exec(body);
+    if (m && m[0].length < body.length && !body.startsWith('\\')) [lead, body] = [m[0], body.slice(m[0].length)];
+  }
+  if (word(neighbour(node, false))) {
+    const m = /[\p{P}\p{S}]+$/u.exec(body);
+    if (m && m[0].length < body.length && !/\\[\p{P}\p{S}]*$/u.test(body)) [body, tail] = [body.slice(0, -m[0].length), m[0]];
+  }
+  const open = marks.join('');
+  const close = [...marks].reverse().join('');
+  return `${lead}${open}${body}${close}${tail}`;
+}
+
 /** Tables, strikethrough and the constructs our renderer adds, which plain turndown leaves as text. */
 function builtIns(add: (name: string, rule: Rule) => void, first: (rule: Rule) => void): void {
   add('tableCell', {
@@ -215,7 +312,20 @@ function builtIns(add: (name: string, rule: Rule) => void, first: (rule: Rule) =
     replacement: (content) => '\n\n' + content.replace(/\n\n+/g, '\n').trim() + '\n\n',
   });
   add('tableSection', { filter: ['thead', 'tbody', 'tfoot'], replacement: (content) => content });
-  add('strikethrough', { filter: ['del', 's', 'strike'], replacement: (content) => (content ? `~~${content}~~` : '') });
+  // A line break at a block's edge or between blocks (Google Docs puts one
+  // between paragraphs) shows nothing; written out it leaves a line of spaces.
+  add('edgeBreak', {
+    filter: (node) => node.nodeName === 'BR' && (!neighbourNode(node, true) || !neighbourNode(node, false)),
+    replacement: () => '',
+  });
+  // Bold, italic and strike-through, by element or by inline style, each once.
+  add('marks', {
+    filter: (node) => marksOf(node).length > 0 || /^(B|STRONG|EM|I|DEL|S|STRIKE)$/.test(node.nodeName),
+    replacement: (content, node) => {
+      const outer = inherited(node);
+      return wrapMarks(content, node, marksOf(node).filter((m) => !outer.has(m)));
+    },
+  });
 
   add('taskItem', {
     filter: (node) => node.nodeName === 'INPUT' && (node.getAttribute('type') ?? '').toLowerCase() === 'checkbox' && !!node.closest('li'),

@@ -28,7 +28,8 @@ const ENGINE: Record<Platform, Converter> = { wechat: Wechat, zhihu: Zhihu };
  * - Left alignment of a table column and no alignment: the sheets inline
  *   `text-align: left` on every cell, so the copy cannot tell them apart.
  * - An HTML block the writer typed (a bare `section`) comes back as a paragraph
- *   with its words: its inline styles are the page's look, not content.
+ *   with its words: its inline styles are the page's look, not content, except
+ *   bold written as a style, which comes back as bold.
  * - WeChat copy only: WeChat refuses links off its own site, so the copy turns
  *   each into a footnote and a linked picture keeps only its picture. Both sides
  *   are compared with outside links as their words and without the footnotes.
@@ -36,8 +37,12 @@ const ENGINE: Record<Platform, Converter> = { wechat: Wechat, zhihu: Zhihu };
 const SPACE = /\s+/g;
 const ALLOWED = {
   align: (value: string) => (value === 'left' ? null : value),
-  element: (el: Element) => (el.nodeName === 'SECTION' && !el.hasAttribute('class') && el.parentElement?.nodeName === 'BODY' ? 'p' : el.nodeName.toLowerCase()),
+  element: (el: Element) =>
+    el.nodeName === 'SECTION' && !el.hasAttribute('class') && el.parentElement?.nodeName === 'BODY' ? 'p' : boldSpan(el) ? 'strong' : el.nodeName.toLowerCase(),
 };
+function boldSpan(el: Element): boolean {
+  return el.nodeName === 'SPAN' && /font-weight:\s*(bold|[6-9]00)/.test(el.getAttribute('style') ?? '');
+}
 
 // The typesetter's work, done the way ours marks formulas, so the copy meets the
 // same nodes it meets in the page.
@@ -153,7 +158,7 @@ function outline(html: string, platform: Platform = 'zhihu'): string[] {
       if (child.nodeType !== 1) continue;
       const el = child as Element;
       // Heading decoration spans and highlight spans are presentation, not content.
-      const skip = el.nodeName === 'SPAN' && !/footnote/.test(el.getAttribute('class') ?? '');
+      const skip = el.nodeName === 'SPAN' && !/footnote/.test(el.getAttribute('class') ?? '') && !boldSpan(el);
       if (!skip) flush();
       if (el.nodeName === 'BR') lines.push(`${'  '.repeat(depth)}<br>`);
       else if (!skip) lines.push(`${'  '.repeat(depth)}<${ALLOWED.element(el)}${keptAttributes(el)}>`);

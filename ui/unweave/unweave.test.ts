@@ -120,6 +120,13 @@ describe('pasted shapes keep their content', () => {
     ['table alignment', GFM, '<table><thead><tr><th align="left">a</th><th style="text-align:center">b</th><th align="right">c</th><th>d</th></tr></thead><tbody><tr><td>1</td><td>2</td><td>3</td><td>4</td></tr></tbody></table>', '| a | b | c | d |\n| :--- | :---: | ---: | --- |\n| 1 | 2 | 3 | 4 |'],
     ['language from lang-*', GFM, '<pre class="lang-python"><code>print(1)</code></pre>', '```python\nprint(1)\n```'],
     ['language from language-* on pre', GFM, '<pre class="language-go"><code>x := 1</code></pre>', '```go\nx := 1\n```'],
+    ['bold written as a style', Wechat, '<p>普通<span style="font-weight: bold;">加粗</span>，<span style="font-weight:700">再加粗</span>。</p>', '普通**加粗**，**再加粗**。'],
+    ['Google Docs: the not-bold wrapper, styled spans, a break between paragraphs', GFM, '<meta charset="utf-8"><b style="font-weight:normal;" id="docs-internal-guid-1"><p dir="ltr"><span style="font-weight:700;">粗体</span><span style="font-weight:400;">正文</span><span style="font-style:italic;font-weight:400;">斜体</span></p><br><p dir="ltr"><span style="font-weight:400;">第二段</span></p></b>', '**粗体**正文*斜体*\n\n第二段'],
+    ['WPS styles', Wechat, '<p><span style="font-weight:bold">粗</span>和<span style="font-style:italic">斜</span>和<span style="text-decoration:line-through">删</span></p>', '**粗**和*斜*和~~删~~'],
+    ['bold label ending in a colon', Wechat, '<p>这是<strong>注意：</strong>内容，<b>“引语”</b>之后</p>', '这是**注意**：内容，**“引语**”之后'],
+    ['bold before a space keeps its colon', Wechat, '<p><strong>注意：</strong> 内容</p>', '**注意：** 内容'],
+    ['bold inside bold or a heading is written once', Wechat, '<h2><span style="font-weight:bold">标题</span></h2><p><strong><span style="font-weight:bold">粗</span></strong></p>', '## 标题\n\n**粗**'],
+    ['line breaks at a paragraph edge leave no line of spaces', GFM, '<p><br>一行<br>二行<br></p>', '一行  \n二行'],
   ] as const)('%s', (_name, convert, html, md) => {
     expect(convert(html)).toBe(md);
   });
