@@ -131,6 +131,9 @@ export function codeLanguage(pre: Element): string {
   return pre.getAttribute('data-lang') || code?.getAttribute('lang') || code?.getAttribute('data-lang') || '';
 }
 
+/** Line numbers and copy buttons that highlighters put beside or inside code: never code. */
+const LINE_NUMBERS = /(?:^|\s)(?:line-?numbers?(?:-rows)?|linenos?|lineno|hljs-ln-numbers|gutter|pre-numbering|copy-code-btn|code-block-extension-header)(?:\s|$)/i;
+
 /** Text of a code element: `<br>` is a line break, no-break spaces are spaces, a line of one is empty. */
 function textWithBreaks(node: Node): string {
   let out = '';
@@ -139,9 +142,9 @@ function textWithBreaks(node: Node): string {
       if (c.nodeType === 3) out += c.nodeValue ?? '';
       else if (c.nodeName === 'BR') out += '\n';
       else if (isElement(c)) {
-        if (isFurniture(c) || c.nodeName === 'BUTTON') continue;
-        // A block inside code is one line (editors that write a div per line).
-        const block = /^(DIV|P|LI|SECTION)$/.test(c.nodeName);
+        if (isFurniture(c) || c.nodeName === 'BUTTON' || LINE_NUMBERS.test(classOf(c))) continue;
+        // A block inside code is one line (editors that write a div per line, or a table row per line).
+        const block = /^(DIV|P|LI|SECTION|TR)$/.test(c.nodeName);
         if (block && out && !out.endsWith('\n')) out += '\n';
         walk(c);
         if (block && !out.endsWith('\n')) out += '\n';
@@ -166,8 +169,10 @@ export function codeText(pre: Element): string {
 }
 
 export function fencedBlock(pre: Element, options: RuleOptions): string {
-  const code = codeText(pre).replace(/\n$/, '');
-  const language = codeLanguage(pre);
+  return codeFence(codeText(pre).replace(/\n$/, ''), codeLanguage(pre), options, pre);
+}
+
+function codeFence(code: string, language: string, options: RuleOptions, pre: Element): string {
   let fence = options.startFence || options.fence;
   let close = options.endFence || options.fence;
   // A fence inside the code needs a longer one around it.
@@ -387,6 +392,47 @@ function builtIns(add: (name: string, rule: Rule) => void, first: (rule: Rule) =
     },
   });
   first({ filter: (node) => /\bimageflow-caption\b/.test(classOf(node)), replacement: () => '' });
+
+  // Code laid out as a table with a column of line numbers (highlight.js line
+  // numbers, Hexo, Jekyll, Pygments): one code block without the numbers.
+  first({
+    filter: (node) => node.nodeName === 'TABLE' && !!node.querySelector('td') && Array.from(node.querySelectorAll('td')).some((td) => LINE_NUMBERS.test(classOf(td))),
+    replacement: (_content, node, options) => {
+      const lines = Array.from(node.querySelectorAll('tr'), (tr) =>
+        rowCells(tr)
+          .filter((td) => !LINE_NUMBERS.test(classOf(td)))
+          .map((td) => textWithBreaks(td))
+          .join('')
+          .replace(/\n$/, ''),
+      );
+      const box = node.closest('figure, div') ?? node;
+      const language = codeLanguage(node.querySelector('pre') ?? node) || codeLanguage(box) || (/\bhighlight\s+([\w+#-]+)/.exec(classOf(box))?.[1] ?? '');
+      return codeFence(lines.join('\n'), language, options, node);
+    },
+  });
+
+  // Formulas typeset by KaTeX or as MathML keep their TeX beside the drawing;
+  // the drawing's text would be the formula written twice.
+  first({
+    filter: (node) => /(?:^|\s)katex(?:-display)?(?:\s|$)/.test(classOf(node)) || node.nodeName.toLowerCase() === 'math',
+    replacement: (content, node) => {
+      if (/\bkatex\b/.test(classOf(node)) && node.parentElement && /\bkatex-display\b/.test(classOf(node.parentElement))) return content;
+      const tex = node.querySelector('annotation[encoding="application/x-tex"]')?.textContent?.trim();
+      if (!tex) return node.nodeName.toLowerCase() === 'math' ? (node.textContent ?? '') : content;
+      const display = /\bkatex-display\b/.test(classOf(node)) || node.getAttribute('display') === 'block';
+      return display ? `\n\n$$\n${tex}\n$$\n\n` : `$${tex}$`;
+    },
+  });
+  // MathJax 2 keeps the TeX in a script after its drawing and preview.
+  first({
+    filter: (node) => node.nodeName === 'SCRIPT' && /^math\/tex/i.test(node.getAttribute('type') ?? ''),
+    replacement: (_content, node) => {
+      const tex = (node.textContent ?? '').trim();
+      if (!tex) return '';
+      return /mode=display/i.test(node.getAttribute('type') ?? '') ? `\n\n$$\n${tex}\n$$\n\n` : `$${tex}$`;
+    },
+  });
+  first({ filter: (node) => /(?:^|\s)(?:MathJax|MathJax_Display|MathJax_Preview|MathJax_SVG|MathJax_SVG_Display|MathJax_CHTML)(?:\s|$)/.test(classOf(node)), replacement: () => '' });
 
   // Typeset formulas (ours and WeChat's name their kind) win over the rule sets' image rules.
   const formula: Rule = {
