@@ -31,6 +31,11 @@ describe('linkToFootnote', () => {
     ['labels beyond word characters are not recognised', '[T][my-ref]\n\n[my-ref]: https://x.com\n', '[T][my-ref]\n\n[my-ref]: https://x.com\n'],
     ['WeChat definition and its references stay', '[T][1]\n\n[1]: https://MP.weixin.qq.com/s/x\n', '[T][1]\n\n[1]: https://MP.weixin.qq.com/s/x\n'],
     ['a target with dollar signs is copied as it is', '[T][1]\n\n[1]: https://x.com/$1$&\n', '[T](https://x.com/$1$& "T")\n\n\n'],
+    ['quotes in the link text are escaped in its title', '看[他说"好"](https://a.com)吧', '看[他说"好"](https://a.com "他说\\"好\\"")吧'],
+    ['an address with parentheses keeps them', '[维基](https://en.wikipedia.org/wiki/A_(b))', '[维基](https://en.wikipedia.org/wiki/A_(b) "维基")'],
+    ['a single-quoted or parenthesised title is a title', "[a](https://a.com 'T') [b](https://b.com (U))", "[a](https://a.com 'T') [b](https://b.com (U))"],
+    ['emphasis marks stay out of the title', '[**粗体**与~~删除~~](https://a.com)', '[**粗体**与~~删除~~](https://a.com "粗体与删除")'],
+    ['a place in the article is no outside link', '[见安装](#安装)', '[见安装](#安装)'],
     ['no links: only the spacing rule', '公式$x$在此', '公式 $x$ 在此'],
     ['code is left as written', '见`[a](https://a.cn)`与`价$5`：\n\n```md\n[b](https://b.cn) 价$5\n```\n\n    [c](https://c.cn)\n\n[d](https://d.cn)', '见`[a](https://a.cn)`与`价$5`：\n\n```md\n[b](https://b.cn) 价$5\n```\n\n    [c](https://c.cn)\n\n[d](https://d.cn "d")'],
   ])('%s', (_name, input, expected) => {

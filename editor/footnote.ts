@@ -10,20 +10,28 @@ const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // An optional run of "!", the shortest text on the line whose brackets pair up
 // (so "[^1]" or "[note]" before a link stays out of it), then the target part
-// up to the first ")".
-const INLINE_LINK = /(!*)\[((?:[^[\]\n]|\[[^[\]\n]*\])*?)\]\(([^)\n]*)\)/g;
+// up to the first ")" outside a pair of parentheses (Wikipedia addresses hold some).
+const INLINE_LINK = /(!*)\[((?:[^[\]\n]|\[[^[\]\n]*\])*?)\]\(((?:[^()\n]|\([^()\n]*\))*)\)/g;
 const DEF_START = String.raw`\s{0,3}(?:\d+\.|-)?\s{0,3}\[\w+\]:`;
 const REGION = new RegExp(String.raw`\n+((?:${DEF_START}\s*[^"]*(?:\s*"\w+")?\s*\n+)+)`, 'g');
 const DEF_IN_LINE = /\s{0,3}(?:\d+\.|-)?\s{0,3}\[(\w+)\]:\s*(\S+)(?:\s*"(\w+)")?/;
+
+/** The footnote's words: the link text without its emphasis marks, quotes escaped. */
+function titleOf(text: string): string {
+  return text.replace(/\*\*|__|~~|\*/g, '').replace(/\\?"/g, '\\"');
+}
 
 export function titleInlineLinks(doc: string, host: string = WECHAT_HOST): string {
   return doc.replace(INLINE_LINK, (whole, bangs: string, text: string, target: string) => {
     // A picture, or a link around one: a footnote has no word to mark there.
     if (bangs || text.includes('![')) return whole;
-    if (/"[^"]+"/.test(target)) return whole;
+    // A title already there, in any of its three quotings.
+    if (/"(?:[^"\\]|\\.)+"|\s'[^']+'\s*$|\s\([^()]+\)\s*$/.test(target)) return whole;
     if (target.includes(host)) return whole;
     const bare = target.replace(/""/g, '').trim();
-    return `[${text}](${bare} "${text}")`;
+    // A place in the article itself is no outside address.
+    if (bare.startsWith('#')) return whole;
+    return `[${text}](${bare} "${titleOf(text)}")`;
   });
 }
 
