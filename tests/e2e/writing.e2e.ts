@@ -1,5 +1,5 @@
 // Writing an article as a writer does every day: the formatting keys pressed
-// twice, replace-all, task lists in the preview and in the WeChat copy.
+// twice, replace-all, task lists in the preview and in the WeChat copy, pastes converted.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { closeBrowser, launchApp, type App } from './harness';
@@ -151,6 +151,22 @@ describe('paste', () => {
     await page.keyboard.type('\n下文', { delay: 30 });
     expect(await docText()).toBe('| 姓名 | 年龄 |\n| --- | --- |\n| 张三 | 18 |\n\n下文');
     await expect.poll(() => page.$$eval('#lumo > p', (els) => els.map((e) => e.textContent))).toEqual(['下文']);
+  });
+
+  it('a Google Docs copy converted keeps its bold words bold in the preview, and only them', async () => {
+    await clearDoc();
+    await page.evaluate(() => {
+      const dt = new DataTransfer();
+      dt.setData('text/plain', '粗体正文，注意：内容\n\n第二段');
+      dt.setData(
+        'text/html',
+        '<meta charset="utf-8"><b style="font-weight:normal;" id="docs-internal-guid-7"><p dir="ltr"><span style="font-weight:700;">粗体</span><span style="font-weight:400;">正文，</span><span style="font-weight:700;">注意：</span><span style="font-weight:400;">内容</span></p><br><p dir="ltr"><span style="font-weight:400;">第二段</span></p></b>',
+      );
+      document.querySelector('.md-mirror .cm-content')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: dt, bubbles: true, cancelable: true }));
+    });
+    await page.locator('.lumo-footer-message').click({ position: { x: 5, y: 5 } });
+    await expect.poll(docText).toBe('**粗体**正文，**注意**：内容\n\n第二段');
+    await expect.poll(() => page.$$eval('#lumo strong', (els) => els.map((e) => e.textContent))).toEqual(['粗体', '注意']);
   });
 
   it('cells copied from Excel come as text, without the picture of them Excel puts beside', async () => {
