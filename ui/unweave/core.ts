@@ -494,6 +494,22 @@ function prepareTree(root: Element): void {
   }
 }
 
+/**
+ * No-break spaces opening a line go: Word and WeChat indent first lines so,
+ * and four of them would make the paragraph code.
+ */
+function dropLineIndents(root: Element): void {
+  const walker = root.ownerDocument.createTreeWalker(root, 4);
+  const texts: Text[] = [];
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) if (/^\s*\u00a0/.test(n.nodeValue ?? '') && !n.parentElement?.closest('pre, code')) texts.push(n as Text);
+  for (const text of texts) {
+    const before = neighbourNode(text, true);
+    if (!before || before.nodeName === 'BR') text.nodeValue = (text.nodeValue ?? '').replace(/^[\s\u00a0]+/, '');
+  }
+}
+
+const hasIndent = (html: string) => /(?:^|>)\s*(?:&nbsp;|&#160;|\u00a0)/.test(html);
+
 /** Turndown's escapes plus the ones our renderer needs: formulas, HTML tags, entities. */
 function escapeMore(escape: (s: string) => string): (s: string) => string {
   return (s) =>
@@ -574,15 +590,19 @@ export class Unweave {
     let root: string | Element;
     // Text without typeset formulas goes to turndown as it is: one parse, no copy.
     if (typeof input === 'string') {
-      root = input.includes('data-formula') ? this.parse(input) : input;
-      if (typeof root !== 'string') prepareTree(root);
+      root = input.includes('data-formula') || hasIndent(input) ? this.parse(input) : input;
+      if (typeof root !== 'string') {
+        prepareTree(root);
+        dropLineIndents(root);
+      }
     } else {
       const node = input.nodeType === 9 ? ((input as Document).body ?? (input as Document).documentElement) : (input as Element);
-      // turndown works on a copy; a copy of our own is needed only to rewrite formulas.
-      if (node.querySelector('[data-formula]')) {
+      // turndown works on a copy; a copy of our own is needed only to rewrite formulas and indents.
+      if (node.querySelector('[data-formula]') || (node.textContent ?? '').includes('\u00a0')) {
         root = node.ownerDocument.createElement('div');
         root.append(...Array.from(node.childNodes, (c) => c.cloneNode(true)));
         prepareTree(root);
+        dropLineIndents(root);
       } else root = node;
     }
     this.options.env = env;
