@@ -323,6 +323,11 @@ function builtIns(add: (name: string, rule: Rule) => void, first: (rule: Rule) =
     filter: (node) => node.nodeName === 'BR' && (!neighbourNode(node, true) || !neighbourNode(node, false)),
     replacement: () => '',
   });
+  // A table cell is one line of Markdown: its line breaks are written as the tag, which the renderer keeps.
+  add('cellBreak', {
+    filter: (node) => node.nodeName === 'BR' && !!node.closest('td, th') && !!neighbourNode(node, true) && !!neighbourNode(node, false),
+    replacement: () => '<br>',
+  });
   // Bold, italic and strike-through, by element or by inline style, each once.
   add('marks', {
     filter: (node) => marksOf(node).length > 0 || /^(B|STRONG|EM|I|DEL|S|STRIKE)$/.test(node.nodeName),

@@ -133,6 +133,7 @@ describe('pasted shapes keep their content', () => {
     ['KaTeX inline and display', Wechat, '<p>式<span class="katex"><span class="katex-mathml"><math><semantics><mrow><mi>a</mi></mrow><annotation encoding="application/x-tex">a^2</annotation></semantics></math></span><span class="katex-html" aria-hidden="true">a2</span></span>完</p><span class="katex-display"><span class="katex"><span class="katex-mathml"><math display="block"><semantics><mrow><mi>E</mi></mrow><annotation encoding="application/x-tex">E=mc^2</annotation></semantics></math></span><span class="katex-html" aria-hidden="true">E=mc2</span></span></span>', '式$a^2$完\n\n$$\nE=mc^2\n$$'],
     ['MathJax 2 keeps its TeX script, not its drawing', GFM, '<p>设<span class="MathJax_Preview">x</span><span class="MathJax">x2</span><script type="math/tex">x^2</script>为</p>', '设$x^2$为'],
     ['first lines indented with no-break spaces stay paragraphs, not code', Wechat, '<p>&nbsp;&nbsp;&nbsp;&nbsp;首行缩进</p><section><span>&nbsp; &nbsp; &nbsp; &nbsp;再缩进</span>，中间&nbsp;&nbsp;留空<br>&nbsp;&nbsp;&nbsp;&nbsp;换行后</section>', '首行缩进\n\n再缩进，中间  留空  \n换行后'],
+    ['a line break inside a table cell stays one', GFM, '<table><tr><th>a</th></tr><tr><td>一<br>二<br></td></tr></table>', '| a |\n| --- |\n| 一<br>二 |'],
     ['line breaks at a paragraph edge leave no line of spaces', GFM, '<p><br>一行<br>二行<br></p>', '一行  \n二行'],
   ] as const)('%s', (_name, convert, html, md) => {
     expect(convert(html)).toBe(md);
