@@ -439,6 +439,14 @@ function builtIns(add: (name: string, rule: Rule) => void, first: (rule: Rule) =
   });
   first({ filter: (node) => /(?:^|\s)(?:MathJax|MathJax_Display|MathJax_Preview|MathJax_SVG|MathJax_SVG_Display|MathJax_CHTML)(?:\s|$)/.test(classOf(node)), replacement: () => '' });
 
+  first({ filter: (node) => node.nodeName === 'X-FNREF', replacement: (_c, node) => `[^${node.getAttribute('data-n')}]` });
+  first({ filter: (node) => node.nodeName === 'X-FNDEFS', replacement: (content) => `\n\n${content.trim()}\n\n` });
+  first({
+    filter: (node) => node.nodeName === 'X-FNDEF',
+    // Our footnotes hold one line: the note's paragraphs join.
+    replacement: (content, node) => `[^${node.getAttribute('data-n')}]: ${content.trim().replace(/\s*\n+\s*/g, ' ')}\n\n`,
+  });
+
   // Typeset formulas (ours and WeChat's name their kind) win over the rule sets' image rules.
   const formula: Rule = {
     filter: (node) => !!node.getAttribute('data-formula'),
@@ -512,6 +520,44 @@ function dropLineIndents(root: Element): void {
     if (!before || before.nodeName === 'BR') text.nodeValue = (text.nodeValue ?? '').replace(/^[\s\u00a0]+/, '');
   }
 }
+
+/**
+ * Footnotes as web pages write them (markdown-it, GitHub, Pandoc): a superscript
+ * link to an item of a footnote list. They become our caret footnotes; the
+ * list's back links and heading go.
+ */
+function markFootnotes(root: Element): void {
+  const lists = Array.from(root.querySelectorAll('section.footnotes, div.footnotes, section[data-footnotes], aside.footnotes, ol.footnotes'));
+  const numbers = new Map<string, number>();
+  for (const list of lists) {
+    const items = Array.from(list.querySelectorAll('li[id]'));
+    if (!items.length) continue;
+    const doc = list.ownerDocument;
+    const defs = doc.createElement('x-fndefs');
+    for (const li of items) {
+      numbers.set(li.id, numbers.size + 1);
+      const def = doc.createElement('x-fndef');
+      def.setAttribute('data-n', String(numbers.size));
+      for (const back of Array.from(li.querySelectorAll('a[href^="#"]'))) if (/^(?:\s|↩|↑|\^|\ufe0e|\ufe0f)*$/u.test(back.textContent ?? '') || back.hasAttribute('data-footnote-backref')) back.remove();
+      def.append(...Array.from(li.childNodes));
+      defs.append(def);
+    }
+    const sep = list.previousElementSibling;
+    if (sep && sep.nodeName === 'HR' && /footnotes?-sep/.test(classOf(sep))) sep.remove();
+    list.replaceWith(defs);
+  }
+  if (!numbers.size) return;
+  for (const a of Array.from(root.querySelectorAll('a[href^="#"]'))) {
+    const n = numbers.get(decodeURIComponent(a.getAttribute('href')!.slice(1)));
+    if (!n) continue;
+    const sup = a.parentElement?.nodeName === 'SUP' && a.parentElement.children.length === 1 ? a.parentElement : a;
+    const ref = a.ownerDocument.createElement('x-fnref');
+    ref.setAttribute('data-n', String(n));
+    sup.replaceWith(ref);
+  }
+}
+
+const hasFootnotes = (html: string) => /footnote/i.test(html);
 
 const hasIndent = (html: string) => /(?:^|>)\s*(?:&nbsp;|&#160;|\u00a0)/.test(html);
 
@@ -595,19 +641,21 @@ export class Unweave {
     let root: string | Element;
     // Text without typeset formulas goes to turndown as it is: one parse, no copy.
     if (typeof input === 'string') {
-      root = input.includes('data-formula') || hasIndent(input) ? this.parse(input) : input;
+      root = input.includes('data-formula') || hasIndent(input) || hasFootnotes(input) ? this.parse(input) : input;
       if (typeof root !== 'string') {
         prepareTree(root);
         dropLineIndents(root);
+        markFootnotes(root);
       }
     } else {
       const node = input.nodeType === 9 ? ((input as Document).body ?? (input as Document).documentElement) : (input as Element);
       // turndown works on a copy; a copy of our own is needed only to rewrite formulas and indents.
-      if (node.querySelector('[data-formula]') || (node.textContent ?? '').includes('\u00a0')) {
+      if (node.querySelector('[data-formula], .footnotes, [data-footnotes]') || (node.textContent ?? '').includes('\u00a0')) {
         root = node.ownerDocument.createElement('div');
         root.append(...Array.from(node.childNodes, (c) => c.cloneNode(true)));
         prepareTree(root);
         dropLineIndents(root);
+        markFootnotes(root);
       } else root = node;
     }
     this.options.env = env;
