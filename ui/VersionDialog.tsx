@@ -11,13 +11,15 @@ import { settings as appSettings, type Settings } from '../core/settings';
 import { toast } from '../core/toast';
 import { getBridge } from '../shell/web/index';
 import { SvgIcon } from '../core/icons';
-import { EMPTY_VERSION, latestVersion, startVersionCheck, type VersionRecord } from './versionCheck';
+import { askNewestVersion, latestVersion, startVersionCheck, versionAsk, type VersionRecord } from './versionCheck';
 
 export { EMPTY_VERSION, runVersionCheck, toVersionRecord, type VersionCheckDeps, type VersionRecord } from './versionCheck';
 
 /** The running application's own version text. */
 export const APP_VERSION: string = packageVersion;
 export const ALREADY_NEWEST = '已经是最新版本，无需更新';
+export const VERSION_CHECKING = '正在读取最新版本信息…';
+export const VERSION_UNKNOWN = '未能读取最新版本信息，请检查网络或岚笺服务后重试';
 const PLATFORM_NAMES: Record<string, string> = { darwin: 'mac', win32: 'windows', linux: 'Linux' };
 
 /** What the update link does: the download for this platform, or the notice that none is needed. */
@@ -39,13 +41,19 @@ const linkStyle = { fontWeight: 'bold', textDecoration: 'underline double' } as 
 
 export const VersionDialog = observer(function VersionDialog() {
   const { dialog } = useStores();
-  const record: VersionRecord = latestVersion.get() ?? EMPTY_VERSION;
+  const record: VersionRecord | null = latestVersion.get();
+  const ask = versionAsk.get();
   // Read while rendering: the editor pane marks the first run in its own start-up.
   const [firstRun] = useState(() => appSettings.get('is_first_use') === null);
   // Mounted alone (without the page's check), it checks itself.
   useEffect(() => {
     startVersionCheck(firstRun, () => dialog.setIsVersionOpen(true));
   }, []);
+  // Opened without an answer (first run, or the service was out of reach): ask now,
+  // so that an unknown release is never offered as an update or called the newest.
+  useEffect(() => {
+    if (dialog.isVersionOpen && !record && ask !== 'checking') void askNewestVersion();
+  }, [dialog.isVersionOpen]);
 
   const bridge = getBridge();
   const openExternal = (url: string) => void bridge.openExternal(url).catch((e) => console.error('打开网页失败', url, e));
@@ -63,12 +71,12 @@ export const VersionDialog = observer(function VersionDialog() {
     if (/^https?:\/\//i.test(href)) openExternal(href);
   };
 
-  const items = record.versionTimeline.map((line, i) => ({
+  const items = (record?.versionTimeline ?? []).map((line, i) => ({
     key: `t${i}`,
     icon: i === 0 ? <SvgIcon name="environment" /> : undefined,
     content: i === 0 ? <strong>{line}</strong> : line,
   }));
-  if (record.recommend) {
+  if (record?.recommend) {
     const rec = record.recommend;
     items.push({
       key: 'recommend',
@@ -80,7 +88,7 @@ export const VersionDialog = observer(function VersionDialog() {
       ),
     });
   }
-  items.push({
+  if (record) items.push({
     key: 'update',
     icon: undefined,
     content: (
@@ -89,7 +97,7 @@ export const VersionDialog = observer(function VersionDialog() {
         className="lumo-version-dialog-update"
         href="#"
         style={linkStyle}
-        onClick={(e) => handleLink(e, () => handleUpdateLink(record, appSettings, bridge.platform, openExternal))}
+        onClick={(e) => handleLink(e, () => handleUpdateLink(record!, appSettings, bridge.platform, openExternal))}
       >
         {`点击更新 ${PLATFORM_NAMES[bridge.platform] ?? bridge.platform} 最新版本`}
       </a>
@@ -110,8 +118,19 @@ export const VersionDialog = observer(function VersionDialog() {
         </Button>,
       ]}
     >
-      <Timeline items={items} />
-      {record.specialInfo !== '' && (
+      {record ? (
+        <Timeline items={items} />
+      ) : ask === 'failed' ? (
+        <div className="lumo-version-dialog-unknown">
+          <p>{VERSION_UNKNOWN}</p>
+          <Button autoInsertSpace={false} onClick={() => void askNewestVersion()}>
+            重试
+          </Button>
+        </div>
+      ) : (
+        <p className="lumo-version-dialog-checking">{VERSION_CHECKING}</p>
+      )}
+      {record && record.specialInfo !== '' && (
         <div id="lumo-version-dialog-special" className="specialInfo" onClick={handleNoticeClick} dangerouslySetInnerHTML={{ __html: sanitizeNotice(record.specialInfo) }} />
       )}
     </Modal>

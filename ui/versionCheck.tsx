@@ -64,15 +64,36 @@ export async function runVersionCheck(deps: VersionCheckDeps): Promise<VersionRe
 /** The newest release the check found, for the dialog. */
 export const latestVersion = observable.box<VersionRecord | null>(null, { deep: false });
 
+/** Where this page's asking stands: not asked (first run), asking, no answer, answered. */
+export type VersionAsk = 'idle' | 'checking' | 'failed' | 'answered';
+export const versionAsk = observable.box<VersionAsk>('idle');
+
+let asking: Promise<void> | null = null;
+
+/** Asks the service now (at page start, or when the writer opens the dialog or retries). */
+export function askNewestVersion(open: () => void = () => {}): Promise<void> {
+  if (asking) return asking;
+  runInAction(() => versionAsk.set('checking'));
+  asking = runVersionCheck({ settings: appSettings, firstRun: false, fetchNewest: getNewestVersion, open })
+    .then((r) => {
+      runInAction(() => {
+        if (r) latestVersion.set(r);
+        versionAsk.set(r ? 'answered' : 'failed');
+      });
+    })
+    .finally(() => {
+      asking = null;
+    });
+  return asking;
+}
+
 let checkStarted = false;
 
 /** Runs the check unless this page already has; `firstRun` as read before the editor marked it. */
 export function startVersionCheck(firstRun: boolean, open: () => void): void {
   if (checkStarted) return;
   checkStarted = true;
-  void runVersionCheck({ settings: appSettings, firstRun, fetchNewest: getNewestVersion, open }).then((r) => {
-    if (r) runInAction(() => latestVersion.set(r));
-  });
+  if (!firstRun) void askNewestVersion(open);
 }
 
 /** Renders nothing; starts the check when the page mounts. */

@@ -101,11 +101,13 @@ describe('help dialogs through the menu bar', () => {
     await version.waitFor({ state: 'hidden' });
   });
 
-  it('帮助 > 版本信息 opens the version dialog with the update link', async () => {
+  it('帮助 > 版本信息 opens the version dialog; without a service it offers no update, only 重试', async () => {
     await chooseMenu('帮助', '版本信息');
     const version = modal('lumo-version-dialog');
     await version.waitFor();
-    expect(await version.locator('#lumo-version-dialog-recommend').last().textContent()).toBe('点击更新 Linux 最新版本');
+    await version.getByText('未能读取最新版本信息，请检查网络或岚笺服务后重试').waitFor();
+    expect(await version.locator('#lumo-version-dialog-recommend').count()).toBe(0);
+    expect(await version.getByRole('button', { name: '重试' }).isVisible()).toBe(true);
     await version.getByRole('button', { name: '确认' }).click();
     await version.waitFor({ state: 'hidden' });
   });
