@@ -41,6 +41,7 @@ it.each<[Platform, string, string]>([
   ['darwin', '上移本行', '⌃⌘↑'],
   ['linux', '重做', 'Ctrl+Y'],
   ['darwin', '重做', '⇧⌘Z'],
+  ['linux', '进入菜单栏（方向键选择，Enter 执行，Esc 退出）', 'F10'],
 ])('on %s "%s" reads %s', (platform, label, keys) => {
   expect(shortcutGroups(platform).flatMap((g) => g.rows)).toContainEqual({ label, keys });
 });

@@ -58,6 +58,8 @@ export function shortcutGroups(platform: Platform, appName = 'Quillora'): Shortc
   for (const top of buildTemplate({ platform, appName })) add(walk(top.submenu ?? []), top.label ?? '');
   const table = (entries: Record<string, KeyEntry>) =>
     Object.values(entries).flatMap((e) => row(e.label, keyNameChord(keyName(e, platform), platform)));
+  // Off macOS the menu bar is entered from the keyboard, as native menu bars are.
+  if (platform !== 'darwin') add([{ label: '进入菜单栏（方向键选择，Enter 执行，Esc 退出）', keys: 'F10' }], '菜单栏');
   add(table(FORMAT_KEYS), '编辑器 · 格式');
   add([...table(EDITING_KEYS), ...historyKeys(platform).flatMap((h) => row(h.label, keyNameChord(h.name, platform)))], '编辑器 · 编辑');
   return groups;

@@ -66,12 +66,24 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
   const [sub, setSub] = useState<{ row: number; left: number; top: number } | null>(null);
   // The installed menu toggles a check mark at once; the template's own state returns on the next rebuild.
   const [overrides, setOverrides] = useState<Overrides>(new Map());
+  // The row the keyboard (or the pointer) is on, in the open list and in its open submenu.
+  const [active, setActive] = useState<number | null>(null);
+  const [subActive, setSubActive] = useState<number | null>(null);
   const barRef = useRef<HTMLDivElement>(null);
+  // Where the focus was before the keyboard entered the menu bar; it goes back there.
+  const returnFocus = useRef<HTMLElement | null>(null);
   useEffect(() => setOverrides(new Map()), [menu]);
+
+  const leave = useCallback(() => {
+    setOpen(null);
+    const back = returnFocus.current;
+    returnFocus.current = null;
+    if (back?.isConnected) back.focus();
+  }, []);
 
   const activate = useCallback(
     (path: number[], item: MenuItem) => {
-      setOpen(null);
+      leave();
       if (!menu) return;
       if (item.type === 'checkbox') {
         const k = path.join('/');
@@ -91,24 +103,145 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
       const labels = path.map((_, i) => itemAt(menu.template, path.slice(0, i + 1))?.label ?? '');
       bridge.chrome.clickMenu(menu.version, path, labels).catch((e) => console.error('菜单操作失败', e));
     },
-    [bridge, menu],
+    [bridge, menu, leave],
   );
 
-  useEffect(() => setSub(null), [open]);
+  useEffect(() => {
+    setSub(null);
+    setSubActive(null);
+  }, [open]);
+
+  /** Opens menu `i` from the keyboard, on its first row, with the focus on its title. */
+  const openByKey = useCallback((i: number) => {
+    const bar = barRef.current;
+    if (!bar) return;
+    const focused = document.activeElement as HTMLElement | null;
+    if (!returnFocus.current && focused && !bar.contains(focused)) returnFocus.current = focused;
+    bar.querySelectorAll<HTMLElement>('.lumo-host-menu-title')[i]?.focus();
+    setOpen(i);
+    setActive(selectable(menu?.template[i]?.submenu ?? [], -1, 1));
+  }, [menu]);
+
+  // F10, or Alt pressed and released alone, enters the menu bar, as native menu bars do.
+  useEffect(() => {
+    let altAlone = false;
+    const down = (e: KeyboardEvent) => {
+      altAlone = e.key === 'Alt' && !e.repeat && !e.ctrlKey && !e.metaKey && !e.shiftKey;
+      if (e.key === 'F10' && !e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey && open === null && menu?.template.length) {
+        e.preventDefault();
+        e.stopPropagation();
+        openByKey(0);
+      }
+    };
+    const up = (e: KeyboardEvent) => {
+      if (e.key !== 'Alt' || !altAlone) return;
+      altAlone = false;
+      if (bridge.platform === 'darwin' || !menu?.template.length) return;
+      e.preventDefault();
+      if (open === null) openByKey(0);
+      else leave();
+    };
+    const cancel = () => {
+      altAlone = false;
+    };
+    window.addEventListener('keydown', down, true);
+    window.addEventListener('keyup', up, true);
+    window.addEventListener('mousedown', cancel, true);
+    return () => {
+      window.removeEventListener('keydown', down, true);
+      window.removeEventListener('keyup', up, true);
+      window.removeEventListener('mousedown', cancel, true);
+    };
+  }, [bridge, menu, open, openByKey, leave]);
 
   useEffect(() => {
     if (open === null) return;
     const close = (e: MouseEvent) => {
-      if (!barRef.current?.contains(e.target as Node)) setOpen(null);
+      if (barRef.current?.contains(e.target as Node)) return;
+      // the pointer puts the focus where it clicks
+      returnFocus.current = null;
+      setOpen(null);
     };
-    const esc = (e: KeyboardEvent) => e.key === 'Escape' && setOpen(null);
+    const items = menu?.template[open]?.submenu ?? [];
+    const count = menu?.template.length ?? 0;
+    const subItems = active !== null ? items[active]?.submenu : undefined;
+    const openSub = (row: number) => {
+      const el = barRef.current?.querySelector(`.lumo-host-menu-list [data-row="${row}"]`);
+      if (!el) return;
+      const r = el.getBoundingClientRect();
+      setSub({ row, left: r.right, top: r.top - 5 });
+      setSubActive(selectable(items[row]?.submenu ?? [], -1, 1));
+    };
+    const keys = (e: KeyboardEvent) => {
+      const inSub = sub !== null && sub.row === active && subActive !== null && !!subItems;
+      const handled = () => {
+        e.preventDefault();
+        e.stopPropagation();
+      };
+      switch (e.key) {
+        case 'Escape':
+          handled();
+          if (inSub) {
+            setSub(null);
+            setSubActive(null);
+          } else leave();
+          return;
+        case 'ArrowDown':
+        case 'ArrowUp': {
+          handled();
+          const step = e.key === 'ArrowDown' ? 1 : -1;
+          if (inSub) setSubActive(selectable(subItems!, subActive!, step));
+          else {
+            setSub(null);
+            setActive(selectable(items, active ?? (step > 0 ? -1 : items.length), step));
+          }
+          return;
+        }
+        case 'Home':
+        case 'End': {
+          handled();
+          const [from, step] = e.key === 'Home' ? [-1, 1] : [inSub ? subItems!.length : items.length, -1];
+          if (inSub) setSubActive(selectable(subItems!, from, step));
+          else setActive(selectable(items, from, step));
+          return;
+        }
+        case 'ArrowRight':
+          handled();
+          if (!inSub && active !== null && subItems) openSub(active);
+          else if (count) openByKey((open + 1) % count);
+          return;
+        case 'ArrowLeft':
+          handled();
+          if (inSub) {
+            setSub(null);
+            setSubActive(null);
+          } else if (count) openByKey((open - 1 + count) % count);
+          return;
+        case 'Enter':
+        case ' ': {
+          handled();
+          if (inSub) {
+            const child = subItems![subActive!];
+            if (child) activate([open, active!, subActive!], child);
+          } else if (active !== null && items[active]) {
+            if (subItems) openSub(active);
+            else activate([open, active], items[active]);
+          }
+          return;
+        }
+        case 'Tab':
+          handled();
+          leave();
+          return;
+      }
+    };
     window.addEventListener('mousedown', close, true);
-    window.addEventListener('keydown', esc, true);
+    window.addEventListener('keydown', keys, true);
     return () => {
       window.removeEventListener('mousedown', close, true);
-      window.removeEventListener('keydown', esc, true);
+      window.removeEventListener('keydown', keys, true);
     };
-  }, [open]);
+  }, [open, menu, active, sub, subActive, activate, leave, openByKey]);
 
   // Accelerators, as a native menu binds them; editor keys go to the editor while it has focus.
   useEffect(() => {
@@ -145,12 +278,26 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
           <button
             type="button"
             role="menuitem"
+            aria-haspopup="menu"
+            aria-expanded={open === i}
             className={`lumo-host-menu-title${open === i ? ' lumo-host-menu-title-open' : ''}`}
             onMouseDown={(e) => {
               e.preventDefault();
+              setActive(null);
               setOpen(open === i ? null : i);
             }}
-            onMouseEnter={() => open !== null && setOpen(i)}
+            onMouseEnter={() => {
+              if (open === null || open === i) return;
+              setActive(null);
+              setOpen(i);
+            }}
+            onKeyDown={(e) => {
+              // a title reached with Tab opens its menu, as a click does
+              if (open === null && (e.key === 'Enter' || e.key === ' ' || e.key === 'ArrowDown')) {
+                e.preventDefault();
+                openByKey(i);
+              }
+            }}
           >
             {top.label}
           </button>
@@ -163,10 +310,13 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
                   <div key={j} className="lumo-host-popup-row">
                     <MenuRow
                       label={item.label ?? ''}
+                      row={j}
+                      active={active === j}
                       checkbox={false}
                       checked={false}
                       hasSubmenu
                       onHover={(e) => {
+                        setActive(j);
                         const r = e.currentTarget.getBoundingClientRect();
                         setSub((o) => (o?.row === j ? o : { row: j, left: r.right, top: r.top - 5 }));
                       }}
@@ -181,9 +331,11 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
                             <MenuRow
                               key={k}
                               label={child.label ?? ''}
+                              active={subActive === k}
                               checkbox={child.type === 'checkbox'}
                               radio={child.type === 'radio'}
                               checked={overrides.get(`${i}/${j}/${k}`) ?? !!child.checked}
+                              onHover={() => setSubActive(k)}
                               onChoose={() => activate([i, j, k], child)}
                             />
                           ),
@@ -195,11 +347,16 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
                   <MenuRow
                     key={j}
                     label={item.label ?? ''}
+                    row={j}
+                    active={active === j}
                     accelerator={item.accelerator ? acceleratorLabel(item.accelerator, bridge.platform) : undefined}
                     checkbox={item.type === 'checkbox'}
                     radio={item.type === 'radio'}
                     checked={overrides.get(`${i}/${j}`) ?? !!item.checked}
-                    onHover={() => setSub(null)}
+                    onHover={() => {
+                      setActive(j);
+                      setSub(null);
+                    }}
                     onChoose={() => activate([i, j], item)}
                   />
                 ),
@@ -212,11 +369,22 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
   );
 }
 
-function MenuRow(props: { label: string; accelerator?: string; checkbox: boolean; radio?: boolean; checked: boolean; disabled?: boolean; hasSubmenu?: boolean; onChoose: () => void; onHover?: (e: ReactMouseEvent<HTMLDivElement>) => void }) {
+/** The next row from `from` in direction `step` that is not a separator, wrapping; null when there is none. */
+function selectable(items: MenuItem[], from: number, step: 1 | -1 | number): number | null {
+  const n = items.length;
+  for (let k = 1; k <= n; k++) {
+    const j = (((from + k * step) % n) + n) % n;
+    if (items[j] && items[j].type !== 'separator') return j;
+  }
+  return null;
+}
+
+function MenuRow(props: { label: string; row?: number; active?: boolean; accelerator?: string; checkbox: boolean; radio?: boolean; checked: boolean; disabled?: boolean; hasSubmenu?: boolean; onChoose: () => void; onHover?: (e: ReactMouseEvent<HTMLDivElement>) => void }) {
   const marked = props.checkbox || props.radio;
   return (
     <div
-      className={`lumo-host-menu-item${props.disabled ? ' lumo-host-menu-item-disabled' : ''}`}
+      data-row={props.row}
+      className={`lumo-host-menu-item${props.active ? ' lumo-host-menu-item-active' : ''}${props.disabled ? ' lumo-host-menu-item-disabled' : ''}`}
       role={props.radio ? 'menuitemradio' : props.checkbox ? 'menuitemcheckbox' : 'menuitem'}
       aria-checked={marked ? props.checked : undefined}
       aria-disabled={props.disabled || undefined}

@@ -44,3 +44,36 @@ describe('帮助 → 版本信息', () => {
     await page.locator('.ant-message-notice', { hasText: '已经是最新版本，无需更新' }).waitFor();
   });
 });
+
+describe('the menu bar from the keyboard', () => {
+  const typed = async (page: Page, text: string) => {
+    await page.keyboard.type(text, { delay: 30 });
+    return page.locator('.md-mirror .cm-content').innerText();
+  };
+  it.each([
+    // F10 opens 文件; ← wraps to 教程, then 帮助; ↓↓ to 快捷键
+    ['F10 ← ← ↓ ↓ Enter opens 帮助 → 快捷键', ['F10', 'ArrowLeft', 'ArrowLeft', 'ArrowDown', 'ArrowDown', 'Enter'], '.lumo-shortcut-dialog .ant-modal'],
+    // Alt alone enters the bar too; → opens the submenu of 深色模式 (the last row, reached with End)
+    ['Alt → → → End → ↓ ↓ Enter chooses 查看 → 深色模式 → 深色', ['Alt', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'End', 'ArrowRight', 'ArrowDown', 'ArrowDown', 'Enter'], 'html.lumo-dark'],
+    ['F10 opens 文件 and Escape leaves the bar', ['F10'], '.lumo-host-menu-list'],
+  ])('%s; the keys then type into the editor again', async (_name, keys, shows) => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.locator('.lumo-host-menu-title').first().waitFor();
+    await page.locator('.md-mirror .cm-content').click();
+    await page.keyboard.press('ControlOrMeta+End');
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(60);
+    }
+    if (shows) {
+      await page.locator(shows).first().waitFor();
+      if (!shows.startsWith('html')) {
+        await page.keyboard.press('Escape');
+        await page.locator(shows).first().waitFor({ state: 'hidden' });
+      }
+    }
+    expect(await page.locator('.lumo-host-menu-list').count()).toBe(0);
+    expect(await typed(page, '键盘')).toContain('键盘');
+  });
+});
