@@ -88,7 +88,7 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
         <div className="lumo-article-sidebar-header">
           {cloud ? (
             <Tooltip title="新增云端文章" {...tip}>
-              <Button size="small" type="text" className="lumo-article-sidebar-header-add-btn" icon={<PlusOutlined />} onClick={() => void handleAddArticle()} />
+              <Button size="small" type="text" className="lumo-article-sidebar-header-add-btn" aria-label="新增云端文章" icon={<PlusOutlined />} onClick={() => void handleAddArticle()} />
             </Tooltip>
           ) : (
             <Tooltip title="刷新目录" {...tip}>
@@ -96,6 +96,7 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
                 size="small"
                 type="text"
                 className="lumo-article-sidebar-header-refresh-btn"
+                aria-label="刷新目录"
                 icon={<ReloadOutlined />}
                 disabled={!local}
                 onClick={() => void local?.refreshDir()}
@@ -122,6 +123,7 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
             <Switch
               size="small"
               className="lumo-article-sidebar-header-switch"
+              aria-label="切换本地/云上目录"
               checked={cloud}
               disabled={switchDisabled}
               checkedChildren={<CloudOutlined />}

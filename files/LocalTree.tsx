@@ -101,6 +101,7 @@ export const LocalDirectoryTree = observer(function LocalDirectoryTree() {
   return (
     <div className="lumo-local-tree" onContextMenu={handleBlank}>
       <Tree.DirectoryTree
+        aria-label="本地文件夹"
         treeData={treeData}
         loadedKeys={content.loadedKeys}
         expandedKeys={content.expandedKeys}

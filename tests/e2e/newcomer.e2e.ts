@@ -77,3 +77,32 @@ describe('the menu bar from the keyboard', () => {
     expect(await typed(page, '键盘')).toContain('键盘');
   });
 });
+
+describe('moving through the window with Tab', () => {
+  it('every control reached has a name to read (icon buttons included), and its tip shows on focus', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.locator('#lumo-sidebar-wechat').waitFor();
+    await page.locator('.lumo-article-sidebar-header-refresh-btn').waitFor();
+    await page.locator('.lumo-local-tree [role=tree]').waitFor({ state: 'attached' });
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const reached: { what: string; name: string }[] = [];
+    for (let i = 0; i < 40; i++) {
+      // the editor keeps Tab for indenting; Esc first lets it move the focus on
+      if (await page.evaluate(() => !!document.activeElement?.closest('.cm-content'))) await page.keyboard.press('Escape');
+      await page.keyboard.press('Tab');
+      const seen = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body || el.closest('#lumo, .cm-content')) return null;
+        const img = el.querySelector('img[alt]');
+        const name = (el.getAttribute('aria-label') ?? el.getAttribute('title') ?? el.innerText ?? '').trim() || img?.getAttribute('alt') || '';
+        return { what: `${el.tagName.toLowerCase()}.${el.className.toString().split(' ').find((c) => c.startsWith('lumo')) ?? el.className}`, name };
+      });
+      if (seen && !reached.some((r) => r.what === seen.what)) reached.push(seen);
+    }
+    expect(reached.map((r) => r.what)).toEqual(expect.arrayContaining(['a.lumo-btn-wechat', 'a.lumo-btn-dark', 'div.ant-tree-list']));
+    expect(reached.filter((r) => !r.name)).toEqual([]);
+    await page.locator('#lumo-sidebar-zhihu').focus();
+    await page.locator('.ant-tooltip', { hasText: '复制到知乎' }).waitFor();
+  });
+});
