@@ -2,6 +2,7 @@
 // checked against the table's schema, then its handler.
 import { readArgs, type CallHandler, type ElectronCallName } from '../../protocol/bridge';
 import { createInFlight } from '../host/inFlight';
+import { callErrorText } from '../host/errorText';
 import type { CallAnswer } from './channels';
 
 export type ElectronCalls = { [N in ElectronCallName]: CallHandler<N> };
@@ -21,7 +22,7 @@ export function createDispatcher(calls: ElectronCalls) {
   const dispatch = async (name: unknown, args: unknown): Promise<CallAnswer> => {
     if (inFlight.stopped) return { ok: false, error: '正在退出' };
     if (!isCallName(calls, name)) return { ok: false, error: `没有这个调用：${String(name)}` };
-    return inFlight.track(run(name, args).catch((err): CallAnswer => ({ ok: false, error: err instanceof Error ? err.message : String(err) })));
+    return inFlight.track(run(name, args).catch((err): CallAnswer => ({ ok: false, error: callErrorText(err) })));
   };
   return Object.assign(dispatch, { busy: inFlight.busy, drain: inFlight.drain });
 }

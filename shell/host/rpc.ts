@@ -5,6 +5,7 @@ import { readArgs, type BrowserHostCallName, type CallArgs, type CallHandler } f
 import { fromWireJson, toWireJson, TOKEN_HEADER, type Base64, type CallAnswer } from '../common/hostWire';
 import type { Gate } from './gate';
 import { createInFlight } from './inFlight';
+import { callErrorText } from './errorText';
 
 const MAX_BODY = 96 * 1024 * 1024;
 
@@ -83,7 +84,7 @@ export function createRpc(gate: Gate, calls: HostCalls) {
       answer(res, 200, { result: result ?? null });
     } catch (e) {
       const status = e instanceof HttpError ? e.status : 500;
-      answer(res, status, { error: e instanceof Error ? e.message : String(e) });
+      answer(res, status, { error: callErrorText(e) });
     }
   }
   function handleCall(req: IncomingMessage, res: ServerResponse, name: string): Promise<void> {

@@ -2,7 +2,8 @@
 // service is out of reach, dialogs and buttons reached from the keyboard.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
+import { rmSync } from 'node:fs';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, tempFolder, type App } from './harness';
 import { APP_VERSION } from '../../ui/VersionDialog';
 
 let app: App | null = null;
@@ -104,5 +105,25 @@ describe('moving through the window with Tab', () => {
     expect(reached.filter((r) => !r.name)).toEqual([]);
     await page.locator('#lumo-sidebar-zhihu').focus();
     await page.locator('.ant-tooltip', { hasText: '复制到知乎' }).waitFor();
+  });
+});
+
+describe('what the disk says, in Chinese', () => {
+  it.each([
+    ['a folder that does not exist', (root: string) => `${root}/没有这个文件夹`, /^无法读取文件夹：找不到“.*没有这个文件夹”$/],
+    ['a file where a folder is asked for', (root: string) => `${root}/笔记.md`, /^无法读取文件夹：“.*笔记\.md”不是文件夹$/],
+  ])('the file dialog at %s says so without the system error code', async (_name, path, says) => {
+    const root = tempFolder('newcomer', { '笔记.md': '# 笔记' });
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.locator('.lumo-host-menu-title').first().waitFor();
+    await chooseMenu(page, '文件', '打开文件/文件夹');
+    const dialog = page.locator('.lumo-host-dialog');
+    await dialog.locator('.lumo-host-dialog-path').fill(path(root));
+    await dialog.locator('.lumo-host-dialog-path').press('Enter');
+    const error = dialog.locator('.lumo-host-dialog-error');
+    await error.waitFor();
+    expect(await error.textContent()).toMatch(says);
+    rmSync(root, { recursive: true, force: true });
   });
 });
