@@ -127,3 +127,22 @@ describe('what the disk says, in Chinese', () => {
     rmSync(root, { recursive: true, force: true });
   });
 });
+
+describe('a narrow window', () => {
+  it.each([390, 360])('at %i px every menu title stays on one line inside the window', async (width) => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.setViewportSize({ width, height: 700 });
+    await page.locator('.lumo-host-menu-title').first().waitFor();
+    const boxes = await page.locator('.lumo-host-menu-title').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        const lines = new Set([...range.getClientRects()].map((c) => Math.round(c.top))).size;
+        return { text: e.textContent, right: r.right, lines };
+      }),
+    );
+    for (const b of boxes) expect({ text: b.text, oneLine: b.lines <= 1, inside: b.right <= width }).toEqual({ text: b.text, oneLine: true, inside: true });
+  });
+});
