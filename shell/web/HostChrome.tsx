@@ -370,11 +370,11 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
 }
 
 /** The next row from `from` in direction `step` that is not a separator, wrapping; null when there is none. */
-function selectable(items: MenuItem[], from: number, step: 1 | -1 | number): number | null {
+function selectable(items: readonly { type?: string; enabled?: boolean }[], from: number, step: number): number | null {
   const n = items.length;
   for (let k = 1; k <= n; k++) {
     const j = (((from + k * step) % n) + n) % n;
-    if (items[j] && items[j].type !== 'separator') return j;
+    if (items[j] && items[j].type !== 'separator' && items[j].enabled !== false) return j;
   }
   return null;
 }
@@ -407,6 +407,9 @@ function PopupMenu({ request, platform, onChoose, onClose }: { request: PopupReq
   const ref = useRef<HTMLDivElement>(null);
   const [pos, setPos] = useState<CSSProperties>({ left: request.at.x, top: request.at.y, visibility: 'hidden' });
   const [sub, setSub] = useState<number | null>(null);
+  // The row the keyboard (or the pointer) is on, and the one in the open submenu.
+  const [active, setActive] = useState<number | null>(null);
+  const [subActive, setSubActive] = useState<number | null>(null);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -421,7 +424,83 @@ function PopupMenu({ request, platform, onChoose, onClose }: { request: PopupReq
     const close = (e: MouseEvent) => {
       if (!ref.current?.contains(e.target as Node)) onClose();
     };
-    const esc = (e: KeyboardEvent) => e.key === 'Escape' && onClose();
+    // The keys move through the popup while the focus stays where it opened (a menu key or Shift+F10 opens it there).
+    const esc = (e: KeyboardEvent) => {
+      const items = request.items;
+      const subItems = active !== null ? items[active]?.submenu : undefined;
+      const inSub = sub !== null && sub === active && subActive !== null && !!subItems;
+      const handled = () => {
+        e.preventDefault();
+        e.stopPropagation();
+      };
+      switch (e.key) {
+        case 'Escape':
+          handled();
+          if (inSub) {
+            setSubActive(null);
+            setSub(null);
+          } else onClose();
+          return;
+        case 'ArrowDown':
+        case 'ArrowUp': {
+          handled();
+          const step = e.key === 'ArrowDown' ? 1 : -1;
+          if (inSub) setSubActive(selectable(subItems!, subActive!, step));
+          else {
+            setSub(null);
+            setActive(selectable(items, active ?? (step > 0 ? -1 : items.length), step));
+          }
+          return;
+        }
+        case 'Home':
+        case 'End': {
+          handled();
+          const list = inSub ? subItems! : items;
+          const next = e.key === 'Home' ? selectable(list, -1, 1) : selectable(list, list.length, -1);
+          if (inSub) setSubActive(next);
+          else setActive(next);
+          return;
+        }
+        case 'ArrowRight':
+          handled();
+          if (!inSub && active !== null && subItems) {
+            setSub(active);
+            setSubActive(selectable(subItems, -1, 1));
+          }
+          return;
+        case 'ArrowLeft':
+          handled();
+          if (inSub) {
+            setSubActive(null);
+            setSub(null);
+          }
+          return;
+        case 'Enter':
+        case ' ': {
+          handled();
+          if (inSub) {
+            const child = subItems![subActive!];
+            if (child) {
+              onClose();
+              onChoose(child);
+            }
+          } else if (active !== null && items[active]) {
+            if (subItems) {
+              setSub(active);
+              setSubActive(selectable(subItems, -1, 1));
+            } else {
+              onClose();
+              onChoose(items[active]);
+            }
+          }
+          return;
+        }
+        case 'Tab':
+          handled();
+          onClose();
+          return;
+      }
+    };
     // Registered after the opening right click has finished.
     const t = setTimeout(() => {
       window.addEventListener('mousedown', close, true);
@@ -436,7 +515,7 @@ function PopupMenu({ request, platform, onChoose, onClose }: { request: PopupReq
       window.removeEventListener('keydown', esc, true);
       window.removeEventListener('blur', onClose);
     };
-  }, [onClose]);
+  }, [onClose, onChoose, request, active, sub, subActive]);
 
   const choose = (item: PopupItem) => {
     onClose();
@@ -452,12 +531,17 @@ function PopupMenu({ request, platform, onChoose, onClose }: { request: PopupReq
           <div key={i} className="lumo-host-popup-row">
             <MenuRow
               label={item.label ?? ''}
+              active={active === i}
               accelerator={item.accelerator ? acceleratorLabel(item.accelerator, platform) : undefined}
               checkbox={item.type === 'checkbox'}
               checked={!!item.checked}
               disabled={item.enabled === false}
               hasSubmenu={!!item.submenu}
-              onHover={() => setSub(item.submenu ? i : null)}
+              onHover={() => {
+                setActive(i);
+                setSubActive(null);
+                setSub(item.submenu ? i : null);
+              }}
               onChoose={() => choose(item)}
             />
             {sub === i && item.submenu && (
@@ -469,6 +553,8 @@ function PopupMenu({ request, platform, onChoose, onClose }: { request: PopupReq
                     <MenuRow
                       key={k}
                       label={child.label ?? ''}
+                      active={subActive === k}
+                      onHover={() => setSubActive(k)}
                       accelerator={child.accelerator ? acceleratorLabel(child.accelerator, platform) : undefined}
                       checkbox={child.type === 'checkbox'}
                       checked={!!child.checked}

@@ -146,3 +146,26 @@ describe('a narrow window', () => {
     for (const b of boxes) expect({ text: b.text, oneLine: b.lines <= 1, inside: b.right <= width }).toEqual({ text: b.text, oneLine: true, inside: true });
   });
 });
+
+describe('popup menus from the keyboard', () => {
+  it('the menu key opens the editor menu; ↓ and End move, Enter chooses, Esc leaves it with the focus kept', async () => {
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await page.locator('.lumo-host-menu-title').first().waitFor();
+    await page.locator('.md-mirror .cm-content').click();
+    const popup = page.locator('.lumo-host-popup');
+    await page.keyboard.press('Shift+F10');
+    await popup.waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Escape');
+    await popup.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.cm-content'))).toBe(true);
+    await page.keyboard.press('Shift+F10');
+    await popup.waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('End');
+    expect(await popup.locator('.lumo-host-menu-item-active').textContent()).toContain('图片');
+    await page.keyboard.press('Enter');
+    await page.locator('.lumo-host-dialog', { hasText: '选择导入的图片文件' }).waitFor();
+  });
+});
