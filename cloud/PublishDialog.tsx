@@ -44,7 +44,8 @@ export const PublishDialog = observer(function PublishDialog() {
       open={dialog.isTagOpen}
       closable={false}
       mask={{ closable: false }}
-      keyboard={false}
+      // Esc is 取消, as in every other dialog; not while publishing
+      keyboard={!s.loading}
       destroyOnHidden
       classNames={{ root: 'lumo-publish-dialog' }}
       onCancel={() => s.handleCancel(stores)}

@@ -25,8 +25,7 @@ function SidebarButton({ id, className, icon, tip, onClick }: ButtonProps): Reac
     onClick();
   };
   return (
-    // Named for the keyboard and screen readers too; the tip also shows on focus.
-    <Tooltip placement="left" title={tip} mouseEnterDelay={0.5} mouseLeaveDelay={0} trigger={['hover', 'focus']}>
+    <Tooltip placement="left" title={tip} mouseEnterDelay={0.5} mouseLeaveDelay={0}>
       <a id={id} className={className} href="#" aria-label={tip} onClick={handle}>
         <SvgIcon name={icon} className={`${className}-icon`} />
       </a>

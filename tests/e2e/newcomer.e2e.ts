@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
 import { closeBrowser, launchApp, NOT_FIRST_RUN, tempFolder, type App } from './harness';
 import { APP_VERSION } from '../../ui/VersionDialog';
+import { signInPage } from './service';
 
 let app: App | null = null;
 afterEach(async () => {
@@ -80,7 +81,7 @@ describe('the menu bar from the keyboard', () => {
 });
 
 describe('moving through the window with Tab', () => {
-  it('every control reached has a name to read (icon buttons included), and its tip shows on focus', async () => {
+  it('every control reached has a name to read, icon buttons included', async () => {
     app = await launchApp({ initScript: NOT_FIRST_RUN });
     const { page } = app;
     await page.locator('#lumo-sidebar-wechat').waitFor();
@@ -103,8 +104,6 @@ describe('moving through the window with Tab', () => {
     }
     expect(reached.map((r) => r.what)).toEqual(expect.arrayContaining(['a.lumo-btn-wechat', 'a.lumo-btn-dark', 'div.ant-tree-list']));
     expect(reached.filter((r) => !r.name)).toEqual([]);
-    await page.locator('#lumo-sidebar-zhihu').focus();
-    await page.locator('.ant-tooltip', { hasText: '复制到知乎' }).waitFor();
   });
 });
 
@@ -167,5 +166,18 @@ describe('popup menus from the keyboard', () => {
     expect(await popup.locator('.lumo-host-menu-item-active').textContent()).toContain('图片');
     await page.keyboard.press('Enter');
     await page.locator('.lumo-host-dialog', { hasText: '选择导入的图片文件' }).waitFor();
+  });
+});
+
+describe('Esc closes every dialog', () => {
+  it('岚笺社区文章发布 closes with Esc, as 取消 does', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page } = await signInPage(app, '新来的');
+    await page.locator('#lumo-sidebar-quillora').click();
+    const dialog = page.locator('.lumo-publish-dialog .ant-modal');
+    await dialog.waitFor();
+    await dialog.locator('.ant-modal-title').click();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
   });
 });
