@@ -142,6 +142,16 @@ export const ArticleSidebar = observer(function ArticleSidebar() {
             local?.openBlankAreaMenu({ x: e.clientX, y: e.clientY });
           }}
         >
+          {!cloud && content.localDirectoryName === null && (
+            // A first launch has no folder yet: say what the list is for and how to fill it.
+            <div className="lumo-article-sidebar-empty">
+              <p>还没有打开文件夹</p>
+              <p>打开一个文件夹，其中的 Markdown 文件会列在这里，修改会自动保存。</p>
+              <Button size="small" onClick={() => bus.dispatch({ type: 'open' })}>
+                打开文件夹
+              </Button>
+            </div>
+          )}
           {cloud ? <ArticleList /> : LocalTree ? <LocalTree /> : null}
         </div>
       </div>

@@ -181,3 +181,22 @@ describe('Esc closes every dialog', () => {
     await dialog.waitFor({ state: 'hidden' });
   });
 });
+
+describe('a first launch with no folder', () => {
+  it('the sidebar says what it lists and opens a folder from its button; the hint goes once one is open', async () => {
+    const root = tempFolder('newcomer', { '第一篇.md': '# 第一篇' });
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    const hint = page.locator('.lumo-article-sidebar-empty');
+    await hint.getByText('还没有打开文件夹').waitFor();
+    await hint.getByRole('button', { name: '打开文件夹' }).click();
+    const dialog = page.locator('.lumo-host-dialog');
+    await dialog.locator('.lumo-host-dialog-path').fill(root);
+    await dialog.locator('.lumo-host-dialog-path').press('Enter');
+    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
+    await dialog.locator('.lumo-host-dialog-accept').click();
+    await page.locator('.lumo-local-tree .ant-tree-title', { hasText: '第一篇.md' }).waitFor();
+    expect(await hint.count()).toBe(0);
+    rmSync(root, { recursive: true, force: true });
+  });
+});
