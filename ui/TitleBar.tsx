@@ -28,6 +28,11 @@ export async function handleTitleBarDoubleClick(bridge: Bridge = getBridge()): P
   else if (action === 'Maximize') bridge.titleBarDoubleClick('maximize');
 }
 
+/** The focus goes back to the title once the field is gone. */
+function refocusTitle(): void {
+  requestAnimationFrame(() => document.querySelector<HTMLElement>('.lumo-title-text')?.focus());
+}
+
 const TitleInput = observer(function TitleInput() {
   const { content } = useStores();
   const input = useRef<HTMLInputElement>(null);
@@ -45,6 +50,21 @@ const TitleInput = observer(function TitleInput() {
       onChange={(e) => content.setTopTmpTitle(e.target.value)}
       // The page-wide click commits the name; a click inside the field is not one.
       onClick={(e) => e.stopPropagation()}
+      // From the keyboard: Enter keeps the name, Esc leaves it as it was.
+      onKeyDown={(e) => {
+        if (e.nativeEvent.isComposing) return;
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          // a commit as the page-wide click makes it, from a click on no element
+          registry.get('commitTitle')?.(new MouseEvent('click'));
+          refocusTitle();
+        } else if (e.key === 'Escape') {
+          e.preventDefault();
+          content.setTopTmpTitle(content.topTitle);
+          content.setIsTopTitleEdit(false);
+          refocusTitle();
+        }
+      }}
     />
   );
 });
@@ -96,7 +116,18 @@ export const TitleBar = observer(function TitleBar({ userArea, fileMenu }: Title
           <TitleInput />
         ) : (
           <Tooltip title={content.topFilePath} placement="bottom" mouseEnterDelay={0.5} mouseLeaveDelay={0}>
-            <span className="lumo-title-text" onClick={handleTitleClick}>
+            <span
+              className="lumo-title-text"
+              role="button"
+              tabIndex={0}
+              aria-label={`${content.topTitle}（重命名）`}
+              onClick={handleTitleClick}
+              onKeyDown={(e) => {
+                if (e.key !== 'Enter' && e.key !== ' ') return;
+                e.preventDefault();
+                content.setIsTopTitleEdit(true);
+              }}
+            >
               {content.topTitle}
             </span>
           </Tooltip>

@@ -66,7 +66,6 @@ describe('title bar', () => {
     expect(await input.inputValue()).toBe('未命名.md');
     expect(await input.evaluate((el: HTMLInputElement) => [document.activeElement === el, el.selectionStart, el.selectionEnd])).toEqual([true, 0, '未命名.md'.length]);
     await page.keyboard.type('新的名字');
-    await page.keyboard.press('Enter');
     expect(await input.inputValue()).toBe('新的名字');
     await input.click();
     expect(await input.isVisible()).toBe(true);

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { rmSync } from 'node:fs';
-import { closeBrowser, launchApp, NOT_FIRST_RUN, tempFolder, type App } from './harness';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, openFromTree, tempFolder, treeEntry, type App } from './harness';
 import { APP_VERSION } from '../../ui/VersionDialog';
 import { signInPage } from './service';
 
@@ -197,6 +197,31 @@ describe('a first launch with no folder', () => {
     await dialog.locator('.lumo-host-dialog-accept').click();
     await page.locator('.lumo-local-tree .ant-tree-title', { hasText: '第一篇.md' }).waitFor();
     expect(await hint.count()).toBe(0);
+    rmSync(root, { recursive: true, force: true });
+  });
+});
+
+describe('renaming from the title bar by keyboard', () => {
+  it.each([
+    ['Enter keeps the new name', 'Enter', '新名.md'],
+    ['Esc leaves the old one', 'Escape', '旧名.md'],
+  ])('%s', async (_name, key, shown) => {
+    const root = tempFolder('newcomer', { '旧名.md': '# 旧名' });
+    app = await launchApp({ initScript: NOT_FIRST_RUN });
+    const { page } = app;
+    await openFromTree(page, root, '旧名.md');
+    const title = page.locator('#lumo-title .lumo-title-text');
+    await expect.poll(() => title.textContent()).toBe('旧名.md');
+    await title.focus();
+    await page.keyboard.press('Enter');
+    const input = page.locator('#lumo-top-title-input');
+    await input.waitFor();
+    await page.keyboard.type('新名.md', { delay: 30 });
+    await page.keyboard.press(key);
+    await input.waitFor({ state: 'detached' });
+    await expect.poll(() => title.textContent()).toBe(shown);
+    await treeEntry(page, shown).waitFor();
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('lumo-title-text'))).toBe(true);
     rmSync(root, { recursive: true, force: true });
   });
 });
