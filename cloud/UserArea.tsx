@@ -44,6 +44,7 @@ function RenameDialog({ current, onClose }: { current: string; onClose: () => vo
 export const UserArea = observer(function UserArea() {
   const { userInfo, dialog } = useStores();
   const [renaming, setRenaming] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
   if (userInfo.token) {
     const name = userInfo.username ?? '';
     const picture = avatarPicture(userInfo.avatar);
@@ -54,6 +55,9 @@ export const UserArea = observer(function UserArea() {
         </Avatar>
         <Dropdown
           trigger={['hover']}
+          open={menuOpen}
+          onOpenChange={setMenuOpen}
+          autoFocus
           placement="bottomRight"
           menu={{
             items: [
@@ -64,7 +68,10 @@ export const UserArea = observer(function UserArea() {
             ],
           }}
         >
-          <span className="lumo-username">{name}</span>
+          {/* A click, or Enter or Space from the keyboard, opens the menu as the pointer's rest does. */}
+          <button type="button" className="lumo-username" aria-haspopup="menu" onClick={() => setMenuOpen(true)}>
+            {name}
+          </button>
         </Dropdown>
         {renaming && <RenameDialog current={name} onClose={() => setRenaming(false)} />}
       </div>

@@ -225,3 +225,17 @@ describe('renaming from the title bar by keyboard', () => {
     rmSync(root, { recursive: true, force: true });
   });
 });
+
+describe('the account menu by keyboard', () => {
+  it('Enter on the name opens the menu on its first row; Enter chooses 修改用户名', async () => {
+    app = await launchApp({ withService: true, initScript: NOT_FIRST_RUN });
+    const { page } = await signInPage(app, '键盘用户');
+    await page.locator('.lumo-username', { hasText: '键盘用户' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.ant-dropdown-menu-item', { hasText: '修改用户名' }).waitFor();
+    // the menu takes the focus on its first row
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('修改用户名');
+    await page.keyboard.press('Enter');
+    await page.locator('.ant-modal-title', { hasText: '修改用户名' }).waitFor();
+  });
+});
