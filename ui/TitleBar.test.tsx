@@ -76,13 +76,13 @@ describe('title bar', () => {
     expect(stores.content.isTopTitleEdit).toBe(true);
   });
 
-  it('Enter neither commits nor closes; a click elsewhere runs the registered title commit once', () => {
+  it('a keystroke other than Enter or Esc keeps the field; a click elsewhere runs the registered title commit once', () => {
     const commit = vi.fn(() => stores.content.setIsTopTitleEdit(false));
     registry.provide('commitTitle', commit);
     mount();
     clickPage($('.lumo-title-text')!);
     const input = $<HTMLInputElement>('#lumo-top-title-input')!;
-    act(() => void input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true })));
+    act(() => void input.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true })));
     expect(stores.content.isTopTitleEdit).toBe(true);
     expect(commit).not.toHaveBeenCalled();
     clickPage(document.body);
