@@ -64,7 +64,8 @@ export function checkOpenFile(): Promise<void> {
     content.setContent(editable(disk));
   });
   writes = run.catch(() => undefined);
-  return run.then(() => flushPending());
+  // Only a local file's edits: the cloud saver keeps its own pace.
+  return run.then(() => (getStores().content.editingLocalFilePath && !getStores().content.isCloud ? flushPending() : undefined));
 }
 
 /** Answers true to write the editor's text over the other program's; false once that one is loaded. */
