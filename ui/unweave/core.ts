@@ -116,6 +116,44 @@ export function imageMarkdown(node: Element, address = imageAddress(node), alt?:
   return `![${text}](${destination(address)}${sizePart(node)}${title(node.getAttribute('title'))})`;
 }
 
+// ---- formula pictures ---------------------------------------------------------
+
+const EQUATION_ADDRESS = /^https?:\/\/(?:www\.)?zhihu\.com\/equation\?tex=([^&]*)/i;
+
+/** The TeX of a formula picture: `data-formula`, or Zhihu's own `eeimg` pictures with the TeX in `alt`. */
+export function formulaOf(node: Element): string {
+  const formula = node.getAttribute('data-formula');
+  if (formula) return formula;
+  const zhihu = node.hasAttribute('eeimg') || node.hasAttribute('data-eeimg') || /\b(?:ee_img|eeimg|Formula-image)\b/.test(node.getAttribute('class') ?? '');
+  const fromAddress = EQUATION_ADDRESS.exec(node.getAttribute('src') ?? '');
+  if (!zhihu && !fromAddress) return '';
+  const alt = node.getAttribute('alt');
+  if (alt) return alt;
+  try {
+    return fromAddress ? decodeURIComponent(fromAddress[1]!.replace(/\+/g, ' ')) : '';
+  } catch {
+    return '';
+  }
+}
+
+export const isFormulaImage = (n: Node): boolean =>
+  n.nodeName === 'IMG' && ((n as UnweaveNode).isFormula === true || formulaOf(n as Element) !== '');
+
+/** The picture is all its paragraph holds, or it sits in our own display-formula wrapper. */
+export function standsAlone(node: Element): boolean {
+  const parent = node.parentElement;
+  if (!parent) return false;
+  if (/\bspan-block-equation\b/.test(parent.getAttribute('class') ?? '')) return true;
+  return /^(P|SECTION|DIV|FIGURE)$/.test(parent.nodeName) && (parent.textContent ?? '').trim() === '' && parent.querySelectorAll('img').length === 1;
+}
+
+/** A formula picture's Markdown: display when Zhihu marks it so (a trailing "\\\\") or it stands alone. */
+export function formulaPicture(node: Element, formula: string): string {
+  const display = node.getAttribute('data-formula-type') === 'block-equation' || /\\\\\s*$/.test(formula);
+  const tex = (display ? formula.replace(/\s*\\\\\s*$/, '') : formula).trim();
+  return display || standsAlone(node) ? `\n\n$$\n${tex}\n$$\n\n` : `$${tex}$`;
+}
+
 // ---- code blocks -----------------------------------------------------------
 
 const LANGUAGE = /(?:^|\s)(?:language|lang|highlight-source)-([\w+#.-]+)/;
@@ -445,6 +483,15 @@ function builtIns(add: (name: string, rule: Rule) => void, first: (rule: Rule) =
     filter: (node) => node.nodeName === 'X-FNDEF',
     // Our footnotes hold one line: the note's paragraphs join.
     replacement: (content, node) => `[^${node.getAttribute('data-n')}]: ${content.trim().replace(/\s*\n+\s*/g, ' ')}\n\n`,
+  });
+
+  // Zhihu's formula pictures, whichever engine converts them: a picture of a formula is no picture in our article.
+  first({
+    filter: (node) => node.nodeName === 'IMG' && !node.hasAttribute('data-formula') && formulaOf(node) !== '',
+    replacement: (_content, node) => {
+      node.isFormula = true;
+      return formulaPicture(node, formulaOf(node));
+    },
   });
 
   // Typeset formulas (ours and WeChat's name their kind) win over the rule sets' image rules.
