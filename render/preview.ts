@@ -26,6 +26,8 @@ function getPurifier(): Purifier {
     purifier.addHook('uponSanitizeElement', (node, data) => {
       if (data.tagName === 'style') node.textContent = scopeCss(node.textContent ?? '');
     });
+    // Read once: given with each call, the sanitizer rebuilds its allow lists every time.
+    purifier.setConfig(CONFIG);
   }
   return purifier;
 }
@@ -43,7 +45,7 @@ const CONFIG = {
 
 /** Removes scripts, event handlers and javascript: addresses; keeps styles, classes, ids, data-*, SVG, images. */
 export function sanitize(html: string): string {
-  return getPurifier().sanitize(html, CONFIG) as unknown as string;
+  return getPurifier().sanitize(html) as unknown as string;
 }
 
 // Source HTML each top-level node was created from; typesetting changes the live
