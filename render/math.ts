@@ -618,6 +618,33 @@ function keepTypeset(doc: MathDocumentLike): void {
   }
 }
 
+/**
+ * Roots whose dependent formulas were last found as numbered, with no worker run
+ * since: an update that neither removes nor brings such a formula leaves them so,
+ * and the whole root need not be searched again at each key.
+ */
+const settled = new WeakSet<Element>();
+
+/** Some typeset formula in or under `nodes` depends on the others. */
+function holdsDependent(nodes: readonly Node[]): boolean {
+  for (const n of nodes) {
+    if (n.nodeType !== 1) continue;
+    const el = n as Element;
+    const list = el.matches('mjx-container[data-formula]') ? [el] : Array.from(el.querySelectorAll('mjx-container[data-formula]'));
+    if (list.some((c) => dependent(c.getAttribute('data-formula') ?? ''))) return true;
+  }
+  return false;
+}
+
+/** Whether `root`'s dependent formulas are as last numbered, after an update that removed `removed` and brought `inserted`. */
+function stillNumbered(root: HTMLElement, removed: readonly Node[], inserted: readonly Node[]): boolean {
+  if (!runsOff && settled.has(root) && !holdsDependent(removed) && !holdsDependent(inserted)) return true;
+  const same = dependentSet(root) === (numberedSet.get(root) ?? '');
+  if (same && !runsOff) settled.add(root);
+  else settled.delete(root);
+  return same;
+}
+
 /** The typeset formulas of `root` that depend on the others, in document order. */
 function dependentSet(root: Element): string {
   const out: string[] = [];
@@ -670,8 +697,15 @@ function chain(run: (mj: MathJaxLike) => Promise<void>): Promise<void> {
   return next;
 }
 
+/** Worker runs chained and not ended yet: while any is, a root's formulas may change under it. */
+let runsOff = 0;
+
 function chainOff(run: () => Promise<void>): Promise<void> {
-  const next = tail.then(run).catch((e) => console.error('公式排版失败', e));
+  runsOff++;
+  const next = tail
+    .then(run)
+    .catch((e) => console.error('公式排版失败', e))
+    .finally(() => runsOff--);
   tail = next;
   return next;
 }
@@ -767,7 +801,8 @@ function typesetInsertedOff(root: HTMLElement, nodes: readonly Node[]): Promise<
   if (!targets.length) return Promise.resolve();
   // What was typeset before is copied now, within the change that inserted it.
   const { left, missed } = placeKnown(targets, null, before);
-  if (!left.length && !missed && dependentSet(root) === (numberedSet.get(root) ?? '')) return Promise.resolve();
+  if (!left.length && !missed && stillNumbered(root, before, targets)) return Promise.resolve();
+  settled.delete(root);
   return chainOff(() => (root.isConnected ? typesetOff(root, targets) : Promise.resolve()));
 }
 
@@ -779,6 +814,7 @@ export function typesetMath(root?: HTMLElement | null): Promise<void> {
   roots.add(target);
   if (worker) {
     typesetRoots.add(target);
+    settled.delete(target);
     if (!removals.has(target)) {
       // Records are read right after each update; the callback has nothing to do.
       const watch = new MutationObserver(() => {});
