@@ -21,7 +21,10 @@ function seeded(seed: number): () => number {
   return () => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff) / 0x7fffffff);
 }
 
-function check(start: string, steps: number, seed: number, env: RenderEnv = {}): void {
+// Characters the parser replaces, so that offsets move: they are typed and removed too.
+const REPLACED = [...SNIPPETS, '\r\n', '\r', '\0', '字\r\n\r\n段'];
+
+function check(start: string, steps: number, seed: number, env: RenderEnv = {}, snippets = SNIPPETS): void {
   const rnd = seeded(seed);
   const renderer = createBlockRenderer();
   let doc = start;
@@ -30,7 +33,7 @@ function check(start: string, steps: number, seed: number, env: RenderEnv = {}):
     const pos = Math.floor(rnd() * (doc.length + 1));
     const before = doc;
     if (rnd() < 0.3) doc = doc.slice(0, pos) + doc.slice(pos + 1 + Math.floor(rnd() * 40));
-    else doc = doc.slice(0, pos) + SNIPPETS[Math.floor(rnd() * SNIPPETS.length)] + doc.slice(pos);
+    else doc = doc.slice(0, pos) + snippets[Math.floor(rnd() * snippets.length)] + doc.slice(pos);
     const mine: OutlineHeading[] = [];
     const whole: OutlineHeading[] = [];
     const got = renderer.render(doc, env, mine);
@@ -51,6 +54,13 @@ describe('createBlockRenderer', () => {
     ['the benchmark article, pictures against a file', article, 4, { filePath: '/notes/a.md' }],
   ] as const)('gives the blocks and headings of a whole parse after random edits: %s', (_name, doc, seed, env?: RenderEnv) => {
     check(doc, 150, seed, env);
+  });
+
+  it.each([
+    ['the benchmark article', article, 5],
+    ['the default document', defaultDocument, 6],
+  ])('gives the blocks of a whole parse while line breaks from other systems and NUL come and go: %s', (_name, doc, seed) => {
+    check(doc, 150, seed, {}, REPLACED);
   });
 
   it('typing letter by letter into a paragraph, a formula and a fence', () => {

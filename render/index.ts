@@ -200,6 +200,20 @@ function lineStarts(text: string): number[] {
   return starts;
 }
 
+/**
+ * The line starts after `old[p, oldEnd)` was replaced by `added`: those up to the
+ * edit stay, those in it are read from `added`, those after it move by `delta`.
+ */
+function movedStarts(starts: readonly number[], p: number, oldEnd: number, added: string, delta: number): number[] {
+  const out: number[] = [];
+  let k = 0;
+  while (k < starts.length && starts[k] <= p) out.push(starts[k++]);
+  for (let i = added.indexOf('\n'); i >= 0; i = added.indexOf('\n', i + 1)) out.push(p + i + 1);
+  while (k < starts.length && starts[k] <= oldEnd) k++;
+  while (k < starts.length) out.push(starts[k++] + delta);
+  return out;
+}
+
 /** The line holding offset `pos` (the last line starting at or before it). */
 function lineAt(starts: number[], pos: number): number {
   let lo = 0;
@@ -255,7 +269,10 @@ const WIDENINGS = 3;
  * starts, every block from there on is the old one, moved by the lines added.
  */
 export function createBlockRenderer(): BlockRenderer {
-  let last: { text: string; renderEnv: RenderEnv; starts: number[]; parsed: Parsed } | null = null;
+  // `clean`: the text holds no \r or \0, which the parser replaces (moving offsets): only an edit can bring one.
+  let last: { text: string; renderEnv: RenderEnv; starts: number[]; parsed: Parsed; clean: boolean } | null = null;
+  // The line starts of the text `update` last took, made from the old ones.
+  let nextStarts: number[] | null = null;
 
   // Once the highlighter is set, the blocks that showed code plainly are parsed
   // again on their own (a block parses alone as in its document); any doubt
@@ -284,14 +301,16 @@ export function createBlockRenderer(): BlockRenderer {
   };
 
   const update = (text: string, renderEnv: RenderEnv): Parsed | null => {
-    if (!last || last.parsed.global || last.renderEnv.filePath !== renderEnv.filePath) return null;
-    if (text.indexOf('\r') >= 0 || text.indexOf('\0') >= 0) return null;
+    if (!last || !last.clean || last.parsed.global || last.renderEnv.filePath !== renderEnv.filePath) return null;
     const old = last.text;
     const p = commonPrefix(old, text);
     const s = commonSuffix(old, text, Math.min(old.length, text.length) - p);
+    const added = text.slice(p, text.length - s);
+    if (added.indexOf('\r') >= 0 || added.indexOf('\0') >= 0) return null;
     const delta = text.length - old.length;
     const oldEnd = old.length - s;
     const starts = last.starts;
+    nextStarts = movedStarts(starts, p, oldEnd, added, delta);
     const blocks = last.parsed.blocks;
     const n = blocks.length;
     const lineA = lineAt(starts, p);
@@ -340,8 +359,12 @@ export function createBlockRenderer(): BlockRenderer {
   return {
     render(markdown, renderEnv = {}, outline) {
       if (hasHighlighter() && last?.parsed.blocks.some((b) => b.plain)) highlightPlain();
-      const parsed = update(markdown, renderEnv) ?? parseWhole(markdown, renderEnv);
-      last = { text: markdown, renderEnv, starts: lineStarts(markdown), parsed };
+      nextStarts = null;
+      const edited = update(markdown, renderEnv);
+      const parsed = edited ?? parseWhole(markdown, renderEnv);
+      const starts = (edited && nextStarts) || lineStarts(markdown);
+      const clean = !!edited || (markdown.indexOf('\r') < 0 && markdown.indexOf('\0') < 0);
+      last = { text: markdown, renderEnv, starts, parsed, clean };
       return emit(parsed, outline);
     },
   };
