@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import DOMPurify from 'dompurify';
 import { sanitize, updatePreview } from './preview';
 import { render } from './index';
+import { scopeCss } from './scopeCss';
+import { ORIGINAL_SRC } from './localPictures';
+import { content as defaultDocument } from './sheets';
+import { generateArticle } from '../bench/article';
 
 describe('sanitize', () => {
   it.each([
@@ -32,6 +37,36 @@ describe('sanitize', () => {
     const root = document.createElement('section');
     root.innerHTML = html;
     expect(sanitize(html)).toBe(root.innerHTML);
+  });
+});
+
+describe('sanitize, against the sanitizer given its settings and hooks at each call', () => {
+  // The settings and hooks as they were first written: the output must not change by a byte.
+  const reference = DOMPurify(window);
+  reference.addHook('uponSanitizeAttribute', (_node, data) => {
+    if ((data.attrName === 'href' || data.attrName === 'xlink:href' || data.attrName === 'action') && /^\s*data:/i.test(data.attrValue)) data.keepAttr = false;
+    if (data.attrName === ORIGINAL_SRC) data.keepAttr = false;
+  });
+  reference.addHook('uponSanitizeElement', (node, data) => {
+    if (data.tagName === 'style') node.textContent = scopeCss(node.textContent ?? '');
+  });
+  const config = {
+    ADD_TAGS: ['style'],
+    ADD_ATTR: ['target'],
+    FORBID_ATTR: ['popover', 'popovertarget', 'popovertargetaction', 'command', 'commandfor', 'interestfor'],
+    FORCE_BODY: true,
+    ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto|tel|data|blob):|[a-z]:[\\/]|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i,
+    USE_PROFILES: { html: true, svg: true, svgFilters: true },
+  };
+  it.each([
+    ['the default document', render(defaultDocument)],
+    ['the benchmark article', render(generateArticle(20000, 5))],
+    ['data addresses', '<a href=" data:text/html,x">a</a><a HREF="DATA:x">b</a><form action="data:x"><input></form><img src="data:image/png;base64,AA"><svg><a xlink:href="data:x" href="data:y"><text>t</text></a><image href="data:image/png;base64,AA"></image></svg>'],
+    ['pictures shown from disk', `<img ${ORIGINAL_SRC}="/a/b.png" src="b.png"><p ${ORIGINAL_SRC.toUpperCase()}="x">t</p>`],
+    ['sheets', '<style>p { color: red } /* <b> */</style><svg><style>circle { fill: red }</style></svg><math><style>x</style></math><template><style>p{}</style><a href="data:x">t</a></template><p style="color:blue">t</p>'],
+    ['clobbering forms', '<form><input name="nodeName"><input name="attributes"><input name="removeAttribute"></form><form id="f"><img name="attributes"></form><p>t</p>'],
+  ])('%s', (_name, html) => {
+    expect(sanitize(html)).toBe(reference.sanitize(html, config) as unknown as string);
   });
 });
 

@@ -13,18 +13,24 @@ let purifier: Purifier | null = null;
 function getPurifier(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window);
-    // data: addresses only for pictures.
-    purifier.addHook('uponSanitizeAttribute', (node, data) => {
-      if ((data.attrName === 'href' || data.attrName === 'xlink:href' || data.attrName === 'action') && /^\s*data:/i.test(data.attrValue)) {
-        data.keepAttr = false;
+    // The hooks run before and after the sanitizer's own checks of each node: with a hook
+    // among them, it copies its allow lists at every call.
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      // A form's own fields can stand in for its properties.
+      const attrs = node.attributes;
+      if (!(attrs instanceof NamedNodeMap)) return;
+      for (const attr of Array.from(attrs)) {
+        const name = attr.name.toLowerCase();
+        // data: addresses only for pictures; only the preview itself says where a picture shown from disk came from.
+        if (((name === 'href' || name === 'xlink:href' || name === 'action') && /^\s*data:/i.test(attr.value)) || name === ORIGINAL_SRC) {
+          node.removeAttribute(attr.name);
+        }
       }
-      // Only the preview itself says where a picture shown from disk came from.
-      if (data.attrName === ORIGINAL_SRC) data.keepAttr = false;
-      void node;
     });
     // An article's own sheet styles the article, never the application around it.
-    purifier.addHook('uponSanitizeElement', (node, data) => {
-      if (data.tagName === 'style') node.textContent = scopeCss(node.textContent ?? '');
+    purifier.addHook('beforeSanitizeElements', (node) => {
+      const name = node.nodeName;
+      if (typeof name === 'string' && name.toLowerCase() === 'style') node.textContent = scopeCss(node.textContent ?? '');
     });
     // Read once: given with each call, the sanitizer rebuilds its allow lists every time.
     purifier.setConfig(CONFIG);
