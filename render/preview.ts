@@ -29,6 +29,8 @@ function getPurifier(): Purifier {
     });
     // An article's own sheet styles the article, never the application around it.
     purifier.addHook('beforeSanitizeElements', (node) => {
+      // The walk starts at the body, still as parsed: a probed block is judged there.
+      if (probing && probing.verdict === null) probing.verdict = probeVerdict(node);
       const name = node.nodeName;
       if (typeof name === 'string' && name.toLowerCase() === 'style') node.textContent = scopeCss(node.textContent ?? '');
     });
@@ -123,6 +125,42 @@ function rawContained(raw: string): boolean {
   if (!/[>\n]$/.test(raw)) return false;
   const doc = new window.DOMParser().parseFromString('<remove></remove>' + raw + PROBE, 'text/html');
   return !!doc.body && doc.body.localName === 'body' && endsWithProbe(doc.body);
+}
+
+/** Set while a block is sanitized followed by the probe: what the body showed as parsed. */
+let probing: { verdict: 'contained' | 'open' | 'unsure' | null } | null = null;
+
+function probeVerdict(node: Node): 'contained' | 'open' | 'unsure' {
+  const body = node as Element;
+  if (node.nodeType !== 1 || body.localName !== 'body' || node.ownerDocument?.body !== body) return 'unsure';
+  if (!endsWithProbe(body)) return 'open';
+  // The sanitizer also looks at the text of an element holding no element: a body with
+  // none of its own but the probe's is left to the usual way.
+  return body.firstElementChild !== body.lastChild ? 'contained' : 'unsure';
+}
+
+const PROBE_LEFT = 'x<form></form>';
+
+/**
+ * Containment and sanitized HTML of a block from one parse: the sanitizer's own,
+ * of the block followed by the probe, which it parses as `rawContained` does.
+ * The block's nodes are those it gets alone; the probe leaves its text and form
+ * at the end, cut off. Null when that parse cannot tell (the caller checks and
+ * sanitizes on its own), false when the block is not contained.
+ */
+export function sanitizedAlone(raw: string): string | false | null {
+  if (!raw.includes('<') || !/[>\n]$/.test(raw)) return null;
+  const seen: { verdict: 'contained' | 'open' | 'unsure' | null } = { verdict: null };
+  probing = seen;
+  let out: string;
+  try {
+    out = sanitize(raw + PROBE);
+  } finally {
+    probing = null;
+  }
+  const verdict = seen.verdict;
+  if (verdict === 'open') return false;
+  return verdict === 'contained' && out.endsWith(PROBE_LEFT) ? out.slice(0, out.length - PROBE_LEFT.length) : null;
 }
 
 /** Containment of blocks checked together, for the `examine` of the same update. */
@@ -273,10 +311,11 @@ function examine(raw: string, tail: boolean, doc: Document): Entry {
   if (tail) {
     // Nothing follows the tail, but a frameset there depends on everything before it.
     if (/<frameset/i.test(raw)) return entry;
-  } else if (!rawContained(raw)) {
-    return entry;
   }
-  const clean = (tail ? undefined : cleaned.get(raw)) ?? sanitize(raw);
+  let alone: string | false | null = null;
+  if (!tail && !checked.has(raw)) alone = sanitizedAlone(raw);
+  if (alone === false || (!tail && alone === null && !rawContained(raw))) return entry;
+  const clean = alone ?? (tail ? undefined : cleaned.get(raw)) ?? sanitize(raw);
   const firstTag = /<([a-zA-Z][^\s/>]*)/.exec(clean);
   entry.tableStart = !!firstTag && TABLE_PART_START.test(firstTag[1]);
   const shape = tail ? undefined : shapes.get(clean);

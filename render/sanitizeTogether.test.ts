@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { renderBlocks } from './index';
-import { handledTogether, sanitize } from './preview';
+import { handledTogether, sanitize, sanitizedAlone } from './preview';
 import { content as defaultDocument } from './sheets';
 import { generateArticle } from '../bench/article';
 
@@ -53,5 +53,49 @@ describe('handling the blocks of an update together', () => {
       expect(t.clean, blocks[i]).toBe(sanitize(blocks[i]));
       if (t.shape) expect(t.shape, t.clean).toEqual(shapeAlone(t.clean));
     });
+  });
+});
+
+// Whether the block, parsed as the sanitizer parses it, leaves the parser as it found it.
+function containedAlone(raw: string): boolean {
+  if (!/[>\n]$/.test(raw)) return false;
+  const body = new DOMParser().parseFromString('<remove></remove>' + raw + '<!--quillora-probe-->x<form></form>', 'text/html').body;
+  const [note, text, form] = Array.from(body?.childNodes ?? []).slice(-3);
+  return body?.localName === 'body' && note?.nodeType === 8 && (note as Comment).data === 'quillora-probe' && text?.textContent === 'x' && form?.nodeName === 'FORM' && !form.hasChildNodes();
+}
+
+describe('sanitizing a block with its containment check in one parse', () => {
+  it.each(documents)('gives each block of %s what checking and sanitizing it apart gives', (_name, markdown, share) => {
+    const blocks = renderBlocks(markdown);
+    let taken = 0;
+    for (const raw of blocks) {
+      const alone = sanitizedAlone(raw);
+      if (alone === null) continue;
+      taken++;
+      expect(alone === false ? false : true, raw).toBe(containedAlone(raw));
+      if (alone !== false) expect(alone, raw).toBe(sanitize(raw));
+    }
+    expect(taken).toBeGreaterThanOrEqual(Math.floor(blocks.length * share));
+  });
+
+  it.each([
+    ['text and a comment alone', '纯文字 &lt;b&gt; <!-- 注 -->\n'],
+    ['an open element', '<div>开着\n'],
+    ['open formatting', '<p><b>粗</p>\n'],
+    ['a form left open', '<form><p>表单</p>\n'],
+    ['a table left open', '<table><tr><td>格\n'],
+    ['svg left open', '<svg><circle r="1">\n'],
+    ['a frameset', '<frameset></frameset>\n'],
+    ['the body and html tags', '<html lang="x"><body class="b" onload="x()"><p>体</p></body></html>\n'],
+    ['a sheet', '<style>#lumo p { color: red } /* <b> */</style>\n'],
+    ['a cut mark of its own', '<span data-quillora-cut="1"></span>x<form></form>\n'],
+    ['the probe itself', '<!--quillora-probe-->x<form></form>\n'],
+  ])('tells or leaves to the other way: %s', (_name, raw) => {
+    const alone = sanitizedAlone(raw);
+    if (alone === false) expect(containedAlone(raw)).toBe(false);
+    else if (alone !== null) {
+      expect(containedAlone(raw)).toBe(true);
+      expect(alone).toBe(sanitize(raw));
+    }
   });
 });
