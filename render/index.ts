@@ -3,6 +3,7 @@ import MarkdownIt from 'markdown-it';
 import deflist from 'markdown-it-deflist';
 import implicitFigures from 'markdown-it-implicit-figures';
 import ruby from 'markdown-it-ruby';
+import cjkFriendly from 'markdown-it-cjk-friendly';
 import { hasHighlighter, highlight, plainCodeCount } from './highlight';
 import {
   headingSpans,
@@ -37,7 +38,9 @@ function createRenderer(): MarkdownIt {
     highlight: (code, lang) => highlight(code, lang),
   });
   md.enable(['table', 'strikethrough']);
-  md.use(headingSpans)
+  // `**注意：**后面` is bold as a Chinese writer means it; plain CommonMark leaves the stars.
+  md.use(cjkFriendly)
+    .use(headingSpans)
     .use(tableContainer)
     .use(math)
     .use(caretFootnotes)
