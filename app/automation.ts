@@ -5,6 +5,10 @@ import { bus } from '../core/bus';
 import type { ShellToPage, ThemeRecord } from '../shell/common/commands';
 import { whenTypeset } from '../render/math';
 import { whenHighlighted } from '../render/index';
+// Already in the page's first load, so taken in directly.
+import { getOfficialAccounts } from '../core/api';
+import { buildForPlatform } from '../export/copy';
+import { unreachablePictures } from '../export/unreachable';
 import type { Platform } from '../export/build';
 import type { EngineKey } from '../ui/unweave';
 import type { WechatCopyOptions } from '../export/wechat/fixes';
@@ -83,7 +87,6 @@ export function createAutomation(stores: Stores): Automation {
     },
     ready: () => startupFinished,
     async push({ account, title, author, digest }) {
-      const { getOfficialAccounts } = await import('../core/api');
       const { prepareArticle, pushArticle } = await import('../export/push/push');
       const accounts = await getOfficialAccounts();
       if (!accounts) return { ok: false, message: '无法读取公众号设置：请检查服务地址和登录' };
@@ -115,8 +118,6 @@ export function createAutomation(stores: Stores): Automation {
       await whenTypeset();
     },
     async build(platform) {
-      const { buildForPlatform } = await import('../export/copy');
-      const { unreachablePictures } = await import('../export/unreachable');
       const html = await buildForPlatform(platform);
       return { html, unreachable: html && platform === 'wechat' ? unreachablePictures(html) : [] };
     },
