@@ -114,10 +114,13 @@ export const windowCalls = {
 /** Calls of the page-drawn window chrome; only the browser host answers them. */
 export const chromeCalls = {
   config: call([], Type.Object({ platform: Platform, homeDir: Type.String(), serviceAddress: Type.Union([Type.String(), Type.Null()]), zoom: Type.Number() })),
-  /** Performs the menu item at this index path of the given template version; a stale version does nothing. */
+  /**
+   * Performs the menu item at this index path of the given template version; a stale version does nothing.
+   * An item's command is answered, for the window that clicked alone.
+   */
   'menu.click': call(
     [arg('version', Type.Number()), arg('path', Type.Array(Type.Integer())), optionalArg('labels', Type.Array(Type.String()))],
-    Type.Object({ stale: Type.Boolean() }),
+    Type.Object({ stale: Type.Boolean(), command: Type.Optional(Type.Object({ type: Type.String(), payload: Type.Optional(Type.Unknown()) })) }),
   ),
 };
 

@@ -28,12 +28,13 @@ export function createCalls(ctx: CallsContext): HostCalls {
   const { platform, launcher, credentials } = ctx;
   let zoom = 1;
 
-  const perform = async (item: MenuItem) => {
-    if (item.role === 'about') return ctx.sendCommand({ type: 'about' });
+  // A command goes back to the window whose menu was clicked: another window on the same folder must not open, save or reset too.
+  const perform = async (item: MenuItem): Promise<ShellToPage | undefined> => {
+    if (item.role === 'about') return { type: 'about' };
     const action = item.action;
     if (!action) return;
-    if (action.kind === 'command') ctx.sendCommand(action.command);
-    else if (action.kind === 'open') await openExternalUrl(resolveSiteUrl(action.path, ctx.dev, ctx.sites), platform, launcher);
+    if (action.kind === 'command') return action.command;
+    if (action.kind === 'open') await openExternalUrl(resolveSiteUrl(action.path, ctx.dev, ctx.sites), platform, launcher);
     else ctx.quit();
   };
 
@@ -43,8 +44,8 @@ export function createCalls(ctx: CallsContext): HostCalls {
       const item = ctx.menu.clickable(version, path, labels);
       if (item === 'stale') return { stale: true };
       if (!item) throw new HttpError(400, '没有这个菜单项');
-      await perform(item);
-      return { stale: false };
+      const command = await perform(item);
+      return command ? { stale: false, command } : { stale: false };
     },
     ...fileCalls,
     ...imageHostCalls,

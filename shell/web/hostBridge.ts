@@ -52,7 +52,11 @@ function createHostBridge(config: PageConfig, token: string): BrowserHostBridge 
   };
 
   const { call, inOrder } = createHostCaller(token);
-  const chrome = createChrome(async (version, path, labels) => void (await call('menu.click', { version, path, labels })), deliver);
+  const chrome = createChrome(async (version, path, labels) => {
+    const { command } = await call('menu.click', { version, path, labels });
+    // The host answers a command of its own menu template.
+    if (command) deliver(command as ShellToPage);
+  }, deliver);
   const socket = connectHostSocket(token, (message) => {
     if (message.type === 'template') chrome.setMenu({ version: message.version, template: message.template });
     else deliver(message.command);

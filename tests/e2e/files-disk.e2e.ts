@@ -126,20 +126,16 @@ describe('another program changes the open file', () => {
     expect(await page.locator('.ant-modal-confirm', { hasText: '文件已在别处修改' }).count()).toBe(0);
   });
 
-  it('a second window on the same file shows what the first one wrote once it is in front', async () => {
+  it('a second window on the same folder opens it alone, and shows what the first one wrote once it is in front', async () => {
     const second = await app.context.newPage();
     await second.goto(app.host.url);
     await second.locator('.md-mirror .cm-content').waitFor();
-    // From the sidebar: a choice in the host's menu bar reaches every window.
-    await second.locator('.lumo-article-sidebar-header-btn').click();
-    const dialog = second.locator('.lumo-host-dialog');
-    await dialog.locator('.lumo-host-dialog-path').fill(dir);
-    await dialog.locator('.lumo-host-dialog-path').press('Enter');
-    await dialog.locator('.lumo-host-dialog-entry').first().waitFor();
-    await dialog.locator('.lumo-host-dialog-accept').click();
+    await openFolder(second, dir);
     await treeEntry(second, 'outside.md').click();
     await expect.poll(() => second.locator('.md-mirror .cm-content').textContent()).toBe('别的程序改过，再写');
     await second.evaluate(() => window.dispatchEvent(new Event('blur')));
+    // A menu choice is carried out in the window it was made in alone.
+    expect(await page.locator('.lumo-host-dialog').count()).toBe(0);
     await page.bringToFront();
     await typeAtEnd('。第一个窗口');
     await expect.poll(() => onDisk('outside.md').toString('utf8')).toBe('别的程序改过，再写。第一个窗口');
