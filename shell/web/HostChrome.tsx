@@ -6,6 +6,7 @@ import { acceleratorLabel, itemAt, type MenuItem } from '../common/menu';
 import { getBridge } from './index';
 import { isBrowserHostBridge, type BrowserHostBridge, type DialogRequest, type MenuState, type PopupRequest } from './hostBridge';
 import { EDITOR_ACCELERATORS, editorHasFocus, matchAccelerator, SAVE_ACCELERATOR } from './accelerators';
+import { menuKey, selectable } from './menuKeys';
 import './hostChrome.css';
 
 // The file dialog's code loads when the first one is asked for.
@@ -164,7 +165,6 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
     };
     const items = menu?.template[open]?.submenu ?? [];
     const count = menu?.template.length ?? 0;
-    const subItems = active !== null ? items[active]?.submenu : undefined;
     const openSub = (row: number) => {
       const el = barRef.current?.querySelector(`.lumo-host-menu-list [data-row="${row}"]`);
       if (!el) return;
@@ -173,65 +173,34 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
       setSubActive(selectable(items[row]?.submenu ?? [], -1, 1));
     };
     const keys = (e: KeyboardEvent) => {
-      const inSub = sub !== null && sub.row === active && subActive !== null && !!subItems;
-      const handled = () => {
-        e.preventDefault();
-        e.stopPropagation();
-      };
-      switch (e.key) {
-        case 'Escape':
-          handled();
-          if (inSub) {
-            setSub(null);
-            setSubActive(null);
-          } else leave();
+      const move = menuKey(e.key, items, active, sub !== null && sub.row === active ? subActive : null);
+      if (move === undefined) return;
+      e.preventDefault();
+      e.stopPropagation();
+      switch (move?.kind) {
+        case 'close':
+          return leave();
+        case 'closeSub':
+          setSub(null);
+          setSubActive(null);
           return;
-        case 'ArrowDown':
-        case 'ArrowUp': {
-          handled();
-          const step = e.key === 'ArrowDown' ? 1 : -1;
-          if (inSub) setSubActive(selectable(subItems!, subActive!, step));
-          else {
-            setSub(null);
-            setActive(selectable(items, active ?? (step > 0 ? -1 : items.length), step));
-          }
+        case 'row':
+          setSub(null);
+          setActive(move.row);
           return;
-        }
-        case 'Home':
-        case 'End': {
-          handled();
-          const [from, step] = e.key === 'Home' ? [-1, 1] : [inSub ? subItems!.length : items.length, -1];
-          if (inSub) setSubActive(selectable(subItems!, from, step));
-          else setActive(selectable(items, from, step));
+        case 'subRow':
+          setSubActive(move.row);
+          return;
+        case 'openSub':
+          return openSub(move.row);
+        case 'choose': {
+          const row = items[move.row]!;
+          if (move.subRow === undefined) activate([open, move.row], row);
+          else activate([open, move.row, move.subRow], row.submenu![move.subRow]!);
           return;
         }
-        case 'ArrowRight':
-          handled();
-          if (!inSub && active !== null && subItems) openSub(active);
-          else if (count) openByKey((open + 1) % count);
-          return;
-        case 'ArrowLeft':
-          handled();
-          if (inSub) {
-            setSub(null);
-            setSubActive(null);
-          } else if (count) openByKey((open - 1 + count) % count);
-          return;
-        case 'Enter':
-        case ' ': {
-          handled();
-          if (inSub) {
-            const child = subItems![subActive!];
-            if (child) activate([open, active!, subActive!], child);
-          } else if (active !== null && items[active]) {
-            if (subItems) openSub(active);
-            else activate([open, active], items[active]);
-          }
-          return;
-        }
-        case 'Tab':
-          handled();
-          leave();
+        case 'beside':
+          if (count) openByKey((open + move.step + count) % count);
           return;
       }
     };
@@ -370,15 +339,6 @@ function MenuBar({ bridge, menu }: { bridge: BrowserHostBridge; menu: MenuState 
 }
 
 /** The next row from `from` in direction `step` that is not a separator, wrapping; null when there is none. */
-function selectable(items: readonly { type?: string; enabled?: boolean }[], from: number, step: number): number | null {
-  const n = items.length;
-  for (let k = 1; k <= n; k++) {
-    const j = (((from + k * step) % n) + n) % n;
-    if (items[j] && items[j].type !== 'separator' && items[j].enabled !== false) return j;
-  }
-  return null;
-}
-
 function MenuRow(props: { label: string; row?: number; active?: boolean; accelerator?: string; checkbox: boolean; radio?: boolean; checked: boolean; disabled?: boolean; hasSubmenu?: boolean; onChoose: () => void; onHover?: (e: ReactMouseEvent<HTMLDivElement>) => void }) {
   const marked = props.checkbox || props.radio;
   return (
@@ -427,78 +387,34 @@ function PopupMenu({ request, platform, onChoose, onClose }: { request: PopupReq
     // The keys move through the popup while the focus stays where it opened (a menu key or Shift+F10 opens it there).
     const esc = (e: KeyboardEvent) => {
       const items = request.items;
-      const subItems = active !== null ? items[active]?.submenu : undefined;
-      const inSub = sub !== null && sub === active && subActive !== null && !!subItems;
-      const handled = () => {
-        e.preventDefault();
-        e.stopPropagation();
-      };
-      switch (e.key) {
-        case 'Escape':
-          handled();
-          if (inSub) {
-            setSubActive(null);
-            setSub(null);
-          } else onClose();
+      const move = menuKey(e.key, items, active, sub === active ? subActive : null);
+      if (move === undefined) return;
+      e.preventDefault();
+      e.stopPropagation();
+      switch (move?.kind) {
+        case 'close':
+          return onClose();
+        case 'closeSub':
+          setSubActive(null);
+          setSub(null);
           return;
-        case 'ArrowDown':
-        case 'ArrowUp': {
-          handled();
-          const step = e.key === 'ArrowDown' ? 1 : -1;
-          if (inSub) setSubActive(selectable(subItems!, subActive!, step));
-          else {
-            setSub(null);
-            setActive(selectable(items, active ?? (step > 0 ? -1 : items.length), step));
-          }
+        case 'row':
+          setSub(null);
+          setActive(move.row);
           return;
-        }
-        case 'Home':
-        case 'End': {
-          handled();
-          const list = inSub ? subItems! : items;
-          const next = e.key === 'Home' ? selectable(list, -1, 1) : selectable(list, list.length, -1);
-          if (inSub) setSubActive(next);
-          else setActive(next);
+        case 'subRow':
+          setSubActive(move.row);
           return;
-        }
-        case 'ArrowRight':
-          handled();
-          if (!inSub && active !== null && subItems) {
-            setSub(active);
-            setSubActive(selectable(subItems, -1, 1));
-          }
+        case 'openSub':
+          setSub(move.row);
+          setSubActive(move.subRow);
           return;
-        case 'ArrowLeft':
-          handled();
-          if (inSub) {
-            setSubActive(null);
-            setSub(null);
-          }
-          return;
-        case 'Enter':
-        case ' ': {
-          handled();
-          if (inSub) {
-            const child = subItems![subActive!];
-            if (child) {
-              onClose();
-              onChoose(child);
-            }
-          } else if (active !== null && items[active]) {
-            if (subItems) {
-              setSub(active);
-              setSubActive(selectable(subItems, -1, 1));
-            } else {
-              onClose();
-              onChoose(items[active]);
-            }
-          }
-          return;
-        }
-        case 'Tab':
-          handled();
+        case 'choose': {
+          const row = items[move.row]!;
           onClose();
+          onChoose(move.subRow === undefined ? row : row.submenu![move.subRow]!);
           return;
+        }
       }
     };
     // Registered after the opening right click has finished.
