@@ -11,7 +11,8 @@ import { toast } from '../core/toast';
 import { Code } from '../protocol/envelope';
 import type { Envelope } from '../core/client';
 import { checkWechatLogin, getSignInMethods, getWechatQrcode, register, resetPassword, sendRegisterEmail, sendResetEmail, signIn } from '../core/api';
-import { storeSession, successSignIn } from './session';
+import { signInLocal, storeSession, successSignIn } from './session';
+import { getBridge } from '../shell/web/index';
 import { registerPasswordRule, requiredRule, resetMailRule, resetPasswordRule, usernameRule, type Rule } from './userRules';
 import './cloud.css';
 
@@ -310,6 +311,26 @@ function ResetTab() {
   );
 }
 
+// ---- this machine's own account (personal mode) ----
+
+function LocalAccountButton({ open }: { open: () => Promise<string | null> }) {
+  const [busy, setBusy] = useState(false);
+  const onClick = async () => {
+    setBusy(true);
+    const ok = await signInLocal(open);
+    setBusy(false);
+    if (!ok) toast.error('本机账号登录失败，请重新启动岚笺后再试');
+  };
+  return (
+    <div className="quillora-user-local">
+      <Button type="primary" block loading={busy} onClick={() => void onClick()}>
+        使用本机账号登录
+      </Button>
+      <p className="quillora-user-line">本机账号的文章只保存在这台电脑上，无需密码</p>
+    </div>
+  );
+}
+
 // ---- the dialog ----
 
 export const UserDialog = observer(function UserDialog() {
@@ -322,12 +343,14 @@ export const UserDialog = observer(function UserDialog() {
     void getSignInMethods().then((m) => userDialogState.setWechat(m ? m.wechat === true : true));
   }, [dialog.isUserOpen, wechat]);
   const handleCancel = () => dialog.setIsUserOpen(false);
+  const localSession = getBridge().localSession;
   // the WeChat tab waits for the answer, so a service without it never shows the code's error
   const showWechat = tab === 'wechatLogin' && wechat !== false;
   return (
     <Modal open={dialog.isUserOpen} width={400} className="login-modal" footer={null} onCancel={handleCancel} destroyOnHidden>
       {dialog.isUserOpen && (
         <>
+          {localSession && <LocalAccountButton open={localSession} />}
           {showWechat && wechat && <WechatTab />}
           {showWechat && wechat === null && <div className="quillora-user-tab" />}
           {tab === 'login' && <LoginTab />}

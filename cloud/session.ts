@@ -122,6 +122,23 @@ export function applySignInOptions(stores: Stores, options: OptionsRecord, artic
   });
 }
 
+/**
+ * Signs in with this machine's own account of the personal service (whose
+ * password nobody knows), as the host did at launch; false when that failed.
+ */
+export async function signInLocal(open: () => Promise<string | null>): Promise<boolean> {
+  const token = await open().catch((e: unknown) => {
+    console.error('本机账号登录失败', e);
+    return null;
+  });
+  if (!token) return false;
+  settings.set('token', token);
+  settings.set('username', '');
+  if (!(await loadAccount())) return false;
+  void successSignIn();
+  return true;
+}
+
 let signingIn: Promise<void> | null = null;
 
 /** Closes the dialog, then configures the editor once for this sign-in. */

@@ -113,7 +113,9 @@ export const windowCalls = {
 
 /** Calls of the page-drawn window chrome; only the browser host answers them. */
 export const chromeCalls = {
-  config: call([], Type.Object({ platform: Platform, homeDir: Type.String(), serviceAddress: Type.Union([Type.String(), Type.Null()]), zoom: Type.Number() })),
+  config: call([], Type.Object({ platform: Platform, homeDir: Type.String(), serviceAddress: Type.Union([Type.String(), Type.Null()]), zoom: Type.Number(), localAccount: Type.Optional(Type.Boolean()) })),
+  /** A new session of this machine's own account on the personal service the host runs; null where it runs none. */
+  'account.local': call([], Type.Union([Type.String(), Type.Null()])),
   /**
    * Performs the menu item at this index path of the given template version; a stale version does nothing.
    * An item's command is answered, for the window that clicked alone.

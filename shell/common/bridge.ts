@@ -96,6 +96,11 @@ export interface Bridge {
   windowColors(...args: CallParams<'windowColors'>): void;
   /** Address of the Quillora service when the host gives one at run time. */
   serviceAddress(): string | null;
+  /**
+   * Present where the host runs the personal service: a new session of this
+   * machine's own account, for signing in again after a sign-out.
+   */
+  localSession?: Method<'account.local'>;
   /** Full path on disk of a dropped or picked file; absent or null where the host cannot tell. */
   pathForFile?(file: File): string | null;
 }

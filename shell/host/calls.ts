@@ -20,6 +20,9 @@ export interface CallsContext {
   dev: boolean;
   sites: SiteAddresses;
   serviceAddress(): string | null;
+  /** A new session of the personal service's own account; null where the host runs none. */
+  localSession(): Promise<string | null>;
+  hasLocalAccount(): boolean;
   sendCommand(command: ShellToPage): void;
   quit(): void;
 }
@@ -39,7 +42,8 @@ export function createCalls(ctx: CallsContext): HostCalls {
   };
 
   return {
-    config: () => ({ platform: ctx.bridgePlatform, homeDir: homedir(), serviceAddress: ctx.serviceAddress(), zoom }),
+    config: () => ({ platform: ctx.bridgePlatform, homeDir: homedir(), serviceAddress: ctx.serviceAddress(), zoom, localAccount: ctx.hasLocalAccount() }),
+    'account.local': () => ctx.localSession(),
     'menu.click': async ({ version, path, labels }) => {
       const item = ctx.menu.clickable(version, path, labels);
       if (item === 'stale') return { stale: true };

@@ -164,6 +164,9 @@ async function main() {
   if (svc) {
     service = svc;
     host.setServiceAddress(svc.address);
+    const personal = svc.personalToken;
+    // after 退出登录 the sign-in dialog offers the local account again: its password is known to nobody
+    if (personal) host.setLocalSession(() => personal(null));
     await signInPersonal(host, svc).catch((e) => process.stderr.write(`本机账号登录失败：${e instanceof Error ? e.message : String(e)}\n`));
   }
 

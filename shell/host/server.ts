@@ -50,6 +50,8 @@ export interface RunningHost {
   /** The current menu template and its version. */
   menu(): { version: number; template: MenuItem[] };
   setServiceAddress(address: string | null): void;
+  /** How the page signs in again with this machine's own account (personal mode). */
+  setLocalSession(open: (() => Promise<string>) | null): void;
   /** The credential store the page reads its session from. */
   credentials: FileCredentialStore;
   /** Menu updates received from the page, in order (for tests and logs). */
@@ -62,6 +64,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const bridgePlatform: Platform = platform === 'darwin' || platform === 'win32' ? platform : 'linux';
   const token = randomBytes(32).toString('base64url');
   let serviceAddress = options.serviceAddress ?? null;
+  let localSession: (() => Promise<string>) | null = null;
   let port = 0;
   let closing = false;
 
@@ -89,6 +92,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       dev: !!options.dev,
       sites: options.sites ?? DEFAULT_SITES,
       serviceAddress: () => serviceAddress,
+      localSession: async () => (localSession ? localSession() : null),
+      hasLocalAccount: () => localSession !== null,
       sendCommand,
       quit: () => (options.onQuit ? options.onQuit() : void running.close()),
     }),
@@ -96,7 +101,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const serveStatic = createStaticFiles({
     distDir,
     headers: gate.pageHeaders,
-    indexPage: createIndexPage(distDir, () => ({ platform: bridgePlatform, homeDir: homedir(), serviceAddress, testHooks: !!options.testHooks })),
+    indexPage: createIndexPage(distDir, () => ({ platform: bridgePlatform, homeDir: homedir(), serviceAddress, localAccount: localSession !== null, testHooks: !!options.testHooks })),
   });
 
   const server = createServer((req, res) => {
@@ -133,6 +138,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     credentials,
     setServiceAddress(address) {
       serviceAddress = address;
+    },
+    setLocalSession(open) {
+      localSession = open;
     },
     close: async () => {
       if (closing) return;

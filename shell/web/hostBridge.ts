@@ -137,6 +137,7 @@ function createHostBridge(config: PageConfig, token: string): BrowserHostBridge 
     // The page draws this host's whole window.
     windowColors() {},
     serviceAddress: () => config.serviceAddress,
+    ...(config.localAccount ? { localSession: () => call('account.local', {}) } : {}),
     chrome: chrome.channel,
   };
 }

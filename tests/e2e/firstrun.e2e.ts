@@ -143,6 +143,12 @@ describe('first run', () => {
     await page.locator('.lumo-username').hover();
     await page.getByRole('menuitem', { name: '退出登录' }).click();
     await page.locator('.lumo-btn-login').waitFor();
+    // the local account's password is known to nobody: the sign-in dialog offers it back
+    await page.locator('.lumo-btn-login').click();
+    await page.locator('.login-modal').getByRole('button', { name: '使用本机账号登录' }).click();
+    await page.locator('.login-modal').waitFor({ state: 'hidden' });
+    await page.locator('.lumo-username').getByText('小岚').waitFor();
+    await page.locator('.lumo-article-sidebar-list-item-title').getByText('未命名.md').first().waitFor();
     await window.close();
     await stop(second.proc);
   });
