@@ -3,7 +3,7 @@
 // on this machine never meets it, and its writer gets it back at the next sign-in.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, typeAtEnd, widgetText, type App } from './harness';
 import { call, cloudArticle, dialogSignIn, signInPage, signOutFromMenu, signUp } from './service';
 
 let app: App | null = null;
@@ -15,15 +15,6 @@ afterAll(() => closeBrowser());
 
 // the writer's local draft from before cloud editing, written once (reloads keep what the page made of it)
 const LOCAL_DRAFT = "if (!sessionStorage.getItem('seeded')) { localStorage.setItem('draft', '本地草稿'); sessionStorage.setItem('seeded', '1'); }";
-
-const widgetText = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll('#lumo-md-editor .cm-content .cm-line'), (l) => l.textContent ?? '').join('\n'));
-
-async function typeAtEnd(page: Page, text: string): Promise<void> {
-  await page.locator('#lumo-md-editor .cm-content').click();
-  await page.keyboard.press('Control+End');
-  await page.keyboard.type(text, { delay: 40 });
-}
 
 const stored = async (base: string, token: string, outId: string) => (await call(base, `/articles/${outId}`, { token })).data?.markdown;
 

@@ -3,7 +3,7 @@
 // of its own, and is never written over silently: the other window asks first.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, typeAtEnd, widgetText, type App } from './harness';
 import { call, cloudArticle, signInPage } from './service';
 
 let app: App | null = null;
@@ -64,15 +64,6 @@ describe('a private theme edited in two windows', () => {
     await expect.poll(() => sheetText(second)).toBe(kept);
   });
 });
-
-const widgetText = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll('#lumo-md-editor .cm-content .cm-line'), (l) => l.textContent ?? '').join('\n'));
-
-async function typeAtEnd(page: Page, text: string): Promise<void> {
-  await page.locator('#lumo-md-editor .cm-content').click();
-  await page.keyboard.press('Control+End');
-  await page.keyboard.type(text, { delay: 40 });
-}
 
 describe('a cloud article open in two windows', () => {
   it('the window shown again shows the text the other stored, and goes on from it without a question', async () => {

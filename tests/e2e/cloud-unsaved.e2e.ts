@@ -2,7 +2,7 @@
 // next page that reads the article shows them and stores them.
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { closeBrowser, launchApp, NOT_FIRST_RUN, type App } from './harness';
+import { closeBrowser, launchApp, NOT_FIRST_RUN, typeAtEnd, widgetText, type App } from './harness';
 import { call, cloudArticle, dialogSignIn, signOutFromMenu, signUp } from './service';
 
 let app: App | null = null;
@@ -11,15 +11,6 @@ afterEach(async () => {
   app = null;
 });
 afterAll(() => closeBrowser());
-
-const widgetText = (page: Page) =>
-  page.evaluate(() => Array.from(document.querySelectorAll('#lumo-md-editor .cm-content .cm-line'), (l) => l.textContent ?? '').join('\n'));
-
-async function typeAtEnd(page: Page, text: string): Promise<void> {
-  await page.locator('#lumo-md-editor .cm-content').click();
-  await page.keyboard.press('Control+End');
-  await page.keyboard.type(text, { delay: 40 });
-}
 
 /** A new cloud article made by typing, then the service cut off and more typed until the save failed. */
 async function typedWhileDown(): Promise<{ page: Page; base: string; token: string; outId: string }> {

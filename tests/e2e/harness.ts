@@ -153,3 +153,14 @@ export function readClipboard(page: Page): Promise<Record<string, string>> {
     return out;
   });
 }
+
+/** The editor's text as its lines show it. */
+export const widgetText = (page: Page) =>
+  page.evaluate(() => Array.from(document.querySelectorAll('#lumo-md-editor .cm-content .cm-line'), (l) => l.textContent ?? '').join('\n'));
+
+/** Types at the end of the editor's text, with a writer's gaps between keys. */
+export async function typeAtEnd(page: Page, text: string): Promise<void> {
+  await page.locator('#lumo-md-editor .cm-content').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(text, { delay: 40 });
+}
